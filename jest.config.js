@@ -1,0 +1,24 @@
+// Two projects: pure logic and the services run in plain Node; components
+// run under jest-expo's React Native preset.
+const esmPackages = ['react-redux', 'immer', '@react-native', 'react-native', '@react-navigation', 'expo', 'expo-.*', '@expo', 'react-native-.*', '@reduxjs'];
+const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/services/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/setup-node.js'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/setup-app.js'],
+    },
+  ],
+};

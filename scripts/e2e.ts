@@ -1,0 +1,59 @@
+/**
+ * Runs the browser tests: starts the local services (with fault injection),
+ * builds the web export against them, serves it, and runs e2e/*.e2e.ts with
+ * Node's test runner in real Chromium. Everything started here is stopped here.
+ */
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startServices } from '../services/server';
+import { ensureChromium } from './chromium';
+import { serveStatic } from './static_server';
+import { buildWebExport } from './web_export';
+
+const ROOT = join(__dirname, '..');
+const EXPORT_DIR = join(ROOT, 'dist-e2e');
+
+async function run(): Promise<number> {
+  const chromium = ensureChromium();
+  const only = process.argv.slice(2);
+  const files = readdirSync(join(ROOT, 'e2e'))
+    .filter((file) => file.endsWith('.e2e.ts'))
+    .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+    .sort()
+    .map((file) => join('e2e', file));
+  if (files.length === 0) throw new Error('no e2e test files matched');
+
+  const services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
+  try {
+    console.log(`e2e: services on ${services.origin}; building the web export…`);
+    await buildWebExport(EXPORT_DIR, services.origin);
+    const site = await serveStatic(EXPORT_DIR, 0);
+    try {
+      console.log(`e2e: app on ${site.origin}; Chromium at ${chromium}`);
+      return await new Promise<number>((resolve, reject) => {
+        // One file at a time: the services' faults and collector are shared.
+        const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+          cwd: ROOT,
+          stdio: 'inherit',
+          env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin },
+        });
+        child.once('error', reject);
+        child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+      });
+    } finally {
+      await site.close();
+    }
+  } finally {
+    await services.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

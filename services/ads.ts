@@ -1,0 +1,61 @@
+/**
+ * The house ads: the only hand-written content of the services. Pictures are
+ * coin icons served by these same services, so the ads work offline.
+ */
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export interface HouseAd {
+  readonly id: string;
+  readonly dialog: boolean;
+  readonly title: string;
+  readonly content: string;
+  readonly button: string;
+  readonly image: string;
+  readonly url: string;
+  readonly start?: number;
+  readonly end?: number;
+  readonly showCount?: number;
+}
+
+/**
+ * @param origin the services' own origin, for the picture URLs
+ * @param nowSeconds the time of the request; the pop-up's window is built around it
+ */
+export function houseAds(origin: string, nowSeconds: number): { activity: HouseAd[] } {
+  const now = Math.floor(nowSeconds);
+  return {
+    activity: [
+      {
+        id: 'house-bitcoin-whitepaper',
+        dialog: false,
+        title: 'Read the Bitcoin white paper',
+        content: 'Nine pages that started it all: a peer-to-peer electronic cash system.',
+        button: 'Read',
+        image: `${origin}/coin/btc_bitcoin_3x.png`,
+        url: 'https://bitcoin.org/bitcoin.pdf',
+      },
+      {
+        id: 'house-ethereum-learn',
+        dialog: false,
+        title: 'Learn about Ethereum',
+        content: 'What smart contracts are and how they run, from the people who build it.',
+        button: 'Learn',
+        image: `${origin}/coin/eth_ethereum_3x.png`,
+        url: 'https://ethereum.org/en/learn/',
+      },
+      {
+        id: 'house-popup-self-custody',
+        dialog: true,
+        title: 'Keep your keys safe',
+        content: 'Before you move coins, learn how wallets and seed phrases work.',
+        button: 'Find out how',
+        image: `${origin}/coin/btc_bitcoin_3x.png`,
+        url: 'https://bitcoin.org/en/secure-your-wallet',
+        start: now - DAY_SECONDS,
+        end: now + 30 * DAY_SECONDS,
+        showCount: 3,
+      },
+    ],
+  };
+}

@@ -1,0 +1,170 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import { houseAds } from './ads';
+import type { Market } from './dataset';
+import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
+import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
+import { iconFor } from './icons';
+import { parseBalanceRequest, priceBalanceRequest, BalanceRequestError, MAX_BALANCE_COINS } from './balance';
+
+export interface ServicesOptions {
+  /** The market currently served; asked for each request so a source can change underneath. */
+  readonly market: () => Market;
+  /** What `/meta` reports beside the market's date. */
+  readonly meta: () => Record<string, unknown>;
+  /** Test-only fault injection and request log. */
+  readonly faults?: FaultRegistry;
+}
+
+type Env = { Bindings: HttpBindings };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_BALANCE_BYTES = 64 * 1024;
+const MAX_EVENT_BYTES = 16 * 1024;
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
+}
+
+function jsonError(status: number, message: string): Response {
+  return json({ error: message }, status);
+}
+
+async function readJson(c: Context<Env>): Promise<unknown> {
+  const text = await c.req.text();
+  return JSON.parse(text) as unknown;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function createServicesApp(options: ServicesOptions): Hono<Env> {
+  const app = new Hono<Env>();
+  const analytics = new AnalyticsCollector();
+  const faults = options.faults;
+
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }));
+
+  if (faults !== undefined) {
+    app.use('*', async (c, next) => {
+      const path = c.req.path;
+      if (c.req.method === 'OPTIONS' || path.startsWith('/__')) return next();
+      faults.record(c.req.method, path);
+      const fault = faults.take(c.req.method, path);
+      if (fault === undefined) return next();
+      if (fault.reset === true) {
+        c.env.incoming.socket.destroy();
+        return new Response(null, { status: 204 });
+      }
+      if (fault.hang === true) {
+        await Promise.race([
+          new Promise<void>((resolve) => c.env.incoming.once('close', () => resolve())),
+          faults.untilCleared(),
+        ]);
+        return jsonError(504, 'hung by a fault');
+      }
+      if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+      const body = faultBody(fault);
+      if (body === undefined && fault.status === undefined) return next();
+      if (body === undefined) return jsonError(fault.status ?? 500, 'status set by a fault');
+      return new Response(new Uint8Array(body), {
+        status: fault.status ?? 200,
+        headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
+      });
+    });
+
+    app.get('/__faults', () => json({ faults: faults.list() }));
+    app.post('/__faults', async (c) => {
+      try {
+        const spec = parseFaultSpec(await readJson(c));
+        faults.set(spec);
+        return json({ ok: true, fault: spec });
+      } catch (error) {
+        if (error instanceof FaultSpecError || error instanceof SyntaxError) return jsonError(400, error.message);
+        throw error;
+      }
+    });
+    app.delete('/__faults', (c) => {
+      faults.clear(c.req.query('path'));
+      return json({ ok: true });
+    });
+    app.get('/__requests', () => json({ requests: faults.requests() }));
+    app.delete('/__requests', () => {
+      faults.clearRequests();
+      return json({ ok: true });
+    });
+    app.delete('/analytics/events', () => {
+      analytics.clear();
+      return json({ ok: true });
+    });
+  }
+
+  app.get('/fiatmap.json', () =>
+    json(options.market().fiat.map((rate) => ({ base: rate.code, quote: 'USD', price: rate.usdPerUnit }))),
+  );
+
+  app.get('/full.json', () => {
+    const entries: { base: string; quote: string; market: string; full_name: string }[] = [];
+    for (const coin of options.market().coins) {
+      entries.push({ base: coin.symbol, quote: 'USD', market: 'average', full_name: coin.name });
+      if (coin.symbol !== 'BTC') entries.push({ base: coin.symbol, quote: 'BTC', market: 'average', full_name: coin.name });
+    }
+    return json(entries);
+  });
+
+  app.post(
+    '/portfolio/get_balance_currency',
+    bodyLimit({ maxSize: MAX_BALANCE_BYTES, onError: () => jsonError(413, `the body is over ${MAX_BALANCE_BYTES} bytes`) }),
+    async (c) => {
+      let body: unknown;
+      try {
+        body = await readJson(c);
+      } catch {
+        return jsonError(400, 'the body is not JSON');
+      }
+      try {
+        const request = parseBalanceRequest(body);
+        if (request.length > MAX_BALANCE_COINS) return jsonError(413, `more than ${MAX_BALANCE_COINS} coins`);
+        return json({ data: { mbq: priceBalanceRequest(options.market(), request) } });
+      } catch (error) {
+        if (error instanceof BalanceRequestError) return jsonError(400, error.message);
+        throw error;
+      }
+    },
+  );
+
+  app.get('/crypto_ad.json', (c) => json(houseAds(new URL(c.req.url).origin, Date.now() / 1000)));
+
+  app.get('/coin/:file', (c) => {
+    const png = iconFor(c.req.param('file'));
+    if (png === undefined) return jsonError(404, 'no icon for that coin');
+    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png' } });
+  });
+
+  app.get('/meta', () => json({ ...options.meta(), date: options.market().date }));
+
+  app.post(
+    '/analytics/events',
+    bodyLimit({ maxSize: MAX_EVENT_BYTES, onError: () => jsonError(413, `an event is at most ${MAX_EVENT_BYTES} bytes`) }),
+    async (c) => {
+      try {
+        analytics.add(parseAnalyticsEvent(await readJson(c)));
+        return json({ ok: true }, 202);
+      } catch (error) {
+        return jsonError(400, error instanceof Error ? error.message : 'not an event');
+      }
+    },
+  );
+  app.get('/analytics/events', () => json({ events: analytics.list() }));
+
+  app.notFound(() => jsonError(404, 'not found'));
+  app.onError((error) => {
+    console.error('services: unexpected error', error);
+    return jsonError(500, 'internal error');
+  });
+  return app;
+}

@@ -1,0 +1,97 @@
+/**
+ * Turns one day of the currency dataset (units per USD, and names) into the
+ * market the services answer from. The same parser serves every source, so a
+ * set is either accepted whole or rejected whole.
+ */
+
+export interface FiatRate {
+  /** Upper-case ISO 4217 code. */
+  readonly code: string;
+  /** US dollars per unit. */
+  readonly usdPerUnit: number;
+}
+
+export interface CoinQuote {
+  /** Upper-case ticker symbol. */
+  readonly symbol: string;
+  readonly name: string;
+  /** US dollars per unit. */
+  readonly usdPerUnit: number;
+}
+
+export interface Market {
+  /** The dataset's own date, as it states it (YYYY-MM-DD). */
+  readonly date: string;
+  /** USD first, then the other codes alphabetically. */
+  readonly fiat: readonly FiatRate[];
+  /** Alphabetical by symbol. */
+  readonly coins: readonly CoinQuote[];
+  /** Coins by upper-case symbol. */
+  readonly coinsBySymbol: ReadonlyMap<string, CoinQuote>;
+}
+
+export class DatasetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatasetError';
+  }
+}
+
+const CODE_PATTERN = /^[a-z0-9]{1,12}$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const REQUIRED_CODES = ['usd', 'eur', 'btc'];
+const MINIMUM_CODES = 100;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function byCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * @param ratesDocument the dataset's `v1/currencies/usd.json`: `{"date", "usd": {code: units per USD}}`
+ * @param namesDocument the dataset's `v1/currencies.json`: `{code: name}`
+ * @param isFiat whether a lower-case code is an ISO 4217 currency
+ */
+export function parseDataset(
+  ratesDocument: unknown,
+  namesDocument: unknown,
+  isFiat: (code: string) => boolean,
+): Market {
+  if (!isRecord(ratesDocument)) throw new DatasetError('rates: not a JSON object');
+  const { date, usd } = ratesDocument;
+  if (typeof date !== 'string' || !DATE_PATTERN.test(date)) throw new DatasetError('rates: no valid "date"');
+  if (!isRecord(usd)) throw new DatasetError('rates: no "usd" object');
+  if (!isRecord(namesDocument)) throw new DatasetError('names: not a JSON object');
+
+  const rates = new Map<string, number>();
+  for (const [code, rate] of Object.entries(usd)) {
+    if (!CODE_PATTERN.test(code)) continue;
+    if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) continue;
+    const usdPerUnit = 1 / rate;
+    if (!Number.isFinite(usdPerUnit) || usdPerUnit <= 0) continue;
+    rates.set(code, usdPerUnit);
+  }
+  for (const code of REQUIRED_CODES) {
+    if (!rates.has(code)) throw new DatasetError(`rates: "${code}" is missing or invalid`);
+  }
+  if (rates.size < MINIMUM_CODES) {
+    throw new DatasetError(`rates: only ${rates.size} valid codes, at least ${MINIMUM_CODES} expected`);
+  }
+
+  const codes = [...rates.keys()].sort(byCode);
+  const fiat: FiatRate[] = [{ code: 'USD', usdPerUnit: 1 }];
+  const coins: CoinQuote[] = [];
+  for (const code of codes) {
+    const usdPerUnit = rates.get(code) as number;
+    if (isFiat(code)) {
+      if (code !== 'usd') fiat.push({ code: code.toUpperCase(), usdPerUnit });
+    } else {
+      const name = namesDocument[code];
+      coins.push({ symbol: code.toUpperCase(), name: typeof name === 'string' ? name : '', usdPerUnit });
+    }
+  }
+  return { date, fiat, coins, coinsBySymbol: new Map(coins.map((coin) => [coin.symbol, coin])) };
+}

@@ -1,0 +1,202 @@
+import { startServices, type RunningServices } from './server';
+
+let services: RunningServices;
+let origin: string;
+
+beforeAll(async () => {
+  services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
+  origin = services.origin;
+});
+
+afterAll(() => services.close());
+
+afterEach(async () => {
+  await fetch(`${origin}/__faults`, { method: 'DELETE' });
+});
+
+const post = (path: string, body: string) => fetch(`${origin}${path}`, { method: 'POST', body });
+
+function balanceBody(coins: { base: string; full_name: string | null }[]): string {
+  return JSON.stringify({ mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', ...coin })) });
+}
+
+describe('market endpoints', () => {
+  test('/fiatmap.json lists every fiat code once, USD first at 1, the rest alphabetically', async () => {
+    const response = await fetch(`${origin}/fiatmap.json`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const rates = (await response.json()) as { base: string; quote: string; price: number }[];
+    expect(rates.length).toBeGreaterThanOrEqual(150);
+    expect(rates[0]).toEqual({ base: 'USD', quote: 'USD', price: 1 });
+    const rest = rates.slice(1).map((rate) => rate.base);
+    expect(rest).toEqual([...rest].sort());
+    expect(new Set(rates.map((rate) => rate.base)).size).toBe(rates.length);
+    for (const rate of rates) {
+      expect(rate.base).toMatch(/^[A-Z0-9]+$/);
+      expect(rate.quote).toBe('USD');
+      expect(rate.price).toBeGreaterThan(0);
+    }
+    expect(rest).toContain('EUR');
+    expect(rest).not.toContain('BTC');
+  });
+
+  test('/full.json lists each coin against USD and, but for BTC, against BTC', async () => {
+    const entries = (await (await fetch(`${origin}/full.json`)).json()) as Record<string, string>[];
+    const quotesOf = (base: string) => entries.filter((entry) => entry.base === base).map((entry) => entry.quote);
+    expect(quotesOf('BTC')).toEqual(['USD']);
+    expect(quotesOf('ETH')).toEqual(['USD', 'BTC']);
+    expect(entries.find((entry) => entry.base === 'SOL')).toEqual({ base: 'SOL', quote: 'USD', market: 'average', full_name: 'Solana' });
+    expect(entries.some((entry) => entry.base === 'USD' || entry.base === 'EUR')).toBe(false);
+    for (const entry of entries) expect(Object.keys(entry)).toEqual(['base', 'quote', 'market', 'full_name']);
+  });
+
+  test('the balance POST prices known coins and answers null for unknown ones, in request order', async () => {
+    const response = await post(
+      '/portfolio/get_balance_currency',
+      balanceBody([
+        { base: 'ETH', full_name: 'Ethereum' },
+        { base: 'BTC', full_name: 'Bitcoin' },
+        { base: 'NOPE', full_name: 'Not a coin' },
+        { base: 'BTC', full_name: 'Bitcoin Cash' },
+      ]),
+    );
+    expect(response.status).toBe(200);
+    const { data } = (await response.json()) as { data: { mbq: { base: string; full_name: string; price: number | null }[] } };
+    expect(data.mbq.map((item) => [item.base, item.full_name])).toEqual([
+      ['ETH', 'Ethereum'],
+      ['BTC', 'Bitcoin'],
+      ['NOPE', 'Not a coin'],
+      ['BTC', 'Bitcoin Cash'],
+    ]);
+    expect(data.mbq[1]?.price).toBeCloseTo(1 / 1.2017405e-5, 6);
+    expect(data.mbq[1]?.price).toBeCloseTo(83212.64, 1);
+    expect(data.mbq[0]?.price).toBeCloseTo(1 / 0.00037506498, 6);
+    expect(data.mbq[2]?.price).toBeNull();
+    expect(data.mbq[3]?.price).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{"mbq":'],
+    ['an array', '[]'],
+    ['no mbq', '{}'],
+    ['a coin without base', '{"mbq":[{"full_name":"Bitcoin"}]}'],
+    ['a numeric full_name', '{"mbq":[{"base":"BTC","full_name":7}]}'],
+  ])('a malformed balance POST (%s) gets 400 with a JSON error', async (_, body) => {
+    const response = await post('/portfolio/get_balance_currency', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  test.each([
+    ['a body over 64 KiB', JSON.stringify({ mbq: [], padding: 'x'.repeat(70 * 1024) })],
+    ['over 500 coins', balanceBody(Array.from({ length: 501 }, () => ({ base: 'BTC', full_name: 'Bitcoin' })))],
+  ])('an oversized balance POST (%s) gets 413', async (_, body) => {
+    const response = await post('/portfolio/get_balance_currency', body);
+    expect(response.status).toBe(413);
+  });
+
+  test('an icon is a PNG found by the symbol part; an unknown symbol is 404', async () => {
+    const hit = await fetch(`${origin}/coin/btc_bitcoin_3x.png`);
+    expect(hit.status).toBe(200);
+    expect(hit.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await hit.arrayBuffer());
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(128);
+    for (const miss of ['zzzz_3x.png', '_bitcoin_3x.png', 'btc.png', '..%2Fpackage.json']) {
+      expect((await fetch(`${origin}/coin/${miss}`)).status).toBe(404);
+    }
+  });
+
+  test('the ad list holds gift entries and a pop-up whose window surrounds now', async () => {
+    const before = Date.now() / 1000;
+    const { activity } = (await (await fetch(`${origin}/crypto_ad.json`)).json()) as { activity: Record<string, unknown>[] };
+    const gifts = activity.filter((ad) => ad.dialog !== true);
+    const popups = activity.filter((ad) => ad.dialog === true);
+    expect(gifts.length).toBeGreaterThanOrEqual(2);
+    expect(popups).toHaveLength(1);
+    const popup = popups[0] as { start: number; end: number; showCount: number };
+    expect(popup.showCount).toBe(3);
+    expect(popup.start).toBeLessThanOrEqual(before - 86_399);
+    expect(popup.end).toBeGreaterThanOrEqual(before + 29 * 86_400);
+    for (const ad of activity) {
+      expect(String(ad.url)).toMatch(/^https:\/\//);
+      expect(String(ad.image).startsWith(`${origin}/coin/`)).toBe(true);
+      expect((await fetch(String(ad.image))).status).toBe(200);
+    }
+  });
+
+  test('/meta names the dataset, its version, date and licence', async () => {
+    expect(await (await fetch(`${origin}/meta`)).json()).toMatchObject({
+      source: 'snapshot',
+      date: '2026-09-29',
+      dataset: { name: '@fawazahmed0/currency-api', version: '2026.9.29', licence: 'CC0-1.0' },
+    });
+  });
+
+  test('the analytics collector keeps posted events and refuses malformed ones', async () => {
+    await fetch(`${origin}/analytics/events`, { method: 'DELETE' });
+    const event = { name: 'ad_show', parameters: { id: 'a', source: 'tessaly', operate: 0 } };
+    expect((await post('/analytics/events', JSON.stringify(event))).status).toBe(202);
+    expect((await post('/analytics/events', '{"name":"x","parameters":{"amount":1.5}}')).status).toBe(400);
+    expect((await post('/analytics/events', 'nope')).status).toBe(400);
+    const { events } = (await (await fetch(`${origin}/analytics/events`)).json()) as { events: unknown[] };
+    expect(events).toEqual([{ ...event, receivedAt: expect.any(String) }]);
+  });
+});
+
+describe('fault injection', () => {
+  const setFault = (fault: object) => post('/__faults', JSON.stringify(fault));
+
+  test('a status fault applies until cleared', async () => {
+    expect((await setFault({ path: '/fiatmap.json', status: 503 })).status).toBe(200);
+    expect((await fetch(`${origin}/fiatmap.json`)).status).toBe(503);
+    await fetch(`${origin}/__faults`, { method: 'DELETE' });
+    expect((await fetch(`${origin}/fiatmap.json`)).status).toBe(200);
+  });
+
+  test('a raw body fault answers those bytes with the given type, for the given number of requests', async () => {
+    await setFault({ path: '/full.json', bodyBase64: Buffer.from([0x5b, 0xff, 0x5d]).toString('base64'), contentType: 'text/html', times: 1 });
+    const faulty = await fetch(`${origin}/full.json`);
+    expect(faulty.headers.get('content-type')).toBe('text/html');
+    expect([...new Uint8Array(await faulty.arrayBuffer())]).toEqual([0x5b, 0xff, 0x5d]);
+    expect((await fetch(`${origin}/full.json`)).status).toBe(200);
+  });
+
+  test('a reset drops the connection, and a hang lasts until cleared', async () => {
+    await setFault({ path: '/fiatmap.json', reset: true });
+    await expect(fetch(`${origin}/fiatmap.json`)).rejects.toThrow();
+    await setFault({ path: '/fiatmap.json', hang: true });
+    let settled = false;
+    const hanging = fetch(`${origin}/fiatmap.json`).then((response) => {
+      settled = true;
+      return response.status;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
+    await fetch(`${origin}/__faults`, { method: 'DELETE' });
+    expect(await hanging).toBe(504);
+  });
+
+  test('the request log records what the app asked for', async () => {
+    await fetch(`${origin}/__requests`, { method: 'DELETE' });
+    await fetch(`${origin}/fiatmap.json`);
+    const { requests } = (await (await fetch(`${origin}/__requests`)).json()) as { requests: { method: string; path: string }[] };
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /fiatmap.json']);
+  });
+
+  test('a malformed fault is refused', async () => {
+    expect((await setFault({ path: 'fiatmap.json' })).status).toBe(400);
+    expect((await setFault({ path: '/x', status: 'teapot' })).status).toBe(400);
+  });
+});
+
+test('without --faults the fault routes do not exist', async () => {
+  const plain = await startServices({ port: 0, host: '127.0.0.1', faults: false });
+  try {
+    expect((await fetch(`${plain.origin}/__faults`, { method: 'POST', body: '{"path":"/fiatmap.json","status":500}' })).status).toBe(404);
+    expect((await fetch(`${plain.origin}/fiatmap.json`)).status).toBe(200);
+  } finally {
+    await plain.close();
+  }
+});
