@@ -1,0 +1,116 @@
+import { deviceAppLocale } from './device_locale';
+import { AppLocalizations, Locale, resolveAppLocale, type DeviceLocale } from './locale';
+import { _localizedValues } from './strings';
+
+/** The instance the toolkit would get after resolving these device locales. */
+async function loadFor(...device: (string | DeviceLocale)[]): Promise<AppLocalizations> {
+  return AppLocalizations.delegate.load(resolveAppLocale(device));
+}
+
+afterEach(() => {
+  AppLocalizations.currentLocale = undefined;
+});
+
+describe('locale resolution', () => {
+  test.each<[string, string, string, (string | DeviceLocale)[]]>([
+    ['Chinese (mainland)', 'zh_CH', 'CH', ['zh-CN']],
+    ['Chinese (Hong Kong)', 'zh_CH', 'CH', ['zh-HK']],
+    ['Chinese without a region', 'zh_CH', 'CH', ['zh']],
+    ['Chinese (Taiwan)', 'zh_TW', 'TW', ['zh-TW']],
+    ['Traditional Chinese script in Taiwan', 'zh_TW', 'TW', ['zh-Hant-TW']],
+    ['Indonesian written "in"', 'id_ID', 'ID', ['in-ID']],
+    ['Indonesian written "id"', 'id_ID', 'ID', ['id-ID']],
+    ['Indonesian in the platform\'s underscore form', 'id_ID', 'ID', ['in_ID']],
+    ['Indonesian without a region', 'id_ID', 'ID', ['id']],
+    ['English (United States)', 'en', '', ['en-US']],
+    ['English (United Kingdom)', 'en', '', ['en-GB']],
+    ['French (France)', 'en', '', ['fr-FR']],
+    ['German (Switzerland), by its country', 'zh_CH', 'CH', ['de-CH']],
+    ['Malay (Indonesia), by its country', 'id_ID', 'ID', ['ms-ID']],
+    ['no device locale', 'en', '', []],
+    ['an exact match in a later preference', 'zh_TW', 'TW', ['fr-FR', 'zh-TW']],
+    ['the next preference of the same language refines the country', 'zh_TW', 'TW', ['zh-HK', 'zh-TW']],
+    ['the first preference\'s language wins over a later one', 'zh_CH', 'CH', ['zh-HK', 'en-US']],
+    ['a later language match beats an earlier country match', 'id_ID', 'ID', ['de-CH', 'id-ID']],
+    ['an unreadable tag is passed over', 'zh_TW', 'TW', ['not a tag!', 'zh-TW']],
+    ['expo-localization\'s shape', 'id_ID', 'ID', [{ languageTag: 'in-ID', languageCode: 'in', regionCode: 'ID' }]],
+    ['expo-localization\'s shape without a tag', 'zh_TW', 'TW', [{ languageCode: 'zh', regionCode: 'TW' }]],
+  ])('%s gives %s', async (_case, key, region, device) => {
+    const localizations = await loadFor(...device);
+    expect(localizations.locale.toString()).toBe(key);
+    expect(AppLocalizations.countryCode()).toBe(region);
+  });
+
+  test('the device\'s locales come from expo-localization (en-US in Node)', () => {
+    expect(deviceAppLocale().toString()).toBe('en');
+  });
+
+  test('Indonesian is listed written "in" and reads as "id"', () => {
+    expect(AppLocalizations.supportedLocale.map(String)).toEqual(['en', 'zh_CH', 'zh_TW', 'id_ID']);
+    expect(Locale.of('in', 'ID')).toEqual(Locale.of('id', 'ID'));
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  test('accepts a locale exactly when its language is English, Chinese or Indonesian', () => {
+    const accepted = ['en', 'en-AU', 'zh-SG', 'in', 'id-ID', 'fr', 'de-CH', 'ms-ID'].filter((tag) =>
+      AppLocalizations.delegate.isSupported(Locale.fromTag(tag)),
+    );
+    expect(accepted).toEqual(['en', 'en-AU', 'zh-SG', 'in', 'id-ID']);
+  });
+
+  test('the region code is empty until the first load and follows every later one', async () => {
+    expect(AppLocalizations.countryCode()).toBe('');
+    const pending = AppLocalizations.delegate.load(Locale.of('zh', 'TW'));
+    // Set before the pending result is even awaited: requests read it synchronously.
+    expect(AppLocalizations.countryCode()).toBe('TW');
+    expect((await pending).locale).toBe(AppLocalizations.currentLocale);
+    await AppLocalizations.delegate.load(Locale.of('en'));
+    expect(AppLocalizations.countryCode()).toBe('');
+  });
+
+  test('never asks for a reload', () => {
+    expect(AppLocalizations.delegate.shouldReload(AppLocalizations.delegate)).toBe(false);
+  });
+
+  test.each(['en', 'zh_CH', 'zh_TW', 'id_ID'])('the decimal separator is "." under %s', async (key) => {
+    const locale = AppLocalizations.supportedLocale.find((candidate) => candidate.toString() === key);
+    expect(locale).toBeDefined();
+    expect((await AppLocalizations.delegate.load(locale as Locale)).decimalSeparator()).toBe('.');
+  });
+});
+
+describe('text lookup', () => {
+  test.each<[string, string, string | undefined]>([
+    ['zh_CH', 'exchange_rate_title', '选择汇率'],
+    ['zh_TW', 'exchange_rate_title', '選擇匯率'],
+    ['zh_TW', 'ad_title', 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)'],
+    ['zh_CH', 'ad_button', 'Send me the Guide >'],
+    ['id_ID', 'no_ad', 'No data'],
+    ['id_ID', 'ad_button', 'Kirimkan saya Panduannya >'],
+    ['id_ID', 'coin_search_title', 'Search coin'],
+    ['en', 'currency_search_empty', 'No currency foun'],
+    ['en_GB', 'retry_tip', 'Retry'],
+    ['zh_HK', 'retry_tip', 'Retry'],
+    ['en', 'no_such_key', undefined],
+    ['zh_CH', 'no_such_key', undefined],
+    ['en', 'constructor', undefined],
+    ['id_ID', '__proto__', undefined],
+  ])('%s: %s', (key, textKey, text) => {
+    const [language = '', country] = key.split('_');
+    expect(new AppLocalizations(Locale.of(language, country)).string(textKey)).toBe(text);
+  });
+
+  test('the four tables hold 12, 9, 9 and 11 texts, every key also in English', () => {
+    const english = _localizedValues.get('en');
+    expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
+      ['en', 12],
+      ['zh_CH', 9],
+      ['zh_TW', 9],
+      ['id_ID', 11],
+    ]);
+    for (const texts of _localizedValues.values()) {
+      for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
+    }
+  });
+});
