@@ -1,0 +1,110 @@
+import { startServices, type RunningServices } from '../../services/server';
+import { AdInfo } from '../redux/model/AdInfo';
+import { logAdClick, logAdShow } from './ad_events';
+import { createAnalytics, type PostJson } from './analytics';
+
+// A transport that records each post and answers as told.
+function recordingTransport(baseUrl: string, answer: PostJson = async () => ({ ok: true })) {
+  const posts: Parameters<PostJson>[] = [];
+  const post: PostJson = (url, init) => {
+    posts.push([url, init]);
+    return answer(url, init);
+  };
+  return { posts, client: createAnalytics({ baseUrl: () => baseUrl, post }) };
+}
+
+const ad = AdInfo.create({ id: 'ad-9', title: 'not sent', url: 'https://example.com/' });
+
+describe('analytics transport', () => {
+  test('posts each event as one compact JSON object with the parameters in table order', async () => {
+    const { posts, client } = recordingTransport('https://collector.example');
+    logAdShow(ad, 0, client);
+    logAdClick(ad, client);
+    await client.logScreenView('gift');
+    expect(posts).toEqual([
+      [
+        'https://collector.example/analytics/events',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"name":"ad_show","parameters":{"id":"ad-9","source":"tessaly","operate":0}}',
+        },
+      ],
+      [
+        'https://collector.example/analytics/events',
+        expect.objectContaining({ body: '{"name":"ad_click","parameters":{"id":"ad-9","source":"tessaly"}}' }),
+      ],
+      [
+        'https://collector.example/analytics/events',
+        expect.objectContaining({ body: '{"name":"screen_view","parameters":{"screen_name":"gift"}}' }),
+      ],
+    ]);
+  });
+
+  test('sends nothing when the base URL is the empty text', async () => {
+    const { posts, client } = recordingTransport('');
+    await client.logEvent('ad_show', { id: 'a', source: 'tessaly', operate: 2 });
+    await client.logScreenView('/');
+    expect(posts).toEqual([]);
+  });
+
+  test.each<[string, PostJson]>([
+    ['rejects', () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no fetch');
+      },
+    ],
+  ])('a transport that %s never reaches the caller', async (_label, answer) => {
+    const { client } = recordingTransport('https://collector.example', answer);
+    expect(() => logAdClick(ad, client)).not.toThrow();
+    await expect(client.logEvent('ad_click', { id: 'a', source: 'tessaly' })).resolves.toBeUndefined();
+  });
+
+  test('a base URL that cannot be read sends nothing and throws nothing', async () => {
+    const post = jest.fn(async () => ({}));
+    const client = createAnalytics({
+      baseUrl: () => {
+        throw new Error('EXPO_PUBLIC_ANALYTICS_URL is not a usable service base URL');
+      },
+      post,
+    });
+    await expect(client.logScreenView('/')).resolves.toBeUndefined();
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('analytics against the local services', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
+  });
+  afterAll(() => services.close());
+
+  test('the collector receives the events as sent, in order', async () => {
+    await fetch(`${services.origin}/analytics/events`, { method: 'DELETE' });
+    const client = createAnalytics({ baseUrl: () => services.origin, post: (url, init) => fetch(url, init) });
+    await client.logEvent('ad_show', { id: 'ad-9', source: 'tessaly', operate: 1 });
+    await client.logScreenView('/');
+    const answer = (await (await fetch(`${services.origin}/analytics/events`)).json()) as {
+      events: { name: string; parameters: Record<string, unknown> }[];
+    };
+    expect(answer.events.map(({ name, parameters }) => ({ name, parameters }))).toEqual([
+      { name: 'ad_show', parameters: { id: 'ad-9', source: 'tessaly', operate: 1 } },
+      { name: 'screen_view', parameters: { screen_name: '/' } },
+    ]);
+  });
+
+  test('a refused or broken answer changes nothing for the caller', async () => {
+    const fault = await fetch(`${services.origin}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/analytics/events', method: 'POST', reset: true }),
+    });
+    expect(fault.ok).toBe(true);
+    const client = createAnalytics({ baseUrl: () => services.origin, post: (url, init) => fetch(url, init) });
+    await expect(client.logScreenView('gift')).resolves.toBeUndefined();
+    await fetch(`${services.origin}/__faults`, { method: 'DELETE' });
+  });
+});
