@@ -1,0 +1,133 @@
+/**
+ * The ad slice of the store: the gift page's list, the start-up pass that
+ * fills it from the ad cache, and the loader that the store runs for each
+ * `RefreshAdConfigDataAction`.
+ */
+import { type Action } from '@reduxjs/toolkit';
+
+import { type ConfigStore } from '../config';
+import {
+  AdConfigResultAction,
+  MainPageActivityResultAction,
+  RefreshAdConfigDataAction,
+  type AdConfigAction,
+} from './actions';
+import { type AdInfo } from './model/AdInfo';
+import { isPopupDue, type PopupDecisionDependencies } from './popup_decision';
+
+export interface AdConfig {
+  /** The gift page's entries: the ads whose `dialog` is not true, in list order. */
+  readonly adList: readonly AdInfo[];
+}
+
+/** What the loader needs; the store hands it to the reaction. */
+export interface AdLoadDependencies {
+  /** The server's ad list; fails on any transport, status or format error. */
+  readonly getAdList: () => Promise<AdInfo[]>;
+  readonly config: Pick<ConfigStore, 'cacheAdData'>;
+}
+
+/** The part of the store's listener API that the reaction uses. */
+export interface AdConfigEpicApi {
+  dispatch(action: AdConfigAction): unknown;
+  readonly extra: AdLoadDependencies;
+}
+
+export interface AdConfigInitDependencies extends PopupDecisionDependencies {
+  dispatch(action: AdConfigAction): unknown;
+  readonly config: Pick<ConfigStore, 'getCacheAdData' | 'getMainActivityPopCount'>;
+}
+
+export interface AdListSplit {
+  readonly giftList: readonly AdInfo[];
+  readonly candidate: AdInfo | undefined;
+}
+
+const initialState: AdConfig = Object.freeze({ adList: Object.freeze([]) });
+
+/** The gift list in list order and the pop-up candidate, the last ad whose `dialog` is true. */
+function split(list: readonly AdInfo[]): AdListSplit {
+  const giftList: AdInfo[] = [];
+  let candidate: AdInfo | undefined;
+  for (const ad of list) {
+    if (ad.dialog === true) candidate = ad;
+    else giftList.push(ad);
+  }
+  return { giftList, candidate };
+}
+
+function onAdConfigResult(state: AdConfig, action: Action): AdConfig {
+  return AdConfigResultAction.match(action) ? Object.freeze({ adList: action.payload.list }) : state;
+}
+
+// A new slice with the very same list: bound pages rebuild, list identity holds.
+function onMainPageActivityResult(state: AdConfig, action: Action): AdConfig {
+  return MainPageActivityResultAction.match(action) ? Object.freeze({ adList: state.adList }) : state;
+}
+
+function reducer(state: AdConfig = initialState, action: Action): AdConfig {
+  return onMainPageActivityResult(onAdConfigResult(state, action), action);
+}
+
+async function* loadAdImpl(
+  _action: ReturnType<typeof RefreshAdConfigDataAction>,
+  api: Pick<AdConfigEpicApi, 'extra'>,
+): AsyncGenerator<AdConfigAction, void, undefined> {
+  const { getAdList, config } = api.extra;
+  const list = await getAdList();
+  config.cacheAdData(list).catch((error: unknown) => console.warn('The ad cache could not be written:', error));
+  const { giftList, candidate } = split(list);
+  yield AdConfigResultAction(giftList);
+  yield MainPageActivityResultAction(candidate);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function epic(action: ReturnType<typeof RefreshAdConfigDataAction>, api: AdConfigEpicApi): Promise<void> {
+  // The dispatch that asked for the refresh finishes before the loader starts.
+  await nextTurn();
+  try {
+    for await (const next of loadAdImpl(action, api)) api.dispatch(next);
+  } catch (error) {
+    console.warn('The ad list could not be loaded:', error);
+  }
+}
+
+/**
+ * The start-up pass: the cached ads into the store, one refresh from the
+ * server, and the cached candidate to the pop-up decision; `callback` gets the
+ * candidate at most once, when it is due. Resolves when the pass is over and
+ * never rejects.
+ *
+ * An unreadable cache still asks for the refresh, so that the next good
+ * answer replaces it; that run has no cached entries and no pop-up.
+ */
+async function init(callback: (ad: AdInfo) => void, deps: AdConfigInitDependencies): Promise<void> {
+  let cached: AdInfo[];
+  try {
+    cached = await deps.config.getCacheAdData();
+  } catch (error) {
+    console.warn('The ad cache could not be read:', error);
+    deps.dispatch(RefreshAdConfigDataAction());
+    return;
+  }
+  const { giftList, candidate } = split(cached);
+  try {
+    deps.dispatch(AdConfigResultAction(giftList));
+    deps.dispatch(MainPageActivityResultAction(candidate));
+    deps.dispatch(RefreshAdConfigDataAction());
+    if (candidate !== undefined && (await isPopupDue(candidate, deps))) callback(candidate);
+  } catch (error) {
+    console.warn('The ad start-up pass failed:', error);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its operations share one name
+export const AdConfig = {
+  initialState,
+  reducer,
+  split,
+  epic,
+  loadAdImpl,
+  init,
+};

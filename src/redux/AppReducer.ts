@@ -1,0 +1,35 @@
+import { createListenerMiddleware, type Action, type Middleware } from '@reduxjs/toolkit';
+
+import { RefreshAdConfigDataAction } from './actions';
+import { AdConfig, type AdLoadDependencies } from './AdConfig';
+
+/** The store's state; a new object after every dispatch, whatever the action. */
+export interface AppState {
+  readonly adConfig: AdConfig;
+}
+
+const initialState: AppState = Object.freeze({ adConfig: AdConfig.initialState });
+
+function appReducer(state: AppState = initialState, action: Action): AppState {
+  return Object.freeze({ adConfig: AdConfig.reducer(state.adConfig, action) });
+}
+
+/**
+ * The store's reactive middleware: the reducer sees every action first, and
+ * `AdConfig.epic` answers each `RefreshAdConfigDataAction` afterwards.
+ */
+function middleWare(deps: AdLoadDependencies): Middleware<object, AppState> {
+  const listener = createListenerMiddleware<AppState>({ extra: deps });
+  listener.startListening({
+    actionCreator: RefreshAdConfigDataAction,
+    effect: (action, api) => AdConfig.epic(action, { dispatch: api.dispatch, extra: deps }),
+  });
+  return listener.middleware;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its operations share one name
+export const AppState = {
+  initialState,
+  appReducer,
+  middleWare,
+};

@@ -1,0 +1,155 @@
+import { AdConfig } from './AdConfig';
+import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction } from './actions';
+import { AppStore } from './AppStore';
+import { AdInfo } from './model/AdInfo';
+
+// A gift entry and a pop-up ad, as the server lists them.
+const giftAd = (id: string) => AdInfo.create({ id, url: `https://example.com/${id}` });
+const popupAd = (id: string) => AdInfo.create({ id, dialog: true, start: 0, end: 10, showCount: 1 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+// A store whose server list is whatever the test resolves, and whose cache writes are recorded.
+function storeWithServer() {
+  const answer = deferred<AdInfo[]>();
+  const getAdList = jest.fn(() => answer.promise);
+  const cacheAdData = jest.fn((_list: readonly AdInfo[]) => Promise.resolve());
+  const store = AppStore.create({ getAdList, config: { cacheAdData } });
+  return { store, answer, getAdList, cacheAdData };
+}
+
+describe('reducers', () => {
+  test('every dispatch yields a new AppState; only AdConfigResultAction replaces the list', () => {
+    const { store } = storeWithServer();
+    const list = [giftAd('a')];
+    store.dispatch(AdConfigResultAction(list));
+    const afterResult = store.getState();
+    expect(afterResult.adConfig.adList).toBe(list);
+
+    for (const action of [MainPageActivityResultAction(popupAd('p')), RefreshAdConfigDataAction(), { type: 'other' }]) {
+      const before = store.getState();
+      store.dispatch(action);
+      expect(store.getState()).not.toBe(before);
+      expect(store.getState().adConfig.adList).toBe(list);
+    }
+
+    store.dispatch(AdConfigResultAction([]));
+    expect(store.getState().adConfig.adList).toEqual([]);
+  });
+
+  test('starts with an empty list', () => {
+    expect(storeWithServer().store.getState().adConfig.adList).toEqual([]);
+  });
+});
+
+describe('change notices', () => {
+  test('arrive after the dispatching code has finished, one per dispatch', async () => {
+    const { store } = storeWithServer();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push('notice'));
+    store.dispatch(MainPageActivityResultAction(undefined));
+    store.dispatch(AdConfigResultAction([]));
+    seen.push('dispatch done');
+    await Promise.resolve();
+    expect(seen).toEqual(['dispatch done', 'notice', 'notice']);
+  });
+
+  test('a listener removed before its notice is not called, and a failing one does not stop the others', async () => {
+    const { store } = storeWithServer();
+    const removed = jest.fn();
+    const kept = jest.fn();
+    const unsubscribe = store.subscribe(removed);
+    store.subscribe(() => {
+      throw new Error('page failed');
+    });
+    store.subscribe(kept);
+    const uncaught: unknown[] = [];
+    const original = global.queueMicrotask;
+    jest.spyOn(global, 'queueMicrotask').mockImplementation((task) =>
+      original(() => {
+        try {
+          task();
+        } catch (error) {
+          uncaught.push(error);
+        }
+      }),
+    );
+    store.dispatch(RefreshAdConfigDataAction());
+    unsubscribe();
+    await settle();
+    expect(removed).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(uncaught).toEqual([new Error('page failed')]);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('the refresh reaction', () => {
+  test('loads on a later turn, caches the whole list and dispatches the split', async () => {
+    const { store, answer, getAdList, cacheAdData } = storeWithServer();
+    const dispatched: string[] = [];
+    store.subscribe(() => dispatched.push(store.getState().adConfig.adList.map((ad) => ad.id).join(',')));
+
+    store.dispatch(RefreshAdConfigDataAction());
+    expect(getAdList).not.toHaveBeenCalled();
+    await settle();
+    expect(getAdList).toHaveBeenCalledTimes(1);
+
+    const server = [popupAd('p1'), giftAd('g1'), popupAd('p2'), giftAd('g2')];
+    answer.resolve(server);
+    await settle();
+    expect(cacheAdData).toHaveBeenCalledWith(server);
+    expect(store.getState().adConfig.adList.map((ad) => ad.id)).toEqual(['g1', 'g2']);
+    // The refresh itself, then AdConfigResultAction and MainPageActivityResultAction.
+    expect(dispatched).toEqual(['', 'g1,g2', 'g1,g2']);
+  });
+
+  test('yields the gift list and then the last pop-up candidate', async () => {
+    const server = [popupAd('p1'), giftAd('g1'), popupAd('p2')];
+    const yielded = [];
+    for await (const action of AdConfig.loadAdImpl(RefreshAdConfigDataAction(), {
+      extra: { getAdList: async () => server, config: { cacheAdData: async () => {} } },
+    })) {
+      yielded.push(action);
+    }
+    expect(yielded).toEqual([AdConfigResultAction([server[1] as AdInfo]), MainPageActivityResultAction(server[2])]);
+  });
+
+  test('a failed load is logged, not thrown, and leaves the state and the cache alone', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, answer, cacheAdData } = storeWithServer();
+    const list = [giftAd('cached')];
+    store.dispatch(AdConfigResultAction(list));
+    store.dispatch(RefreshAdConfigDataAction());
+    await settle();
+    answer.reject(new Error('Fetch ad list faild.(503)'));
+    await settle();
+    expect(store.getState().adConfig.adList).toBe(list);
+    expect(cacheAdData).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('The ad list could not be loaded:', new Error('Fetch ad list faild.(503)'));
+    warn.mockRestore();
+  });
+});
+
+describe('AppStore.store', () => {
+  test('exists only after init, which runs once', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { AppStore: fresh } = require('./AppStore') as { AppStore: typeof AppStore };
+      expect(() => fresh.store).toThrow('AppStore.init must run before the store is used');
+      const made = fresh.init({ getAdList: async () => [] });
+      expect(fresh.store).toBe(made);
+      expect(() => fresh.init({ getAdList: async () => [] })).toThrow('AppStore.init has already run');
+    });
+  });
+});
