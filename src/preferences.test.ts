@@ -1,0 +1,86 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type KeyValueStore, PreferenceTypeError, createPreferences, preferences } from './preferences';
+
+// A store in memory that counts how often it is obtained.
+function memoryStore(raw: Record<string, string> = {}) {
+  const values = new Map(Object.entries(raw));
+  const store: KeyValueStore = {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+  const obtainStore = jest.fn(async () => store);
+  return { values, obtainStore, prefs: createPreferences(obtainStore) };
+}
+
+type Prefs = ReturnType<typeof createPreferences>;
+
+// One value of each type: how it is written, read back, and how it lies in the store.
+const roundTrips: [string, (p: Prefs) => Promise<void>, (p: Prefs) => Promise<unknown>, unknown, string][] = [
+  ['a text', (p) => p.setString('k', 'a "quoted" text'), (p) => p.getString('k'), 'a "quoted" text', '"a \\"quoted\\" text"'],
+  ['an empty text', (p) => p.setString('k', ''), (p) => p.getString('k'), '', '""'],
+  ['an integer', (p) => p.setInt('k', -42), (p) => p.getInt('k'), -42, '-42'],
+  ['a list of texts', (p) => p.setStringList('k', ['a', 'b']), (p) => p.getStringList('k'), ['a', 'b'], '["a","b"]'],
+];
+
+describe('round trips', () => {
+  test.each(roundTrips)('%s is stored as its JSON text and read back', async (_, write, read, value, raw) => {
+    const { prefs, values } = memoryStore();
+    await write(prefs);
+    expect(values.get('k')).toBe(raw);
+    await expect(read(prefs)).resolves.toEqual(value);
+  });
+
+  test('a missing key reads as undefined for every type', async () => {
+    const { prefs } = memoryStore();
+    await expect(prefs.getString('none')).resolves.toBeUndefined();
+    await expect(prefs.getInt('none')).resolves.toBeUndefined();
+    await expect(prefs.getStringList('none')).resolves.toBeUndefined();
+  });
+});
+
+describe('values of another type or not JSON', () => {
+  test('"theme_type" written as the text "1" is not an integer', async () => {
+    const { prefs } = memoryStore();
+    await prefs.setString('theme_type', '1');
+    await expect(prefs.getInt('theme_type')).rejects.toThrow(PreferenceTypeError);
+    await expect(prefs.getString('theme_type')).resolves.toBe('1');
+  });
+
+  test.each([
+    ['getString', '1'],
+    ['getString', 'not json'],
+    ['getInt', '1.5'],
+    ['getInt', '"1"'],
+    ['getInt', '{'],
+    ['getStringList', '["a",1]'],
+    ['getStringList', '"a"'],
+    ['getStringList', 'null'],
+  ] as const)('%s of the raw value %s fails with PreferenceTypeError', async (getter, raw) => {
+    const { prefs } = memoryStore({ k: raw });
+    await expect(prefs[getter]('k')).rejects.toThrow(PreferenceTypeError);
+  });
+
+  test.each([1.5, NaN, Infinity, 2 ** 60])('setInt of %p fails and writes nothing', async (value) => {
+    const { prefs, values } = memoryStore({ k: '7' });
+    await expect(prefs.setInt('k', value)).rejects.toThrow(PreferenceTypeError);
+    expect(values.get('k')).toBe('7');
+  });
+});
+
+test('the store is obtained anew for each operation', async () => {
+  const { prefs, obtainStore } = memoryStore();
+  await prefs.setString('a', 'x');
+  await prefs.getString('a');
+  await prefs.setInt('b', 1);
+  await prefs.getInt('b');
+  expect(obtainStore).toHaveBeenCalledTimes(4);
+});
+
+test('the app preferences live in AsyncStorage under the plain key', async () => {
+  await preferences.setStringList('ad_list', ['{"id":"1"}']);
+  await expect(AsyncStorage.getItem('ad_list')).resolves.toBe('["{\\"id\\":\\"1\\"}"]');
+  await expect(preferences.getStringList('ad_list')).resolves.toEqual(['{"id":"1"}']);
+});
