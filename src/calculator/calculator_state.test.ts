@@ -1,0 +1,374 @@
+import { Coin } from '../coin';
+import { type DataManager } from '../data_manager';
+import { type CalculatorMarketData, type CalculatorSnapshot, _CalculatorState } from './calculator_state';
+import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
+import { MONITOR_LIST_KEY } from './monitor';
+import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle, shown } from './test_support';
+
+// The real data manager must fit what the calculator asks of it.
+const dataManagerFits: DataManager extends CalculatorMarketData ? true : false = true;
+
+const digit = (d: number) => new _NumberKeyboard(d);
+const key = (type: _KeyboardType) => new _Keyboard(type);
+
+/** Presses keys given as text: digits, "." for dot, "<" delete, "C" ac, "p" pow, "s" sats. */
+function type(state: _CalculatorState, keys: string) {
+  const byChar: Record<string, _KeyboardType> = {
+    '.': _KeyboardType.dot,
+    '<': _KeyboardType.delete,
+    C: _KeyboardType.ac,
+    p: _KeyboardType.pow,
+    s: _KeyboardType.sats,
+  };
+  for (const char of keys) {
+    const named = byChar[char];
+    state._onTapKeyboard(named === undefined ? digit(Number(char)) : key(named));
+  }
+}
+
+/** Every snapshot the state publishes from now on. */
+function record(state: _CalculatorState): CalculatorSnapshot[] {
+  const seen: CalculatorSnapshot[] = [];
+  state.subscribe(() => seen.push(state.getSnapshot()));
+  return seen;
+}
+
+const phase = (state: { isLoading: boolean; isError: boolean }) =>
+  state.isError ? 'error' : state.isLoading ? 'loading' : 'ready';
+
+test('the data manager has the shape the calculator needs', () => {
+  expect(dataManagerFits).toBe(true);
+});
+
+describe('conversion with BTC 400, ETH 25 and USD 1, focus on BTC', () => {
+  test.each([
+    ['', ['1', '16', '400'], ['hint', 'hint', 'hint']],
+    ['0.5', ['0.5', '8', '200'], ['primary', 'primary', 'primary']],
+    ['0', ['0', '0', '0'], ['primary', 'primary', 'primary']],
+    ['2', ['2', '32', '800'], ['primary', 'primary', 'primary']],
+  ])('typing %p shows %p', async (typed, texts, colours) => {
+    const state = await loadedCalculator();
+    type(state, typed);
+    expect(shown(state)).toEqual(texts);
+    expect(state.getSnapshot().monitors.map((row) => row.display.colorKey)).toEqual(colours);
+  });
+
+  test.each([
+    ['1' + '0'.repeat(22), ['1' + '0'.repeat(22), '1.6e+23', '4e+24']],
+    ['9'.repeat(400), ['9'.repeat(400), 'N/A', 'N/A']],
+  ])('a huge amount shows in exponent form or, past the doubles, as N/A (%#)', async (typed, texts) => {
+    const state = await loadedCalculator();
+    type(state, typed);
+    expect(shown(state)).toEqual(texts);
+  });
+
+  test('moving the focus recomputes hints and keeps amounts; the keyboard then edits that row', async () => {
+    const state = await loadedCalculator();
+    type(state, '0.5');
+    state._onTapMonitor(1);
+    expect(state.monitorList.map((row) => [row.isFocus, row.hint, row.amountText])).toEqual([
+      [false, 1 / 16, '0.5'],
+      [true, 1, '8'],
+      [false, 25, '200'],
+    ]);
+    type(state, '4');
+    expect(shown(state)).toEqual(['5.25', '84', '2100']);
+  });
+
+  test('tapping the focused row changes nothing', async () => {
+    const state = await loadedCalculator();
+    const before = state.getSnapshot();
+    state._onTapMonitor(0);
+    expect(state.getSnapshot()).toBe(before);
+  });
+
+  test('a focused amount that does not parse clears every row', async () => {
+    const state = await loadedCalculator();
+    type(state, '5');
+    state.monitorList[0]!.amountText = 'abc';
+    state._onCalculate();
+    expect(state.monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('parseDouble', () => {
+  test.each([
+    ['12', 12],
+    ['12.', 12],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['', undefined],
+    [undefined, undefined],
+    ['abc', undefined],
+    ['1.2.3', undefined],
+    [' 1', undefined],
+    ['0x10', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['N/A', undefined],
+  ])('%p reads as %p', async (text, value) => {
+    const state = await loadedCalculator();
+    expect(state.parseDouble(text)).toBe(value);
+  });
+});
+
+describe('the refresh', () => {
+  test('all prices cached: Ready at once, no fetch, the rows saved', async () => {
+    const prefs = memoryPreferences();
+    const market = fakeMarket(examplePrices);
+    const state = new _CalculatorState({ marketData: market, preferences: prefs.preferences, decimalSeparator: '.' });
+    const seen = record(state);
+    await state.initState();
+    await settle();
+    expect(seen.map(phase)).toEqual(['ready']);
+    expect(market.fetches).toEqual([]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([MONITOR_LIST_KEY]);
+  });
+
+  test('missing prices: rates first with the coins, loading until they arrive, then Ready', async () => {
+    const market = fakeMarket({
+      outcome: 'manual',
+      servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+      servedRates: { USD: 1 },
+    });
+    const prefs = memoryPreferences();
+    const state = await loadedCalculator(market, prefs);
+    expect(phase(state)).toBe('loading');
+    expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
+    type(state, '5');
+    expect(state.monitorList[0]?.amountText).toBeUndefined();
+    expect(prefs.writes).toEqual([]);
+
+    market.settleFetch(true);
+    await settle();
+    expect(phase(state)).toBe('ready');
+    expect(shown(state)).toEqual(['1', '16', '400']);
+    expect(market.fetches).toHaveLength(1);
+    expect(prefs.writes).toHaveLength(1);
+  });
+
+  test('a failed fetch gives Error; the rows keep what they had, and a key press retries', async () => {
+    const market = fakeMarket({
+      outcome: 'fail',
+      cached: { 'BTC(Bitcoin)': 400 },
+      servedCoins: { 'ETH(Ethereum)': 25 },
+      servedRates: { USD: 1 },
+    });
+    const state = await loadedCalculator(market);
+    expect(phase(state)).toBe('error');
+    expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+
+    market.outcome = 'serve';
+    state._onTapKeyboard(digit(5));
+    await settle();
+    expect(market.fetches).toHaveLength(2);
+    expect(phase(state)).toBe('ready');
+    // The press only retried: it typed nothing.
+    expect(shown(state)).toEqual(['1', '16', '400']);
+  });
+
+  test.each([
+    ['a row tap', (state: _CalculatorState) => state._onTapMonitor(1)],
+    ['a header tap', (state: _CalculatorState) => expect(state._prepareMonitorHeader(1)).toBe(false)],
+    ['the retry button', (state: _CalculatorState) => state._onTapRetry()],
+  ])('in the error state %s retries and does nothing else', async (_, tap) => {
+    const market = fakeMarket({ outcome: 'fail' });
+    const state = await loadedCalculator(market);
+    market.outcome = 'manual';
+    tap(state);
+    expect(market.fetches).toHaveLength(2);
+    expect(phase(state)).toBe('loading');
+    expect(state.monitorList.map((row) => row.isFocus)).toEqual([true, false, false]);
+  });
+
+  test('a row never priced: Ready after exactly one fetch, shown as N/A, the others computed and saved', async () => {
+    const market = fakeMarket({ rates: { USD: 1 }, servedCoins: { 'BTC(Bitcoin)': 400 } });
+    const prefs = memoryPreferences();
+    const state = await loadedCalculator(market, prefs);
+    expect(market.fetches).toEqual([{ fetchExchangeRate: false, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
+    expect(phase(state)).toBe('ready');
+    expect(state.getSnapshot().monitors.map((row) => row.unavailable)).toEqual([false, true, false]);
+    expect(shown(state)).toEqual(['1', 'N/A', '400']);
+    type(state, '2');
+    expect(shown(state)).toEqual(['2', 'N/A', '800']);
+    expect(prefs.writes).toHaveLength(1);
+
+    // A retry asks for it again, once.
+    state._onTapRetry();
+    await settle();
+    expect(market.fetches.map((f) => f.coins)).toEqual([['BTC(Bitcoin)', 'ETH(Ethereum)'], ['ETH(Ethereum)']]);
+    expect(phase(state)).toBe('ready');
+  });
+
+  test('a currency missing from the rate list ends as N/A too', async () => {
+    const market = fakeMarket({ ...examplePrices, servedRates: { EUR: 1.25 } });
+    const state = await loadedCalculator(market);
+    state._replaceCurrency(2, 'XXX');
+    await settle();
+    expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: [] }]);
+    expect([phase(state), shown(state)]).toEqual(['ready', ['1', '16', 'N/A']]);
+  });
+
+  test('with the focus on a row without a price no hint is left standing', async () => {
+    const market = fakeMarket({ ...examplePrices });
+    const state = await loadedCalculator(market);
+    state._replaceCoin(0, new Coin('NOPE', 'Never priced'));
+    await settle();
+    expect(phase(state)).toBe('ready');
+    expect(state.monitorList.map((row) => row.hint)).toEqual([undefined, undefined, undefined]);
+    expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+    type(state, '5');
+    expect(state.monitorList[0]?.amountText).toBeUndefined();
+  });
+
+  test('ac clears every row and the next refresh keeps them clear', async () => {
+    const state = await loadedCalculator();
+    type(state, '0.5');
+    state._onTapMonitor(1);
+    type(state, 'C');
+    expect(state.monitorList.map((row) => [row.isFocus, row.amountText])).toEqual([
+      [false, undefined],
+      [true, undefined],
+      [false, undefined],
+    ]);
+    state._replaceCurrency(2, 'EUR');
+    await settle();
+    expect(state.monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
+    expect(shown(state)).toEqual(['0.0625', '1', '20']);
+  });
+});
+
+describe('replacing a row', () => {
+  test('the same coin again changes nothing', async () => {
+    const market = fakeMarket(examplePrices);
+    const state = await loadedCalculator(market);
+    type(state, '0.5');
+    const before = state.getSnapshot();
+    state._replaceCoin(0, new Coin('BTC', 'Bitcoin'));
+    state._replaceCurrency(2, 'USD');
+    expect(state.getSnapshot()).toBe(before);
+    expect(shown(state)).toEqual(['0.5', '8', '200']);
+  });
+
+  test('another coin takes the chosen record itself, clears the amounts and shows hints once priced', async () => {
+    const market = fakeMarket({ ...examplePrices, servedCoins: { 'SOL(Solana)': 100 }, outcome: 'manual' });
+    const state = await loadedCalculator(market);
+    type(state, '0.5');
+    const sol = new Coin('SOL', 'Solana');
+    state._replaceCoin(0, sol);
+    expect(state.monitorList[0]?.coin).toBe(sol);
+    expect(phase(state)).toBe('loading');
+    market.settleFetch(true);
+    await settle();
+    expect(sol.price).toBe(100);
+    expect(phase(state)).toBe('ready');
+    expect(shown(state)).toEqual(['1', '4', '100']);
+  });
+
+  test('a cached coin is taken without loading', async () => {
+    const market = fakeMarket({ ...examplePrices, cached: { ...examplePrices.cached, 'SOL(Solana)': 100 } });
+    const state = await loadedCalculator(market);
+    const seen = record(state);
+    state._replaceCoin(1, new Coin('SOL', 'Solana'));
+    expect(seen.map(phase)).toEqual(['ready']);
+    expect(market.fetches).toEqual([]);
+  });
+
+  test('a coin row takes no currency and the currency row no coin', async () => {
+    const state = await loadedCalculator();
+    const before = state.getSnapshot();
+    state._replaceCurrency(0, 'EUR');
+    state._replaceCoin(2, new Coin('SOL', 'Solana'));
+    state._replaceCoin(7, new Coin('SOL', 'Solana'));
+    expect(state.getSnapshot()).toBe(before);
+  });
+
+  test('the header tap focuses the row first and lets the picker open only when Ready', async () => {
+    const market = fakeMarket({ ...examplePrices, outcome: 'manual' });
+    const state = await loadedCalculator(market);
+    expect(state._prepareMonitorHeader(1)).toBe(true);
+    expect(state.monitorList.map((row) => row.isFocus)).toEqual([false, true, false]);
+
+    state._replaceCoin(1, new Coin('SOL', 'Solana'));
+    expect(state._prepareMonitorHeader(2)).toBe(false);
+    expect(state.monitorList[2]?.isFocus).toBe(false);
+  });
+});
+
+describe('snapshots and lifecycle', () => {
+  test('a new frozen snapshot with a higher version after each change, the same one otherwise', async () => {
+    const state = await loadedCalculator();
+    const first = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(first);
+    expect(Object.isFrozen(first.monitors[0])).toBe(true);
+    type(state, '5');
+    const second = state.getSnapshot();
+    expect(second).not.toBe(first);
+    expect(second.version).toBe(first.version + 1);
+    expect(second.monitors[1]?.display.text).toBe('80');
+    expect(first.monitors[1]?.display.text).toBe('16');
+    type(state, '.');
+    type(state, '.');
+    expect(state.getSnapshot().version).toBe(second.version + 1);
+  });
+
+  test('listeners hear each change until they unsubscribe', async () => {
+    const state = await loadedCalculator();
+    const listener = jest.fn();
+    const unsubscribe = state.subscribe(listener);
+    type(state, '12');
+    unsubscribe();
+    type(state, '3');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  test('the screen starts with no rows and loading', () => {
+    const state = new _CalculatorState({
+      marketData: fakeMarket(),
+      preferences: memoryPreferences().preferences,
+      decimalSeparator: '.',
+    });
+    expect(state.getSnapshot()).toMatchObject({ version: 0, monitors: [], isLoading: true, isError: false });
+    state._onTapKeyboard(digit(1));
+    state._onCoinChanged();
+    expect(state.getSnapshot().version).toBe(0);
+  });
+
+  test('after dispose, a load or a fetch that completes changes nothing visible', async () => {
+    const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400 } });
+    const loading = new _CalculatorState({
+      marketData: market,
+      preferences: memoryPreferences().preferences,
+      decimalSeparator: '.',
+    });
+    const load = loading.initState();
+    loading.dispose();
+    await load;
+    expect(loading.monitorList).toEqual([]);
+
+    const fetching = await loadedCalculator(market);
+    const listener = jest.fn();
+    fetching.subscribe(listener);
+    const before = fetching.getSnapshot();
+    fetching.dispose();
+    market.settleFetch(true);
+    await settle();
+    expect(fetching.getSnapshot()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('a fetch of an earlier refresh is dropped once a newer one started', async () => {
+    const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400 }, servedRates: { USD: 1 } });
+    const state = await loadedCalculator(market);
+    state._onTapRetry();
+    expect(market.fetches).toHaveLength(2);
+    market.settleFetch(false, 1);
+    await settle();
+    expect(phase(state)).toBe('loading');
+    market.settleFetch(true);
+    await settle();
+    expect(phase(state)).toBe('ready');
+    expect(market.fetches).toHaveLength(2);
+  });
+});

@@ -1,0 +1,170 @@
+import { Coin } from '../coin';
+import { type KeyValueStore, createPreferences } from '../preferences';
+import { _CalculatorState } from './calculator_state';
+import { MONITOR_LIST_KEY, _CoinMonitor, defaultMonitorList, encodeMonitorList } from './monitor';
+import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle } from './test_support';
+
+const DEFAULT_TEXT =
+  '[{"symbol":"BTC","name":"Bitcoin","isCurrency":false},{"symbol":"ETH","name":"Ethereum","isCurrency":false},{"symbol":"USD","name":"","isCurrency":true}]';
+const DEFAULT_ROWS = ['BTC(Bitcoin)', 'ETH(Ethereum)', 'USD()$'];
+
+// A row as "SYMBOL(name)", with "$" for the currency row.
+const describeRow = (row: _CoinMonitor) => `${row.coin.symbol}(${row.coin.name ?? ''})${row.isCurrency ? '$' : ''}`;
+
+/** The raw AsyncStorage value under which `text` would lie, as `setString` writes it. */
+const storedAs = (text: string) => JSON.stringify(text);
+
+/** A calculator whose fetch never completes, so nothing but the load can touch the store. */
+async function bootOn(raw: Record<string, string>) {
+  const prefs = memoryPreferences(raw);
+  const state = new _CalculatorState({
+    marketData: fakeMarket({ outcome: 'manual' }),
+    preferences: prefs.preferences,
+    decimalSeparator: '.',
+  });
+  await state.initState();
+  await settle();
+  return { state, prefs, rows: state.monitorList.map(describeRow) };
+}
+
+describe('_CoinMonitor', () => {
+  test('toJson has exactly symbol, name and isCurrency, in that order', () => {
+    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin', 400), false);
+    row.isFocus = true;
+    row.hint = 1;
+    row.amountText = '2';
+    expect(JSON.stringify(row.toJson())).toBe('{"symbol":"BTC","name":"Bitcoin","isCurrency":false}');
+    expect(JSON.stringify(new _CoinMonitor(new Coin('DOGE'), false).toJson())).toBe(
+      '{"symbol":"DOGE","name":null,"isCurrency":false}',
+    );
+  });
+
+  test('fromJson makes an unpriced, unfocused row; absent keys read as absent and false', () => {
+    const row = _CoinMonitor.fromJson({ symbol: 'DOGE' });
+    expect(describeRow(row)).toBe('DOGE()');
+    expect(row.coin.name).toBeUndefined();
+    expect([row.isFocus, row.priceValid, row.hint, row.amountText]).toEqual([false, false, undefined, undefined]);
+  });
+
+  test('priceValid follows the coin, and onCoinChanged clears hint and amount', () => {
+    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin'), false);
+    expect(row.priceValid).toBe(false);
+    row.coin.price = 400;
+    row.hint = 16;
+    row.amountText = '0.5';
+    expect(row.priceValid).toBe(true);
+    row.onCoinChanged();
+    expect([row.hint, row.amountText]).toEqual([undefined, undefined]);
+  });
+
+  test('the stored text of the default rows is the compact JSON', () => {
+    expect(encodeMonitorList(defaultMonitorList())).toBe(DEFAULT_TEXT);
+  });
+});
+
+describe('loading', () => {
+  test('a first start gives Bitcoin, Ethereum and USD with the first row focused', async () => {
+    const { state, rows } = await bootOn({});
+    expect(rows).toEqual(DEFAULT_ROWS);
+    expect(state.monitorList.map((row) => row.isFocus)).toEqual([true, false, false]);
+  });
+
+  const valid = '{"symbol":"DOGE","name":"Dogecoin","isCurrency":false}';
+  const euro = '{"symbol":"EUR","name":"","isCurrency":true}';
+  const huge = 'X'.repeat(1_000_000);
+
+  // Stored values that are corrupt or hostile, and the rows each one boots on.
+  test.each<[string, string, string[]]>([
+    ['an empty list', storedAs('[]'), DEFAULT_ROWS],
+    ['two valid entries and a number', storedAs(`[${valid},${euro},7]`), ['DOGE(Dogecoin)', 'EUR()$']],
+    ['a numeric symbol first', storedAs(`[{"symbol":1,"name":"One"},${valid}]`), DEFAULT_ROWS],
+    ['a numeric symbol second', storedAs(`[${valid},{"symbol":1}]`), ['DOGE(Dogecoin)']],
+    ['a missing symbol', storedAs('[{"name":"Bitcoin","isCurrency":false}]'), DEFAULT_ROWS],
+    ['a null symbol', storedAs('[{"symbol":null}]'), DEFAULT_ROWS],
+    ['an empty symbol', storedAs('[{"symbol":""}]'), DEFAULT_ROWS],
+    ['a numeric name', storedAs('[{"symbol":"BTC","name":5}]'), DEFAULT_ROWS],
+    ['a text for isCurrency', storedAs('[{"symbol":"USD","name":"","isCurrency":"true"}]'), DEFAULT_ROWS],
+    ['an entry that is a list', storedAs('[["BTC","Bitcoin",false]]'), DEFAULT_ROWS],
+    ['a null entry', storedAs('[null]'), DEFAULT_ROWS],
+    ['an object instead of a list', storedAs(valid), DEFAULT_ROWS],
+    ['text that is not JSON', storedAs('[{"symbol":"BTC"'), DEFAULT_ROWS],
+    ['the empty text', storedAs(''), DEFAULT_ROWS],
+    ['a raw value that is not JSON', '[{"symbol', DEFAULT_ROWS],
+    ['a raw list instead of a text', DEFAULT_TEXT, DEFAULT_ROWS],
+    ['a raw number', '12', DEFAULT_ROWS],
+    ['a huge text that is not JSON', storedAs(`[${'['.repeat(5_000_000)}`), DEFAULT_ROWS],
+    ['a huge symbol', storedAs(`[{"symbol":"${huge}"}]`), DEFAULT_ROWS],
+    ['a huge name after a valid entry', storedAs(`[${valid},{"symbol":"X","name":"${huge}"}]`), ['DOGE(Dogecoin)']],
+    ['a symbol only under __proto__', storedAs('[{"__proto__":{"symbol":"BTC","name":"Bitcoin"}}]'), DEFAULT_ROWS],
+    [
+      'an isCurrency only under __proto__',
+      storedAs('[{"symbol":"DOGE","name":"Dogecoin","__proto__":{"isCurrency":true}}]'),
+      ['DOGE(Dogecoin)'],
+    ],
+    ['a __proto__ entry after a valid one', storedAs(`[${valid},{"__proto__":null}]`), ['DOGE(Dogecoin)']],
+  ])('%s boots on the expected rows and writes nothing', async (_, raw, rows) => {
+    const booted = await bootOn({ [MONITOR_LIST_KEY]: raw });
+    expect(booted.rows).toEqual(rows);
+    expect(booted.state.monitorList[0]?.isFocus).toBe(true);
+    expect(booted.prefs.writes).toEqual([]);
+    expect(booted.prefs.raw.get(MONITOR_LIST_KEY)).toBe(raw);
+    expect(({} as Record<string, unknown>).symbol).toBeUndefined();
+  });
+
+  test('a store that cannot be read boots on the defaults', async () => {
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('disk')),
+      setItem: () => Promise.reject(new Error('disk')),
+    };
+    const state = new _CalculatorState({
+      marketData: fakeMarket(examplePrices),
+      preferences: createPreferences(async () => broken),
+      decimalSeparator: '.',
+    });
+    await state.initState();
+    await settle();
+    expect(state.monitorList.map(describeRow)).toEqual(DEFAULT_ROWS);
+    // The failed save was dropped: the screen is Ready all the same.
+    expect([state.isLoading, state.isError]).toEqual([false, false]);
+  });
+
+  test('loading runs once however often it is asked for', async () => {
+    const { state } = await bootOn({});
+    await state.loadMonitorList();
+    await settle();
+    expect(state.monitorList).toHaveLength(3);
+  });
+});
+
+describe('saving', () => {
+  test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
+    const prefs = memoryPreferences();
+    await loadedCalculator(fakeMarket(examplePrices), prefs);
+    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+    await expect(prefs.preferences.getString(MONITOR_LIST_KEY)).resolves.toBe(DEFAULT_TEXT);
+  });
+
+  test('corrupt stored data is replaced only by a refresh that completes', async () => {
+    const prefs = memoryPreferences({ [MONITOR_LIST_KEY]: storedAs(`[{"symbol":"DOGE"},7]`) });
+    await loadedCalculator(fakeMarket({ ...examplePrices, cached: { 'DOGE()': 0.1 } }), prefs);
+    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs('[{"symbol":"DOGE","name":null,"isCurrency":false}]')]]);
+  });
+
+  test('a new coin survives a restart once its price has arrived; amounts do not', async () => {
+    const prefs = memoryPreferences();
+    const market = fakeMarket({ ...examplePrices, servedCoins: { 'SOL(Solana)': 100 } });
+    const first = await loadedCalculator(market, prefs);
+    first._onFocus(1);
+    first._replaceCoin(1, new Coin('SOL', 'Solana'));
+    await settle();
+    first._onTapKeyboard(first.keyboardList[2]![0]!);
+
+    const second = await loadedCalculator(fakeMarket({ outcome: 'manual' }), prefs);
+    expect(second.monitorList.map(describeRow)).toEqual(['BTC(Bitcoin)', 'SOL(Solana)', 'USD()$']);
+    expect(second.monitorList.map((row) => [row.isFocus, row.amountText])).toEqual([
+      [true, undefined],
+      [false, undefined],
+      [false, undefined],
+    ]);
+  });
+});

@@ -1,0 +1,150 @@
+import { Coin } from '../coin';
+import { type Preferences } from '../preferences';
+
+/** The preference key under which the rows are kept between runs. */
+export const MONITOR_LIST_KEY = 'monitor_coin_list';
+
+// A stored text longer than this is not a ticker or a coin name; such an entry
+// is treated as corrupt rather than shown and sent to the ticker service.
+const MAX_STORED_TEXT_LENGTH = 256;
+
+/** One stored row, in the key order the stored text uses. */
+export interface MonitorJson {
+  symbol: string;
+  name: string | null;
+  isCurrency: boolean;
+}
+
+/** A stored entry that cannot be a row; it ends the load of the list. */
+export class InvalidMonitorEntryError extends Error {
+  constructor(reason: string) {
+    super(`invalid stored monitor entry: ${reason}`);
+    this.name = 'InvalidMonitorEntryError';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own keys only, so that nothing comes from a prototype; null counts as absent.
+function ownValue(entry: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(entry, key) ? (entry[key] ?? undefined) : undefined;
+}
+
+function checkedText(key: string, value: unknown): string {
+  if (typeof value !== 'string') throw new InvalidMonitorEntryError(`"${key}" is not a text`);
+  if (value.length > MAX_STORED_TEXT_LENGTH) throw new InvalidMonitorEntryError(`"${key}" is too long`);
+  return value;
+}
+
+function requiredText(entry: Record<string, unknown>, key: string): string {
+  const value = checkedText(key, ownValue(entry, key));
+  if (value === '') throw new InvalidMonitorEntryError(`"${key}" is empty`);
+  return value;
+}
+
+function optionalText(entry: Record<string, unknown>, key: string): string | undefined {
+  const value = ownValue(entry, key);
+  return value === undefined ? undefined : checkedText(key, value);
+}
+
+/** One calculator row. */
+export class _CoinMonitor {
+  isFocus = false;
+  /** How many units of this row make one unit of the focused row. */
+  hint: number | undefined = undefined;
+  /** Absent and empty both mean: no amount. */
+  amountText: string | undefined = undefined;
+  /**
+   * Set by the refresh when a fetch came back without a price for this row,
+   * so the refresh does not ask again until a retry or a new coin.
+   */
+  unavailable = false;
+
+  constructor(
+    /** Replaced when the user picks another coin; held by reference. */
+    public coin: Coin,
+    readonly isCurrency: boolean,
+  ) {}
+
+  /** Throws `InvalidMonitorEntryError` for an entry that is not a row. */
+  static fromJson(json: unknown): _CoinMonitor {
+    if (!isRecord(json)) throw new InvalidMonitorEntryError('not an object');
+    const symbol = requiredText(json, 'symbol');
+    const name = optionalText(json, 'name');
+    const isCurrency = ownValue(json, 'isCurrency');
+    if (isCurrency !== undefined && typeof isCurrency !== 'boolean') {
+      throw new InvalidMonitorEntryError('"isCurrency" is not a truth value');
+    }
+    return new _CoinMonitor(new Coin(symbol, name), isCurrency === true);
+  }
+
+  /** An absent name is written as null so that all three keys are always there. */
+  toJson(): MonitorJson {
+    return { symbol: this.coin.symbol, name: this.coin.name ?? null, isCurrency: this.isCurrency };
+  }
+
+  get priceValid(): boolean {
+    return this.coin.price !== undefined;
+  }
+
+  onCoinChanged(): void {
+    this.hint = undefined;
+    this.amountText = undefined;
+    this.unavailable = false;
+  }
+}
+
+/** The rows of a first start, or of a start with nothing usable stored. */
+export function defaultMonitorList(): _CoinMonitor[] {
+  return [
+    new _CoinMonitor(new Coin('BTC', 'Bitcoin'), false),
+    new _CoinMonitor(new Coin('ETH', 'Ethereum'), false),
+    new _CoinMonitor(new Coin('USD', ''), true),
+  ];
+}
+
+/** The stored text of the rows: compact JSON, in row order. */
+export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
+  return JSON.stringify(monitors.map((monitor) => monitor.toJson()));
+}
+
+/**
+ * The valid leading rows of a stored text: decoding stops at the first entry
+ * that is not a row, and anything that is not a JSON array gives no rows.
+ * Never throws.
+ */
+export function decodeMonitorList(text: string): _CoinMonitor[] {
+  const rows: _CoinMonitor[] = [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return rows;
+  }
+  if (!Array.isArray(decoded)) return rows;
+  for (const entry of decoded) {
+    try {
+      rows.push(_CoinMonitor.fromJson(entry));
+    } catch {
+      break;
+    }
+  }
+  return rows;
+}
+
+/**
+ * The stored rows, or the default rows when nothing usable is stored or the
+ * store cannot be read. Never rejects, and writes nothing: corrupt data stays
+ * where it is until a completed refresh saves the rows.
+ */
+export async function readMonitorList(preferences: Pick<Preferences, 'getString'>): Promise<_CoinMonitor[]> {
+  let rows: _CoinMonitor[] = [];
+  try {
+    rows = decodeMonitorList((await preferences.getString(MONITOR_LIST_KEY)) ?? '');
+  } catch {
+    // An unreadable store, or a value that is not a text: start on the defaults.
+  }
+  return rows.length > 0 ? rows : defaultMonitorList();
+}

@@ -1,0 +1,29 @@
+import { Coin } from '../coin';
+import { _CoinMonitor } from './monitor';
+import { monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
+
+/** A Bitcoin row with the given price, amount and hint. */
+function row(price: number | undefined, amountText?: string, hint?: number) {
+  const monitor = new _CoinMonitor(new Coin('BTC', 'Bitcoin', price), false);
+  monitor.amountText = amountText;
+  monitor.hint = hint;
+  return monitor;
+}
+
+test.each([
+  ['an amount', row(400, '0.5', 2), '0.5', 'primary'],
+  ['a hint', row(400, undefined, 1 / 3), '0.33333333', 'hint'],
+  ['an empty amount and a hint', row(400, '', 16), '16', 'hint'],
+  ['neither', row(400), 'N/A', 'hint'],
+  ['an amount and a hint but no price', row(undefined, '0.5', 2), 'N/A', 'hint'],
+])('a row with %s', (_, monitor, text, colorKey) => {
+  expect(monitorDisplay(monitor, '.')).toEqual({ text, colorKey });
+});
+
+test.each([
+  [row(400, '0.5'), 'Bitcoin BTC, 0.5'],
+  [row(undefined), 'Bitcoin BTC, N/A'],
+  [new _CoinMonitor(new Coin('USD', '', 1), true), 'USD, N/A'],
+])('a row reads aloud as %#', (monitor, label) => {
+  expect(monitorAccessibilityLabel(monitor, '.')).toBe(label);
+});

@@ -1,0 +1,117 @@
+// Fakes for the calculator's tests: market data and a preferences store in memory.
+import { type Coin } from '../coin';
+import { type KeyValueStore, type Preferences, createPreferences } from '../preferences';
+import { type CalculatorMarketData, _CalculatorState } from './calculator_state';
+
+const coinKey = (symbol: string, name: string | undefined) => `${symbol}(${name ?? ''})`;
+
+type Outcome = 'serve' | 'fail' | 'manual';
+
+export interface FakeMarket extends CalculatorMarketData {
+  /** Every fetch asked for, as the currency flag and the coins' keys. */
+  readonly fetches: { fetchExchangeRate: boolean; coins: string[] }[];
+  /** What the next fetch does: files the served prices, fails, or waits for `settleFetch`. */
+  outcome: Outcome;
+  /** Completes the oldest `count` waiting fetches (all by default): filing the served prices, or failing. */
+  settleFetch(succeed: boolean, count?: number): void;
+}
+
+export interface MarketPrices {
+  /** Coin prices in the cache from the start, by "SYMBOL(Name)". */
+  cached?: Record<string, number>;
+  /** Exchange rates in the cache from the start, by currency code. */
+  rates?: Record<string, number>;
+  /** Coin prices a successful fetch files. */
+  servedCoins?: Record<string, number>;
+  /** Exchange rates a successful fetch of the rate list files. */
+  servedRates?: Record<string, number>;
+  outcome?: Outcome;
+}
+
+export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
+  const coinPrices = new Map(Object.entries(prices.cached ?? {}));
+  const rates = new Map(Object.entries(prices.rates ?? {}));
+  const waiting: { serve: () => void; resolve: () => void; reject: (e: Error) => void }[] = [];
+  const market: FakeMarket = {
+    fetches: [],
+    outcome: prices.outcome ?? 'serve',
+    getCoinPrice: (symbol, name) => coinPrices.get(coinKey(symbol, name)),
+    getExchangeRate: (code) => (rates.has(code) ? { price: rates.get(code) } : undefined),
+    fetchCoinPrice(fetchExchangeRate: boolean, coins: Coin[]) {
+      market.fetches.push({ fetchExchangeRate, coins: coins.map((c) => coinKey(c.symbol, c.name)) });
+      const serve = () => {
+        if (fetchExchangeRate) for (const [code, price] of Object.entries(prices.servedRates ?? {})) rates.set(code, price);
+        for (const coin of coins) {
+          const price = prices.servedCoins?.[coinKey(coin.symbol, coin.name)];
+          if (price !== undefined) coinPrices.set(coinKey(coin.symbol, coin.name), price);
+        }
+      };
+      if (market.outcome === 'fail') return Promise.reject(new Error('Fetch coin ticker faild.(500)'));
+      if (market.outcome === 'serve') {
+        serve();
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve, reject) => waiting.push({ serve, resolve, reject }));
+    },
+    settleFetch(succeed, count = waiting.length) {
+      for (const fetch of waiting.splice(0, count)) {
+        if (succeed) {
+          fetch.serve();
+          fetch.resolve();
+        } else {
+          fetch.reject(new Error('Fetch coin ticker faild.(500)'));
+        }
+      }
+    },
+  };
+  return market;
+}
+
+export interface MemoryPreferences {
+  preferences: Preferences;
+  /** The raw stored values, as AsyncStorage would hold them. */
+  raw: Map<string, string>;
+  /** Every write, in order. */
+  writes: [string, string][];
+}
+
+/** Preferences over an in-memory store holding `raw` values as they would lie in AsyncStorage. */
+export function memoryPreferences(raw: Record<string, string> = {}): MemoryPreferences {
+  const values = new Map(Object.entries(raw));
+  const writes: [string, string][] = [];
+  const store: KeyValueStore = {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      writes.push([key, value]);
+      values.set(key, value);
+    },
+  };
+  return { preferences: createPreferences(async () => store), raw: values, writes };
+}
+
+/** Lets pending reads, fetches and scheduled saves complete. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** BTC 400, ETH 25 and USD 1 already cached: the refresh needs no fetch. */
+export const examplePrices: MarketPrices = {
+  cached: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+  rates: { USD: 1, EUR: 1.25 },
+};
+
+/** A calculator on the default rows, loaded and refreshed. */
+export async function loadedCalculator(
+  market: CalculatorMarketData = fakeMarket(examplePrices),
+  prefs: MemoryPreferences = memoryPreferences(),
+): Promise<_CalculatorState> {
+  const state = new _CalculatorState({ marketData: market, preferences: prefs.preferences, decimalSeparator: '.' });
+  await state.initState();
+  await settle();
+  return state;
+}
+
+/** The text each row shows, top to bottom. */
+export function shown(state: _CalculatorState): string[] {
+  return state.getSnapshot().monitors.map((row) => row.display.text);
+}
