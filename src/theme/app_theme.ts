@@ -1,0 +1,147 @@
+/**
+ * The current theme, its colours and themed images, and the saved choice.
+ * React-free: screens re-render on a switch through `useThemeType`, which
+ * subscribes here, so `AppTheme.themeType` stays the one place the theme lives.
+ */
+import type { ImageSourcePropType, TextStyle } from 'react-native';
+
+import { preferences } from '../preferences';
+import { argbToColor, colorValue, type ColorKey } from './colors';
+import {
+  IMAGE_FOLDER,
+  imageSource,
+  type ImageFileName,
+  type ImagePath,
+  type PlainImageName,
+  type ThemedImageName,
+} from './images';
+import { ThemeType } from './theme_type';
+
+const THEME_TYPE_KEY = 'theme_type';
+
+/** What "theme_type" held when it could not be turned into a theme. */
+export class StoredThemeError extends Error {
+  constructor(readonly stored: number) {
+    super(`"${THEME_TYPE_KEY}" holds ${stored}, which is neither 0 (light) nor 1 (dark)`);
+    this.name = 'StoredThemeError';
+  }
+}
+
+/** Props for `<Image>`: `<Image {...AppTheme.image('ic_arrow_right.png', 30, 30)} />`. */
+export interface ThemeImageProps {
+  source: ImageSourcePropType;
+  style: { height: number; width: number };
+}
+
+let themeType = ThemeType.light;
+// Bumped on every switch, so a saved theme that arrives after the user has
+// already switched does not undo that switch.
+let switches = 0;
+const listeners = new Set<() => void>();
+// Saves run one after another, each writing the theme current at its turn, so
+// quick switches always leave the last one stored.
+let saving: Promise<void> = Promise.resolve();
+
+function setThemeType(next: ThemeType): void {
+  if (next === themeType) return;
+  themeType = next;
+  listeners.forEach((listener) => listener());
+}
+
+export class AppTheme {
+  private constructor() {}
+
+  /** Light from start until the saved theme is applied or the user switches. */
+  static get themeType(): ThemeType {
+    return themeType;
+  }
+
+  static set themeType(next: ThemeType) {
+    setThemeType(next);
+  }
+
+  /** Calls `listener` after every change of `themeType`; returns the unsubscribe. */
+  static subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  /** The colour of `key` under the current theme, as "#RRGGBBAA". */
+  static color(key: ColorKey): string {
+    return argbToColor(colorValue(themeType, key));
+  }
+
+  static imagePath(name: ImageFileName): ImagePath {
+    return `${IMAGE_FOLDER}${name}`;
+  }
+
+  /**
+   * The asset path `image` shows for a name: with `theme` on (the default)
+   * the current theme's "light_" or "dark_" variant, otherwise the name itself.
+   */
+  static themedImagePath(name: ThemedImageName, options?: { theme?: true }): ImagePath;
+  static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
+  static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
+    if (!theme) return AppTheme.imagePath(name as PlainImageName);
+    const prefix = themeType === ThemeType.light ? 'light_' : 'dark_';
+    return AppTheme.imagePath(`${prefix}${name as ThemedImageName}`);
+  }
+
+  /** An asset at `height` × `width` logical pixels, themed as `themedImagePath` says. */
+  static image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
+  static image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
+  static image(name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}): ThemeImageProps {
+    const path =
+      options.theme === false
+        ? AppTheme.themedImagePath(name as PlainImageName, { theme: false })
+        : AppTheme.themedImagePath(name as ThemedImageName);
+    return { source: imageSource(path), style: { height, width } };
+  }
+
+  /** App bar titles and text typed into an app bar. */
+  static appBarTitleStyle(): TextStyle {
+    return { color: argbToColor(0xffffffff), fontSize: 18 };
+  }
+
+  /**
+   * The saved theme; nothing saved is light. Fails when "theme_type" holds
+   * something other than 0 or 1 (a text, a fraction, 7): the caller then
+   * keeps the light theme, and the value stays until the next switch.
+   */
+  static async loadType(): Promise<ThemeType> {
+    const stored = (await preferences.getInt(THEME_TYPE_KEY)) ?? 0;
+    if (stored === ThemeType.light) return ThemeType.light;
+    if (stored === ThemeType.dark) return ThemeType.dark;
+    throw new StoredThemeError(stored);
+  }
+
+  /**
+   * Flips the theme at once, then saves it; completes when the value is
+   * written. A failed write leaves the new theme showing and the old one stored.
+   */
+  static toggleType(): Promise<void> {
+    switches += 1;
+    setThemeType(themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
+    const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, themeType));
+    saving = save.catch(() => undefined);
+    return save;
+  }
+
+  /**
+   * Start-up: applies the saved theme when it arrives, unless the user has
+   * switched meanwhile. A failed read keeps the current theme and is dropped,
+   * so callers need no error handling.
+   */
+  static async restoreSavedType(): Promise<void> {
+    const switchesAtStart = switches;
+    let saved: ThemeType;
+    try {
+      saved = await AppTheme.loadType();
+    } catch {
+      return;
+    }
+    if (switches === switchesAtStart) setThemeType(saved);
+  }
+}

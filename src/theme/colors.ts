@@ -1,0 +1,94 @@
+/**
+ * The colour table. Values are ARGB integers (alpha in the top byte) as the
+ * designers hand them over; `argbToColor` turns one into the #RRGGBBAA form
+ * React Native reads, which puts alpha last.
+ */
+import { ThemeType } from './theme_type';
+
+/** Keys that are the same in both themes. */
+const common = {
+  /** Retry button, the typing cursor, highlighted text in the coin search list. */
+  accent: 0xff5793f1,
+  /** Hint amounts and "N/A" in monitor rows; hint text of the search fields. */
+  hint: 0xffa9aebe,
+};
+
+/** Keys that differ by theme: the light value here, the dark one below. */
+const light = {
+  /** Gift page empty text and the body text of its entries. */
+  colorText: 0xff858ca3,
+  /** Main text: key labels, monitor rows, picker lists, gift entry titles. */
+  primary: 0xff1f3267,
+  /** Page background of the home, coin search and currency pages. */
+  page: 0xffffffff,
+  /** No screen asks for it; kept so both themes carry the same keys. */
+  nav_bar_search: 0xff284174,
+  /** Line between the monitor rows and the keyboard. */
+  divide_line: 0xffececec,
+  /** Border of a gift page entry. */
+  frame_border: 0xffececec,
+  /** Background of the focused monitor row. */
+  monitor_selected: 0xfff2f2f2,
+  /** Fill of the digit keys and the dot key. */
+  keyboard_btn_num: 0x334d6ba6,
+  /** Fill of the delete, AC, 10⁻³ and sats keys. */
+  keyboard_btn: 0xff4d6ba6,
+  /** Background of a gift page entry. */
+  colorBackground: 0xffffffff,
+  /** App bar background on every page. */
+  nav_bar: 0xff284174,
+  /** Gift page background. */
+  colorBackground2: 0xfffafafa,
+};
+
+type ThemedKey = keyof typeof light;
+
+// The two keyboard fills swap roles: in the dark theme the function keys are
+// the translucent ones.
+const dark: Record<ThemedKey, number> = {
+  colorText: 0xff858ca3,
+  primary: 0xffffffff,
+  page: 0xff191c26,
+  nav_bar_search: 0xff191d29,
+  divide_line: 0xff343640,
+  frame_border: 0xff1f232d,
+  monitor_selected: 0xff1f232d,
+  keyboard_btn_num: 0xff313642,
+  keyboard_btn: 0x334d6ba6,
+  colorBackground: 0xff1f232d,
+  nav_bar: 0xff242833,
+  colorBackground2: 0xff191c26,
+};
+
+export type ColorKey = keyof typeof common | ThemedKey;
+
+type SubTable = 'common' | 'light' | 'dark';
+let colorValues: ReadonlyMap<SubTable, ReadonlyMap<string, number>> | undefined;
+
+function table(): ReadonlyMap<SubTable, ReadonlyMap<string, number>> {
+  colorValues ??= new Map<SubTable, ReadonlyMap<string, number>>([
+    ['common', new Map(Object.entries(common))],
+    ['light', new Map(Object.entries(light))],
+    ['dark', new Map(Object.entries(dark))],
+  ]);
+  return colorValues;
+}
+
+/** The ARGB value of `key` under `type`: the theme's own sub-table first, then the fallbacks. */
+export function colorValue(type: ThemeType, key: ColorKey): number {
+  const values = table();
+  const lightValue = () => values.get('light')?.get(key) ?? values.get('common')?.get(key);
+  const value = type === ThemeType.dark ? (values.get('dark')?.get(key) ?? lightValue()) : lightValue();
+  // Reachable only from untyped callers; a missing key is a programming error.
+  if (value === undefined) throw new Error(`No colour "${String(key)}" in the colour table`);
+  return value;
+}
+
+/** 0xAARRGGBB as "#RRGGBBAA". */
+export function argbToColor(argb: number): string {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
+    throw new RangeError(`${String(argb)} is not a 32-bit ARGB colour`);
+  }
+  const hex = argb.toString(16).padStart(8, '0').toUpperCase();
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
+}
