@@ -1,0 +1,20 @@
+export { AppTheme, StoredThemeError, type ThemeImageProps } from './app_theme';
+export { ThemeType, themeTypeText } from './theme_type';
+export type { ColorKey } from './colors';
+export {
+  imagePaths,
+  imageSource,
+  type ImageFileName,
+  type ImagePath,
+  type PlainImageName,
+  type ThemedImageName,
+} from './images';
+export { useThemeType } from './use_theme';
+export {
+  AppBarAction,
+  AppBarCustom,
+  type AppBarActionProps,
+  type AppBarBackButtonProps,
+  type AppBarControlProps,
+  type AppBarCustomProps,
+} from './AppBar';
