@@ -46,6 +46,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A YYYY-MM-DD text that names a real calendar day. */
+function isCalendarDate(text: string): boolean {
+  if (!DATE_PATTERN.test(text)) return false;
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+}
+
 function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -54,6 +61,10 @@ function byCode(a: string, b: string): number {
  * @param ratesDocument the dataset's `v1/currencies/usd.json`: `{"date", "usd": {code: units per USD}}`
  * @param namesDocument the dataset's `v1/currencies.json`: `{code: name}`
  * @param isFiat whether a lower-case code is an ISO 4217 currency
+ *
+ * Codes outside `^[a-z0-9]{1,12}$` and rates that are not finite and above
+ * zero are left out; what remains must still hold usd, eur and btc and at
+ * least 100 codes, or the whole set is refused with a DatasetError.
  */
 export function parseDataset(
   ratesDocument: unknown,
@@ -62,7 +73,7 @@ export function parseDataset(
 ): Market {
   if (!isRecord(ratesDocument)) throw new DatasetError('rates: not a JSON object');
   const { date, usd } = ratesDocument;
-  if (typeof date !== 'string' || !DATE_PATTERN.test(date)) throw new DatasetError('rates: no valid "date"');
+  if (typeof date !== 'string' || !isCalendarDate(date)) throw new DatasetError('rates: no valid "date"');
   if (!isRecord(usd)) throw new DatasetError('rates: no "usd" object');
   if (!isRecord(namesDocument)) throw new DatasetError('names: not a JSON object');
 
@@ -89,7 +100,7 @@ export function parseDataset(
     if (isFiat(code)) {
       if (code !== 'usd') fiat.push({ code: code.toUpperCase(), usdPerUnit });
     } else {
-      const name = namesDocument[code];
+      const name = Object.hasOwn(namesDocument, code) ? namesDocument[code] : undefined;
       coins.push({ symbol: code.toUpperCase(), name: typeof name === 'string' ? name : '', usdPerUnit });
     }
   }
