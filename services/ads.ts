@@ -20,10 +20,13 @@ export interface HouseAd {
 
 /**
  * @param origin the services' own origin, for the picture URLs
- * @param nowSeconds the time of the request; the pop-up's window is built around it
+ * @param nowSeconds the time of the request. The pop-up's window is counted
+ *   from the start of its UTC day, so the list (and its ETag) stays the same
+ *   all day and caches can keep it, while the window still opens about a day
+ *   before now and closes about thirty days after.
  */
 export function houseAds(origin: string, nowSeconds: number): { activity: HouseAd[] } {
-  const now = Math.floor(nowSeconds);
+  const today = Math.floor(nowSeconds / DAY_SECONDS) * DAY_SECONDS;
   return {
     activity: [
       {
@@ -52,8 +55,8 @@ export function houseAds(origin: string, nowSeconds: number): { activity: HouseA
         button: 'Find out how',
         image: `${origin}/coin/btc_bitcoin_3x.png`,
         url: 'https://bitcoin.org/en/secure-your-wallet',
-        start: now - DAY_SECONDS,
-        end: now + 30 * DAY_SECONDS,
+        start: today - DAY_SECONDS,
+        end: today + 30 * DAY_SECONDS,
         showCount: 3,
       },
     ],

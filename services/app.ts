@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { houseAds } from './ads';
+import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders } from './caching';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
 import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
@@ -17,6 +18,14 @@ export interface ServicesOptions {
   readonly meta: () => Record<string, unknown>;
   /** Test-only fault injection and request log. */
   readonly faults?: FaultRegistry;
+  /** Cache-Control of a successful GET whose route sets none; public caching when absent. */
+  readonly cachePolicy?: string;
+  /**
+   * The origin the app reaches these services at, for the ads' picture URLs.
+   * Behind a CDN or TLS proxy the request's own URL names the inner hop, so a
+   * deployment sets this; locally the request's origin is right.
+   */
+  readonly publicOrigin?: string;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -25,8 +34,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BALANCE_BYTES = 64 * 1024;
 const MAX_EVENT_BYTES = 16 * 1024;
 
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
+function json(body: unknown, status = 200, cacheControl?: string): Response {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (cacheControl !== undefined) headers['Cache-Control'] = cacheControl;
+  return new Response(JSON.stringify(body), { status, headers });
 }
 
 function jsonError(status: number, message: string): Response {
@@ -47,7 +58,9 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   const analytics = new AnalyticsCollector();
   const faults = options.faults;
 
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }));
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], exposeHeaders: ['ETag'] }));
+  // Outside the faults, so that an injected answer is marked as never to be stored.
+  app.use('*', cacheHeaders(options.cachePolicy ?? CACHE_SHARED));
 
   if (faults !== undefined) {
     app.use('*', async (c, next) => {
@@ -73,7 +86,7 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       if (body === undefined) return jsonError(fault.status ?? 500, 'status set by a fault');
       return new Response(new Uint8Array(body), {
         status: fault.status ?? 200,
-        headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
+        headers: { 'Content-Type': fault.contentType ?? JSON_TYPE, 'Cache-Control': CACHE_NONE },
       });
     });
 
@@ -137,12 +150,12 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     },
   );
 
-  app.get('/crypto_ad.json', (c) => json(houseAds(new URL(c.req.url).origin, Date.now() / 1000)));
+  app.get('/crypto_ad.json', (c) => json(houseAds(options.publicOrigin ?? new URL(c.req.url).origin, Date.now() / 1000)));
 
   app.get('/coin/:file', (c) => {
     const png = iconFor(c.req.param('file'));
     if (png === undefined) return jsonError(404, 'no icon for that coin');
-    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png' } });
+    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE } });
   });
 
   app.get('/meta', () => json({ ...options.meta(), date: options.market().date }));
@@ -159,7 +172,7 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       }
     },
   );
-  app.get('/analytics/events', () => json({ events: analytics.list() }));
+  app.get('/analytics/events', () => json({ events: analytics.list() }, 200, CACHE_NONE));
 
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((error) => {
