@@ -1,29 +1,28 @@
 /**
- * `npm run services [-- --faults]`: the local market services.
- * PORT (default 8787) and HOST (default 127.0.0.1) say where they listen.
+ * `npm run services [-- --faults] [-- --live]`: the local market services.
+ * PORT (default 8787) and HOST (default 127.0.0.1) say where they listen;
+ * `--live` or DATA=live serves the dataset's current release (LIVE_* settings),
+ * and PUBLIC_ORIGIN names the services' public address behind a proxy.
  */
 import { startServices } from './server';
-
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8787;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
-  }
-  return port;
-}
+import { readSettings } from './settings';
 
 async function run(): Promise<void> {
-  const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => arg !== '--faults');
-  if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(' ')}; the only option is --faults`);
-  const faults = args.includes('--faults');
+  const settings = readSettings(process.argv.slice(2), process.env);
   const services = await startServices({
-    port: parsePort(process.env.PORT),
-    host: process.env.HOST ?? '127.0.0.1',
-    faults,
+    port: settings.port,
+    host: settings.host,
+    faults: settings.faults,
+    live: settings.live,
+    publicOrigin: settings.publicOrigin,
   });
-  console.log(`Market services on ${services.origin}${faults ? ' (fault injection on)' : ''}`);
+  const notes = [
+    settings.faults ? 'fault injection on' : undefined,
+    settings.live === undefined
+      ? 'snapshot data'
+      : `live data from ${settings.live.primaryUrl} or ${settings.live.fallbackUrl}, the snapshot until it arrives`,
+  ].filter((note) => note !== undefined);
+  console.log(`Market services on ${services.origin} (${notes.join('; ')})`);
   const stop = () => {
     void services.close().then(() => process.exit(0));
   };

@@ -2,7 +2,9 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 
 import { createServicesApp } from './app';
+import { CACHE_REVALIDATE } from './caching';
 import { FaultRegistry } from './faults';
+import { DEFAULT_LIVE_SETTINGS, LiveMarket, type LiveLog, type LiveSettings, type SourceStatus } from './live';
 import { dataSources, loadSnapshot } from './snapshot';
 
 export interface StartOptions {
@@ -10,28 +12,59 @@ export interface StartOptions {
   readonly port: number;
   readonly host: string;
   readonly faults: boolean;
+  /**
+   * Serve the dataset's current release, refreshed in the background, with the
+   * snapshot until a fetched day parses. `true` takes the default settings;
+   * an object overrides some of them.
+   */
+  readonly live?: boolean | Partial<LiveSettings>;
+  /** Where the live refresh reports; the console when absent. */
+  readonly log?: LiveLog;
+  /** See `ServicesOptions.publicOrigin`. */
+  readonly publicOrigin?: string;
 }
 
 export interface RunningServices {
   /** e.g. "http://127.0.0.1:8787" */
   readonly origin: string;
+  /** The live source, when started with `live`; tests drive its refresh. */
+  readonly live?: LiveMarket;
   close(): Promise<void>;
 }
 
+const SNAPSHOT_STATUS: SourceStatus = { source: 'snapshot', fetchedAt: null };
+
+function liveSettings(overrides: true | Partial<LiveSettings>): LiveSettings {
+  if (overrides === true) return DEFAULT_LIVE_SETTINGS;
+  const given = Object.entries(overrides).filter(([, value]) => value !== undefined);
+  return { ...DEFAULT_LIVE_SETTINGS, ...(Object.fromEntries(given) as Partial<LiveSettings>) };
+}
+
 export function startServices(options: StartOptions): Promise<RunningServices> {
-  const market = loadSnapshot();
+  const snapshot = loadSnapshot();
+  const live =
+    options.live === undefined || options.live === false
+      ? undefined
+      : new LiveMarket(snapshot, liveSettings(options.live), options.log);
   const app = createServicesApp({
-    market: () => market,
-    meta: () => ({ source: 'snapshot', ...dataSources }),
+    market: () => live?.current() ?? snapshot,
+    meta: () => ({ ...(live?.status() ?? SNAPSHOT_STATUS), ...dataSources }),
     faults: options.faults ? new FaultRegistry() : undefined,
+    // Under test every request must reach the faults and the request log, so
+    // a browser may keep answers but has to revalidate each one.
+    cachePolicy: options.faults ? CACHE_REVALIDATE : undefined,
+    publicOrigin: options.publicOrigin,
   });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      live?.start();
       resolve({
         origin: `http://${host}:${info.port}`,
+        live,
         close: () =>
           new Promise<void>((done) => {
+            live?.stop();
             if ('closeAllConnections' in server) server.closeAllConnections();
             server.close(() => done());
           }),

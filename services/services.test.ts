@@ -130,6 +130,7 @@ describe('market endpoints', () => {
     expect(await (await fetch(`${origin}/meta`)).json()).toMatchObject({
       source: 'snapshot',
       date: '2026-09-29',
+      fetchedAt: null,
       dataset: { name: '@fawazahmed0/currency-api', version: '2026.9.29', licence: 'CC0-1.0' },
     });
   });
@@ -191,6 +192,18 @@ describe('fault injection', () => {
   });
 });
 
+test('behind a proxy the ads point their pictures at the public origin', async () => {
+  const proxied = await startServices({ port: 0, host: '127.0.0.1', faults: false, publicOrigin: 'https://market.example' });
+  try {
+    const { activity } = (await (await fetch(`${proxied.origin}/crypto_ad.json`)).json()) as { activity: { image: string }[] };
+    expect(activity.map((ad) => ad.image.slice(0, 'https://market.example/coin/'.length))).toEqual(
+      activity.map(() => 'https://market.example/coin/'),
+    );
+  } finally {
+    await proxied.close();
+  }
+});
+
 test('without --faults the fault routes do not exist', async () => {
   const plain = await startServices({ port: 0, host: '127.0.0.1', faults: false });
   try {
@@ -199,4 +212,81 @@ test('without --faults the fault routes do not exist', async () => {
   } finally {
     await plain.close();
   }
+});
+
+describe('caching', () => {
+  let plain: RunningServices;
+  beforeAll(async () => {
+    plain = await startServices({ port: 0, host: '127.0.0.1', faults: false });
+  });
+  afterAll(() => plain.close());
+
+  const SHARED = 'public, max-age=300, stale-while-revalidate=3600';
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${plain.origin}${path}`, { headers });
+
+  test.each([
+    ['/fiatmap.json', SHARED],
+    ['/full.json', SHARED],
+    ['/crypto_ad.json', SHARED],
+    ['/meta', SHARED],
+    ['/coin/btc_bitcoin_3x.png', 'public, max-age=31536000, immutable'],
+  ])('GET %s is cacheable (%s) and a matching If-None-Match gets a bodiless 304', async (path, policy) => {
+    const first = await get(path, { Origin: 'https://app.example' });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe(policy);
+    expect(first.headers.get('access-control-expose-headers')).toBe('ETag');
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+
+    for (const ifNoneMatch of [tag, `"other", W/${tag}`, '*']) {
+      const again = await get(path, { Origin: 'https://app.example', 'If-None-Match': ifNoneMatch });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      expect(again.headers.get('cache-control')).toBe(policy);
+      expect(again.headers.get('access-control-allow-origin')).toBe('*');
+      expect(again.headers.get('content-type')).toBeNull();
+    }
+    const stale = await get(path, { 'If-None-Match': '"not-this-one"' });
+    expect(stale.status).toBe(200);
+    expect(stale.headers.get('etag')).toBe(tag);
+  });
+
+  test.each([
+    ['GET /analytics/events', 'GET', '/analytics/events', undefined, 200],
+    ['the balance POST', 'POST', '/portfolio/get_balance_currency', '{"mbq":[]}', 200],
+    ['an analytics POST', 'POST', '/analytics/events', '{"name":"ad_show"}', 202],
+    ['a malformed balance POST', 'POST', '/portfolio/get_balance_currency', 'nope', 400],
+    ['an unknown icon', 'GET', '/coin/zzzz_3x.png', undefined, 404],
+    ['an unknown path', 'GET', '/nowhere', undefined, 404],
+  ])('%s is never stored and has no ETag', async (_, method, path, body, status) => {
+    const response = await fetch(`${plain.origin}${path}`, { method, body });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('etag')).toBeNull();
+  });
+
+  test('a CORS preflight still answers for another origin', async () => {
+    const response = await fetch(`${plain.origin}/portfolio/get_balance_currency`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  test('with faults on, answers are revalidated every time, and injected answers and test routes are never stored', async () => {
+    const normal = await fetch(`${origin}/fiatmap.json`);
+    expect(normal.headers.get('cache-control')).toBe('no-cache');
+    const tag = normal.headers.get('etag') ?? '';
+    expect((await fetch(`${origin}/fiatmap.json`, { headers: { 'If-None-Match': tag } })).status).toBe(304);
+
+    await post('/__faults', JSON.stringify({ path: '/fiatmap.json', body: '[]', times: 1 }));
+    const injected = await fetch(`${origin}/fiatmap.json`, { headers: { 'If-None-Match': tag } });
+    expect(injected.status).toBe(200);
+    expect(await injected.text()).toBe('[]');
+    expect(injected.headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(`${origin}/__requests`)).headers.get('cache-control')).toBe('no-store');
+  });
 });

@@ -1,0 +1,252 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { datasetDay, type DatasetDay, type DayOptions } from './dataset_fixture';
+import type { LiveLog, LiveSettings } from './live';
+import { startServices, type RunningServices } from './server';
+
+/** How the fake upstream answers one document. */
+type Reply = { readonly status: number; readonly body: string | Buffer } | { readonly hang: true };
+
+/** One mirror's answers for the two documents. */
+interface Mirror {
+  readonly rates: Reply;
+  readonly names: Reply;
+}
+
+const HOUR = 60 * 60 * 1000;
+const SNAPSHOT_DATE = '2026-09-29';
+
+/** A mirror serving this day as the real files would. */
+function serving(day: DatasetDay): Mirror {
+  return { rates: { status: 200, body: JSON.stringify(day.rates) }, names: { status: 200, body: JSON.stringify(day.names) } };
+}
+
+/** A mirror serving a generated day. */
+function goodDay(date: string, options?: DayOptions): Mirror {
+  return serving(datasetDay(date, options));
+}
+
+/** A mirror whose rates document is cut off half-way. */
+function truncatedDay(date: string): Mirror {
+  const day = goodDay(date);
+  const rates = JSON.stringify(datasetDay(date).rates);
+  return { ...day, rates: { status: 200, body: rates.slice(0, rates.length / 2) } };
+}
+
+/** A mirror answering both documents with this status. */
+function down(status: number): Mirror {
+  const reply = { status, body: '<html>unavailable</html>' };
+  return { rates: reply, names: reply };
+}
+
+/** A mirror that accepts the request and never answers. */
+const hanging: Mirror = { rates: { hang: true }, names: { hang: true } };
+
+/** A loopback stand-in for the two public mirrors, under /primary/ and /fallback/. */
+class FakeUpstream {
+  readonly mirrors: Record<'primary' | 'fallback', Mirror> = { primary: down(503), fallback: down(503) };
+  requests = 0;
+  private readonly server: Server = createServer((request, response) => {
+    this.requests += 1;
+    const match = /^\/(primary|fallback)\/v1\/(currencies\/usd|currencies)\.json$/.exec(request.url ?? '');
+    if (match === null) {
+      response.writeHead(404).end();
+      return;
+    }
+    const mirror = this.mirrors[match[1] as 'primary' | 'fallback'];
+    const reply = match[2] === 'currencies' ? mirror.names : mirror.rates;
+    if ('hang' in reply) return;
+    response.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(reply.body);
+  });
+
+  base = '';
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  settings(overrides: Partial<LiveSettings> = {}): Partial<LiveSettings> {
+    return { primaryUrl: `${this.base}/primary/`, fallbackUrl: `${this.base}/fallback`, intervalMs: HOUR, timeoutMs: 300, maxBodyBytes: 64 * 1024, ...overrides };
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function recordingLog(): LiveLog & { warnings: string[] } {
+  const warnings: string[] = [];
+  return { warnings, warn: (message) => warnings.push(message), info: () => undefined };
+}
+
+async function getJson<T>(origin: string, path: string): Promise<T> {
+  return (await (await fetch(`${origin}${path}`)).json()) as T;
+}
+
+type Meta = { source: string; date: string; fetchedAt: string | null; dataset: Record<string, string> };
+
+async function btcPrice(origin: string): Promise<number | null> {
+  const response = await fetch(`${origin}/portfolio/get_balance_currency`, {
+    method: 'POST',
+    body: JSON.stringify({ mbq: [{ market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' }] }),
+  });
+  const { data } = (await response.json()) as { data: { mbq: { price: number | null }[] } };
+  return data.mbq[0]?.price ?? null;
+}
+
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the condition never held');
+}
+
+let upstream: FakeUpstream;
+let services: RunningServices | undefined;
+
+beforeEach(async () => {
+  upstream = new FakeUpstream();
+  await upstream.listen();
+});
+
+afterEach(async () => {
+  await services?.close();
+  services = undefined;
+  await upstream.close();
+});
+
+async function start(log: LiveLog = recordingLog(), overrides?: Partial<LiveSettings>): Promise<RunningServices> {
+  services = await startServices({ port: 0, host: '127.0.0.1', faults: false, live: upstream.settings(overrides), log });
+  return services;
+}
+
+async function refresh(running: RunningServices) {
+  const live = running.live;
+  if (live === undefined) throw new Error('the services were started without live data');
+  return live.refresh();
+}
+
+test('snapshot, then a live day, kept through a malformed day and a timeout, then the later day', async () => {
+  const log = recordingLog();
+  const running = await start(log);
+  const { origin } = running;
+
+  // The mirrors are down at start: the snapshot is served and says so.
+  expect(await refresh(running)).toMatchObject({ ok: false });
+  expect(await getJson<Meta>(origin, '/meta')).toMatchObject({ source: 'snapshot', date: SNAPSHOT_DATE, fetchedAt: null });
+  expect(log.warnings).toHaveLength(1);
+
+  upstream.mirrors.primary = goodDay('2026-10-01', { btcPerUsd: 0.00001 });
+  expect(await refresh(running)).toEqual({ ok: true, date: '2026-10-01', from: `${upstream.base}/primary/` });
+  const live = await getJson<Meta>(origin, '/meta');
+  expect(live).toMatchObject({ source: 'live', date: '2026-10-01', dataset: { name: '@fawazahmed0/currency-api', licence: 'CC0-1.0' } });
+  expect(new Date(live.fetchedAt ?? '').toISOString()).toBe(live.fetchedAt);
+  expect(await btcPrice(origin)).toBeCloseTo(100_000, 6);
+  const first = await fetch(`${origin}/fiatmap.json`);
+  const tag = first.headers.get('etag') ?? '';
+  expect(((await first.json()) as { base: string }[]).map((rate) => rate.base)).toEqual(['USD', 'EUR', 'GBP', 'JPY']);
+
+  const unchanged = async () => {
+    expect(await getJson<Meta>(origin, '/meta')).toEqual(live);
+    expect(await btcPrice(origin)).toBeCloseTo(100_000, 6);
+    expect((await fetch(`${origin}/fiatmap.json`, { headers: { 'If-None-Match': tag } })).status).toBe(304);
+  };
+
+  upstream.mirrors.primary = truncatedDay('2026-10-02');
+  expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining('the body is not JSON') });
+  await unchanged();
+
+  upstream.mirrors.primary = hanging;
+  upstream.mirrors.fallback = hanging;
+  expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining('no answer within 300 ms') });
+  await unchanged();
+  // One warning for the outage at start, one for the streak of the malformed day and the timeout.
+  expect(log.warnings).toHaveLength(2);
+  expect(log.warnings[1]).toMatch(/still serving the live day 2026-10-01/);
+
+  upstream.mirrors.primary = goodDay('2026-10-02', { btcPerUsd: 0.00002, extra: { eur: 0.9 } });
+  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-02' });
+  const later = await getJson<Meta>(origin, '/meta');
+  expect(later).toMatchObject({ source: 'live', date: '2026-10-02' });
+  expect(Date.parse(later.fetchedAt ?? '')).toBeGreaterThanOrEqual(Date.parse(live.fetchedAt ?? ''));
+  expect(await btcPrice(origin)).toBeCloseTo(50_000, 6);
+  const changed = await fetch(`${origin}/fiatmap.json`, { headers: { 'If-None-Match': tag } });
+  expect(changed.status).toBe(200);
+  expect(changed.headers.get('etag')).not.toBe(tag);
+  const euro = ((await changed.json()) as { base: string; price: number }[]).find((rate) => rate.base === 'EUR');
+  expect(euro?.price).toBeCloseTo(1 / 0.9, 12);
+});
+
+test.each([
+  ['only 50 codes', goodDay('2026-10-02', { count: 50 }), 'only 50 valid codes'],
+  ['no EUR', goodDay('2026-10-02', { drop: ['eur'] }), '"eur" is missing'],
+  ['no BTC', goodDay('2026-10-02', { drop: ['btc'] }), '"btc" is missing'],
+  ['a names document that is not an object', { ...goodDay('2026-10-02'), names: { status: 200, body: '[]' } }, 'names: not a JSON object'],
+  ['a body over the size cap', goodDay('2026-10-02', { count: 5000 }), 'the body is over 65536 bytes'],
+  ['a body that is not UTF-8', { ...goodDay('2026-10-02'), names: { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]) } }, 'not UTF-8'],
+  ['a missing document', { ...goodDay('2026-10-02'), names: { status: 404, body: '' } }, 'status 404'],
+])('a day with %s is refused whole and changes nothing', async (_, bad, reason) => {
+  upstream.mirrors.primary = goodDay('2026-10-01');
+  const running = await start();
+  await refresh(running);
+  const before = await (await fetch(`${running.origin}/full.json`)).text();
+  const meta = await getJson<Meta>(running.origin, '/meta');
+
+  upstream.mirrors.primary = bad;
+  upstream.mirrors.fallback = bad;
+  const outcome = await refresh(running);
+  expect(outcome).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+  expect(await (await fetch(`${running.origin}/full.json`)).text()).toBe(before);
+  expect(await getJson<Meta>(running.origin, '/meta')).toEqual(meta);
+});
+
+test.each([
+  ['the primary is down', down(503)],
+  ['the primary times out', hanging],
+  ['the primary has only one of the two documents', { ...goodDay('2026-10-05'), names: { status: 404, body: '' } }],
+])('when %s, both documents come from the fallback', async (_, primary) => {
+  upstream.mirrors.primary = primary;
+  upstream.mirrors.fallback = goodDay('2026-10-01');
+  const running = await start();
+  expect(await refresh(running)).toEqual({ ok: true, date: '2026-10-01', from: `${upstream.base}/fallback` });
+  expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ source: 'live', date: '2026-10-01' });
+});
+
+/** A loopback address where nothing listens. */
+async function deadBase(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
+
+test('with no upstream reachable the snapshot is served, and the outage is logged once', async () => {
+  const nowhere = await deadBase();
+  const log = recordingLog();
+  const running = await start(log, { primaryUrl: nowhere, fallbackUrl: nowhere });
+  for (let attempt = 0; attempt < 3; attempt += 1) expect(await refresh(running)).toMatchObject({ ok: false });
+  expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ source: 'snapshot', date: SNAPSHOT_DATE, fetchedAt: null });
+  expect((await fetch(`${running.origin}/fiatmap.json`)).status).toBe(200);
+  expect(log.warnings).toHaveLength(1);
+  expect(log.warnings[0]).toMatch(/primary .*fallback .*still serving the snapshot day 2026-09-29/);
+});
+
+test('the refresh repeats on its interval and stops when the services close', async () => {
+  upstream.mirrors.primary = goodDay('2026-10-01');
+  const running = await start(recordingLog(), { intervalMs: 40 });
+  const dateIs = (date: string) => async () => (await getJson<Meta>(running.origin, '/meta')).date === date;
+  await eventually(dateIs('2026-10-01'));
+  upstream.mirrors.primary = goodDay('2026-10-02');
+  await eventually(dateIs('2026-10-02'));
+
+  await running.close();
+  services = undefined;
+  const seen = upstream.requests;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(upstream.requests).toBe(seen);
+});
