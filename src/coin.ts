@@ -1,3 +1,5 @@
+import { jsonObject, optionalInteger, optionalPrice, optionalText } from './network/json_fields';
+
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
  * coin when both `symbol` and `name` are equal; the record has no equality of
@@ -12,6 +14,21 @@ export class Coin {
     public price?: number,
   ) {}
 
+  /**
+   * One priced element of the ticker service's answer: "base", "full_name"
+   * and "price". A missing "base" reads as the empty symbol, which is how
+   * the price keys read an absent one anyway.
+   */
+  static fromJson(json: unknown): Coin {
+    const where = 'coin';
+    const object = jsonObject(json, where);
+    return new Coin(
+      optionalText(object, 'base', where) ?? '',
+      optionalText(object, 'full_name', where),
+      optionalPrice(object, 'price', where),
+    );
+  }
+
   /** For diagnostics only, e.g. "BTC (Bitcoin) - undefined". */
   toString(): string {
     const named = this.name !== undefined && this.name !== '' ? ` (${this.name})` : '';
@@ -21,4 +38,70 @@ export class Coin {
 
 export function isSameCoin(a: Coin, b: Coin): boolean {
   return a.symbol === b.symbol && a.name === b.name;
+}
+
+/** The price of one fiat currency, as the search service lists it. */
+export class ExchangeRate {
+  constructor(
+    /** Currency code, such as EUR. */
+    readonly base?: string,
+    /** The currency `price` is given in. */
+    readonly quote?: string,
+    /** Units of `quote` per unit of `base`; absent when the service gave no usable price. */
+    readonly price?: number,
+  ) {}
+
+  static fromJson(json: unknown): ExchangeRate {
+    const where = 'exchange rate';
+    const object = jsonObject(json, where);
+    return new ExchangeRate(
+      optionalText(object, 'base', where),
+      optionalText(object, 'quote', where),
+      optionalPrice(object, 'price', where),
+    );
+  }
+}
+
+/** A rate the calculator can convert with: a code, quoted in US dollars, with a price. */
+export type UsdExchangeRate = ExchangeRate & { readonly base: string; readonly quote: 'USD'; readonly price: number };
+
+export function isUsdExchangeRate(rate: ExchangeRate): rate is UsdExchangeRate {
+  return rate.base !== undefined && rate.quote === 'USD' && rate.price !== undefined;
+}
+
+/** One entry of the search service's coin list; a coin repeats once per quote and market. */
+export class SearchTicker {
+  constructor(
+    /** Coin symbol. */
+    readonly base?: string,
+    readonly fullName?: string,
+  ) {}
+
+  static fromJson(json: unknown): SearchTicker {
+    const where = 'search ticker';
+    const object = jsonObject(json, where);
+    // Not kept, but a wrong type there is as much a broken answer as anywhere else.
+    optionalText(object, 'quote', where);
+    optionalText(object, 'market', where);
+    return new SearchTicker(optionalText(object, 'base', where), optionalText(object, 'full_name', where));
+  }
+}
+
+/** One entry of the packaged coin ranking; lower ranks are listed first. */
+export class _SearchRank {
+  constructor(
+    readonly symbol?: string,
+    readonly name?: string,
+    readonly rank?: number,
+  ) {}
+
+  static fromJson(json: unknown): _SearchRank {
+    const where = 'search rank';
+    const object = jsonObject(json, where);
+    return new _SearchRank(
+      optionalText(object, 'symbol', where),
+      optionalText(object, 'name', where),
+      optionalInteger(object, 'rank', where),
+    );
+  }
 }

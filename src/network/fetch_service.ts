@@ -1,0 +1,93 @@
+import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRate } from '../coin';
+import { AppLocalizations } from '../i18n/locale';
+import { AppDomain, type DomainService } from './app_domain';
+import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
+import { jsonObject, jsonObjectArray } from './json_fields';
+
+/** A non-200 answer; `message` is the one the app's callers expect, spelt as they expect it. */
+export class FetchStatusError extends Error {
+  constructor(
+    what: string,
+    readonly status: number,
+  ) {
+    super(`Fetch ${what} faild.(${status})`);
+    this.name = 'FetchStatusError';
+  }
+}
+
+/** The market-data requests, as the data manager uses them. */
+export interface MarketFetcher {
+  /** Only rates quoted in "USD" with a usable price, in the service's order. */
+  getExchangeRateList(): Promise<UsdExchangeRate[]>;
+  /** Every entry, duplicates included. */
+  getSearchTickerList(): Promise<SearchTicker[]>;
+  /** New records, one per answer element; the given coins are not changed. */
+  postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]>;
+}
+
+export interface FetchServiceOptions {
+  /** The base URL of a service, asked anew for every request; the app's is the locale's region in `AppDomain`. */
+  readonly baseUrl?: (service: DomainService) => string;
+  readonly timeoutMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+function appBaseUrl(service: DomainService): string {
+  const region = AppLocalizations.countryCode();
+  const base = AppDomain.domain(service, region);
+  if (base === undefined) throw new Error(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
+  return base;
+}
+
+function parseJson(response: HttpResponse): unknown {
+  return JSON.parse(response.text) as unknown;
+}
+
+/** The market-data requests against the given base URLs; the app's own are `FetchService`. */
+export function createFetchService(options: FetchServiceOptions = {}): MarketFetcher {
+  const baseUrl = options.baseUrl ?? appBaseUrl;
+  const http: HttpOptions = { timeoutMs: options.timeoutMs, fetch: options.fetch };
+
+  return {
+    async getExchangeRateList() {
+      const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
+      if (response.status !== 200) throw new FetchStatusError('exchange rate', response.status);
+      const rates = jsonObjectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+      // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
+      return rates.filter(isUsdExchangeRate);
+    },
+
+    async getSearchTickerList() {
+      const response = await httpGet(`${baseUrl('search')}/full.json`, http);
+      if (response.status !== 200) throw new FetchStatusError('search ticker', response.status);
+      return jsonObjectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
+    },
+
+    async postBalanceCurrency(coins) {
+      const body = JSON.stringify({
+        mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', base: coin.symbol, full_name: coin.name ?? null })),
+      });
+      const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
+      if (response.status !== 200) throw new FetchStatusError('coin ticker', response.status);
+      const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
+      return jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry));
+    },
+  };
+}
+
+const appFetcher = createFetchService();
+
+/** The app's market-data requests, against the base URLs of the app locale's region. */
+export class FetchService {
+  static getExchangeRateList(): Promise<UsdExchangeRate[]> {
+    return appFetcher.getExchangeRateList();
+  }
+
+  static getSearchTickerList(): Promise<SearchTicker[]> {
+    return appFetcher.getSearchTickerList();
+  }
+
+  static postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]> {
+    return appFetcher.postBalanceCurrency(coins);
+  }
+}

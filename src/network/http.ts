@@ -1,0 +1,224 @@
+import { charsetOf, decodeText } from './charset';
+
+/**
+ * The app's one way to send a request: a time-out on every request, bodies
+ * capped in size, no redirect to plain http outside loopback, and the body
+ * decoded by the app's own decoders. Failures are thrown as they happen;
+ * nothing here retries.
+ */
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+const MAX_TIMEOUT_MS = 10 * 60_000;
+
+/** Far above any list the services send, far below what would exhaust a phone's memory. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+const MAX_REDIRECTS = 5;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export class RequestTimeoutError extends Error {
+  constructor(method: string, url: string, timeoutMs: number) {
+    super(`${method} ${url} timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export class RedirectRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
+export class BodyTooLargeError extends Error {
+  constructor(url: string, limit: number, size?: number) {
+    super(`The answer of ${url} is over ${limit} bytes${size === undefined ? '' : ` (${size} declared)`}`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** Reads the build's time-out; unset or empty means the default. A bad value throws rather than guess. */
+export function readRequestTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(value);
+  if (!Number.isSafeInteger(ms) || ms <= 0 || ms > MAX_TIMEOUT_MS) {
+    throw new RangeError(
+      `EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}, not ${JSON.stringify(value)}`,
+    );
+  }
+  return ms;
+}
+
+let buildTimeoutMs: number | undefined;
+
+/** The time-out of every request, unless a caller passes its own. */
+export function requestTimeoutMs(): number {
+  // Spelt out in full so that Expo inlines it at build time.
+  buildTimeoutMs ??= readRequestTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  return buildTimeoutMs;
+}
+
+/** https anywhere, plain http only on loopback, where the local services run. */
+export function isAllowedUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname));
+}
+
+export interface HttpOptions {
+  /** Milliseconds for the whole exchange, body included; the build's time-out when absent. */
+  readonly timeoutMs?: number;
+  /** Decode the body as UTF-8 whatever charset the answer declares; malformed UTF-8 then throws. */
+  readonly forceCharset?: 'utf-8';
+  /** For tests: another `fetch`. */
+  readonly fetch?: typeof fetch;
+  /** For tests: a smaller cap on the body. */
+  readonly maxBodyBytes?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /**
+   * The decoded body when `status` is 200, else empty: only 200 is a success,
+   * and an error answer's body must not turn into a different failure.
+   */
+  readonly text: string;
+}
+
+export function httpGet(url: string, options: HttpOptions = {}): Promise<HttpResponse> {
+  return httpRequest('GET', url, undefined, options);
+}
+
+/** The body goes out as UTF-8 text; fetch gives it the type text/plain;charset=UTF-8. */
+export function httpPost(url: string, body: string, options: HttpOptions = {}): Promise<HttpResponse> {
+  return httpRequest('POST', url, body, options);
+}
+
+async function httpRequest(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  options: HttpOptions,
+): Promise<HttpResponse> {
+  const timeoutMs = options.timeoutMs ?? requestTimeoutMs();
+  const fetchImpl = options.fetch ?? fetch;
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const controller = new AbortController();
+  let timedOut = false;
+  // Not AbortSignal.timeout: Hermes lacks it.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await send(fetchImpl, method, url, body, controller.signal);
+    if (response.status !== 200) {
+      discardBody(response);
+      return { status: response.status, text: '' };
+    }
+    const bytes = await readBody(response, url, maxBodyBytes);
+    const charset = options.forceCharset ?? charsetOf(response.headers.get('content-type'));
+    return { status: 200, text: decodeText(bytes, charset) };
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutError(method, url, timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    // Lets go of a connection still open after a refused redirect or an oversized body.
+    controller.abort();
+  }
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/**
+ * Follows redirects by hand so that each target is checked before anything
+ * is sent to it.
+ */
+async function send(
+  fetchImpl: typeof fetch,
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  signal: AbortSignal,
+): Promise<Response> {
+  if (!isAllowedUrl(url)) throw new RedirectRefusedError(`Refused to request ${url}: only https, or http on loopback, is allowed`);
+  let currentUrl = url;
+  let currentMethod = method;
+  let currentBody = body;
+  for (let hops = 0; ; hops += 1) {
+    const response = await fetchImpl(currentUrl, { method: currentMethod, body: currentBody, redirect: 'manual', signal });
+    // Browsers hide a redirect's target from the page, so it cannot be checked.
+    if (response.type === 'opaqueredirect') {
+      throw new RedirectRefusedError(`Refused the redirect of ${currentUrl}: its target cannot be checked`);
+    }
+    // React Native's fetch follows redirects itself and only tells where it ended.
+    if (response.url !== '' && response.url !== currentUrl && !isAllowedUrl(response.url)) {
+      discardBody(response);
+      throw new RedirectRefusedError(`Refused the answer of ${response.url}, reached by a redirect from ${currentUrl}`);
+    }
+    const location = response.headers.get('location');
+    if (!isRedirect(response.status) || location === null) return response;
+    discardBody(response);
+    const target = new URL(location, currentUrl).href;
+    if (!isAllowedUrl(target)) {
+      throw new RedirectRefusedError(
+        `Refused the redirect from ${currentUrl} to ${target}: only https, or http on loopback, is allowed`,
+      );
+    }
+    if (hops >= MAX_REDIRECTS) throw new RedirectRefusedError(`Refused more than ${MAX_REDIRECTS} redirects from ${url}`);
+    if (response.status === 303 || (currentMethod === 'POST' && (response.status === 301 || response.status === 302))) {
+      currentMethod = 'GET';
+      currentBody = undefined;
+    }
+    currentUrl = target;
+  }
+}
+
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+async function readBody(response: Response, url: string, maxBodyBytes: number): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > maxBodyBytes) {
+    discardBody(response);
+    throw new BodyTooLargeError(url, maxBodyBytes, Number(declared));
+  }
+  const stream = response.body;
+  // Streamed where the platform can, so an endless body stops at the cap
+  // instead of filling memory first; React Native's fetch has no stream.
+  if (stream != null && typeof stream.getReader === 'function') {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBodyBytes) {
+        reader.cancel().catch(() => undefined);
+        throw new BodyTooLargeError(url, maxBodyBytes);
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  }
+  const buffer = await response.arrayBuffer();
+  if (buffer.byteLength > maxBodyBytes) throw new BodyTooLargeError(url, maxBodyBytes);
+  return new Uint8Array(buffer);
+}

@@ -1,0 +1,34 @@
+export { AppDomain, domainIn, type DomainService, type DomainTable } from './app_domain';
+export { ResourceService } from './resource_service';
+export {
+  createFetchService,
+  FetchService,
+  FetchStatusError,
+  type FetchServiceOptions,
+  type MarketFetcher,
+} from './fetch_service';
+export {
+  BodyTooLargeError,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  httpGet,
+  httpPost,
+  isAllowedUrl,
+  MAX_BODY_BYTES,
+  RedirectRefusedError,
+  RequestTimeoutError,
+  requestTimeoutMs,
+  type HttpOptions,
+  type HttpResponse,
+} from './http';
+export { CharsetError, charsetOf, decodeLatin1, decodeUtf8, type Charset } from './charset';
+export {
+  isJsonObject,
+  jsonObject,
+  jsonObjectArray,
+  JsonTypeError,
+  optionalInteger,
+  optionalNumber,
+  optionalPrice,
+  optionalText,
+  type JsonObject,
+} from './json_fields';
