@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferences } from '../preferences';
-import { AppTheme, StoredThemeError } from './app_theme';
+import { AppTheme } from './app_theme';
 import { ThemeType, themeTypeText } from './theme_type';
 
 beforeEach(async () => {
@@ -62,25 +62,23 @@ describe('loadType', () => {
     ['nothing stored', undefined, ThemeType.light],
     ['0', 0, ThemeType.light],
     ['1', 1, ThemeType.dark],
+    ['7', 7, ThemeType.dark],
+    ['-1', -1, ThemeType.dark],
   ])('%s gives the stored theme', async (_, stored, expected) => {
     if (stored !== undefined) await preferences.setInt('theme_type', stored);
     await expect(AppTheme.loadType()).resolves.toBe(expected);
     expect(AppTheme.themeType).toBe(ThemeType.light);
   });
 
-  // Raw texts as AsyncStorage holds them: the text "1", an integer outside the
-  // two themes, a fraction, and bytes that are not JSON at all.
-  test.each(['"1"', '7', '-1', '1.5', '{oops'])('stored %s fails and changes nothing', async (raw) => {
+  // Raw texts as AsyncStorage holds them: the text "1", a fraction, and bytes
+  // that are not JSON at all.
+  test.each(['"1"', '1.5', '{oops'])('stored %s fails and changes nothing', async (raw) => {
     await AsyncStorage.setItem('theme_type', raw);
     await expect(AppTheme.loadType()).rejects.toThrow(Error);
     expect(AppTheme.themeType).toBe(ThemeType.light);
     expect(await AsyncStorage.getItem('theme_type')).toBe(raw);
   });
 
-  test('an out-of-range integer names what was stored', async () => {
-    await preferences.setInt('theme_type', 7);
-    await expect(AppTheme.loadType()).rejects.toEqual(new StoredThemeError(7));
-  });
 });
 
 describe('restoreSavedType', () => {

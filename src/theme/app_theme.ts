@@ -19,14 +19,6 @@ import { ThemeType } from './theme_type';
 
 const THEME_TYPE_KEY = 'theme_type';
 
-/** What "theme_type" held when it could not be turned into a theme. */
-export class StoredThemeError extends Error {
-  constructor(readonly stored: number) {
-    super(`"${THEME_TYPE_KEY}" holds ${stored}, which is neither 0 (light) nor 1 (dark)`);
-    this.name = 'StoredThemeError';
-  }
-}
-
 /** Props for `<Image>`: `<Image {...AppTheme.image('ic_arrow_right.png', 30, 30)} />`. */
 export interface ThemeImageProps {
   source: ImageSourcePropType;
@@ -106,15 +98,13 @@ export class AppTheme {
   }
 
   /**
-   * The saved theme; nothing saved is light. Fails when "theme_type" holds
-   * something other than 0 or 1 (a text, a fraction, 7): the caller then
-   * keeps the light theme, and the value stays until the next switch.
+   * The saved theme: nothing saved or 0 is light, any other integer dark.
+   * Fails when "theme_type" holds no integer (a text, a fraction): the caller
+   * then keeps the light theme, and the value stays until the next switch.
    */
   static async loadType(): Promise<ThemeType> {
     const stored = (await preferences.getInt(THEME_TYPE_KEY)) ?? 0;
-    if (stored === ThemeType.light) return ThemeType.light;
-    if (stored === ThemeType.dark) return ThemeType.dark;
-    throw new StoredThemeError(stored);
+    return stored === ThemeType.light ? ThemeType.light : ThemeType.dark;
   }
 
   /**

@@ -1,4 +1,4 @@
-export { AppTheme, StoredThemeError, type ThemeImageProps } from './app_theme';
+export { AppTheme, type ThemeImageProps } from './app_theme';
 export { ThemeType, themeTypeText } from './theme_type';
 export type { ColorKey } from './colors';
 export {
