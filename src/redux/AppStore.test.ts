@@ -47,6 +47,14 @@ describe('reducers', () => {
     expect(store.getState().adConfig.adList).toEqual([]);
   });
 
+  test('the slice is rebuilt for MainPageActivityResultAction and kept as it is for unrelated actions', () => {
+    const slice = AdConfig.reducer(undefined, AdConfigResultAction([giftAd('a')]));
+    const rebuilt = AdConfig.reducer(slice, MainPageActivityResultAction(undefined));
+    expect(rebuilt).not.toBe(slice);
+    expect(rebuilt.adList).toBe(slice.adList);
+    expect(AdConfig.reducer(slice, RefreshAdConfigDataAction())).toBe(slice);
+  });
+
   test('starts with an empty list', () => {
     expect(storeWithServer().store.getState().adConfig.adList).toEqual([]);
   });
