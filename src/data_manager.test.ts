@@ -1,0 +1,223 @@
+import searchRankAsset from '../assets/search_rank.json';
+import { startServices, type RunningServices } from '../services/server';
+import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin';
+import { _coinKey, _keyCoin, DataManager } from './data_manager';
+import { createFetchService, type MarketFetcher } from './network/fetch_service';
+import { JsonTypeError } from './network/json_fields';
+
+/** A USD rate as the fetch service hands it on. */
+const usd = (base: string, price: number) => new ExchangeRate(base, 'USD', price) as UsdExchangeRate;
+
+/** One coin-list entry. */
+const ticker = (base: string, fullName?: string) => new SearchTicker(base, fullName);
+
+/** A ranking entry. */
+const rank = (symbol: string, name: string, place: number) => ({ symbol, name, rank: place });
+
+interface Answers {
+  rates?: () => Promise<UsdExchangeRate[]>;
+  tickers?: () => Promise<SearchTicker[]>;
+  priced?: (coins: readonly Coin[]) => Promise<Coin[]>;
+}
+
+/** A fetcher that answers as told and logs each request by name. */
+function stubFetcher(answers: Answers): MarketFetcher & { calls: string[] } {
+  const calls: string[] = [];
+  const missing = (name: string) => () => Promise.reject(new Error(`unexpected ${name}`));
+  return {
+    calls,
+    getExchangeRateList: () => (calls.push('rates'), (answers.rates ?? missing('rates'))()),
+    getSearchTickerList: () => (calls.push('tickers'), (answers.tickers ?? missing('tickers'))()),
+    postBalanceCurrency: (coins) => (calls.push('prices'), (answers.priced ?? missing('prices'))(coins)),
+  };
+}
+
+/** A data manager over the stub, ranked by `ranking`. */
+function managerWith(answers: Answers, ranking: unknown = []) {
+  const fetcher = stubFetcher(answers);
+  return { fetcher, manager: DataManager._internal({ fetcher, readRankAsset: () => ranking }) };
+}
+
+const names = (coins: readonly Coin[]) => coins.map((coin) => `${coin.symbol}/${coin.name ?? '-'}`);
+
+test.each<[string | undefined, string | undefined, string, string]>([
+  ['BTC', 'Bitcoin', 'BTC(Bitcoin)', 'Symbol(BTC) Name(Bitcoin)'],
+  ['USD', '', 'USD()', 'Symbol(USD) Name()'],
+  ['USD', undefined, 'USD()', 'Symbol(USD) Name()'],
+  [undefined, 'Bitcoin', '(Bitcoin)', 'Symbol() Name(Bitcoin)'],
+])('keys of %p named %p', (symbol, name, coinKey, rankKey) => {
+  expect(_coinKey(symbol, name)).toBe(coinKey);
+  expect(_keyCoin(symbol, name)).toBe(rankKey);
+});
+
+test('the app has one instance', () => {
+  expect(DataManager.instance).toBe(DataManager.instance);
+});
+
+describe('against the local services', () => {
+  let services: RunningServices;
+  let manager: DataManager;
+
+  beforeAll(async () => {
+    services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
+    const origin = services.origin;
+    manager = DataManager._internal({ fetcher: createFetchService({ baseUrl: () => origin, timeoutMs: 5_000 }) });
+  });
+
+  afterAll(() => services.close());
+
+  test('rates first, then prices: USD at 1 and BTC and ETH priced', async () => {
+    await fetch(`${services.origin}/__requests`, { method: 'DELETE' });
+    await manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin'), new Coin('ETH', 'Ethereum')]);
+    const log = (await (await fetch(`${services.origin}/__requests`)).json()) as { requests: { method: string; path: string }[] };
+    expect(log.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /fiatmap.json',
+      'POST /portfolio/get_balance_currency',
+    ]);
+    expect(manager.getExchangeRate('USD')?.price).toBe(1);
+    expect(manager.getSupportedCurrencyList()[0]).toBe('USD');
+    expect(manager.getSupportedCurrencyList()).toContain('EUR');
+    expect(manager.getCoinPrice('BTC', 'Bitcoin')).toBeGreaterThan(10_000);
+    expect(manager.getCoinPrice('ETH', 'Ethereum')).toBeGreaterThan(100);
+    expect(manager.getCoinPrice('BTC', undefined)).toBeUndefined();
+  });
+
+  test('the coin list is merged and ranked by the packaged ranking, BTC first', async () => {
+    const coins = await manager.fetchSearchCoinList();
+    const keys = coins.map((coin) => _keyCoin(coin.symbol, coin.name));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(coins.every((coin) => coin.price === undefined)).toBe(true);
+    // Every ranked entry names a coin exactly as the services list it, so all of them lead the list in rank order.
+    const ranked = [...searchRankAsset].sort((a, b) => a.rank - b.rank).map((entry) => _keyCoin(entry.symbol, entry.name));
+    expect(keys.slice(0, ranked.length)).toEqual(ranked);
+    expect(names(coins.slice(0, 3))).toEqual(['BTC/Bitcoin', 'ETH/Ethereum', 'USDT/Tether']);
+  });
+});
+
+describe('prices and rates', () => {
+  test('no rates asked and no coins: nothing is requested', async () => {
+    const { fetcher, manager } = managerWith({});
+    await manager.fetchCoinPrice(false, []);
+    expect(fetcher.calls).toEqual([]);
+  });
+
+  test('a failed rate request stops there: no price request, stores unchanged', async () => {
+    const { fetcher, manager } = managerWith({ rates: () => Promise.reject(new Error('Fetch exchange rate faild.(500)')) });
+    await expect(manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin')])).rejects.toThrow('Fetch exchange rate faild.(500)');
+    expect(fetcher.calls).toEqual(['rates']);
+    expect(manager.getSupportedCurrencyList()).toEqual([]);
+  });
+
+  test('a later rate for a code replaces the earlier one and keeps its place', async () => {
+    const { manager } = managerWith({ rates: async () => [usd('USD', 1), usd('EUR', 1.1), usd('GBP', 1.3), usd('EUR', 1.2)] });
+    const map = await manager.fetchExchangeRateMap();
+    expect(manager.getSupportedCurrencyList()).toEqual(['USD', 'EUR', 'GBP']);
+    expect(manager.getExchangeRate('EUR')?.price).toBe(1.2);
+    expect(manager.getExchangeRate('eur')).toBeUndefined();
+    // The live store: a later fetch shows through the map handed out earlier.
+    expect(await manager.fetchExchangeRateMap()).toBe(map);
+  });
+
+  test('prices are filed under symbol and name; a coin answered without a price stays unpriced', async () => {
+    const { manager } = managerWith({
+      priced: async () => [new Coin('BTC', 'Bitcoin', 60_000), new Coin('NOPE', 'Nope'), new Coin('USD', '', 1)],
+    });
+    const answer = await manager.fetchBalanceCurrency([new Coin('BTC', 'Bitcoin')]);
+    expect(names(answer)).toEqual(['BTC/Bitcoin', 'NOPE/Nope', 'USD/']);
+    expect(manager.getCoinPrice('BTC', 'Bitcoin')).toBe(60_000);
+    expect(manager.getCoinPrice('BTC', undefined)).toBeUndefined();
+    expect(manager.getCoinPrice('NOPE', 'Nope')).toBeUndefined();
+    expect(manager.getCoinPrice('USD', undefined)).toBe(1);
+  });
+});
+
+describe('the coin list', () => {
+  test('repeats of a coin merge into the first; the list is sorted by rank, then symbol, then name, by code unit', async () => {
+    const { manager } = managerWith(
+      {
+        tickers: async () => [
+          ticker('eth', 'Lower'),
+          ticker('ZRX', '0x'),
+          ticker('1INCH', '1inch'),
+          ticker('ETH', 'Ethereum'),
+          ticker('ETH', 'Ethereum'),
+          ticker('ETH', 'Ethereum'),
+          ticker('ABC', 'b'),
+          ticker('ABC', 'B'),
+          ticker('ABC'),
+          ticker('BTC', 'Bitcoin'),
+          ticker('USDT', 'Tether'),
+          ticker('USDC', 'USDC'),
+        ],
+      },
+      [rank('BTC', 'Bitcoin', 1), rank('ETH', 'Ethereum', 2), rank('USDT', 'Tether', 3), rank('USDC', 'USDC', 3), rank('ZZZ', 'Absent', 9)],
+    );
+    expect(names(await manager.fetchSearchCoinList())).toEqual([
+      'BTC/Bitcoin',
+      'ETH/Ethereum',
+      // Same rank: by symbol.
+      'USDC/USDC',
+      'USDT/Tether',
+      // Unranked: digits, then upper case, then lower case; an absent name counts as empty.
+      '1INCH/1inch',
+      'ABC/-',
+      'ABC/B',
+      'ABC/b',
+      'ZRX/0x',
+      'eth/Lower',
+    ]);
+  });
+
+  test('an empty ranking leaves every coin unranked, in symbol order', async () => {
+    const { manager } = managerWith({ tickers: async () => [ticker('b', 'x'), ticker('B', 'x'), ticker('2', 'x')] });
+    expect(names(await manager.fetchSearchCoinList())).toEqual(['2/x', 'B/x', 'b/x']);
+  });
+
+  test('a loaded list is the same object on every later call, with no further request', async () => {
+    const { fetcher, manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] });
+    const first = await manager.fetchSearchCoinList();
+    expect(await manager.fetchSearchCoinList()).toBe(first);
+    expect(fetcher.calls).toEqual(['tickers']);
+  });
+
+  test('two calls during one load share it: one request, one list, no coin twice', async () => {
+    let answer: (tickers: SearchTicker[]) => void = () => undefined;
+    const { fetcher, manager } = managerWith({ tickers: () => new Promise((resolve) => (answer = resolve)) });
+    const first = manager.fetchSearchCoinList();
+    const second = manager.fetchSearchCoinList();
+    answer([ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')]);
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(names(a)).toEqual(['BTC/Bitcoin', 'ETH/Ethereum']);
+    expect(fetcher.calls).toEqual(['tickers']);
+  });
+
+  test.each<[string, () => Promise<SearchTicker[]>]>([
+    ['a failed request', () => Promise.reject(new Error('Fetch search ticker faild.(502)'))],
+    ['an empty answer', async () => []],
+  ])('after %s the next call asks again', async (_case, firstAnswer) => {
+    const answers = [firstAnswer, async () => [ticker('BTC', 'Bitcoin')]];
+    const { fetcher, manager } = managerWith({ tickers: () => (answers.shift() as () => Promise<SearchTicker[]>)() });
+    await manager.fetchSearchCoinList().catch(() => undefined);
+    expect(names(await manager.fetchSearchCoinList())).toEqual(['BTC/Bitcoin']);
+    expect(fetcher.calls).toEqual(['tickers', 'tickers']);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['an entry without a rank', () => [rank('BTC', 'Bitcoin', 1), { symbol: 'ETH', name: 'Ethereum' }]],
+    ['a fractional rank', () => [rank('BTC', 'Bitcoin', 1.5)]],
+    ['a ranking that is no array', () => ({ BTC: 1 })],
+    ['an unreadable asset', () => JSON.parse('[{"symbol":')],
+  ])('%s fails the load, and the coins stay in the service\'s order for good', async (_case, readRankAsset) => {
+    const fetcher = stubFetcher({ tickers: async () => [ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')] });
+    const manager = DataManager._internal({ fetcher, readRankAsset });
+    await expect(manager.fetchSearchCoinList()).rejects.toThrow(Error);
+    expect(names(await manager.fetchSearchCoinList())).toEqual(['ETH/Ethereum', 'BTC/Bitcoin']);
+    expect(fetcher.calls).toEqual(['tickers']);
+  });
+
+  test('a missing rank is reported as a type error of the ranking', async () => {
+    const { manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] }, [{ symbol: 'BTC', name: 'Bitcoin' }]);
+    await expect(manager.fetchSearchCoinList()).rejects.toThrow(new JsonTypeError('search rank.rank', 'an integer', null));
+  });
+});

@@ -1,0 +1,141 @@
+import searchRankAsset from '../assets/search_rank.json';
+import { Coin, _SearchRank, type UsdExchangeRate } from './coin';
+import { FetchService, type MarketFetcher } from './network/fetch_service';
+import { JsonTypeError, jsonObjectArray } from './network/json_fields';
+
+/** The key prices are filed under: "BTC(Bitcoin)", "USD()". An absent name counts as empty. */
+export function _coinKey(symbol: string | undefined, name: string | undefined): string {
+  return `${symbol ?? ''}(${name ?? ''})`;
+}
+
+/** The key that merges repeated coin-list entries and matches them with the ranking: "Symbol(BTC) Name(Bitcoin)". */
+export function _keyCoin(symbol: string | undefined, name: string | undefined): string {
+  return `Symbol(${symbol ?? ''}) Name(${name ?? ''})`;
+}
+
+/** Code unit by code unit, so upper case comes before lower case whatever the device's language. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export interface DataManagerDependencies {
+  readonly fetcher: MarketFetcher;
+  /** The ranking asset as parsed JSON; read only while the coin list loads. */
+  readonly readRankAsset: () => unknown;
+}
+
+const appDependencies: DataManagerDependencies = {
+  fetcher: FetchService,
+  readRankAsset: () => searchRankAsset as unknown,
+};
+
+let appInstance: DataManager | undefined;
+
+/**
+ * The run's market data: prices and exchange rates as fetched, and the
+ * ranked list of searchable coins. Nothing is persisted, nothing caught or
+ * retried: every failure goes to the caller as it came.
+ */
+export class DataManager {
+  /** Absent values are kept: the service answered, with no price. */
+  private readonly _coinPriceMap = new Map<string, number | undefined>();
+  /** A Map keeps each code where it was first inserted when a later rate replaces it. */
+  private readonly _exchangeRateMap = new Map<string, UsdExchangeRate>();
+  private readonly _searchCoinList: Coin[] = [];
+  /** The load under way, which every caller shares so that no coin is added twice. */
+  private _searchCoinLoad: Promise<Coin[]> | undefined;
+
+  private constructor(private readonly deps: DataManagerDependencies) {}
+
+  /** The app's one instance. */
+  static get instance(): DataManager {
+    return DataManager._getInstance();
+  }
+
+  private static _getInstance(): DataManager {
+    appInstance ??= DataManager._internal();
+    return appInstance;
+  }
+
+  /** A fresh, empty data manager; tests pass their own fetcher or ranking. */
+  static _internal(deps: Partial<DataManagerDependencies> = {}): DataManager {
+    return new DataManager({ ...appDependencies, ...deps });
+  }
+
+  /** The exchange rates first, then the coins' prices, never both at once; a failure stops there. */
+  async fetchCoinPrice(fetchExchangeRate: boolean, coins: readonly Coin[]): Promise<void> {
+    if (fetchExchangeRate) await this.fetchExchangeRateMap();
+    if (coins.length > 0) await this.fetchBalanceCurrency(coins);
+  }
+
+  async fetchBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]> {
+    const priced = await this.deps.fetcher.postBalanceCurrency(coins);
+    for (const coin of priced) this._coinPriceMap.set(_coinKey(coin.symbol, coin.name), coin.price);
+    return priced;
+  }
+
+  /** The live store itself. */
+  async fetchExchangeRateMap(): Promise<ReadonlyMap<string, UsdExchangeRate>> {
+    const rates = await this.deps.fetcher.getExchangeRateList();
+    for (const rate of rates) this._exchangeRateMap.set(rate.base, rate);
+    return this._exchangeRateMap;
+  }
+
+  /**
+   * The searchable coins, loaded on first need and ranked; the live list
+   * itself, whose records the calculator may later price. A call during a
+   * load waits for that load.
+   */
+  fetchSearchCoinList(): Promise<Coin[]> {
+    if (this._searchCoinLoad !== undefined) return this._searchCoinLoad;
+    if (this._searchCoinList.length > 0) return Promise.resolve(this._searchCoinList);
+    const load = this._loadSearchCoinList().finally(() => {
+      this._searchCoinLoad = undefined;
+    });
+    this._searchCoinLoad = load;
+    return load;
+  }
+
+  private async _loadSearchCoinList(): Promise<Coin[]> {
+    const tickers = await this.deps.fetcher.getSearchTickerList();
+    const seen = new Set<string>();
+    for (const ticker of tickers) {
+      const key = _keyCoin(ticker.base, ticker.fullName);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      this._searchCoinList.push(new Coin(ticker.base ?? '', ticker.fullName));
+    }
+
+    // From here on a failure leaves the coins in the service's order, and later calls return them as they are.
+    let highestRank = -1;
+    const ranks = new Map<string, number>();
+    for (const entry of jsonObjectArray(this.deps.readRankAsset(), 'search_rank.json')) {
+      const ranked = _SearchRank.fromJson(entry);
+      if (ranked.rank === undefined) throw new JsonTypeError('search rank.rank', 'an integer', entry.rank ?? null);
+      highestRank = Math.max(highestRank, ranked.rank);
+      ranks.set(_keyCoin(ranked.symbol, ranked.name), ranked.rank);
+    }
+    const unranked = highestRank + 1;
+    // Looked up once per coin rather than once per comparison: the list can hold tens of thousands.
+    const rankOf = new Map(this._searchCoinList.map((coin) => [coin, ranks.get(_keyCoin(coin.symbol, coin.name)) ?? unranked]));
+    const rank = (coin: Coin) => rankOf.get(coin) ?? unranked;
+
+    this._searchCoinList.sort(
+      (a, b) => rank(a) - rank(b) || compareText(a.symbol, b.symbol) || compareText(a.name ?? '', b.name ?? ''),
+    );
+    return this._searchCoinList;
+  }
+
+  getCoinPrice(symbol: string | undefined, name: string | undefined): number | undefined {
+    return this._coinPriceMap.get(_coinKey(symbol, name));
+  }
+
+  getExchangeRate(code: string): UsdExchangeRate | undefined {
+    return this._exchangeRateMap.get(code);
+  }
+
+  /** A new list of the known currency codes, in the order they were first seen; empty until rates arrive. */
+  getSupportedCurrencyList(): string[] {
+    return [...this._exchangeRateMap.keys()];
+  }
+}
