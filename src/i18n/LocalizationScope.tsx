@@ -1,0 +1,43 @@
+import { useLocales } from 'expo-localization';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { AppLocalizations, resolveAppLocale } from './locale';
+
+const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
+
+/**
+ * Loads the app locale through the delegate, as a localization loader would,
+ * and again whenever the device's preferred locales change. Children are
+ * drawn once the first load has completed, so the region code is in place
+ * before the first request.
+ */
+export function LocalizationScope({ children }: { children: ReactNode }) {
+  const deviceLocales = useLocales();
+  const tags = deviceLocales.map((locale) => locale.languageTag).join(',');
+  const locale = useMemo(() => resolveAppLocale(tags === '' ? [] : tags.split(',')), [tags]);
+  const [localizations, setLocalizations] = useState<AppLocalizations>();
+  useEffect(() => {
+    let current = true;
+    void AppLocalizations.delegate.load(locale).then((loaded) => {
+      if (current) setLocalizations(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [locale]);
+  if (localizations === undefined) return null;
+  return <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>;
+}
+
+/** The loaded `AppLocalizations` of the page being drawn. */
+export function useAppLocalizations(): AppLocalizations {
+  const localizations = useContext(LocalizationContext);
+  if (localizations === undefined) throw new Error('useAppLocalizations is used outside LocalizationScope');
+  return localizations;
+}
+
+/** The text of `key` for the app locale; the empty text when no table has it. */
+export function useLocalizedString(): (key: string) => string {
+  const localizations = useAppLocalizations();
+  return (key) => localizations.string(key) ?? '';
+}
