@@ -232,3 +232,32 @@ describe('the price request', () => {
     );
   });
 });
+
+describe('the ad list', () => {
+  test('the services\' house ads decode, pop-up included', async () => {
+    const ads = await fetcher.getAdList();
+    expect(ads.filter((ad) => ad.dialog === true)).toHaveLength(1);
+    expect(ads.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('is read as UTF-8 whatever charset the answer declares', async () => {
+    const document = JSON.stringify({ activity: [{ id: 'a', title: 'Prämie – 10 ₮' }] });
+    await fault({ path: '/crypto_ad.json', bodyBase64: Buffer.from(document, 'utf8').toString('base64'), contentType: 'application/json; charset=iso-8859-1', times: 1 });
+    expect((await fetcher.getAdList())[0]?.title).toBe('Prämie – 10 ₮');
+  });
+
+  test.each<[string, { path: string; [member: string]: unknown }, new (...args: never[]) => Error]>([
+    ['an error status', { path: '/crypto_ad.json', status: 502 }, FetchStatusError],
+    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, CharsetError],
+    ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, Error],
+    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, Error],
+  ])('%s fails the request', async (_case, spec, type) => {
+    await fault({ ...spec, times: 1 });
+    await expect(fetcher.getAdList()).rejects.toBeInstanceOf(type);
+  });
+
+  test('an error status names the list and the status', async () => {
+    await fault({ path: '/crypto_ad.json', status: 500, times: 1 });
+    await expect(fetcher.getAdList()).rejects.toMatchObject({ message: 'Fetch ad list faild.(500)', status: 500 });
+  });
+});

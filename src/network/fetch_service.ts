@@ -3,6 +3,7 @@ import { AppLocalizations } from '../i18n/locale';
 import { AppDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { jsonObject, jsonObjectArray } from './json_fields';
+import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
 /** A non-200 answer; `message` is the one the app's callers expect, spelt as they expect it. */
 export class FetchStatusError extends Error {
@@ -23,6 +24,8 @@ export interface MarketFetcher {
   getSearchTickerList(): Promise<SearchTicker[]>;
   /** New records, one per answer element; the given coins are not changed. */
   postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]>;
+  /** The promotions; the document is UTF-8 whatever the answer declares. */
+  getAdList(): Promise<AdInfo[]>;
 }
 
 export interface FetchServiceOptions {
@@ -72,6 +75,12 @@ export function createFetchService(options: FetchServiceOptions = {}): MarketFet
       const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
       return jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry));
     },
+
+    async getAdList() {
+      const response = await httpGet(`${baseUrl('search')}/crypto_ad.json`, { ...http, forceCharset: 'utf-8' });
+      if (response.status !== 200) throw new FetchStatusError('ad list', response.status);
+      return decodeAdListDocument(response.text);
+    },
   };
 }
 
@@ -89,5 +98,9 @@ export class FetchService {
 
   static postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]> {
     return appFetcher.postBalanceCurrency(coins);
+  }
+
+  static getAdList(): Promise<AdInfo[]> {
+    return appFetcher.getAdList();
   }
 }
