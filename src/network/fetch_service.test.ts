@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { startServices, type RunningServices } from '../../services/server';
 import { Coin } from '../coin';
 import { CharsetError } from './charset';
-import { createFetchService, FetchStatusError, type MarketFetcher } from './fetch_service';
+import { createFetchService, FetchStatusError, type AppFetcher, type MarketFetcher } from './fetch_service';
 import { RequestTimeoutError } from './http';
 import { JsonTypeError } from './json_fields';
 
 let services: RunningServices;
-let fetcher: MarketFetcher;
+let fetcher: AppFetcher;
 
 beforeAll(async () => {
   services = await startServices({ port: 0, host: '127.0.0.1', faults: true });

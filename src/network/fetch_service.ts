@@ -24,7 +24,11 @@ export interface MarketFetcher {
   getSearchTickerList(): Promise<SearchTicker[]>;
   /** New records, one per answer element; the given coins are not changed. */
   postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]>;
-  /** The promotions; the document is UTF-8 whatever the answer declares. */
+}
+
+/** Every request of the app: the market data and the promotions. */
+export interface AppFetcher extends MarketFetcher {
+  /** The document is UTF-8 whatever the answer declares. */
   getAdList(): Promise<AdInfo[]>;
 }
 
@@ -47,7 +51,7 @@ function parseJson(response: HttpResponse): unknown {
 }
 
 /** The market-data requests against the given base URLs; the app's own are `FetchService`. */
-export function createFetchService(options: FetchServiceOptions = {}): MarketFetcher {
+export function createFetchService(options: FetchServiceOptions = {}): AppFetcher {
   const baseUrl = options.baseUrl ?? appBaseUrl;
   const http: HttpOptions = { timeoutMs: options.timeoutMs, fetch: options.fetch };
 
