@@ -1,0 +1,123 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LocalizationScope } from '../i18n/LocalizationScope';
+import { AppTheme, ThemeType } from '../theme';
+import { CalculatorWidget } from './CalculatorWidget';
+import { CURSOR_PHASE_MS } from './Cursor';
+import { fakeMarket, memoryPreferences, type FakeMarket } from './test_support';
+
+jest.mock('expo-localization', () => ({
+  useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+}));
+
+const Stack = createNativeStackNavigator();
+
+/** BTC at 400, ETH at 25, USD at 1: the hints are whole numbers. */
+const pricedMarket = () =>
+  fakeMarket({ cached: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, rates: { USD: 1 }, outcome: 'serve' });
+
+async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Record<string, string> = {}) {
+  const store = memoryPreferences(stored);
+  render(
+    <LocalizationScope>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LocalizationScope>,
+  );
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  return store;
+}
+
+const amountOf = (index: number) => screen.getByTestId(`monitor-${index}-amount`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  AppTheme.themeType = ThemeType.light;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the rows show the hints of the focused coin, then the typed amount converted', async () => {
+  await renderCalculator();
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);
+  fireEvent.press(screen.getByTestId('key-2'));
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['2', '32', '800']);
+  expect(screen.getByTestId('monitor-0-amount-area').props.accessibilityLabel).toBe('Bitcoin BTC, 2');
+});
+
+test.each([
+  ['a typed amount', 'primary', (m: FakeMarket) => m, ['key-5'], 0, '5'],
+  ['a hint', 'hint', (m: FakeMarket) => m, [], 1, '16'],
+  ['no price after the fetch', 'hint', () => fakeMarket({ cached: { 'BTC(Bitcoin)': 400 }, rates: { USD: 1 }, outcome: 'serve' }), [], 1, 'N/A'],
+])('a row with %s is drawn in "%s"', async (_case, colorKey, market, keys, row, text) => {
+  await renderCalculator(market(pricedMarket()));
+  keys.forEach((key) => fireEvent.press(screen.getByTestId(key)));
+  const amount = amountOf(row);
+  expect(amount.props.children).toBe(text);
+  expect(amount).toHaveStyle({ color: AppTheme.color(colorKey as 'primary' | 'hint') });
+});
+
+test('a failed fetch shows the retry button over the rows; pressing it fetches again', async () => {
+  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  await renderCalculator(market);
+  const retry = screen.getByTestId('retry-button');
+  expect(retry.props.accessibilityLabel).toBe('Retry');
+  expect(screen.getByTestId('monitor-0')).toBeTruthy();
+  market.outcome = 'serve';
+  fireEvent.press(retry);
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect(screen.queryByTestId('retry-button')).toBeNull();
+  expect(amountOf(2).props.children).toBe('400');
+  expect(market.fetches).toHaveLength(2);
+});
+
+test('while prices load, a progress indicator covers the rows and keys do nothing', async () => {
+  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'manual' });
+  await renderCalculator(market);
+  expect(screen.getByTestId('calculator-loading')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('key-7'));
+  expect(amountOf(0).props.children).toBe('N/A');
+  await act(async () => {
+    market.settleFetch(true);
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect(screen.queryByTestId('calculator-loading')).toBeNull();
+  expect(amountOf(1).props.children).toBe('16');
+});
+
+test('the cursor shows for 600 ms, hides for 600 ms, and keeps its phase across a rebuild', async () => {
+  await renderCalculator();
+  const cursorColor = () => screen.getByTestId('monitor-cursor', { includeHiddenElements: true }).props.style.backgroundColor;
+  expect(cursorColor()).toBe(AppTheme.color('accent'));
+  act(() => jest.advanceTimersByTime(CURSOR_PHASE_MS - 10));
+  fireEvent.press(screen.getByTestId('key-1'));
+  act(() => jest.advanceTimersByTime(20));
+  expect(cursorColor()).toBe('transparent');
+  act(() => jest.advanceTimersByTime(CURSOR_PHASE_MS));
+  expect(cursorColor()).toBe(AppTheme.color('accent'));
+});
+
+test('a theme switch keeps the typed amount and the focus, and repaints', async () => {
+  await renderCalculator();
+  fireEvent.press(screen.getByTestId('monitor-1-amount-area'));
+  fireEvent.press(screen.getByTestId('key-4'));
+  act(() => {
+    AppTheme.themeType = ThemeType.dark;
+  });
+  expect(amountOf(1).props.children).toBe('4');
+  expect(amountOf(0).props.children).toBe('0.25');
+  expect(screen.getByTestId('monitor-1')).toHaveStyle({ backgroundColor: AppTheme.color('monitor_selected') });
+  expect(screen.getByTestId('monitor-0')).toHaveStyle({ backgroundColor: 'transparent' });
+});

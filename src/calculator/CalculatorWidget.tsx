@@ -1,0 +1,160 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import type { Coin } from '../coin';
+import { DataManager } from '../data_manager';
+import { useAppLocalizations } from '../i18n/LocalizationScope';
+import { awaitPageResult } from '../navigation/page_results';
+import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
+import { preferences } from '../preferences';
+import { AppTheme, imageSource, useThemeType } from '../theme';
+import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
+import type { _Keyboard } from './keyboard';
+import { Keypad } from './Keypad';
+import { MonitorRow } from './MonitorRow';
+
+/**
+ * The calculator screen. Its state object is made once, on first show, and
+ * survives every rebuild of the home page; this component only renders its
+ * snapshots and forwards taps.
+ */
+export interface CalculatorWidgetProps {
+  /** The app's data manager unless a test hands in its own. */
+  marketData?: CalculatorMarketData & { getSupportedCurrencyList(): string[] };
+  store?: CalculatorStateOptions['preferences'];
+}
+
+export function CalculatorWidget({ marketData = DataManager.instance, store = preferences }: CalculatorWidgetProps) {
+  useThemeType();
+  const localizations = useAppLocalizations();
+  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+  const [state] = useState(
+    () =>
+      new _CalculatorState({
+        marketData,
+        preferences: store,
+        decimalSeparator: localizations.decimalSeparator(),
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number>();
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+
+  const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
+  const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
+  const onTapHeader = useCallback(
+    async (index: number) => {
+      if (!state._prepareMonitorHeader(index)) return;
+      const monitor = state.monitorList[index];
+      if (monitor === undefined) return;
+      if (monitor.isCurrency) {
+        const result = await awaitPageResult<{ currency?: string }>(({ requestId }) =>
+          navigation.navigate(EXCHANGE_RATE_ROUTE, {
+            requestId,
+            currencyList: marketData.getSupportedCurrencyList(),
+            selectedCurrency: monitor.coin.symbol,
+          }),
+        );
+        if (result?.currency !== undefined) state._replaceCurrency(index, result.currency);
+      } else {
+        const result = await awaitPageResult<{ coin?: Coin }>(({ requestId }) =>
+          navigation.navigate(COIN_SEARCH_ROUTE, { requestId }),
+        );
+        if (result?.coin !== undefined) state._replaceCoin(index, result.coin);
+      }
+    },
+    [marketData, navigation, state],
+  );
+  const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+
+  if (snapshot.monitors.length === 0) {
+    return (
+      <View style={styles.centred} testID="calculator-loading-rows">
+        <ActivityIndicator size="large" color={AppTheme.color('accent')} />
+      </View>
+    );
+  }
+
+  const lastIndex = snapshot.monitors.length - 1;
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <View style={styles.column}>
+        <View style={styles.rows}>
+          {snapshot.monitors.map((monitor) => (
+            <MonitorRow
+              key={monitor.index}
+              monitor={monitor}
+              isLast={monitor.index === lastIndex}
+              onTapHeader={onTapHeaderSync}
+              onTapAmount={onTapAmount}
+            />
+          ))}
+        </View>
+        <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
+        <Keypad
+          keyboardList={state.keyboardList}
+          width={width ?? window.width}
+          decimalSeparator={snapshot.decimalSeparator}
+          onTapKey={onTapKey}
+        />
+      </View>
+      {snapshot.isError ? (
+        <RetryOverlay label={localizations.string('retry_tip') ?? ''} onPress={() => state._onTapRetry()} />
+      ) : snapshot.isLoading ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none" testID="calculator-loading">
+          <ActivityIndicator size="large" color={AppTheme.color('accent')} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RetryOverlay({ label, onPress }: { label: string; onPress: () => void }) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    // react-native-web has no tooltip prop; the DOM's title attribute is the browser's tooltip.
+    const element = button.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    if (Platform.OS === 'web') element?.setAttribute?.('title', label);
+  }, [label]);
+  return (
+    <View style={styles.retryArea} pointerEvents="box-none">
+      <Pressable
+        ref={button}
+        testID="retry-button"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.retryButton, { backgroundColor: AppTheme.color('accent') }, pressed && styles.pressed]}
+      >
+        <Image source={imageSource('assets/images/ic_refresh.png')} style={styles.retryIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, justifyContent: 'flex-end' },
+  rows: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
+  retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  retryIcon: { width: 24, height: 24, tintColor: '#FFFFFFFF' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,23 @@
+import { useState } from 'react';
+import { Image, View } from 'react-native';
+
+import { ResourceService } from '../network';
+import { imageSource } from '../theme/images';
+
+/**
+ * A coin's icon from the resource service, the default coin image when it
+ * cannot be loaded; the space stays empty while it loads.
+ */
+export function CoinIcon({ symbol, name, size }: { symbol: string; name?: string; size: number }) {
+  const uri = ResourceService.iconCoin(symbol, name);
+  const [failedUri, setFailedUri] = useState<string>();
+  const style = { width: size, height: size };
+  if (failedUri === uri) {
+    return <Image source={imageSource('assets/images/ic_default_coin.png')} style={style} accessibilityIgnoresInvertColors />;
+  }
+  return (
+    <View style={style}>
+      <Image source={{ uri }} style={style} onError={() => setFailedUri(uri)} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
