@@ -4,7 +4,8 @@
  * Node's test runner in real Chromium. Everything started here is stopped here.
  */
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServices } from '../services/server';
@@ -13,7 +14,7 @@ import { serveStatic } from './static_server';
 import { buildWebExport } from './web_export';
 
 const ROOT = join(__dirname, '..');
-const EXPORT_DIR = join(ROOT, 'dist-e2e');
+const E2E_REQUEST_TIMEOUT_MS = 4_000;
 
 async function run(): Promise<number> {
   const chromium = ensureChromium();
@@ -26,10 +27,13 @@ async function run(): Promise<number> {
   if (files.length === 0) throw new Error('no e2e test files matched');
 
   const services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
+  // A folder per run, so that runs side by side never serve each other's build.
+  const exportDir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-'));
   try {
     console.log(`e2e: services on ${services.origin}; building the web export…`);
-    await buildWebExport(EXPORT_DIR, services.origin);
-    const site = await serveStatic(EXPORT_DIR, 0);
+    // A short request timeout keeps the tests of hanging answers quick.
+    await buildWebExport(exportDir, services.origin, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) });
+    const site = await serveStatic(exportDir, 0);
     try {
       console.log(`e2e: app on ${site.origin}; Chromium at ${chromium}`);
       return await new Promise<number>((resolve, reject) => {
@@ -37,7 +41,7 @@ async function run(): Promise<number> {
         const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
           cwd: ROOT,
           stdio: 'inherit',
-          env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin },
+          env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin, E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) },
         });
         child.once('error', reject);
         child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
@@ -47,6 +51,7 @@ async function run(): Promise<number> {
     }
   } finally {
     await services.close();
+    rmSync(exportDir, { recursive: true, force: true });
   }
 }
 
