@@ -22,6 +22,7 @@ import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOption
 import type { _Keyboard } from './keyboard';
 import { Keypad } from './Keypad';
 import { MonitorRow } from './MonitorRow';
+import { useHardwareKeyboard } from './use_hardware_keyboard';
 
 /**
  * The calculator screen. Its state object is made once, on first show, and
@@ -57,6 +58,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
   const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
+  useHardwareKeyboard(state.keyboardList, onTapKey);
   const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
   const onTapHeader = useCallback(
     async (index: number) => {
