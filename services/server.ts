@@ -2,9 +2,11 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 
 import { createServicesApp } from './app';
+import { checkBenchCoins, withBenchCoins } from './bench_coins';
 import { CACHE_REVALIDATE } from './caching';
 import { FaultRegistry } from './faults';
 import { DEFAULT_LIVE_SETTINGS, LiveMarket, type LiveLog, type LiveSettings, type SourceStatus } from './live';
+import type { Market } from './dataset';
 import { dataSources, loadSnapshot } from './snapshot';
 
 export interface StartOptions {
@@ -22,6 +24,11 @@ export interface StartOptions {
   readonly log?: LiveLog;
   /** See `ServicesOptions.publicOrigin`. */
   readonly publicOrigin?: string;
+  /**
+   * Benchmark data: the coin list (and the prices the balance POST knows)
+   * made up to this many distinct coins, the market's own coins first.
+   */
+  readonly benchCoins?: number;
 }
 
 export interface RunningServices {
@@ -46,8 +53,20 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
     options.live === undefined || options.live === false
       ? undefined
       : new LiveMarket(snapshot, liveSettings(options.live), options.log);
+  const benchCoins = options.benchCoins === undefined ? undefined : checkBenchCoins(options.benchCoins);
+  // Made once per underlying market, so a live refresh is topped up again.
+  const benchMarkets = new WeakMap<Market, Market>();
+  const withBench = (market: Market): Market => {
+    if (benchCoins === undefined) return market;
+    let topped = benchMarkets.get(market);
+    if (topped === undefined) {
+      topped = withBenchCoins(market, benchCoins);
+      benchMarkets.set(market, topped);
+    }
+    return topped;
+  };
   const app = createServicesApp({
-    market: () => live?.current() ?? snapshot,
+    market: () => withBench(live?.current() ?? snapshot),
     meta: () => ({ ...(live?.status() ?? SNAPSHOT_STATUS), ...dataSources }),
     faults: options.faults ? new FaultRegistry() : undefined,
     // Under test every request must reach the faults and the request log, so
