@@ -1,0 +1,190 @@
+import { Coin } from '../coin';
+import { _CoinSearchState, _hitKeyWord, labelPieces, type CoinListSource } from './coin_search_state';
+
+/** A list with a coin matched by symbol, by name, by both, and one named with a space. */
+function coins(): Coin[] {
+  return [new Coin('BTC', 'Bitcoin'), new Coin('BCH', 'Bitcoin Cash'), new Coin('ETH', 'Ethereum'), new Coin('WBTC', 'Wrapped BTC')];
+}
+
+/** A data manager stand-in whose every answer waits until the test settles it. */
+function pendingSource() {
+  const waiting: { resolve: (list: Coin[]) => void; reject: (error: Error) => void }[] = [];
+  const source: CoinListSource = {
+    fetchSearchCoinList: () => new Promise<Coin[]>((resolve, reject) => waiting.push({ resolve, reject })),
+  };
+  const settleAll = async (outcome: Coin[] | Error) => {
+    for (const request of waiting.splice(0)) {
+      if (outcome instanceof Error) request.reject(outcome);
+      else request.resolve(outcome);
+    }
+    await flush();
+  };
+  return { source, waiting, settleAll };
+}
+
+/** A data manager stand-in that answers at once with the same list every time. */
+function loadedSource(list: Coin[]): CoinListSource {
+  return { fetchSearchCoinList: () => Promise.resolve(list) };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A page whose opening load has completed with `list`, and a count of its rebuilds. */
+async function openedWith(list: Coin[]) {
+  const state = new _CoinSearchState(loadedSource(list));
+  state.initState();
+  await flush();
+  const listener = jest.fn();
+  state.subscribe(listener);
+  return { state, listener };
+}
+
+const symbols = (state: _CoinSearchState) => state._resultList.map((coin) => coin.symbol);
+
+describe('_hitKeyWord', () => {
+  test.each([
+    ['a keyword inside the text, any case', 'Bitcoin', 'itc', true],
+    ['the text missing', undefined, 'b', false],
+    ['an empty text, even for an empty keyword', '', '', false],
+    ['a keyword that is not lower-cased never matches', 'Bitcoin', 'B', false],
+    ['a trailing space needs a space in the text', 'Bitcoin', 'bitcoin ', false],
+  ])('%s', (_, text, keyword, hit) => {
+    expect(_hitKeyWord(text, keyword)).toBe(hit);
+  });
+});
+
+describe('searching', () => {
+  test.each(['BTC', 'btc', 'bTc'])('%s is lower-cased into the keyword and matches symbols and names', async (text) => {
+    const list = coins();
+    const { state } = await openedWith(list);
+    state.setFieldText(text);
+    await flush();
+    expect(state._keyword).toBe('btc');
+    expect(symbols(state)).toEqual(['BTC', 'WBTC']);
+    // The data manager's own records, not copies: the calculator writes prices into them.
+    expect(state._resultList[0]).toBe(list[0]);
+  });
+
+  test.each([
+    ['a trailing space', 'bitcoin ', ['BCH']],
+    ['a leading space', ' c', ['BCH']],
+  ])('the keyword is never trimmed: %s', async (_, text, expected) => {
+    const { state } = await openedWith(coins());
+    state.setFieldText(text);
+    await flush();
+    expect(state._keyword).toBe(text);
+    expect(symbols(state)).toEqual(expected);
+  });
+
+  test('a keyword that matches nothing leaves an empty list under that keyword; clearing empties the keyword', async () => {
+    const { state } = await openedWith(coins());
+    state.setFieldText('zzz');
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ keyword: 'zzz', resultList: [] });
+    state.setFieldText('');
+    expect(state.getSnapshot()).toMatchObject({ keyword: '', resultList: [], fieldText: '' });
+  });
+
+  test('each symbol and name is lower-cased once, however many searches run', async () => {
+    let reads = 0;
+    /** A coin that counts how often its symbol is read. */
+    const counted = new Coin('BTC', 'Bitcoin');
+    Object.defineProperty(counted, 'symbol', {
+      get: () => {
+        reads += 1;
+        return 'BTC';
+      },
+    });
+    const { state } = await openedWith([counted]);
+    for (const text of ['b', 'bt', 'btc', 'bitcoin']) {
+      state.setFieldText(text);
+      await flush();
+    }
+    expect(state._resultList).toHaveLength(1);
+    expect(reads).toBe(1);
+  });
+
+  test('a search waiting for the list filters with the keyword in force when the list arrives', async () => {
+    const { source, waiting, settleAll } = pendingSource();
+    const state = new _CoinSearchState(source);
+    state.setFieldText('b');
+    state.setFieldText('bitcoin ');
+    expect(waiting).toHaveLength(2);
+    await settleAll(coins());
+    expect(symbols(state)).toEqual(['BCH']);
+  });
+
+  test('a search that arrives after the field was cleared keeps the body empty', async () => {
+    const { source, settleAll } = pendingSource();
+    const state = new _CoinSearchState(source);
+    state.setFieldText('b');
+    state.setFieldText('');
+    await settleAll(coins());
+    expect(state.getSnapshot()).toMatchObject({ keyword: '', resultList: [] });
+  });
+});
+
+describe('loading and failures', () => {
+  test('the page loads while the opening load runs, and a failed load is dropped', async () => {
+    const { source, settleAll } = pendingSource();
+    const state = new _CoinSearchState(source);
+    expect(state.getSnapshot().loading).toBe(true);
+    state.initState();
+    expect(state._loading).toBe(true);
+    await settleAll(new Error('Fetch search coin list faild.(500)'));
+    expect(state.getSnapshot().loading).toBe(false);
+  });
+
+  test('a failed search keeps its keyword but leaves the shown results alone; a later search works', async () => {
+    const { source, settleAll } = pendingSource();
+    const state = new _CoinSearchState(source);
+    state.initState();
+    await settleAll(coins());
+    state.setFieldText('eth');
+    await settleAll(coins());
+    const shown = state.getSnapshot();
+    const listener = jest.fn();
+    state.subscribe(listener);
+
+    state.setFieldText('eth2');
+    listener.mockClear();
+    await settleAll(new Error('Fetch search coin list faild.(503)'));
+    expect(state._keyword).toBe('eth2');
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toMatchObject({ keyword: shown.keyword, resultList: shown.resultList });
+
+    state.setFieldText('bit');
+    await settleAll(coins());
+    expect(symbols(state)).toEqual(['BTC', 'BCH']);
+  });
+
+  test('nothing that completes after the page has closed changes it', async () => {
+    const { source, settleAll } = pendingSource();
+    const state = new _CoinSearchState(source);
+    state.initState();
+    state.setFieldText('btc');
+    const before = state.getSnapshot();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.dispose();
+    await settleAll(coins());
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toBe(before);
+  });
+});
+
+describe('the close button', () => {
+  test('first empties the field, then asks to close', async () => {
+    const { state } = await openedWith(coins());
+    state.setFieldText('btc');
+    await flush();
+    expect(state.onTapClose()).toBe(false);
+    expect(state.getSnapshot()).toMatchObject({ fieldText: '', keyword: '', resultList: [] });
+    expect(state.onTapClose()).toBe(true);
+  });
+});
+
+test('a highlight keeps the label’s own characters where lower-casing makes a letter longer', () => {
+  expect(labelPieces('IST (İstanbul)', 'stan')).toEqual({ before: 'IST (İ', match: 'stan', after: 'bul)' });
+  expect(labelPieces('İST', 'i\u0307s')).toEqual({ before: '', match: 'İS', after: 'T' });
+});

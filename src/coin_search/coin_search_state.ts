@@ -1,0 +1,240 @@
+import type { Coin } from '../coin';
+import { DataManager } from '../data_manager';
+
+/** Where the page gets its searchable coins; the data manager in the app, a stub in tests. */
+export interface CoinListSource {
+  fetchSearchCoinList(): Promise<Coin[]>;
+}
+
+/** What the page draws; a new object after every change, so it can be a `useSyncExternalStore` snapshot. */
+export interface CoinSearchSnapshot {
+  /** The title and the progress indicator rather than the search field. */
+  readonly loading: boolean;
+  /** The search field's text, as typed. */
+  readonly fieldText: string;
+  /** The lower-cased keyword the body was last built for. */
+  readonly keyword: string;
+  /** The data manager's own records, in its order. */
+  readonly resultList: readonly Coin[];
+}
+
+/** A coin's symbol and name lower-cased, empty when absent. */
+interface LoweredCoin {
+  readonly symbol: string;
+  readonly name: string;
+}
+
+// Filled the first time each record is filtered; records are immutable in
+// symbol and name, so a keystroke over tens of thousands of coins never
+// lower-cases anything twice.
+const loweredCoins = new WeakMap<Coin, LoweredCoin>();
+
+function lowered(coin: Coin): LoweredCoin {
+  let entry = loweredCoins.get(coin);
+  if (entry === undefined) {
+    entry = { symbol: coin.symbol.toLowerCase(), name: (coin.name ?? '').toLowerCase() };
+    loweredCoins.set(coin, entry);
+  }
+  return entry;
+}
+
+function hitLowered(loweredText: string, keyword: string): boolean {
+  return loweredText !== '' && loweredText.includes(keyword);
+}
+
+/** True when `text` is present, non-empty and its lower-cased form contains `keyword` anywhere. */
+export function _hitKeyWord(text: string | undefined, keyword: string): boolean {
+  return text !== undefined && hitLowered(text.toLowerCase(), keyword);
+}
+
+/** The row text: "BTC (Bitcoin)", or the symbol alone when the name is empty. */
+export function coinLabel(coin: Coin): string {
+  return coin.name !== undefined && coin.name !== '' ? `${coin.symbol} (${coin.name})` : coin.symbol;
+}
+
+/** A label cut around its first match; `match` is empty when the keyword is not in it. */
+export interface LabelPieces {
+  readonly before: string;
+  readonly match: string;
+  readonly after: string;
+}
+
+/**
+ * Cuts `label` around the first occurrence of `keyword` (already lower-cased)
+ * in its lower-cased form, keeping the label's own case in every piece.
+ */
+export function labelPieces(label: string, keyword: string): LabelPieces {
+  const plain = { before: label, match: '', after: '' };
+  if (keyword === '') return plain;
+  const lower = label.toLowerCase();
+  if (lower.length === label.length) {
+    const start = lower.indexOf(keyword);
+    if (start < 0) return plain;
+    const end = start + keyword.length;
+    return { before: label.slice(0, start), match: label.slice(start, end), after: label.slice(end) };
+  }
+  // Some characters grow when lower-cased (İ becomes i and a combining dot),
+  // so each unit of the lower-cased text remembers the character it came from.
+  let mapped = '';
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let offset = 0;
+  for (const character of label) {
+    const lowerCharacter = character.toLowerCase();
+    for (let unit = 0; unit < lowerCharacter.length; unit += 1) {
+      starts.push(offset);
+      ends.push(offset + character.length);
+    }
+    mapped += lowerCharacter;
+    offset += character.length;
+  }
+  const start = mapped.indexOf(keyword);
+  if (start < 0) return plain;
+  const from = starts[start] ?? 0;
+  const to = ends[start + keyword.length - 1] ?? label.length;
+  return { before: label.slice(0, from), match: label.slice(from, to), after: label.slice(to) };
+}
+
+/**
+ * The coin search page's state: the opening load, the search as the field
+ * changes, and the close button. No React in here; the page subscribes.
+ */
+export class _CoinSearchState {
+  private _fieldText = '';
+  private _keywordValue = '';
+  private _results: readonly Coin[] = [];
+  private _loadingValue = false;
+  private _started = false;
+  // Bumped when the page goes away, so completions from before are dropped.
+  private _session = 0;
+  private _disposed = false;
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: CoinSearchSnapshot;
+
+  constructor(private readonly _dataSource: CoinListSource = DataManager.instance) {
+    this._snapshot = this._buildSnapshot();
+  }
+
+  /** The search text in force, lower-cased; it can run ahead of the body after a failed load. */
+  get _keyword(): string {
+    return this._keywordValue;
+  }
+
+  /** The coins that matched the latest completed search. */
+  get _resultList(): readonly Coin[] {
+    return this._results;
+  }
+
+  /** True while the opening load runs. */
+  get _loading(): boolean {
+    return this._loadingValue;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): CoinSearchSnapshot => this._snapshot;
+
+  /** Opening: loads the coin list once; the field appears when the load ends, whatever its outcome. */
+  initState(): void {
+    this._disposed = false;
+    this._session += 1;
+    const session = this._session;
+    this._started = true;
+    this._loadingValue = true;
+    this._rebuild();
+    this._dataSource
+      .fetchSearchCoinList()
+      .catch(() => undefined)
+      .then(() => {
+        if (!this._isCurrent(session)) return;
+        this._loadingValue = false;
+        this._rebuild();
+      });
+  }
+
+  /** The page has closed: nothing that completes later changes anything. */
+  dispose(): void {
+    this._disposed = true;
+    this._session += 1;
+  }
+
+  /** The field's text changed (typed, pasted or cleared). */
+  setFieldText(text: string): void {
+    if (text === this._fieldText) return;
+    this._fieldText = text;
+    this._snapshot = { ...this._snapshot, fieldText: text };
+    this._notify();
+    this._onSearchTextChanged(text);
+  }
+
+  /** Runs the search for the field's text; no debounce, every change filters the whole list. */
+  _onSearchTextChanged(text: string | undefined): void {
+    if (text === this._keyword) return;
+    if (text === undefined || text === '') {
+      this._keywordValue = '';
+      this._results = [];
+      this._rebuild();
+      return;
+    }
+    this._keywordValue = text.toLowerCase();
+    const session = this._session;
+    this._dataSource.fetchSearchCoinList().then(
+      (coins) => {
+        if (!this._isCurrent(session)) return;
+        // The keyword is read now, not when the search started: the user may have typed on.
+        const keyword = this._keyword;
+        // Cleared while the list was on its way: the empty field keeps its empty body.
+        if (keyword === '') return;
+        const kept: Coin[] = [];
+        for (const coin of coins) {
+          const { symbol, name } = lowered(coin);
+          if (hitLowered(symbol, keyword) || hitLowered(name, keyword)) kept.push(coin);
+        }
+        this._results = kept;
+        this._rebuild();
+      },
+      // A failed load leaves the results as they were; a later search asks again.
+      () => undefined,
+    );
+  }
+
+  /** The × button: empties a non-empty field; on an empty one, returns true, meaning close with no result. */
+  onTapClose(): boolean {
+    if (this._fieldText !== '') {
+      this._fieldText = '';
+      this._snapshot = { ...this._snapshot, fieldText: '' };
+      this._notify();
+      this._onSearchTextChanged('');
+      return false;
+    }
+    return true;
+  }
+
+  private _isCurrent(session: number): boolean {
+    return !this._disposed && session === this._session;
+  }
+
+  private _buildSnapshot(): CoinSearchSnapshot {
+    return {
+      // Before the opening load has even started, the page already shows its loading form.
+      loading: !this._started || this._loadingValue,
+      fieldText: this._fieldText,
+      keyword: this._keyword,
+      resultList: this._resultList,
+    };
+  }
+
+  private _rebuild(): void {
+    this._snapshot = this._buildSnapshot();
+    this._notify();
+  }
+
+  private _notify(): void {
+    this._listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,67 @@
+import { _ExchangeRateState } from './exchange_rate_state';
+
+/** Four codes with EUR in use, the third row. */
+const opened = (selected = 'EUR') => new _ExchangeRateState(['USD', 'CNY', 'EUR', 'JPY'], selected);
+
+test.each([
+  ['EUR', 2, 110],
+  ['USD', 0, 0],
+  // Not offered: no row is marked and the list opens at its top.
+  ['GBP', undefined, 0],
+])('opening with %s in use: row %p, offset %p', (selected, index, offset) => {
+  const state = opened(selected);
+  expect(state.initialScrollIndex).toBe(index);
+  expect(state.initialScrollOffset).toBe(offset);
+});
+
+test.each([
+  ['u', ['USD', 'EUR']],
+  ['Y', ['CNY', 'JPY']],
+  ['sD', ['USD']],
+  ['x', []],
+  ['', ['USD', 'CNY', 'EUR', 'JPY']],
+])('searching %j lists %j', (text, shown) => {
+  const state = opened();
+  state._onSearchTextChanged(text);
+  expect(state._shownList).toEqual(shown);
+  expect(state._searchText).toBe(text);
+});
+
+test('each search starts again from the full list', () => {
+  const state = opened();
+  state._onSearchTextChanged('x');
+  state._onSearchTextChanged('u');
+  expect(state._shownList).toEqual(['USD', 'EUR']);
+});
+
+test('the text already in force changes nothing and notifies nobody', () => {
+  const state = opened();
+  state._onSearchTextChanged('u');
+  const listener = jest.fn();
+  state.subscribe(listener);
+  const before = state.getSnapshot();
+  state._onSearchTextChanged('u');
+  expect(state.getSnapshot()).toBe(before);
+  expect(listener).not.toHaveBeenCalled();
+});
+
+test('search mode: the search button enters it, close first clears the text, then leaves', () => {
+  const state = opened();
+  expect(state._searchText).toBeUndefined();
+  state.onTapSearch();
+  expect(state._searchText).toBe('');
+  state._onSearchTextChanged('u');
+  state.onTapClose();
+  expect(state._searchText).toBe('');
+  expect(state._shownList).toHaveLength(4);
+  state.onTapClose();
+  expect(state._searchText).toBeUndefined();
+});
+
+test('the offered list is the one the page opened with', () => {
+  const offered = ['USD', 'EUR'];
+  const state = new _ExchangeRateState(offered, 'EUR');
+  offered.push('JPY');
+  state._onSearchTextChanged('');
+  expect(state._shownList).toEqual(['USD', 'EUR']);
+});

@@ -1,0 +1,87 @@
+/** The height of one currency row, its divider included, in logical pixels. */
+export const _itemHeight = 55;
+
+/** What the page draws; a new object after every change, for `useSyncExternalStore`. */
+export interface ExchangeRateSnapshot {
+  /** The codes now listed, in the order of the offered list. */
+  readonly shownList: readonly string[];
+  /** Absent outside search mode; in search mode, the field's text (possibly empty). */
+  readonly searchText: string | undefined;
+  /** True until the first search: the list still stands where it opened. */
+  readonly opening: boolean;
+}
+
+/**
+ * The currency page's state: the offered codes, the one in use, and the
+ * search that filters them. No React in here; the page subscribes.
+ */
+export class _ExchangeRateState {
+  readonly currencyList: readonly string[];
+  readonly selectedCurrency: string;
+  private readonly _lowerCodes: readonly string[];
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: ExchangeRateSnapshot;
+
+  constructor(currencyList: readonly string[], selectedCurrency: string) {
+    // A copy, so the page keeps what it was opened with whatever the caller does with its list.
+    this.currencyList = [...currencyList];
+    this.selectedCurrency = selectedCurrency;
+    this._lowerCodes = this.currencyList.map((code) => code.toLowerCase());
+    this._snapshot = { shownList: this.currencyList, searchText: undefined, opening: true };
+  }
+
+  /** The codes now listed. */
+  get _shownList(): readonly string[] {
+    return this._snapshot.shownList;
+  }
+
+  /** The search text in force; absent outside search mode. */
+  get _searchText(): string | undefined {
+    return this._snapshot.searchText;
+  }
+
+  /** The row the list opens at: the code in use, or undefined (the top) when it is not offered. */
+  get initialScrollIndex(): number | undefined {
+    const index = this.currencyList.indexOf(this.selectedCurrency);
+    return index < 0 ? undefined : index;
+  }
+
+  /** The list's opening scroll offset: the code in use's position times the row height. */
+  get initialScrollOffset(): number {
+    return (this.initialScrollIndex ?? 0) * _itemHeight;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ExchangeRateSnapshot => this._snapshot;
+
+  /**
+   * A new search text, or undefined to leave search mode. The filter always
+   * starts from the full list: a case-insensitive substring match.
+   */
+  _onSearchTextChanged(text: string | undefined): void {
+    if (text === this._searchText) return;
+    let shownList = this.currencyList;
+    if (text !== undefined && text !== '') {
+      const needle = text.toLowerCase();
+      shownList = this.currencyList.filter((_, index) => this._lowerCodes[index]!.includes(needle));
+    }
+    this._snapshot = { shownList, searchText: text, opening: false };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  /** The search button of the title form: search mode with an empty field, every code listed. */
+  onTapSearch(): void {
+    this._onSearchTextChanged('');
+  }
+
+  /** The × button: empties a non-empty field and stays in search mode; on an empty field, leaves it. */
+  onTapClose(): void {
+    this._onSearchTextChanged(this._searchText === '' ? undefined : '');
+  }
+}
