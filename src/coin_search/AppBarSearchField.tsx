@@ -1,0 +1,50 @@
+import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppTheme, imageSource, useThemeType } from '../theme';
+
+export interface AppBarSearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The hint, also the field's screen-reader label. */
+  hint: string;
+  testID: string;
+}
+
+/**
+ * The search field that takes an app bar's title place on both pickers:
+ * focused when shown so the keyboard opens, white text, no border, and on
+ * Android only a white search icon before the text.
+ */
+export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarSearchFieldProps) {
+  useThemeType();
+  return (
+    <View style={styles.row}>
+      {Platform.OS === 'android' ? (
+        <Image testID={`${testID}-icon`} source={imageSource('assets/images/ic_search.png')} style={styles.icon} />
+      ) : null}
+      <TextInput
+        testID={testID}
+        role="searchbox"
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChangeText}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="default"
+        returnKeyType="search"
+        placeholder={hint}
+        placeholderTextColor={AppTheme.color('hint')}
+        underlineColorAndroid="transparent"
+        style={[AppTheme.appBarTitleStyle(), styles.input]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 24, height: 24, marginRight: 8 },
+  // The hint shares the typed text's size, 18, from the title style.
+  input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0, borderWidth: 0, outlineWidth: 0 },
+});

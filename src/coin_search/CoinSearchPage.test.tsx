@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Coin } from '../coin';
+import { AppTheme, ThemeType } from '../theme';
+import type { CoinListSource } from './coin_search_state';
+import { openPicker } from './picker_test_harness';
+
+jest.mock('expo-localization', () => ({
+  useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+}));
+
+/** Bitcoin matched by symbol and by name, and a name with a space in it. */
+function coins(): Coin[] {
+  return [new Coin('BTC', 'Bitcoin'), new Coin('BCH', 'Bitcoin Cash'), new Coin('ETH', 'Ethereum')];
+}
+
+/** A data manager stand-in that answers at once. */
+const loaded = (list: Coin[]): CoinListSource => ({ fetchSearchCoinList: () => Promise.resolve(list) });
+
+/** The page, opened and past its opening load. */
+async function openedWith(list: Coin[]) {
+  const picker = await openPicker({ page: 'CoinSearch', dataSource: loaded(list) });
+  await screen.findByTestId('coin-search-field');
+  return picker;
+}
+
+const type = (text: string) => act(async () => fireEvent.changeText(screen.getByTestId('coin-search-field'), text));
+
+/** What the tests read of a rendered element. */
+interface RenderedNode {
+  readonly children: readonly (RenderedNode | string)[];
+}
+
+const textOf = (node: RenderedNode | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+
+/** A result label cut into the text before the highlight, the highlight and the text after. */
+function pieces(label: RenderedNode) {
+  let before = '';
+  let match = '';
+  let after = '';
+  for (const child of label.children) {
+    if (typeof child !== 'string') match += textOf(child);
+    else if (match === '') before += child;
+    else after += child;
+  }
+  return { before, match, after };
+}
+
+beforeEach(() => {
+  AppTheme.themeType = ThemeType.light;
+});
+
+test('loading first shows the title and a back button, which closes with no result', async () => {
+  const picker = await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList: () => new Promise(() => {}) } });
+  expect(await screen.findByRole('header', { name: 'Search coin' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('coin-search-field')).toBeNull();
+  fireEvent.press(screen.getByTestId('coin-search-back'));
+  await expect(picker.result()).resolves.toBeUndefined();
+  expect(screen.getByTestId('home-open')).toBeOnTheScreen();
+});
+
+test('after a failed load the field is shown, focused, with its hint', async () => {
+  await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList: () => Promise.reject(new Error('offline')) } });
+  const field = await screen.findByTestId('coin-search-field');
+  expect(field.props).toMatchObject({ autoFocus: true, placeholder: 'Search coin names', placeholderTextColor: AppTheme.color('hint') });
+  expect(screen.queryByText('No coin found')).toBeNull();
+});
+
+test.each([
+  ['in the symbol', 'bt', 'BTC (Bitcoin)', { before: '', match: 'BT', after: 'C (Bitcoin)' }],
+  ['in the name', 'itc', 'BTC (Bitcoin)', { before: 'BTC (B', match: 'itc', after: 'oin)' }],
+  ['at its first position only', 'b', 'BTC (Bitcoin)', { before: '', match: 'B', after: 'TC (Bitcoin)' }],
+  ['with a trailing space', 'bitcoin ', 'BCH (Bitcoin Cash)', { before: 'BCH (', match: 'Bitcoin ', after: 'Cash)' }],
+])('the keyword %s is drawn bold in the accent colour', async (_, keyword, label, expected) => {
+  await openedWith(coins());
+  await type(keyword);
+  const row = screen.getByTestId('coin-result-0');
+  expect(row.props.accessibilityLabel).toBe(label);
+  expect(pieces(screen.getByTestId('coin-label-0'))).toEqual(expected);
+  expect(screen.getByTestId('coin-match-0')).toHaveStyle({ fontWeight: '700', color: AppTheme.color('accent') });
+});
+
+test('five matches make ten list items, a divider after every row', async () => {
+  const list = ['A', 'B', 'C', 'D', 'E'].map((letter) => new Coin(`${letter}X`, `Coin ${letter}`));
+  await openedWith([...list, new Coin('ZZ', 'Other')]);
+  await type('coin');
+  const items = screen.queryAllByTestId(/^coin-(result-\d+|divider)$/).map((item) => item.props.testID);
+  expect(items).toEqual(list.flatMap((_, index) => [`coin-result-${index}`, 'coin-divider']));
+});
+
+test('the empty notice shows only while a keyword is set', async () => {
+  await openedWith(coins());
+  await type('zzz');
+  expect(screen.getByText('No coin found')).toHaveStyle({ fontSize: 15, color: AppTheme.color('primary') });
+  await type('');
+  expect(screen.queryByText('No coin found')).toBeNull();
+  expect(screen.queryByTestId('coin-result-0')).toBeNull();
+});
+
+test('the close button first empties the field, then closes with no result', async () => {
+  const picker = await openedWith(coins());
+  await type('btc');
+  expect(screen.getByTestId('coin-result-0')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.getByTestId('coin-search-field').props.value).toBe('');
+  expect(screen.queryByTestId('coin-result-0')).toBeNull();
+  expect(screen.queryByText('No coin found')).toBeNull();
+  await expect(picker.result()).rejects.toThrow('has not closed');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await expect(picker.result()).resolves.toBeUndefined();
+});
+
+test('a tapped row closes the page with the data manager’s own record', async () => {
+  const list = coins();
+  const picker = await openedWith(list);
+  await type('eth');
+  fireEvent.press(screen.getByRole('button', { name: 'ETH (Ethereum)' }));
+  const result = (await picker.result()) as { coin: Coin };
+  expect(result.coin).toBe(list[2]);
+});
+
+test('an icon that cannot be loaded is replaced by the default coin image', async () => {
+  await openedWith(coins());
+  await type('eth');
+  expect(screen.queryByTestId('coin-icon-default')).toBeNull();
+  fireEvent(screen.getByTestId('coin-icon'), 'error');
+  expect(screen.getByTestId('coin-icon-default')).toHaveStyle({ width: 18, height: 18 });
+  expect(screen.getByRole('button', { name: 'ETH (Ethereum)' })).toBeOnTheScreen();
+});
+
+test.each([
+  ['ios', 0],
+  ['android', 1],
+] as const)('on %s the field has %i leading search icons', async (os, count) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  await openedWith(coins());
+  expect(screen.queryAllByTestId('coin-search-field-icon')).toHaveLength(count);
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform, ScrollView } from 'react-native';
+
+import { openPicker } from '../coin_search/picker_test_harness';
+import { AppTheme, ThemeType } from '../theme';
+
+jest.mock('expo-localization', () => ({
+  useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+}));
+
+const CODES = ['USD', 'CNY', 'EUR', 'JPY'];
+
+/** The page over four codes with EUR, the third, in use. */
+async function opened() {
+  const picker = await openPicker({ page: 'ExchangeRate', currencyList: [...CODES], selectedCurrency: 'EUR' });
+  await screen.findByRole('header', { name: 'Choose currency' });
+  return picker;
+}
+
+const shownCodes = () =>
+  screen.queryAllByTestId(/^currency-[A-Z]{3}$/).map((row) => String(row.props.testID).replace('currency-', ''));
+
+async function enterSearch() {
+  fireEvent.press(screen.getByTestId('currency-search-button'));
+  return screen.findByTestId('currency-search-field');
+}
+
+// The list updates its rendered window on timers; each test lets them run
+// before it ends, as a device would.
+beforeEach(() => {
+  jest.useFakeTimers();
+  AppTheme.themeType = ThemeType.light;
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+test('opens scrolled to the code in use, which is bold and checked', async () => {
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  await opened();
+  // The list scrolls once its content has a size, as on a device.
+  fireEvent(screen.getByTestId('currency-list'), 'contentSizeChange', 360, CODES.length * 55);
+  expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 110 }));
+
+  const eur = screen.getByRole('button', { name: 'EUR' });
+  expect(within(eur).getByText('EUR')).toHaveStyle({ fontWeight: '700', fontSize: 15, color: AppTheme.color('primary') });
+  expect(within(eur).getByTestId('currency-check')).toBeOnTheScreen();
+  const jpy = screen.getByRole('button', { name: 'JPY' });
+  expect(within(jpy).getByText('JPY')).toHaveStyle({ fontWeight: '400' });
+  expect(within(jpy).queryByTestId('currency-check')).toBeNull();
+  expect(screen.getByTestId('currency-back')).toBeOnTheScreen();
+});
+
+test.each([
+  ['u', ['USD', 'EUR']],
+  ['Y', ['CNY', 'JPY']],
+  ['x', []],
+])('typing %j lists %j', async (text, expected) => {
+  await opened();
+  const field = await enterSearch();
+  expect(screen.queryByTestId('currency-back')).toBeNull();
+  fireEvent.changeText(field, text);
+  expect(shownCodes()).toEqual(expected);
+  // The codes are the list's only texts: an empty list shows no message.
+  expect(within(screen.getByTestId('currency-list')).queryAllByText(/./)).toHaveLength(expected.length);
+  expect(screen.queryByText('No currency foun')).toBeNull();
+});
+
+test('close first clears the field and lists every code, then returns to the title', async () => {
+  await opened();
+  const field = await enterSearch();
+  expect(field.props).toMatchObject({ autoFocus: true, placeholder: 'Search currency' });
+  fireEvent.changeText(field, 'u');
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.getByTestId('currency-search-field').props.value).toBe('');
+  expect(shownCodes()).toEqual(CODES);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByTestId('currency-search-field')).toBeNull();
+  expect(screen.getByRole('header', { name: 'Choose currency' })).toBeOnTheScreen();
+});
+
+test('a tapped code closes the page with it', async () => {
+  const picker = await opened();
+  await enterSearch();
+  fireEvent.changeText(screen.getByTestId('currency-search-field'), 'p');
+  fireEvent.press(screen.getByRole('button', { name: 'JPY' }));
+  await expect(picker.result()).resolves.toEqual({ currency: 'JPY' });
+});
+
+test('the system back action closes with no result', async () => {
+  const picker = await opened();
+  await picker.goBack();
+  await expect(picker.result()).resolves.toBeUndefined();
+});
+
+test.each([
+  ['ios', 0],
+  ['android', 1],
+] as const)('on %s the field has %i leading search icons', async (os, count) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  await opened();
+  await enterSearch();
+  expect(screen.queryAllByTestId('currency-search-field-icon')).toHaveLength(count);
+});

@@ -1,0 +1,156 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBarSearchField } from '../coin_search/AppBarSearchField';
+import { useLocalizedString } from '../i18n/LocalizationScope';
+import type { RootRoutes } from '../navigation/routes';
+import { usePageResult } from '../navigation/use_page_result';
+import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
+import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
+
+/** What the page closes with when a code is tapped. */
+export interface ExchangeRateResult {
+  currency: string;
+}
+
+export type ExchangeRatePageProps = NativeStackScreenProps<RootRoutes, 'ExchangeRate'>;
+
+// The divider is drawn inside the bottom of each row rather than as a list
+// item of its own, so row k starts exactly at k × 55 and the opening offset
+// is the true scroll position.
+const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
+
+/** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
+export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
+  useThemeType();
+  const text = useLocalizedString();
+  const insets = useSafeAreaInsets();
+  const { requestId, currencyList, selectedCurrency } = route.params;
+  const close = usePageResult<ExchangeRateResult>(requestId);
+  const [state] = useState(() => new _ExchangeRateState(currencyList, selectedCurrency));
+  const { shownList, searchText, opening } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const _onTapCurrency = useCallback((currency: string) => close({ currency }), [close]);
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item }) => <CurrencyRow code={item} selected={item === state.selectedCurrency} onTap={_onTapCurrency} />,
+    [state, _onTapCurrency],
+  );
+
+  const appBar =
+    searchText === undefined ? (
+      <AppBarCustom
+        title={text('exchange_rate_title')}
+        back={{ accessibilityLabel: 'Back', testID: 'currency-back' }}
+        actions={[
+          <AppBarAction
+            key="search"
+            icon="assets/images/ic_search.png"
+            accessibilityLabel="Search"
+            testID="currency-search-button"
+            onPress={() => state.onTapSearch()}
+          />,
+        ]}
+      />
+    ) : (
+      <AppBarCustom
+        automaticallyImplyLeading={false}
+        title={
+          <AppBarSearchField
+            testID="currency-search-field"
+            value={searchText}
+            onChangeText={(changed) => state._onSearchTextChanged(changed)}
+            hint={text('hint_search_currency')}
+          />
+        }
+        actions={[
+          <AppBarAction
+            key="close"
+            icon="assets/images/ic_close.png"
+            accessibilityLabel="Close"
+            testID="currency-search-close"
+            onPress={() => state.onTapClose()}
+          />,
+        ]}
+      />
+    );
+
+  return (
+    <View style={[styles.page, { backgroundColor: AppTheme.color('page') }]}>
+      {appBar}
+      <FlatList
+        testID="currency-list"
+        style={styles.list}
+        data={shownList}
+        renderItem={renderItem}
+        keyExtractor={codeKey}
+        getItemLayout={getItemLayout}
+        // Near the bottom of a short list the scroll view stops at the end instead.
+        // Only the opening needs it: checked against a filtered, shorter list
+        // it would be out of range, and the scroll position is kept anyway.
+        initialScrollIndex={opening ? state.initialScrollIndex : undefined}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+      />
+    </View>
+  );
+}
+
+function codeKey(code: string, index: number): string {
+  return `${index}:${code}`;
+}
+
+function getItemLayout(_: ArrayLike<string> | null | undefined, index: number) {
+  return { length: _itemHeight, offset: _itemHeight * index, index };
+}
+
+interface CurrencyRowProps {
+  code: string;
+  selected: boolean;
+  onTap: (code: string) => void;
+}
+
+const CurrencyRow = memo(function CurrencyRow({ code, selected, onTap }: CurrencyRowProps) {
+  useThemeType();
+  const primary = AppTheme.color('primary');
+  return (
+    <Pressable
+      testID={`currency-${code}`}
+      accessibilityRole="button"
+      accessibilityLabel={code}
+      accessibilityState={{ selected }}
+      onPress={() => onTap(code)}
+      style={({ pressed }) => [styles.row, { borderBottomColor: AppTheme.color('divide_line') }, pressed && styles.pressed]}
+    >
+      <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
+        {code}
+      </Text>
+      {selected ? (
+        <Image
+          testID="currency-check"
+          source={imageSource('assets/images/ic_check.png')}
+          style={[styles.check, { tintColor: primary }]}
+        />
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  row: {
+    height: _itemHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: DIVIDER_HEIGHT,
+  },
+  pressed: { opacity: 0.6 },
+  code: { flex: 1, fontSize: 15 },
+  selected: { fontWeight: '700' },
+  unselected: { fontWeight: '400' },
+  check: { width: 24, height: 24 },
+});
