@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type AdInfo } from '../../redux/model/AdInfo';
+import { AppTheme, imageSource, useThemeType } from '../../theme';
+import { onActivityClick, safeImageUrl, SOURCE } from './activity_links';
+import { openUrl } from './open_url';
+
+export interface ActivityItemProps {
+  source: SOURCE;
+  adInfo: AdInfo;
+  /** Run by the close button, which only the pop-up shows. */
+  onClose: () => void;
+  /** The card's own id; its button and picture add "-button" and "-image". */
+  testID?: string;
+}
+
+// Fixed by design in both themes: the close cross and the button caption.
+const WHITE = '#FFFFFFFF';
+
+/** One ad as a card: picture, title, text and button; the pop-up adds a close button. */
+export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: ActivityItemProps) {
+  useThemeType();
+  const fromDialog = source === SOURCE.fromDialog;
+  const onClick = () => void onActivityClick(adInfo, source, { openUrl });
+  const caption = adInfo.button ?? '';
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          // The picture area shares the panel's colour, so a contained picture
+          // and the pop-up's card read as one piece.
+          backgroundColor: AppTheme.color('colorBackground'),
+          borderColor: AppTheme.color('frame_border'),
+          borderWidth: fromDialog ? 0 : 1,
+        },
+      ]}
+    >
+      <View>
+        <ActivityPicture
+          image={adInfo.image}
+          label={nonEmpty(adInfo.title) ?? 'Ad picture'}
+          onPress={onClick}
+          testID={`${testID}-image`}
+        />
+        {fromDialog ? (
+          <Pressable
+            testID="activity-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}
+          >
+            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: WHITE }]} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={[styles.panel, { backgroundColor: AppTheme.color('colorBackground') }]}>
+        <Text style={[styles.title, { color: AppTheme.color('primary') }]}>{adInfo.title ?? ''}</Text>
+        <Text style={[styles.content, { color: AppTheme.color('colorText') }]}>{adInfo.content ?? ''}</Text>
+        <Pressable
+          testID={`${testID}-button`}
+          accessibilityRole="button"
+          accessibilityLabel={nonEmpty(caption) ?? 'Open ad'}
+          onPress={onClick}
+          style={({ pressed }) => [styles.button, { backgroundColor: AppTheme.color('accent') }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.caption, { color: WHITE }]}>{caption}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface ActivityPictureProps {
+  image: string | undefined;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The ad's picture in a 2:1 banner, or the error icon when it is missing, refused or fails to load. */
+function ActivityPicture({ image, label, onPress, testID }: ActivityPictureProps) {
+  useThemeType();
+  const uri = safeImageUrl(image);
+  // Kept per URL, so a new picture for the same card gets its own chance to load.
+  const [failedUri, setFailedUri] = useState<string>();
+  const broken = uri === undefined || failedUri === uri;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
+    >
+      {broken ? (
+        <Image
+          testID={`${testID}-error`}
+          source={imageSource('assets/images/ic_broken_image.png')}
+          style={[styles.errorIcon, { tintColor: AppTheme.color('hint') }]}
+        />
+      ) : (
+        <Image
+          testID={`${testID}-picture`}
+          source={{ uri }}
+          resizeMode="contain"
+          onError={() => setFailedUri(uri)}
+          style={styles.fill}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', overflow: 'hidden', borderRadius: 4 },
+  picture: { width: '100%', aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  errorIcon: { width: 48, height: 48 },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeIcon: { width: 20, height: 20 },
+  panel: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
+  title: { fontSize: 15, fontWeight: '700' },
+  content: { fontSize: 14, marginTop: 6 },
+  button: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    // Raised: elevation on Android, the default black shadow elsewhere.
+    elevation: 2,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+  },
+  caption: { fontSize: 15 },
+  pressed: { opacity: 0.7 },
+});
