@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
+import { type AdInfo } from '../../redux/model/AdInfo';
+import { ActivityItem } from './ActivityItem';
+import { SOURCE } from './activity_links';
+
+export interface ActivityDialogProps {
+  /** The ad to show; none keeps the dialog closed. */
+  ad: AdInfo | undefined;
+  /** Closes the dialog: the owner sets `ad` to none. */
+  onDismiss: () => void;
+}
+
+// The standard dialog barrier, black at 54%, the same under both themes.
+const SCRIM = '#0000008A';
+
+/**
+ * The home page's pop-up. Only its close button reports the closing; a tap
+ * beside the card or the system back action just closes it.
+ */
+export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
+  // The last ad stays drawn while the dialog fades out.
+  const [shown, setShown] = useState(ad);
+  if (ad !== undefined && ad !== shown) setShown(ad);
+
+  const onClose = useCallback(() => {
+    onDismiss();
+    if (shown !== undefined) onPopupClosed(shown);
+  }, [onDismiss, shown]);
+
+  return (
+    <Modal transparent animationType="fade" visible={ad !== undefined} onRequestClose={onDismiss}>
+      <View style={styles.root}>
+        <Pressable
+          testID="activity-dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={onDismiss}
+          style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
+        />
+        {shown !== undefined ? (
+          <View style={styles.dialog} accessibilityViewIsModal>
+            <ActivityItem source={SOURCE.fromDialog} adInfo={shown} onClose={onClose} testID="activity-dialog" />
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * The pop-up ad of this start of the home page: runs the ads' start-up pass
+ * once on mount and holds the ad it asks to show. Returns the ad and the
+ * action that closes the dialog.
+ */
+export function usePopupAd(deps: MainPopupDependencies = {}): [AdInfo | undefined, () => void] {
+  const [ad, setAd] = useState<AdInfo>();
+  // The pass dispatches to the store and counts the showing, so a remounted
+  // effect (React's strict mode in development) must not start it again.
+  const started = useRef(false);
+  const depsAtMount = useRef(deps);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkShowDialog({ showDialog: setAd }, depsAtMount.current);
+  }, []);
+  const dismiss = useCallback(() => setAd(undefined), []);
+  return [ad, dismiss];
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  // On a wide web window the card keeps a phone dialog's width.
+  dialog: { width: '100%', maxWidth: 420 },
+});
