@@ -71,3 +71,56 @@ export async function capturingFailure(page: Page, name: string, body: () => Pro
 export async function services(path: string, init?: RequestInit): Promise<Response> {
   return fetch(`${servicesUrl}${path}`, init);
 }
+
+/** Makes the services answer `path` as described until cleared (see the fault options in the README). */
+export async function setFault(fault: { path: string; [option: string]: unknown }): Promise<void> {
+  const response = await services('/__faults', { method: 'POST', body: JSON.stringify(fault) });
+  if (response.status !== 200) throw new Error(`fault refused: ${await response.text()}`);
+}
+
+export async function clearFaults(): Promise<void> {
+  await services('/__faults', { method: 'DELETE' });
+}
+
+/** The amounts the calculator rows show, top to bottom. */
+export async function shownAmounts(page: Page): Promise<string[]> {
+  return page.locator('[data-testid$="-amount"][data-testid^="monitor-"]').allInnerTexts();
+}
+
+/** Waits until the rows show exactly these amounts. */
+export async function waitForAmounts(page: Page, expected: readonly string[], timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let last: string[] = [];
+  while (Date.now() < deadline) {
+    last = await shownAmounts(page);
+    if (last.length === expected.length && last.every((text, index) => text === expected[index])) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+}
+
+/** USD per unit of a coin, as the local services price it. */
+export async function servicePrice(symbol: string, name: string): Promise<number> {
+  const response = await services('/portfolio/get_balance_currency', {
+    method: 'POST',
+    body: JSON.stringify({ mbq: [{ market: 'average', quote: 'USD', base: symbol, full_name: name }] }),
+  });
+  const answer = (await response.json()) as { data: { mbq: { price: number | null }[] } };
+  const price = answer.data.mbq[0]?.price;
+  if (typeof price !== 'number') throw new Error(`the services do not price ${symbol}`);
+  return price;
+}
+
+/** USD per unit of a fiat currency, as the local services rate it. */
+export async function serviceRate(code: string): Promise<number> {
+  const rates = (await (await services('/fiatmap.json')).json()) as { base: string; price: number }[];
+  const rate = rates.find((entry) => entry.base === code);
+  if (rate === undefined) throw new Error(`the services have no rate for ${code}`);
+  return rate.price;
+}
+
+/** What the app's preferences hold under a key, decoded from its stored JSON form. */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((name) => window.localStorage.getItem(name), key);
+  return raw === null ? undefined : (JSON.parse(raw) as unknown);
+}

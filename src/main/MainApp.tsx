@@ -1,0 +1,53 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { observer } from '../analytics/observer';
+import { CoinSearchPage } from '../coin_search';
+import { ExchangeRatePage } from '../exchange_rate';
+import { LocalizationScope, useLocalizedString } from '../i18n/LocalizationScope';
+import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
+import { GiftPage } from '../pages/GiftPage';
+import { AppStore } from '../redux/AppStore';
+import { MainHomePage } from './MainHomePage';
+import { WebColumn } from './WebColumn';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+function Routes() {
+  const text = useLocalizedString();
+  const navigation = useNavigationContainerRef<RootRoutes>();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={{ formatter: () => text('app_title') }}
+      onReady={() => observer.onReady(navigation.getRootState())}
+      onStateChange={(state) => observer.onStateChange(state)}
+    >
+      <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={HOME_ROUTE} component={MainHomePage} />
+        <Stack.Screen name={GIFT_ROUTE} component={GiftPage} />
+        <Stack.Screen name={COIN_SEARCH_ROUTE} component={CoinSearchPage} />
+        <Stack.Screen name={EXCHANGE_RATE_ROUTE} component={ExchangeRatePage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The application root: store, locale, safe area and the four routes. */
+export function MainApp() {
+  return (
+    <Provider store={AppStore.store}>
+      <SafeAreaProvider>
+        <LocalizationScope>
+          <WebColumn>
+            <Routes />
+          </WebColumn>
+        </LocalizationScope>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,54 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CalculatorWidget } from '../calculator/CalculatorWidget';
+import { useLocalizedString } from '../i18n/LocalizationScope';
+import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
+import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useThemeType } from '../theme';
+import { PopupHost } from './PopupHost';
+
+/** The page at "/": the app bar with the gift and theme buttons over the calculator. */
+export function MainHomePage() {
+  const themeType = useThemeType();
+  const text = useLocalizedString();
+  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+
+  useEffect(() => {
+    // Light shows until the saved theme arrives; a failed read keeps light.
+    void AppTheme.restoreSavedType();
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <AppBarCustom
+        title={text('app_title')}
+        actions={[
+          <AppBarAction
+            key="gift"
+            icon="assets/images/gift_icon.png"
+            accessibilityLabel="Gifts"
+            testID="gift-button"
+            onPress={() => navigation.navigate(GIFT_ROUTE)}
+          />,
+          <AppBarAction
+            key="theme"
+            icon={themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
+            accessibilityLabel={themeType === ThemeType.light ? 'Switch to the dark theme' : 'Switch to the light theme'}
+            testID="theme-button"
+            onPress={() => void AppTheme.toggleType().catch(() => undefined)}
+          />,
+        ]}
+      />
+      <View style={[styles.body, { backgroundColor: AppTheme.color('page') }]}>
+        <CalculatorWidget />
+      </View>
+      <PopupHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});
