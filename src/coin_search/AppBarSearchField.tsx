@@ -1,4 +1,4 @@
-import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppTheme, imageSource, useThemeType } from '../theme';
 
@@ -36,7 +36,7 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         placeholder={hint}
         placeholderTextColor={AppTheme.color('hint')}
         underlineColorAndroid="transparent"
-        style={[AppTheme.appBarTitleStyle(), styles.input]}
+        style={[AppTheme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
       />
     </View>
   );
@@ -47,4 +47,6 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24, marginRight: 8 },
   // The hint shares the typed text's size, 18, from the title style.
   input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0, borderWidth: 0, outlineWidth: 0 },
+  // The field is the app bar's whole title and always focused: the browser's focus ring only adds noise.
+  noFocusRing: { outlineStyle: 'none' } as unknown as TextStyle,
 });
