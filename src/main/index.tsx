@@ -4,6 +4,7 @@ import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../service_urls';
 import { MainApp } from './MainApp';
+import { registerServiceWorker } from './service_worker';
 
 /** The entry point: the store exists before the first page is built. */
 export function main(): void {
@@ -11,6 +12,7 @@ export function main(): void {
   serviceUrls();
   AppStore.init({ getAdList: () => FetchService.getAdList() });
   registerRootComponent(MainApp);
+  registerServiceWorker();
 }
 
 main();
