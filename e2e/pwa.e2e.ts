@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { Numeric } from '../src/numeric';
+import { CACHE_PREFIX, writeServiceWorker } from '../scripts/pwa';
+import { serveStatic } from '../scripts/static_server';
+import {
+  everyCachedUrl,
+  mirrorShell,
+  pngSize,
+  readyWorker,
+  recordServicesTraffic,
+  shellCaches,
+  usePopupsUp,
+  waitForControl,
+  waitForShellCaches,
+} from './pwa_support';
+import { appUrl, capturingFailure, clearFaults, launchBrowser, openApp, servicePrice, serviceRate, waitForAmounts } from './support';
+
+let browser: Browser;
+let firstStart: string[];
+
+const format = (value: number) => Numeric.toStringAsPrecision('.', value);
+
+before(async () => {
+  browser = await launchBrowser();
+  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+  firstStart = ['1', format(btc / eth), format(btc / usd)];
+});
+
+after(() => browser.close());
+afterEach(() => clearFaults());
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+test('the page links a manifest that installs the app from the site root, with our icons', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'manifest', async () => {
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      lang: document.documentElement.lang,
+    }));
+    assert.equal(head.themeColor, '#284174');
+    assert.equal(head.lang, 'en');
+    assert.ok(head.manifest, 'no <link rel="manifest">');
+
+    const response = await fetch(new URL(head.manifest, appUrl));
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    const manifest = (await response.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
+    assert.equal(manifest.name, 'Brimvale');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.scope, '/');
+    assert.equal(manifest.theme_color, '#284174');
+
+    const icons = [...manifest.icons, { src: head.appleIcon ?? '', sizes: '180x180', type: 'image/png' }];
+    for (const icon of icons) {
+      const file = await fetch(new URL(icon.src, appUrl));
+      assert.equal(file.status, 200, icon.src);
+      assert.equal(file.headers.get('content-type'), icon.type, icon.src);
+      const { width, height } = pngSize(Buffer.from(await file.arrayBuffer()));
+      assert.equal(`${width}x${height}`, icon.sizes, icon.src);
+    }
+    const anySizes = manifest.icons.filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any')).map((icon) => icon.sizes);
+    assert.deepEqual(anySizes, ['192x192', '512x512']);
+  });
+  await context.close();
+});
+
+test('the service worker is active for the site root and precaches the shell the page loaded', async () => {
+  const { page, context, errors } = await openApp(browser);
+  await capturingFailure(page, 'service-worker', async () => {
+    const worker = await readyWorker(page);
+    assert.equal(worker.scriptURL, `${appUrl}/sw.js`);
+    assert.equal(worker.scope, `${appUrl}/`);
+    assert.ok(['activating', 'activated'].includes(worker.state), worker.state);
+    // It takes the page over without a reload.
+    await waitForControl(page);
+    const caches = await shellCaches(page);
+    const names = Object.keys(caches);
+    assert.equal(names.length, 1, `shell caches: ${names.join(', ')}`);
+    const shell = caches[names[0]!] ?? [];
+    const scripts = await page.evaluate(() => Array.from(document.scripts, (script) => new URL(script.src).pathname));
+    for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts]) assert.ok(shell.includes(path), path);
+    assert.ok(shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')), 'the keypad artwork is not precached');
+    assert.ok(!shell.includes('/sw.js'));
+    assert.deepEqual(errors, []);
+  });
+  await context.close();
+});
+
+test('offline, a reload starts the app from the cache with the retry button; back online, retry recovers', async () => {
+  const { page, context, errors } = await openApp(browser);
+  const traffic = recordServicesTraffic(page);
+  await capturingFailure(page, 'offline-start', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForControl(page);
+    await usePopupsUp(page);
+    traffic.clear();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('retry-button').waitFor();
+    await page.getByTestId('key-7').waitFor();
+    assert.equal(await page.getByTestId('theme-button').isVisible(), true);
+    assert.ok(traffic.failed.some((url) => url.includes('/fiatmap.json')), `failed requests: ${JSON.stringify(traffic.failed)}`);
+    assert.deepEqual(
+      traffic.answered.filter((answer) => answer.fromServiceWorker),
+      [],
+      'a services answer came from the service worker',
+    );
+    assert.deepEqual((await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)), []);
+
+    await context.setOffline(false);
+    traffic.clear();
+    await page.getByTestId('retry-button').click();
+    await waitForAmounts(page, firstStart);
+    assert.equal(await page.getByTestId('retry-button').count(), 0);
+    assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
+    assert.deepEqual(traffic.answered.filter((answer) => answer.fromServiceWorker), []);
+    assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
+  });
+  await context.close();
+});
+
+test('a new export deployed over the old one replaces its shell and deletes the old cache', async () => {
+  // A site of our own whose files can change under the open page: the shell of the export under test.
+  const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-pwa-'));
+  const probe = await openApp(browser);
+  await waitForControl(probe.page);
+  const deployed = await shellCaches(probe.page);
+  await probe.context.close();
+  const [deployedName, shell] = Object.entries(deployed)[0] ?? [];
+  assert.ok(deployedName !== undefined && shell !== undefined);
+  await mirrorShell(appUrl, shell, dir);
+  const first = writeServiceWorker(dir);
+  // The version is the shell's content hash, so the copy gets the same one.
+  assert.equal(`${CACHE_PREFIX}${first.version}`, deployedName);
+
+  const site = await serveStatic(dir, 0);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await capturingFailure(page, 'update', async () => {
+      await page.goto(site.origin);
+      await waitForControl(page);
+      await usePopupsUp(page);
+      assert.deepEqual(Object.keys(await shellCaches(page)), [`${CACHE_PREFIX}${first.version}`]);
+
+      const indexPath = join(dir, 'index.html');
+      writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- next export --></body>'));
+      const next = writeServiceWorker(dir);
+      assert.notEqual(next.version, first.version);
+
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await waitForShellCaches(page, [`${CACHE_PREFIX}${next.version}`]);
+      const cachedIndex = await page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text(), `${CACHE_PREFIX}${next.version}`);
+      assert.match(cachedIndex ?? '', /<!-- next export -->/);
+
+      // The new worker serves the page by itself: offline, the new index.html comes from its cache.
+      await context.setOffline(true);
+      await page.reload();
+      assert.match(await page.content(), /<!-- next export -->/);
+      await page.getByTestId('retry-button').waitFor();
+    });
+  } finally {
+    await context.close();
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
