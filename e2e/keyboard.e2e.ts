@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { Numeric } from '../src/numeric';
+import { amountsAfter, watchErrors } from './keyboard_support';
+import { capturingFailure, clearFaults, launchBrowser, openApp, servicePrice, serviceRate, setFault, shownAmounts, waitForAmounts } from './support';
+
+let browser: Browser;
+let btc: number;
+let eth: number;
+let usd: number;
+
+const format = (value: number) => Numeric.toStringAsPrecision('.', value);
+/** The rows when the first row, BTC, holds `amount` (and its hints when it holds nothing). */
+const rowsFor = (amount: number) => [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+
+before(async () => {
+  browser = await launchBrowser();
+  [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+});
+
+after(() => browser.close());
+afterEach(() => clearFaults());
+
+// Each physical key and the keypad key it stands for, pressed in this order.
+const sequences: [string, [key: string, testId: string][]][] = [
+  ['with "." as the separator', [['2', 'key-2'], ['.', 'key-dot'], ['5', 'key-5'], ['Backspace', 'key-delete']]],
+  ['with "," as the separator', [['2', 'key-2'], [',', 'key-dot'], ['5', 'key-5'], ['Backspace', 'key-delete']]],
+];
+
+for (const [label, steps] of sequences) {
+  test(`typing 2, separator, 5 and Backspace gives the rows that tapping gives, ${label}`, async () => {
+    const typist = await openApp(browser);
+    const tapper = await openApp(browser);
+    const errors = watchErrors(typist.page);
+    await capturingFailure(typist.page, `keyboard-${label}`, async () => {
+      await Promise.all([waitForAmounts(typist.page, rowsFor(1)), waitForAmounts(tapper.page, rowsFor(1))]);
+      const focusedTexts: string[] = [];
+      for (const [key, testId] of steps) {
+        const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
+        await typist.page.keyboard.press(key);
+        await waitForAmounts(typist.page, tapped);
+        focusedTexts.push(tapped[0] ?? '');
+      }
+      assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
+      assert.deepEqual(errors, []);
+    });
+    await Promise.all([typist.context.close(), tapper.context.close()]);
+  });
+}
+
+test('Escape clears every row, as the AC key does', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'keyboard-escape', async () => {
+    await waitForAmounts(page, rowsFor(1));
+    await page.keyboard.type('75');
+    await waitForAmounts(page, rowsFor(75));
+    await page.keyboard.press('Escape');
+    await waitForAmounts(page, rowsFor(1));
+  });
+  await context.close();
+});
+
+test('keys typed while prices are loading are dropped', async () => {
+  await setFault({ path: '/portfolio/get_balance_currency', method: 'POST', delayMs: 2_000 });
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'keyboard-loading', async () => {
+    const loading = page.getByTestId('calculator-loading');
+    await loading.waitFor();
+    const whileLoading = await shownAmounts(page);
+    await page.keyboard.type('5.3');
+    await page.keyboard.press('Backspace');
+    // Still loading, so every key above reached the page before the prices.
+    assert.equal(await loading.isVisible(), true);
+    assert.deepEqual(await shownAmounts(page), whileLoading);
+    await loading.waitFor({ state: 'detached' });
+    await waitForAmounts(page, rowsFor(1));
+    await page.keyboard.type('4');
+    await waitForAmounts(page, rowsFor(4));
+  });
+  await context.close();
+});
+
+test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'keyboard-shortcuts', async () => {
+    await waitForAmounts(page, rowsFor(1));
+    for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period']) await page.keyboard.press(shortcut);
+    // Keys are handled in order: a typed shortcut would show before the 3.
+    await page.keyboard.press('3');
+    await waitForAmounts(page, rowsFor(3));
+  });
+  await context.close();
+});
+
+test('typing in the coin search field goes to the field, not to the calculator', async () => {
+  const { page, context } = await openApp(browser);
+  const errors = watchErrors(page);
+  await capturingFailure(page, 'keyboard-search-field', async () => {
+    await waitForAmounts(page, rowsFor(1));
+    await page.getByTestId('monitor-0-header').click();
+    const field = page.getByTestId('coin-search-field');
+    await field.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coin-search-field');
+    await page.keyboard.type('12.5');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Escape');
+    assert.equal(await field.inputValue(), '12.');
+    // The first tap empties the field, the second closes the page.
+    await page.getByTestId('coin-search-close').click();
+    await page.getByTestId('coin-search-close').click();
+    await field.waitFor({ state: 'detached' });
+    await waitForAmounts(page, rowsFor(1));
+    // Back on top, the calculator takes the keys again.
+    await page.keyboard.press('8');
+    await waitForAmounts(page, rowsFor(8));
+    assert.deepEqual(errors, []);
+  });
+  await context.close();
+});
