@@ -1,0 +1,96 @@
+/** Helpers for the browser tests of the coin search and currency pages. */
+import type { Page } from 'playwright-core';
+
+export async function tap(page: Page, ...testIds: string[]): Promise<void> {
+  for (const id of testIds) await page.getByTestId(id).click();
+}
+
+export const background = (page: Page, testId: string): Promise<string> =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** The symbols the rows' headers show, top to bottom. */
+export async function headerSymbols(page: Page): Promise<string[]> {
+  const texts = await page.locator('[data-testid^="monitor-"][data-testid$="-header"]').allInnerTexts();
+  return texts.map((text) => text.trim());
+}
+
+export async function waitForHeaders(page: Page, expected: readonly string[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last: string[] = [];
+  while (Date.now() < deadline) {
+    last = await headerSymbols(page);
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`headers show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+}
+
+/** Opens the coin search page from a row's header and waits for its field. */
+export async function openCoinSearch(page: Page, row: number): Promise<void> {
+  await page.getByTestId(`monitor-${row}-header`).click();
+  await page.getByTestId('coin-search-field').waitFor();
+}
+
+/** The result row whose label is exactly `label`, such as "SOL (Solana)". */
+export const coinResult = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+/** Waits until the picker pages are gone and the home page is back on top. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('coin-search-field').waitFor({ state: 'detached' });
+  await page.getByTestId('currency-list').waitFor({ state: 'detached' });
+  await page.getByTestId('monitor-0-amount').waitFor({ state: 'visible' });
+}
+
+/** The codes of the currency rows now built, in list order. */
+export function builtCurrencyCodes(page: Page): Promise<string[]> {
+  return page.locator('[data-testid^="currency-"]').evaluateAll((elements) =>
+    elements
+      .map((element) => element.getAttribute('data-testid') ?? '')
+      .filter((id) => /^currency-[A-Z0-9]+$/.test(id))
+      .map((id) => id.slice('currency-'.length)),
+  );
+}
+
+/** Polls the built currency rows until `accept` holds, and gives them. */
+export async function waitForBuiltCodes(page: Page, accept: (codes: string[]) => boolean, what: string): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  let codes: string[] = [];
+  while (Date.now() < deadline) {
+    codes = await builtCurrencyCodes(page);
+    if (accept(codes)) return codes;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the currency rows never showed ${what}: ${JSON.stringify(codes)}`);
+}
+
+/** Whether an element lies wholly inside the visible part of a scrolling container. */
+export async function isShownWithin(page: Page, testId: string, containerTestId: string): Promise<boolean> {
+  const [box, frame] = await Promise.all([
+    page.getByTestId(testId).boundingBox(),
+    page.getByTestId(containerTestId).boundingBox(),
+  ]);
+  if (box === null || frame === null) return false;
+  return box.y >= frame.y && box.y + box.height <= frame.y + frame.height;
+}
+
+/** The font weight of the text inside an element that reads exactly `text`. */
+export function weightOfText(page: Page, testId: string, text: string): Promise<string | undefined> {
+  return page.getByTestId(testId).evaluate((element, wanted) => {
+    const holder = Array.from(element.querySelectorAll('*')).find(
+      (node) => node.textContent === wanted && node.children.length === 0,
+    );
+    return holder === undefined ? undefined : getComputedStyle(holder).fontWeight;
+  }, text);
+}
+
+export interface StoredRow {
+  readonly symbol: string;
+  readonly name: string;
+  readonly isCurrency: boolean;
+}
+
+/** Replaces the saved rows and starts the app again on them. */
+export async function restartWithRows(page: Page, rows: readonly StoredRow[]): Promise<void> {
+  await page.evaluate((text) => window.localStorage.setItem('monitor_coin_list', JSON.stringify(text)), JSON.stringify(rows));
+  await page.reload();
+}

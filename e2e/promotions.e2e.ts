@@ -1,0 +1,305 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { Numeric } from '../src/numeric';
+import { tap, waitForHeaders } from './pickers_support';
+import {
+  clearCollector,
+  duePopup,
+  named,
+  quietCollector,
+  screenViews,
+  servedAds,
+  storageSnapshot,
+  waitForAdCache,
+  waitForCollected,
+  watchErrors,
+  type ServedAd,
+} from './promotions_support';
+import {
+  capturingFailure,
+  clearFaults,
+  launchBrowser,
+  openApp,
+  screenshot,
+  servicePrice,
+  serviceRate,
+  setFault,
+  storedPreference,
+  waitForAmounts,
+} from './support';
+
+let browser: Browser;
+let firstStart: string[];
+/** What the rows show with `amount` typed into the BTC row. */
+let typedBtc: (amount: number) => string[];
+let houseAds: ServedAd[];
+let giftAds: ServedAd[];
+let popupAd: ServedAd;
+
+const format = (value: number) => Numeric.toStringAsPrecision('.', value);
+
+before(async () => {
+  browser = await launchBrowser();
+  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+  firstStart = ['1', format(btc / eth), format(btc / usd)];
+  typedBtc = (amount) => [String(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+  houseAds = await servedAds();
+  giftAds = houseAds.filter((ad) => ad.dialog !== true);
+  const candidate = houseAds.filter((ad) => ad.dialog === true).at(-1);
+  if (candidate === undefined || giftAds.length === 0) throw new Error('the house ads need gift entries and a pop-up');
+  popupAd = candidate;
+});
+
+after(() => browser.close());
+beforeEach(() => clearCollector());
+afterEach(() => clearFaults());
+
+/** Starts the app again in the same context; resolves once this run's ad request has been answered. */
+async function restart(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => response.url().endsWith('/crypto_ad.json'));
+  await page.reload();
+  await answered;
+  await waitForAmounts(page, firstStart);
+}
+
+/** Whether this run showed the pop-up: the dialog is up, or the collector stays quiet without an "ad_show". */
+async function popupShown(page: Page): Promise<boolean> {
+  const events = await quietCollector();
+  const shown = named(events, 'ad_show').length > 0;
+  assert.equal(await page.getByTestId('activity-dialog').isVisible(), shown);
+  return shown;
+}
+
+test('a first run shows no pop-up; the gift page lists the server\'s entries without the pop-up ad', async () => {
+  const session = await openApp(browser);
+  const { page, context } = session;
+  const errors = watchErrors(session);
+  await capturingFailure(page, 'first-run-gift', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForAdCache(page, houseAds.length);
+    assert.equal(await popupShown(page), false);
+
+    await tap(page, 'gift-button');
+    await page.getByTestId('activity-0').waitFor();
+    for (const [index, ad] of giftAds.entries()) {
+      await page.getByTestId(`activity-${index}`).getByText(ad.title ?? '', { exact: true }).waitFor();
+    }
+    assert.equal(await page.getByTestId(`activity-${giftAds.length}`).count(), 0);
+    assert.equal(await page.getByText(popupAd.title ?? '', { exact: true }).count(), 0);
+    await screenshot(page, 'gift-page');
+    assert.deepEqual(errors.unexpected(), []);
+  });
+  await context.close();
+});
+
+test('the next run shows the cached pop-up; its close button logs "ad_show" 0 and then 2', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'popup-close', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForAdCache(page, houseAds.length);
+    await restart(page);
+
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await dialog.getByText(popupAd.title ?? '', { exact: true }).waitFor();
+    await screenshot(page, 'popup');
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    await tap(page, 'activity-close');
+    await dialog.waitFor({ state: 'detached' });
+
+    const events = await waitForCollected((all) => named(all, 'ad_show').length === 2, 'the closing');
+    const shows = named(events, 'ad_show');
+    assert.deepEqual(shows.map((event) => event.parameters), [
+      { id: popupAd.id, source: 'tessaly', operate: 0 },
+      { id: popupAd.id, source: 'tessaly', operate: 2 },
+    ]);
+    for (const event of shows) assert.deepEqual(Object.keys(event.parameters), ['id', 'source', 'operate']);
+    assert.equal(await storedPreference(page, popupAd.id), 1);
+    // The calculator under the dialog is usable again.
+    await tap(page, 'key-2');
+    await waitForAmounts(page, typedBtc(2));
+  });
+  await context.close();
+});
+
+test('a click on the pop-up\'s button opens its link and logs operate 1, and the pop-up stays open', async () => {
+  const { page, context } = await openApp(browser);
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
+  await capturingFailure(page, 'popup-click', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForAdCache(page, houseAds.length);
+    await restart(page);
+    await page.getByTestId('activity-dialog').waitFor();
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, 'activity-dialog-button')]);
+    await opened.waitForURL(popupAd.url ?? '');
+    await waitForCollected((events) => named(events, 'ad_show').length === 2, 'the click');
+    assert.equal(await page.getByTestId('activity-dialog').isVisible(), true);
+    await page.bringToFront();
+    await tap(page, 'activity-close');
+    const events = await waitForCollected((all) => named(all, 'ad_show').length === 3, 'the closing');
+    assert.deepEqual(named(events, 'ad_show').map((event) => event.parameters.operate), [0, 1, 2]);
+    assert.equal(named(events, 'ad_click').length, 0);
+  });
+  await context.close();
+});
+
+test('a tap beside the pop-up closes it without an event', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'popup-backdrop', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForAdCache(page, houseAds.length);
+    await restart(page);
+    await page.getByTestId('activity-dialog').waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+
+    await page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } });
+    await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate), [0]);
+    assert.equal(await storedPreference(page, popupAd.id), 1);
+  });
+  await context.close();
+});
+
+test('the pop-up shows on as many runs as its showCount allows, then no more', async () => {
+  const showCount = popupAd.showCount ?? 0;
+  assert.ok(showCount > 0);
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'popup-show-count', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForAdCache(page, houseAds.length);
+    assert.equal(await popupShown(page), false);
+
+    const runs: boolean[] = [];
+    for (let run = 0; run < showCount + 1; run++) {
+      await clearCollector();
+      await restart(page);
+      const shown = await popupShown(page);
+      runs.push(shown);
+      if (shown) await tap(page, 'activity-close');
+    }
+    assert.deepEqual(runs, [...Array.from({ length: showCount }, () => true), false]);
+    assert.equal(await storedPreference(page, popupAd.id), showCount);
+  });
+  await context.close();
+});
+
+test('screen views: "/" at the start, "gift" for the gift page, "/" again on the way back', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'gift-screen-views', async () => {
+    await waitForAmounts(page, firstStart);
+    await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
+    await tap(page, 'gift-button');
+    await page.getByTestId('gift-back').waitFor();
+    await waitForCollected((events) => screenViews(events).length === 2, 'the gift page\'s screen view');
+    await tap(page, 'gift-back');
+    await page.getByTestId('gift-back').waitFor({ state: 'detached' });
+    await waitForCollected((events) => screenViews(events).length === 3, 'the screen view of the way back');
+    const events = await quietCollector();
+    assert.deepEqual(
+      events.map(({ name, parameters }) => ({ name, parameters })),
+      ['/', 'gift', '/'].map((screen) => ({ name: 'screen_view', parameters: { screen_name: screen } })),
+    );
+  });
+  await context.close();
+});
+
+// The picture and the button of an entry share one click action.
+for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
+  test(`the ${part} of a gift entry opens its link in a new page and logs "ad_click"`, async () => {
+    const ad = giftAds[entry];
+    assert.ok(ad?.url !== undefined);
+    const { page, context } = await openApp(browser);
+    // The ads link to the internet, which these tests cannot reach. (The glob
+    // "https://**" lets some of these URLs through, so a pattern it is.)
+    await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
+    await capturingFailure(page, `gift-click-${part}`, async () => {
+      await waitForAmounts(page, firstStart);
+      await tap(page, 'gift-button');
+      await page.getByTestId(`activity-${entry}`).waitFor();
+      await waitForCollected((events) => screenViews(events).length === 2, 'the gift page\'s screen view');
+      const home = page.url();
+
+      const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, `activity-${entry}-${part}`)]);
+      await opened.waitForURL(ad.url ?? '');
+      assert.equal(opened.url(), ad.url);
+      assert.equal(await opened.evaluate(() => window.opener), null);
+
+      const events = await waitForCollected((all) => named(all, 'ad_click').length === 1, 'the click');
+      const clicks = named(events, 'ad_click');
+      assert.deepEqual(clicks.map((event) => event.parameters), [{ id: ad.id, source: 'tessaly' }]);
+      assert.deepEqual(Object.keys(clicks[0]?.parameters ?? {}), ['id', 'source']);
+      assert.equal(named(events, 'ad_show').length, 0);
+
+      // The app's own page never moved.
+      assert.equal(page.url(), home);
+      assert.equal(await page.getByTestId(`activity-${entry}`).isVisible(), true);
+      await tap(page, 'gift-back');
+      await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+      await waitForAmounts(page, firstStart);
+    });
+    await context.close();
+  });
+}
+
+for (const part of ['button', 'image']) {
+  test(`the ${part} of a gift entry with a javascript: link opens nothing, yet logs "ad_click"`, async () => {
+    await setFault({
+      path: '/crypto_ad.json',
+      body: JSON.stringify({ activity: [{ id: 'evil', title: 'Evil', url: 'javascript:alert(document.domain)', button: 'Go' }] }),
+    });
+    const session = await openApp(browser);
+    const { page, context } = session;
+    const errors = watchErrors(session);
+    const opened: string[] = [];
+    const dialogs: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await capturingFailure(page, `evil-link-${part}`, async () => {
+      await waitForAmounts(page, firstStart);
+      await tap(page, 'gift-button');
+      await page.getByTestId('activity-0').getByText('Evil', { exact: true }).waitFor();
+      const before = page.url();
+      await tap(page, `activity-0-${part}`);
+
+      await waitForCollected((events) => named(events, 'ad_click').length === 1, 'the click');
+      const events = await quietCollector();
+      assert.deepEqual(named(events, 'ad_click').map((event) => event.parameters), [{ id: 'evil', source: 'tessaly' }]);
+      assert.deepEqual(opened, []);
+      assert.deepEqual(dialogs, []);
+      assert.equal(page.url(), before);
+      assert.equal(await page.getByTestId('activity-0').isVisible(), true);
+      assert.deepEqual(errors.unexpected(), []);
+    });
+    await context.close();
+  });
+}
+
+// A pop-up counter lives under the ad's own id, so these ids would write a
+// number over the app's own preferences.
+for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
+  test(`a pop-up ad with the id "${id}" never shows and leaves the stored preferences alone`, async () => {
+    await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [duePopup(id)] }) });
+    const { page, context } = await openApp(browser);
+    await capturingFailure(page, `popup-id-${id}`, async () => {
+      await waitForAmounts(page, firstStart);
+      await waitForAdCache(page, 1);
+      const stored = await storageSnapshot(page);
+      assert.equal(await popupShown(page), false);
+
+      await restart(page);
+      assert.equal(await popupShown(page), false);
+      await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+      assert.deepEqual(await storageSnapshot(page), stored);
+      // The rows still take input.
+      await tap(page, 'key-4');
+      await waitForAmounts(page, typedBtc(4));
+    });
+    await context.close();
+  });
+}
