@@ -158,6 +158,11 @@ export class RequestLog {
     return this.started.filter((name) => name === request).length;
   }
 
+  /** Every started request, in order. */
+  all(): string[] {
+    return [...this.started];
+  }
+
   /** The started requests to these paths, in order, e.g. ["GET /fiatmap.json", "POST /portfolio/get_balance_currency"]. */
   startedTo(paths: readonly string[]): string[] {
     return this.started.filter((name) => paths.includes(name.slice(name.indexOf(' ') + 1)));

@@ -1,0 +1,200 @@
+/**
+ * Corrupt values in localStorage, end to end: the app boots on the defaults
+ * or on the valid leading rows, throws nothing, and leaves every stored value
+ * byte for byte as it was until it has something good to put in its place:
+ * the rows once all their prices have arrived, the ad cache once the
+ * server's list has arrived, a pop-up counter once the pop-up has shown.
+ */
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { Numeric } from '../src/numeric';
+import {
+  adCacheText,
+  failedWithStatus,
+  openWatched,
+  RequestLog,
+  settle,
+  storageSnapshot,
+  storedText,
+  waitForGiftTitles,
+  waitForStored,
+  type ServerAd,
+} from './reliability_support';
+import {
+  appUrl,
+  capturingFailure,
+  clearFaults,
+  launchBrowser,
+  servicePrice,
+  serviceRate,
+  services,
+  setFault,
+  shownAmounts,
+  waitForAmounts,
+} from './support';
+
+interface Row {
+  readonly symbol: string;
+  readonly name: string;
+  readonly isCurrency: boolean;
+}
+
+const DEFAULT_ROWS: readonly Row[] = [
+  { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+  { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
+  { symbol: 'USD', name: '', isCurrency: true },
+];
+
+const BALANCE = '/portfolio/get_balance_currency';
+const AD_LIST = '/crypto_ad.json';
+
+let browser: Browser;
+let serverAds: ServerAd[];
+
+/** The stored form of the rows: the JSON text of their compact JSON array. */
+const rowsText = (rows: readonly Row[]) => JSON.stringify(JSON.stringify(rows));
+
+interface StorageCase {
+  readonly name: string;
+  /** Raw localStorage text per key before the first start; a function when it needs the server's ads. */
+  readonly storage: () => Record<string, string>;
+  /** The rows the app boots on. */
+  readonly rows: readonly Row[];
+  /** Whether the cached pop-up shows, and so counts itself. */
+  readonly popup?: boolean;
+  /** The gift page while the server's list fails: what the cache holds, if it can be read. */
+  readonly cachedAds: () => readonly ServerAd[];
+}
+
+const POPUP_ID = () => serverAds.find((ad) => ad.dialog === true)?.id ?? '';
+const giftTitles = (ads: readonly ServerAd[]) => ads.filter((ad) => ad.dialog !== true).map((ad) => ad.title ?? '');
+
+const CASES: readonly StorageCase[] = [
+  {
+    name: 'rows with a broken second entry, the theme as a text, an ad cache of numbers',
+    storage: () => ({
+      monitor_coin_list: JSON.stringify('[{"symbol":"BTC","name":"Bitcoin","isCurrency":false},{"symbol":7}]'),
+      theme_type: '"1"',
+      ad_list: '[1,2]',
+    }),
+    rows: [{ symbol: 'BTC', name: 'Bitcoin', isCurrency: false }],
+    cachedAds: () => [],
+  },
+  {
+    name: 'rows that are not JSON, a theme that is not JSON, an ad cache entry that is not JSON',
+    storage: () => ({ monitor_coin_list: '{oops', theme_type: 'dark', ad_list: JSON.stringify(['{oops']) }),
+    rows: DEFAULT_ROWS,
+    cachedAds: () => [],
+  },
+  {
+    name: 'an empty row list, a fractional theme, a cached ad with a text where a number belongs',
+    storage: () => ({
+      monitor_coin_list: JSON.stringify('[]'),
+      theme_type: '1.5',
+      ad_list: JSON.stringify([JSON.stringify({ id: 'house-bitcoin-whitepaper', start: '1700000000' })]),
+    }),
+    rows: DEFAULT_ROWS,
+    cachedAds: () => [],
+  },
+  {
+    name: 'a pop-up counter that is a text',
+    storage: () => ({ ad_list: adCacheText(serverAds), [POPUP_ID()]: '"2"' }),
+    rows: DEFAULT_ROWS,
+    cachedAds: () => serverAds,
+  },
+  {
+    // The same start with a readable counter, to show that the pop-up would have come.
+    name: 'a pop-up counter below its limit (control)',
+    storage: () => ({ ad_list: adCacheText(serverAds), [POPUP_ID()]: '2' }),
+    rows: DEFAULT_ROWS,
+    popup: true,
+    cachedAds: () => serverAds,
+  },
+];
+
+before(async () => {
+  browser = await launchBrowser();
+  serverAds = ((await (await services(AD_LIST)).json()) as { activity: ServerAd[] }).activity;
+});
+
+after(() => browser.close());
+afterEach(() => clearFaults());
+
+/** The hints of rows focused on the first, at the services' prices. */
+async function hintsOf(rows: readonly Row[]): Promise<string[]> {
+  const prices = await Promise.all(rows.map((row) => (row.isCurrency ? serviceRate(row.symbol) : servicePrice(row.symbol, row.name))));
+  const focus = prices[0] ?? NaN;
+  return prices.map((price) => Numeric.toStringAsPrecision('.', focus / price));
+}
+
+for (const storageCase of CASES) {
+  test(`corrupt storage: ${storageCase.name}`, { timeout: 60_000 }, async () => {
+    const preset = storageCase.storage();
+    // The refresh and the ad list cannot complete, so nothing has a reason to write.
+    await setFault({ path: BALANCE, status: 503 });
+    await setFault({ path: AD_LIST, status: 503 });
+    const session = await openWatched(browser, { storage: preset, open: false });
+    const { page } = session;
+    const log = new RequestLog(page);
+    try {
+      await capturingFailure(page, `corrupt-${storageCase.name}`, async () => {
+        await page.goto(appUrl);
+        await page.getByTestId('retry-button').waitFor();
+        await log.waitForEnded(page, `GET ${AD_LIST}`, 1);
+        await settle(page);
+
+        if (storageCase.popup === true) {
+          await page.getByTestId('activity-dialog').waitFor();
+          await page.getByTestId('activity-close').click();
+        } else {
+          assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up');
+        }
+        const headers = await Promise.all(storageCase.rows.map((_, i) => page.getByTestId(`monitor-${i}-header`).innerText()));
+        assert.deepEqual(headers.map((text) => text.trim()), storageCase.rows.map((row) => row.symbol));
+        assert.equal(await page.getByTestId(`monitor-${storageCase.rows.length}`).count(), 0);
+        assert.deepEqual(await shownAmounts(page), storageCase.rows.map(() => 'N/A'));
+        assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the dark theme', 'the light theme');
+        const counted = storageCase.popup === true ? { [POPUP_ID()]: String(Number(preset[POPUP_ID()]) + 1) } : {};
+        assert.deepEqual(await storageSnapshot(page), { ...preset, ...counted }, 'nothing but the counter of a shown pop-up is written');
+
+        await page.getByTestId('gift-button').click();
+        if (storageCase.cachedAds().length === 0) await page.getByTestId('gift-empty').waitFor();
+        else await waitForGiftTitles(page, giftTitles(storageCase.cachedAds()));
+        await page.getByTestId('gift-back').click();
+
+        await clearFaults();
+        await page.getByTestId('retry-button').click();
+        await waitForAmounts(page, await hintsOf(storageCase.rows));
+        assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
+        const afterRefresh = await storageSnapshot(page);
+        assert.deepEqual(
+          { ...afterRefresh, monitor_coin_list: undefined },
+          { ...preset, ...counted, monitor_coin_list: undefined },
+          'the refresh writes the rows and nothing else',
+        );
+
+        // The next run asks for the ad list again, and this time it comes.
+        log.reset();
+        await page.goto(appUrl);
+        await page.getByTestId('gift-button').click();
+        await waitForGiftTitles(page, giftTitles(serverAds));
+        assert.equal(await waitForStored(page, 'ad_list', preset.ad_list === adCacheText(serverAds) ? null : preset.ad_list), adCacheText(serverAds));
+        await page.getByTestId('gift-back').click();
+        await waitForAmounts(page, await hintsOf(storageCase.rows));
+        assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up on the second run');
+        assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the dark theme');
+        assert.deepEqual(
+          { ...(await storageSnapshot(page)), ad_list: undefined },
+          { ...afterRefresh, ad_list: undefined },
+          'the ad list writes the ad cache and nothing else',
+        );
+        assert.equal(await storedText(page, 'theme_type'), preset.theme_type ?? null);
+        assert.deepEqual(session.problems([failedWithStatus(503, BALANCE), failedWithStatus(503, AD_LIST)]), []);
+      });
+    } finally {
+      await session.context.close();
+    }
+  });
+}
