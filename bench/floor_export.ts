@@ -1,0 +1,36 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const FLOOR_DIR = join(__dirname, 'floor');
+
+/**
+ * The floor's production web export, built with a Metro cache of its own.
+ * Its output is kept back unless the build fails, so that it does not run
+ * through the app's own build log.
+ */
+export function buildFloorExport(outputDir: string): Promise<void> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-floor-metro-'));
+  const env = { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: FLOOR_DIR,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    const cleanUp = () => rmSync(cacheDir, { recursive: true, force: true });
+    child.once('error', (error) => {
+      cleanUp();
+      reject(error);
+    });
+    child.once('exit', (code) => {
+      cleanUp();
+      if (code === 0) resolve();
+      else reject(new Error(`the floor's expo export failed with exit code ${code}:\n${Buffer.concat(output).toString('utf8')}`));
+    });
+  });
+}

@@ -1,0 +1,36 @@
+import type { BenchPage } from './browser';
+
+const LOAD_TIMEOUT_MS = 20_000;
+
+export interface CoinListLoad {
+  /** From the tap on the row's header to the painted search page with its field. */
+  readonly ms: number;
+  /** Of that, the coin list's request from its start to its last byte. */
+  readonly fetchMs: number;
+}
+
+/**
+ * On a calculator that has just started (so nothing is loaded yet): taps
+ * the first row's header and times it to the painted frame of the coin
+ * search page with its field, that is with the coin list loaded and ranked.
+ */
+export async function coinListLoad(session: BenchPage, servicesOrigin: string): Promise<CoinListLoad> {
+  return session.page.evaluate(
+    async ({ timeoutMs, listUrl }) => {
+      const bench = window.__bench;
+      const finger = bench.press(bench.byTestId('monitor-0-header'));
+      await bench.sleep(90);
+      const ms = await bench.timeToPaint(
+        () => finger.release(),
+        () =>
+          document.querySelector('[data-testid="coin-search-field"]') !== null &&
+          document.querySelector('[data-testid="coin-search-loading"]') === null,
+        timeoutMs,
+      );
+      const fetches = performance.getEntriesByName(listUrl) as PerformanceResourceTiming[];
+      const fetched = fetches[fetches.length - 1];
+      return { ms, fetchMs: fetched === undefined ? Number.NaN : fetched.responseEnd - fetched.startTime };
+    },
+    { timeoutMs: LOAD_TIMEOUT_MS, listUrl: `${servicesOrigin}/full.json` },
+  );
+}

@@ -1,0 +1,259 @@
+/**
+ * `npm run bench`: builds the production web export of the app and of the
+ * floor (a bare Expo app on the same stack), starts the local services with
+ * a coin list of 20,000 coins, drives headless Chromium and prints speed,
+ * start-up and size side by side. The figures go to bench/results.json too.
+ * Nothing here asserts a figure: a figure over its goal is reported, not failed.
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { ensureChromium } from '../scripts/chromium';
+import { serveStatic } from '../scripts/static_server';
+import { buildWebExport } from '../scripts/web_export';
+import { startServices } from '../services/server';
+import { assertNoPageErrors, heapAfterGc, launchBrowser, openBenchPage, type BenchPage } from './browser';
+import { buildFloorExport, FLOOR_DIR } from './floor_export';
+import { coinListLoad } from './measure_coinlist';
+import { keypressTimes } from './measure_keypress';
+import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';
+import { gzipJsBytes } from './measure_size';
+import { coldStart, type StartSample } from './measure_start';
+import { median, p95, round } from './stats';
+
+const ROOT = join(__dirname, '..');
+const RESULTS_FILE = join(__dirname, 'results.json');
+const FLOOR_EXPORT = join(FLOOR_DIR, 'dist');
+
+const BENCH_COINS = 20_000;
+const COLD_LOADS = 10;
+const PRESSES = 300;
+const KEYSTROKES = 200;
+const SAVED_ROWS = 12;
+const PRICED_TIMEOUT_MS = 30_000;
+
+interface FullEntry {
+  readonly base: string;
+  readonly full_name: string;
+}
+
+interface RowJson {
+  readonly symbol: string;
+  readonly name: string;
+  readonly isCurrency: boolean;
+}
+
+/**
+ * Twelve rows that the services price: the best-ranked coins under the very
+ * names the coin list gives them, then US dollars.
+ */
+function savedRows(list: readonly FullEntry[]): RowJson[] {
+  const nameOf = new Map<string, string>();
+  for (const entry of list) if (!nameOf.has(entry.base)) nameOf.set(entry.base, entry.full_name);
+  const ranking = JSON.parse(readFileSync(join(ROOT, 'assets', 'search_rank.json'), 'utf8')) as { symbol: string; name: string; rank: number }[];
+  const candidates = [
+    ...[...ranking].sort((a, b) => a.rank - b.rank).filter((entry) => nameOf.get(entry.symbol) === entry.name),
+    ...[...nameOf].map(([symbol, name]) => ({ symbol, name })),
+  ];
+  const rows: RowJson[] = [];
+  const taken = new Set<string>();
+  for (const { symbol, name } of candidates) {
+    if (rows.length === SAVED_ROWS - 1) break;
+    if (taken.has(symbol) || name === '') continue;
+    taken.add(symbol);
+    rows.push({ symbol, name, isCurrency: false });
+  }
+  return [...rows, { symbol: 'USD', name: '', isCurrency: true }];
+}
+
+/** Words a user would type: names of well-known coins, two tickers, and names from the list's long tail. */
+function searchWords(list: readonly FullEntry[]): string[] {
+  const firstWord = (name: string) => (name.toLowerCase().split(/[^a-z]+/).find((word) => word.length >= 3) ?? '');
+  const named = (symbol: string) => list.find((entry) => entry.base === symbol)?.full_name ?? '';
+  const tail = [0.3, 0.55, 0.8, 0.99].map((at) => list[Math.floor(at * (list.length - 1))]?.full_name ?? '');
+  const words = [
+    ...['BTC', 'ETH', 'SOL', 'DOGE'].map((symbol) => firstWord(named(symbol))),
+    'eth',
+    firstWord(tail[0] ?? ''),
+    'usdt',
+    ...tail.slice(1).map(firstWord),
+    firstWord(named('ADA')),
+  ].filter((word) => word !== '');
+  for (const word of words) {
+    const found = list.some((entry) => entry.base.toLowerCase().includes(word) || entry.full_name.toLowerCase().includes(word));
+    if (!found) throw new Error(`the search word "${word}" matches no coin`);
+  }
+  return words;
+}
+
+async function pricedCalculator(browser: Browser, appUrl: string, storage: Record<string, string> = {}): Promise<BenchPage> {
+  const session = await openBenchPage(browser, storage);
+  await session.page.goto(appUrl, { waitUntil: 'commit' });
+  await session.page.waitForFunction(() => window.__bench.calculatorPricedAt !== undefined, undefined, {
+    timeout: PRICED_TIMEOUT_MS,
+    polling: 50,
+  });
+  return session;
+}
+
+interface Row {
+  readonly label: string;
+  readonly value: string;
+  readonly goal?: string;
+  readonly met?: boolean;
+}
+
+function printTable(title: string, rows: readonly Row[], notes: readonly string[]): void {
+  const widths = [0, 0, 0];
+  const cells = rows.map((row) => [row.label, row.value, row.goal === undefined ? '' : `${row.goal}${row.met === false ? '  OVER' : ''}`]);
+  for (const line of cells) line.forEach((cell, i) => (widths[i] = Math.max(widths[i] as number, cell.length)));
+  console.log(`\n${title}`);
+  const rule = widths.map((width) => '-'.repeat(width)).join('  ');
+  console.log(rule);
+  for (const line of cells) console.log(line.map((cell, i) => (i === 1 ? cell.padStart(widths[i] as number) : cell.padEnd(widths[i] as number))).join('  ').trimEnd());
+  console.log(rule);
+  for (const note of notes) console.log(note);
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
+
+async function run(): Promise<void> {
+  const begun = Date.now();
+  const loadAtStart = loadAverage();
+  const chromiumPath = ensureChromium();
+  const services = await startServices({ port: 0, host: '127.0.0.1', faults: false, benchCoins: BENCH_COINS });
+  const appExport = mkdtempSync(join(tmpdir(), 'brimvale-bench-'));
+  try {
+    console.log(`bench: services on ${services.origin} with ${BENCH_COINS} coins; building both web exports…`);
+    rmSync(FLOOR_EXPORT, { recursive: true, force: true });
+    await Promise.all([buildWebExport(appExport, services.origin), buildFloorExport(FLOOR_EXPORT)]);
+    const builtAt = Date.now();
+    const list = (await (await fetch(`${services.origin}/full.json`)).json()) as FullEntry[];
+    const [app, floor] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0)]);
+    const browser = await launchBrowser(chromiumPath);
+    try {
+      const chromiumVersion = browser.version();
+
+      console.log(`bench: ${COLD_LOADS} cold loads each of the app and the floor, after one of each to warm up…`);
+      const appStarts: StartSample[] = [];
+      const floorStarts: StartSample[] = [];
+      const listLoads: number[] = [];
+      const listFetches: number[] = [];
+      for (let i = 0; i <= COLD_LOADS; i += 1) {
+        const ours = await coldStart(browser, app.origin, 'calculator', services.origin);
+        const load = await coinListLoad(ours.session, services.origin);
+        assertNoPageErrors(ours.session, 'coin list load');
+        await ours.session.close();
+        const bare = await coldStart(browser, floor.origin, 'floor');
+        await bare.session.close();
+        if (i === 0) continue;
+        appStarts.push(ours.sample);
+        floorStarts.push(bare.sample);
+        listLoads.push(load.ms);
+        listFetches.push(load.fetchMs);
+      }
+
+      console.log(`bench: ${PRESSES} key presses on 3 rows, then on ${SAVED_ROWS} saved rows…`);
+      const three = await pricedCalculator(browser, app.origin);
+      const presses3 = await keypressTimes(three, PRESSES);
+      assertNoPageErrors(three, 'key presses');
+      await three.close();
+      const rows12 = savedRows(list);
+      const twelve = await pricedCalculator(browser, app.origin, { monitor_coin_list: JSON.stringify(JSON.stringify(rows12)) });
+      const shownRows = (await twelve.page.evaluate(() => window.__bench.amountTexts())).length;
+      if (shownRows !== SAVED_ROWS) throw new Error(`the saved rows were not taken up: the calculator shows ${shownRows} rows`);
+      const presses12 = await keypressTimes(twelve, PRESSES);
+      const heap12 = await heapAfterGc(twelve.cdp);
+      assertNoPageErrors(twelve, 'key presses on 12 rows');
+      await twelve.close();
+
+      console.log(`bench: ${KEYSTROKES} keystrokes in the coin search over ${BENCH_COINS} coins…`);
+      const words = searchWords(list);
+      const searcher = await pricedCalculator(browser, app.origin);
+      await openCoinSearch(searcher);
+      const typed = await keystrokeTimes(searcher, keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length), keystrokeTexts(words, KEYSTROKES));
+      const searchHeap = await heapAfterGc(searcher.cdp);
+      assertNoPageErrors(searcher, 'search');
+      await searcher.close();
+
+      const bundle = gzipJsBytes(appExport);
+      const floorBundle = gzipJsBytes(FLOOR_EXPORT);
+      const startMs = median(appStarts.map((sample) => sample.startMs));
+      const floorStartMs = median(floorStarts.map((sample) => sample.startMs));
+      // The analytics collector shares the services' origin here; its screen view is not market data.
+      const marketRequests = (sample: StartSample) => sample.requests.filter((line) => !line.includes(' /analytics/'));
+      const requestCounts = appStarts.map((sample) => marketRequests(sample).length);
+      const analyticsCounts = appStarts.map((sample) => sample.requests.length - marketRequests(sample).length);
+
+      const results = {
+        keypress_p50_ms: round(median(presses3), 1),
+        keypress_p95_ms: round(p95(presses3), 1),
+        keypress12_p95_ms: round(p95(presses12), 1),
+        search_p50_ms: round(median(typed.filled), 1),
+        search_p95_ms: round(p95(typed.filled), 1),
+        coinlist_load_ms: round(median(listLoads), 1),
+        start_ms: round(startMs, 1),
+        floor_start_ms: round(floorStartMs, 1),
+        start_ratio: round(startMs / floorStartMs, 2),
+        bundle_gzip_bytes: bundle,
+        floor_bundle_gzip_bytes: floorBundle,
+        bundle_ratio: round(bundle / floorBundle, 2),
+        heap_mb: round(median(appStarts.map((sample) => sample.heapMb)), 2),
+        floor_heap_mb: round(median(floorStarts.map((sample) => sample.heapMb)), 2),
+        start_requests: median(requestCounts),
+      };
+      writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+
+      const finished = Date.now();
+      printTable(
+        `Brimvale bench: ${availableParallelism()} CPUs, Chromium ${chromiumVersion}, Node ${process.version}`,
+        [
+          { label: 'keypress p50, 3 rows', value: ms(results.keypress_p50_ms) },
+          { label: 'keypress p95, 3 rows', value: ms(results.keypress_p95_ms), goal: '<= 8 ms', met: results.keypress_p95_ms <= 8 },
+          { label: `keypress p95, ${SAVED_ROWS} rows`, value: ms(results.keypress12_p95_ms), goal: '<= 8 ms', met: results.keypress12_p95_ms <= 8 },
+          { label: 'search p50', value: ms(results.search_p50_ms) },
+          { label: 'search p95', value: ms(results.search_p95_ms), goal: '<= 16 ms', met: results.search_p95_ms <= 16 },
+          { label: 'coin list load, median', value: ms(results.coinlist_load_ms), goal: '<= 100 ms', met: results.coinlist_load_ms <= 100 },
+          { label: 'start, median', value: ms(results.start_ms) },
+          { label: 'floor start, median', value: ms(results.floor_start_ms) },
+          { label: 'start ratio', value: results.start_ratio.toFixed(2), goal: '<= 1.3', met: results.start_ratio <= 1.3 },
+          { label: 'JS gzip bytes', value: String(results.bundle_gzip_bytes) },
+          { label: 'floor JS gzip bytes', value: String(results.floor_bundle_gzip_bytes) },
+          { label: 'bundle ratio', value: results.bundle_ratio.toFixed(2), goal: '<= 1.5', met: results.bundle_ratio <= 1.5 },
+          { label: 'JS heap after start', value: `${results.heap_mb.toFixed(2)} MB` },
+          { label: 'floor JS heap after start', value: `${results.floor_heap_mb.toFixed(2)} MB` },
+          { label: 'requests until priced', value: String(results.start_requests), goal: '3 (rates, prices, ads)', met: results.start_requests <= 3 },
+        ],
+        [
+          `search p50/p95 to the first rows drawn (before the list fills its window): ${ms(median(typed.firstRows))} / ${ms(p95(typed.firstRows))}`,
+          `search keystrokes ${KEYSTROKES} over the words ${words.join(', ')}`,
+          `keypress p50, ${SAVED_ROWS} rows: ${ms(median(presses12))}; max 3 rows / ${SAVED_ROWS} rows: ${ms(Math.max(...presses3))} / ${ms(Math.max(...presses12))}`,
+          `coin list load: the list's request alone, median ${ms(median(listFetches))}; load p95 ${ms(p95(listLoads))}`,
+          `start p95 ${ms(p95(appStarts.map((sample) => sample.startMs)))}, floor start p95 ${ms(p95(floorStarts.map((sample) => sample.startMs)))}`,
+          `requests until priced, per load: ${requestCounts.join(' ')} (and analytics: ${analyticsCounts.join(' ')}); first load: ${appStarts[0]?.requests.join(', ')}`,
+          `JS heap with ${SAVED_ROWS} rows after the presses: ${heap12.toFixed(2)} MB; after the search: ${searchHeap.toFixed(2)} MB`,
+          `load average at the start / end: ${loadAtStart} / ${loadAverage()} (other work on the machine shows in every timing)`,
+          `results in ${RESULTS_FILE}`,
+          `bench took ${((finished - begun) / 1000).toFixed(0)} s (builds ${((builtAt - begun) / 1000).toFixed(0)} s, measuring ${((finished - builtAt) / 1000).toFixed(0)} s)`,
+        ],
+      );
+    } finally {
+      await browser.close();
+      await Promise.all([app.close(), floor.close()]);
+    }
+  } finally {
+    await services.close();
+    rmSync(appExport, { recursive: true, force: true });
+  }
+}
+
+run().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
