@@ -119,3 +119,21 @@ test('typing in the coin search field goes to the field, not to the calculator',
   });
   await context.close();
 });
+
+test('keys typed while the pop-up is open do not reach the calculator under it', async () => {
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'keyboard-popup', async () => {
+    await waitForAmounts(page, rowsFor(1));
+    // The pop-up shows from the cached ad list, so on the next start.
+    await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
+    await page.reload();
+    await page.getByTestId('activity-dialog').waitFor();
+    await waitForAmounts(page, rowsFor(1));
+    await page.keyboard.type('5');
+    await page.getByTestId('activity-close').click();
+    await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('3');
+    await waitForAmounts(page, rowsFor(3));
+  });
+  await context.close();
+});
