@@ -1,0 +1,139 @@
+import * as fc from 'fast-check';
+
+import { _CoinMonitor, InvalidMonitorEntryError } from '../calculator/monitor';
+import { _SearchRank, Coin, ExchangeRate, SearchTicker } from '../coin';
+import { JsonTypeError } from '../network/json_fields';
+import { AdInfo, AdInfoFormatError } from '../redux/model/AdInfo';
+import { decoderInput, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from './arbitraries';
+import {
+  attempt,
+  expectedAd,
+  expectedCoin,
+  expectedMonitor,
+  expectedRank,
+  expectedRate,
+  expectedTicker,
+  mismatch,
+  type Verdict,
+} from './oracle';
+
+interface DecoderCase<R> {
+  /** A record the decoder accepts; the mutations start from it. */
+  valid: Record<string, unknown>;
+  decode: (json: unknown) => R;
+  expected: (json: unknown) => Verdict<unknown>;
+  /** The decoded record's fields, to compare with the verdict. */
+  fields: (record: R) => unknown;
+  /** What holds of every record the decoder makes, whatever the input. */
+  invariant: (record: R) => boolean;
+  error: new (...args: never[]) => Error;
+}
+
+const decoderCase = <R>(c: DecoderCase<R>) => c as DecoderCase<unknown>;
+
+const DECODERS: [string, DecoderCase<unknown>][] = [
+  [
+    'Coin, one element of the balance answer',
+    decoderCase<Coin>({
+      valid: { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin', price: 65_000.5 },
+      decode: (json) => Coin.fromJson(json),
+      expected: expectedCoin,
+      fields: (coin) => ({ symbol: coin.symbol, name: coin.name, price: coin.price }),
+      invariant: (coin) => coin instanceof Coin,
+      error: JsonTypeError,
+    }),
+  ],
+  [
+    'ExchangeRate',
+    decoderCase<ExchangeRate>({
+      valid: { base: 'EUR', quote: 'USD', price: 1.08 },
+      decode: (json) => ExchangeRate.fromJson(json),
+      expected: expectedRate,
+      fields: (rate) => ({ base: rate.base, quote: rate.quote, price: rate.price }),
+      invariant: (rate) => rate instanceof ExchangeRate,
+      error: JsonTypeError,
+    }),
+  ],
+  [
+    'SearchTicker',
+    decoderCase<SearchTicker>({
+      valid: { base: 'BTC', full_name: 'Bitcoin', quote: 'USDT', market: 'binance' },
+      decode: (json) => SearchTicker.fromJson(json),
+      expected: expectedTicker,
+      fields: (ticker) => ({ base: ticker.base, fullName: ticker.fullName }),
+      invariant: (ticker) => ticker instanceof SearchTicker,
+      error: JsonTypeError,
+    }),
+  ],
+  [
+    '_SearchRank',
+    decoderCase<_SearchRank>({
+      valid: { symbol: 'BTC', name: 'Bitcoin', rank: 1 },
+      decode: (json) => _SearchRank.fromJson(json),
+      expected: expectedRank,
+      fields: (rank) => ({ symbol: rank.symbol, name: rank.name, rank: rank.rank }),
+      invariant: (rank) => rank instanceof _SearchRank,
+      error: JsonTypeError,
+    }),
+  ],
+  [
+    'AdInfo',
+    decoderCase<AdInfo>({
+      valid: {
+        id: 'ad-1',
+        dialog: true,
+        title: 'Title',
+        content: 'Content',
+        button: 'Open',
+        image: 'https://example.com/a.png',
+        url: 'https://example.com/',
+        start: 1_700_000_000,
+        end: 1_800_000_000,
+        showCount: 2,
+      },
+      decode: (json) => AdInfo.fromJson(json),
+      expected: expectedAd,
+      fields: (ad) => ({ ...ad }),
+      // A plain frozen record, so that the store's immutability checks pass and nothing comes from a prototype.
+      invariant: (ad) => Object.isFrozen(ad) && Object.getPrototypeOf(ad) === Object.prototype,
+      error: AdInfoFormatError,
+    }),
+  ],
+  [
+    '_CoinMonitor, one stored row',
+    decoderCase<_CoinMonitor>({
+      valid: { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+      decode: (json) => _CoinMonitor.fromJson(json),
+      expected: expectedMonitor,
+      fields: (row) => ({ symbol: row.coin.symbol, name: row.coin.name, isCurrency: row.isCurrency }),
+      // Prices, focus, hints and amounts are never stored, so a fresh row has none of them.
+      invariant: (row) =>
+        row instanceof _CoinMonitor &&
+        row.coin.price === undefined &&
+        !row.isFocus &&
+        row.hint === undefined &&
+        row.amountText === undefined,
+      error: InvalidMonitorEntryError,
+    }),
+  ],
+];
+
+describe.each(DECODERS)('%s', (_name, decoder) => {
+  test.each([
+    ['JSON values and mutated valid records', decoderInput(decoder.valid)],
+    ['values no JSON text can make', nonJsonValue],
+  ])('%s decode as the rules say or fail with the decoder\'s own error', (_label, input) => {
+    const prototypes = prototypeSnapshot();
+    fc.assert(
+      fc.property(input, (json) => {
+        const outcome = attempt(() => decoder.decode(json));
+        const problem = mismatch(decoder.expected(json), outcome, decoder.error, decoder.fields);
+        if (problem !== undefined) throw new Error(problem);
+        if ('value' in outcome && !decoder.invariant(outcome.value)) throw new Error('the record breaks its invariant');
+        return prototypesUntouched(prototypes);
+      }),
+      fuzzParameters,
+    );
+    expect(prototypeSnapshot()).toEqual(prototypes);
+  });
+});
