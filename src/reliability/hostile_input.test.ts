@@ -4,7 +4,7 @@ import { URL as ExpoNativeURL } from 'whatwg-url-minimum';
 import { AppDomain } from '../network/app_domain';
 import { ResourceService } from '../network/resource_service';
 import { onActivityClick, SOURCE } from '../pages/widget/activity_links';
-import { AdInfo } from '../redux/model/AdInfo';
+import { AdInfo, AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
 import { recordingAnalytics } from '../redux/testing';
 import { serviceUrls } from '../service_urls';
 import { fuzzParameters } from './arbitraries';
@@ -198,5 +198,18 @@ describe.each([
       }),
       fuzzParameters,
     );
+  });
+});
+
+describe('ad documents built to be slow or strange', () => {
+  test.each([[{ id: 1n }], [{ start: 1n }], [1n]])('AdInfo.fromJson refuses %p with AdInfoFormatError', (json) => {
+    expect(() => AdInfo.fromJson(json)).toThrow(AdInfoFormatError);
+  });
+
+  // A 1 MB document: one ad, and beside it a list nested 200,000 deep holding 200,000 numbers.
+  test('an ad list document with a deeply nested list of numbers beside "activity" decodes its ads', () => {
+    const depth = 200_000;
+    const text = `{"activity":[{"id":"a","start":1}],"x":${'['.repeat(depth)}${Array(depth).fill('1').join(',')}${']'.repeat(depth)}}`;
+    expect(decodeAdListDocument(text)).toEqual([AdInfo.create({ id: 'a', start: 1 })]);
   });
 });

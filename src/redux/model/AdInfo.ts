@@ -70,7 +70,8 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
   if (typeof value === 'object') return 'an object';
-  const text = JSON.stringify(value) ?? String(value);
+  // A BigInt cannot be stringified as JSON; no value must make this throw.
+  const text = typeof value === 'bigint' ? `${value}n` : (JSON.stringify(value) ?? String(value));
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
@@ -149,9 +150,9 @@ export const AdInfo = {
   create,
 };
 
-function parseJson(text: string, what: string) {
+function parseJson(text: string, what: string, numbersDepth: number) {
   try {
-    return parseJsonKeepingNumberText(text);
+    return parseJsonKeepingNumberText(text, numbersDepth);
   } catch (error) {
     throw new AdInfoFormatError(`${what} is not JSON (${error instanceof Error ? error.message : String(error)})`);
   }
@@ -162,7 +163,8 @@ const numberTextAt = (parsed: { numberText(path: JsonPath): string | undefined }
 
 /** One ad from its JSON text, as the ad cache holds it. */
 export function decodeAdJsonText(text: string): AdInfo {
-  const parsed = parseJson(text, 'the ad');
+  // An ad's fields sit one level deep.
+  const parsed = parseJson(text, 'the ad', 1);
   return AdInfo.fromJson(parsed.value, numberTextAt(parsed, []));
 }
 
@@ -172,7 +174,8 @@ export function decodeAdJsonText(text: string): AdInfo {
  * whole document, with an `AdInfoFormatError` that says where.
  */
 export function decodeAdListDocument(text: string): AdInfo[] {
-  const parsed = parseJson(text, 'the ad list');
+  // document → "activity" → an ad → its fields: three levels deep.
+  const parsed = parseJson(text, 'the ad list', 3);
   const document = parsed.value;
   if (!isJsonObject(document)) {
     throw new AdInfoFormatError(`the ad list must be a JSON object, got ${describe(document)}`);

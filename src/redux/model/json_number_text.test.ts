@@ -16,7 +16,7 @@ describe('parseJsonKeepingNumberText', () => {
     assert(
       property(jsonValue(), constantFrom(undefined, 0, 2, '\t'), (value, indent) => {
         const text = JSON.stringify(value, null, indent);
-        const parsed = parseJsonKeepingNumberText(text);
+        const parsed = parseJsonKeepingNumberText(text, Number.POSITIVE_INFINITY);
         for (const [path, number] of numberLeaves(parsed.value)) {
           const source = parsed.numberText(path);
           // === and not toBe: JSON.stringify writes -0 as "0".
@@ -27,10 +27,15 @@ describe('parseJsonKeepingNumberText', () => {
   });
 
   test('keeps the written form, follows escaped keys and lets the last duplicate key win', () => {
-    const parsed = parseJsonKeepingNumberText('{"a\\"]": [1.0, {"st\\u0061rt": 1e0}], "b": 2, "b": 3.00}');
+    const parsed = parseJsonKeepingNumberText('{"a\\"]": [1.0, {"st\\u0061rt": 1e0}], "b": 2, "b": 3.00}', 3);
     expect(parsed.numberText(['a"]', 0])).toBe('1.0');
     expect(parsed.numberText(['a"]', 1, 'start'])).toBe('1e0');
     expect(parsed.numberText(['b'])).toBe('3.00');
     expect(parsed.numberText(['c'])).toBeUndefined();
+  });
+
+  test('numbers deeper than asked for are not kept', () => {
+    const parsed = parseJsonKeepingNumberText('{"a": 1, "b": [2, [3]]}', 2);
+    expect([parsed.numberText(['a']), parsed.numberText(['b', 0]), parsed.numberText(['b', 1, 0])]).toEqual(['1', '2', undefined]);
   });
 });

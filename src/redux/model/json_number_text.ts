@@ -17,17 +17,22 @@ type Frame = { kind: 'object'; key: string | undefined; expectKey: boolean } | {
 
 const pathKey = (path: JsonPath): string => JSON.stringify(path);
 
-/** Parses `text` with `JSON.parse` (which throws its own `SyntaxError`) and keeps its number texts. */
-export function parseJsonKeepingNumberText(text: string): ParsedJson {
+/**
+ * Parses `text` with `JSON.parse` (which throws its own `SyntaxError`) and
+ * keeps the texts of the numbers at most `maxDepth` containers deep: only
+ * those are ever looked up, and keeping deeper ones would let a small, deeply
+ * nested document cost time in the square of its size.
+ */
+export function parseJsonKeepingNumberText(text: string, maxDepth: number): ParsedJson {
   const value: unknown = JSON.parse(text);
-  const numbers = scanNumberTexts(text);
+  const numbers = scanNumberTexts(text, maxDepth);
   return { value, numberText: (path) => numbers.get(pathKey(path)) };
 }
 
 // Runs only on text that JSON.parse has accepted, so it can trust the grammar.
 // A key that occurs twice in an object leaves its last number here, as the
 // parsed object keeps its last value.
-function scanNumberTexts(text: string): Map<string, string> {
+function scanNumberTexts(text: string, maxDepth: number): Map<string, string> {
   const numbers = new Map<string, string>();
   const stack: Frame[] = [];
   const currentPath = (): (string | number)[] =>
@@ -59,7 +64,7 @@ function scanNumberTexts(text: string): Map<string, string> {
     } else if (c === '-' || (c >= '0' && c <= '9')) {
       let end = i + 1;
       while (end < text.length && /[0-9eE+\-.]/.test(text[end] as string)) end += 1;
-      numbers.set(pathKey(currentPath()), text.slice(i, end));
+      if (stack.length <= maxDepth) numbers.set(pathKey(currentPath()), text.slice(i, end));
       i = end;
     } else {
       // whitespace, ':' and the letters of true, false and null
