@@ -23,10 +23,11 @@ function keyLabel(key: _Keyboard, separator: string | undefined): string {
       return separator === '.' ? 'decimal point' : (separator ?? 'decimal point');
     case _KeyboardType.delete:
       return 'delete';
+    // Names start with what the key shows, so that voice control finds the key by its face.
     case _KeyboardType.ac:
-      return 'clear all';
+      return 'AC, clear all';
     case _KeyboardType.pow:
-      return 'times ten to the minus three';
+      return '10⁻³, divide by 1000';
     case _KeyboardType.sats:
       return 'sats to coins';
     default:
