@@ -31,7 +31,14 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
   }, [onDismiss, shown]);
 
   return (
-    <Modal transparent animationType="fade" visible={ad !== undefined} onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={ad !== undefined}
+      onRequestClose={onDismiss}
+      // The dialog's name for screen readers: the ad's title, as its card shows it.
+      accessibilityLabel={shown?.title?.trim() || 'Ad'}
+    >
       <View style={styles.root}>
         <Pressable
           testID="activity-dialog-backdrop"
