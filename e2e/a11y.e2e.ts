@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { ThemeType } from '../src/theme/theme_type';
+import {
+  axeViolations,
+  knownContrast,
+  tableColor,
+  tableContrast,
+  textTable,
+  type AxeViolation,
+  type Impact,
+  type KnownContrast,
+} from './a11y_support';
+import { capturingFailure, clearFaults, launchBrowser, openApp, setFault, storedPreference } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(() => clearFaults());
+
+/**
+ * Contrasts that the colour table fixes. They fall short of 4.5:1, but the
+ * table's colours are the design's to change, so they are listed here
+ * rather than hidden from axe.
+ */
+const TABLE_CONTRASTS: readonly KnownContrast[] = [
+  tableContrast(ThemeType.light, 'hint', 'page', 'hint amounts and "N/A" of the calculator rows'),
+  tableContrast(ThemeType.light, 'accent', 'page', 'the matched letters of a coin search result'),
+  tableContrast(ThemeType.light, 'colorText', 'colorBackground2', 'the gift page\'s "No data"'),
+  tableContrast(ThemeType.light, 'colorText', 'colorBackground', 'the text of an ad card, on the gift page and in the pop-up'),
+];
+
+/**
+ * Reported, not fixed here: the ad card's button draws its white caption
+ * (fixed by design) on "accent", a fill the colour table leaves open, at
+ * 3.06:1. Its fix is a colour change in the ad card.
+ */
+const REPORTED_CONTRASTS: readonly KnownContrast[] = [ThemeType.light, ThemeType.dark].map((theme) => ({
+  theme,
+  fg: '#ffffff',
+  bg: tableColor(theme, 'accent'),
+  where: 'the ad card\'s button caption, white on "accent"',
+}));
+
+interface Screen {
+  readonly name: string;
+  /** Faults to set before the app starts. */
+  readonly faults?: readonly { path: string; [option: string]: unknown }[];
+  /** From the home page as it starts to the screen under test. */
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+const homeShown = (page: Page) => page.getByTestId('monitor-0-amount').waitFor();
+
+async function pricesShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="monitor-0-amount"]')?.textContent !== 'N/A' &&
+      document.querySelector('[data-testid="calculator-loading"]') === null,
+  );
+}
+
+const screens: readonly Screen[] = [
+  { name: 'calculator, ready', reach: pricesShown },
+  {
+    name: 'calculator, error',
+    faults: [{ path: '/fiatmap.json', status: 503 }],
+    reach: (page) => page.getByTestId('retry-button').waitFor(),
+  },
+  {
+    name: 'coin search, results',
+    reach: async (page) => {
+      await pricesShown(page);
+      await page.getByTestId('monitor-0-header').click();
+      await page.getByTestId('coin-search-field').fill('bit');
+      await page.getByTestId('coin-result-0').waitFor();
+    },
+  },
+  {
+    name: 'currency page',
+    reach: async (page) => {
+      await pricesShown(page);
+      await page.getByTestId('monitor-2-header').click();
+      await page.getByTestId('currency-USD').waitFor();
+    },
+  },
+  {
+    name: 'gift page, empty',
+    faults: [{ path: '/crypto_ad.json', body: '{"activity":[]}' }],
+    reach: async (page) => {
+      await homeShown(page);
+      await page.getByTestId('gift-button').click();
+      await page.getByTestId('gift-empty').waitFor();
+    },
+  },
+  {
+    name: 'gift page, entries',
+    reach: async (page) => {
+      await homeShown(page);
+      await page.getByTestId('gift-button').click();
+      await page.getByTestId('activity-0').waitFor();
+    },
+  },
+  {
+    name: 'pop-up',
+    reach: async (page) => {
+      await homeShown(page);
+      // The pop-up shows from the cached ad list, so on the next start.
+      await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
+      await page.reload();
+      await page.getByTestId('activity-dialog').waitFor();
+    },
+  },
+];
+
+const THEMES: readonly [string, ThemeType][] = [
+  ['light', ThemeType.light],
+  ['dark', ThemeType.dark],
+];
+
+const IMPACTS: readonly Impact[] = ['critical', 'serious', 'moderate', 'minor'];
+const SEVERE = new Set<Impact>(['critical', 'serious']);
+
+interface Audit {
+  readonly screen: string;
+  readonly theme: string;
+  readonly violations: readonly AxeViolation[];
+  readonly listed: readonly { finding: KnownContrast; ratio?: number }[];
+  readonly reported: readonly { finding: KnownContrast; ratio?: number }[];
+}
+
+const audits: Audit[] = [];
+
+/** Splits the severe findings into the listed table contrasts, the reported ones and the rest, which must be none. */
+function audit(screen: string, themeName: string, theme: ThemeType, violations: readonly AxeViolation[]): Audit & { unexpected: string[] } {
+  const listed: Audit['listed'][number][] = [];
+  const reported: Audit['reported'][number][] = [];
+  const unexpected: string[] = [];
+  for (const violation of violations.filter((found) => SEVERE.has(found.impact))) {
+    for (const node of violation.nodes) {
+      const table = violation.id === 'color-contrast' ? knownContrast(node, theme, TABLE_CONTRASTS) : undefined;
+      const known = violation.id === 'color-contrast' ? knownContrast(node, theme, REPORTED_CONTRASTS) : undefined;
+      if (table !== undefined) listed.push({ finding: table, ratio: node.contrastRatio });
+      else if (known !== undefined) reported.push({ finding: known, ratio: node.contrastRatio });
+      else unexpected.push(`${violation.impact} ${violation.id} (${violation.help}): ${node.target} ${node.fgColor ?? ''} ${node.bgColor ?? ''} ${node.html}`);
+    }
+  }
+  return { screen, theme: themeName, violations, listed, reported, unexpected };
+}
+
+for (const screen of screens) {
+  for (const [themeName, theme] of THEMES) {
+    test(`axe finds nothing serious on the ${screen.name} screen, ${themeName} theme`, async () => {
+      for (const fault of screen.faults ?? []) await setFault(fault);
+      const { page, context } = await openApp(browser);
+      await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
+        if (theme === ThemeType.dark) {
+          await homeShown(page);
+          await page.getByTestId('theme-button').click();
+          assert.equal(await storedPreference(page, 'theme_type'), 1);
+        }
+        await screen.reach(page);
+        const result = audit(screen.name, themeName, theme, await axeViolations(page));
+        audits.push(result);
+        assert.deepEqual(result.unexpected, [], `serious or critical findings:\n${result.unexpected.join('\n')}`);
+      });
+      await context.close();
+    });
+  }
+}
+
+after(async () => {
+  await browser.close();
+  const count = (violations: readonly AxeViolation[], impact: Impact) =>
+    violations.filter((violation) => violation.impact === impact).reduce((sum, violation) => sum + violation.nodes.length, 0);
+  console.log(
+    `axe violations (elements) by screen and theme; "listed" are table contrasts, "reported" the ad button:\n${textTable(
+      ['screen', 'theme', ...IMPACTS, 'listed', 'reported'],
+      audits.map((entry) => [
+        entry.screen,
+        entry.theme,
+        ...IMPACTS.map((impact) => count(entry.violations, impact)),
+        entry.listed.length,
+        entry.reported.length,
+      ]),
+    )}`,
+  );
+  const seen = new Map<KnownContrast, { kind: string; ratio?: number; screens: Set<string> }>();
+  for (const entry of audits) {
+    for (const [kind, found] of [['table', entry.listed], ['reported', entry.reported]] as const) {
+      for (const { finding, ratio } of found) {
+        const row = seen.get(finding) ?? { kind, ratio, screens: new Set<string>() };
+        row.screens.add(entry.screen);
+        seen.set(finding, row);
+      }
+    }
+  }
+  console.log(
+    `colour-contrast findings, listed rather than excluded:\n${textTable(
+      ['kind', 'theme', 'text', 'background', 'ratio', 'where', 'seen on'],
+      [...seen].map(([finding, row]) => [
+        row.kind,
+        ThemeType[finding.theme],
+        finding.fg,
+        finding.bg,
+        row.ratio ?? '',
+        finding.where,
+        [...row.screens].join(', '),
+      ]),
+    )}`,
+  );
+});
