@@ -13,7 +13,9 @@ import { Numeric } from '../src/numeric';
 import {
   adCacheText,
   failedWithStatus,
+  isServerAdCache,
   openWatched,
+  serverAdList,
   RequestLog,
   settle,
   storageSnapshot,
@@ -29,7 +31,6 @@ import {
   launchBrowser,
   servicePrice,
   serviceRate,
-  services,
   setFault,
   shownAmounts,
   waitForAmounts,
@@ -69,6 +70,8 @@ interface StorageCase {
 }
 
 const POPUP_ID = () => serverAds.find((ad) => ad.dialog === true)?.id ?? '';
+// A readable cache one card short of the server's list, so that the gift page tells which of the two it shows.
+const olderAds = () => serverAds.filter((ad) => ad !== serverAds.find((gift) => gift.dialog !== true));
 const giftTitles = (ads: readonly ServerAd[]) => ads.filter((ad) => ad.dialog !== true).map((ad) => ad.title ?? '');
 
 const CASES: readonly StorageCase[] = [
@@ -100,23 +103,23 @@ const CASES: readonly StorageCase[] = [
   },
   {
     name: 'a pop-up counter that is a text',
-    storage: () => ({ ad_list: adCacheText(serverAds), [POPUP_ID()]: '"2"' }),
+    storage: () => ({ ad_list: adCacheText(olderAds()), [POPUP_ID()]: '"2"' }),
     rows: DEFAULT_ROWS,
-    cachedAds: () => serverAds,
+    cachedAds: olderAds,
   },
   {
     // The same start with a readable counter, to show that the pop-up would have come.
     name: 'a pop-up counter below its limit (control)',
-    storage: () => ({ ad_list: adCacheText(serverAds), [POPUP_ID()]: '2' }),
+    storage: () => ({ ad_list: adCacheText(olderAds()), [POPUP_ID()]: '2' }),
     rows: DEFAULT_ROWS,
     popup: true,
-    cachedAds: () => serverAds,
+    cachedAds: olderAds,
   },
 ];
 
 before(async () => {
   browser = await launchBrowser();
-  serverAds = ((await (await services(AD_LIST)).json()) as { activity: ServerAd[] }).activity;
+  serverAds = await serverAdList();
 });
 
 after(() => browser.close());
@@ -180,7 +183,8 @@ for (const storageCase of CASES) {
         await page.goto(appUrl);
         await page.getByTestId('gift-button').click();
         await waitForGiftTitles(page, giftTitles(serverAds));
-        assert.equal(await waitForStored(page, 'ad_list', preset.ad_list === adCacheText(serverAds) ? null : preset.ad_list), adCacheText(serverAds));
+        const adCache = await waitForStored(page, 'ad_list', preset.ad_list ?? null);
+        assert.equal(await isServerAdCache(adCache, serverAds), true, `the server list is cached, not ${adCache}`);
         await page.getByTestId('gift-back').click();
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up on the second run');

@@ -18,6 +18,7 @@ import {
   adCacheText,
   failedWithNetError,
   failedWithStatus,
+  isServerAdCache,
   openWatched,
   RequestLog,
   settle,
@@ -289,7 +290,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
       const serverCache = await waitForStored(page, 'ad_list');
-      assert.equal(serverCache, adCacheText(serverAds), 'the clean run cached the server list');
+      assert.equal(await isServerAdCache(serverCache, serverAds), true, `the clean run cached the server list, not ${serverCache}`);
       await waitForAmounts(page, pricedAmounts);
       await waitForStored(page, 'monitor_coin_list');
       await page.evaluate(
@@ -318,7 +319,8 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
       await page.goto(appUrl);
       await page.getByTestId('gift-button').click();
       await waitForGiftTitles(page, titles(serverAds));
-      assert.equal(await waitForStored(page, 'ad_list', stored.ad_list), serverCache);
+      const recovered = await waitForStored(page, 'ad_list', stored.ad_list);
+      assert.equal(await isServerAdCache(recovered, serverAds), true, `the next run cached the server list, not ${recovered}`);
       assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list);
       assert.deepEqual(session.problems(expected), []);
     });

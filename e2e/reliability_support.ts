@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
 
-import { appUrl, servicesUrl } from './support';
+import { appUrl, services, servicesUrl } from './support';
 
 /** A console error and the resource it is about (empty when Chromium names none). */
 export interface ConsoleError {
@@ -21,7 +21,7 @@ export interface ConsoleError {
 export interface ExpectedConsoleError {
   /** The whole text, e.g. /^Failed to load resource: net::ERR_EMPTY_RESPONSE$/. */
   readonly text: RegExp;
-  /** Only for a request to this path of the services; any services path when absent. */
+  /** Only for a request to this path of the services, or under it when it ends in "/"; any services path when absent. */
   readonly path?: string;
 }
 
@@ -80,7 +80,7 @@ export interface WatchedOptions {
   /** localStorage to set before the app's first start, raw text per key; later loads of the page keep what the app made of it. */
   readonly storage?: Readonly<Record<string, string>>;
   /** Runs on the fresh context before the app is opened (routes, offline). */
-  readonly prepare?: (context: BrowserContext) => Promise<void>;
+  readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   /** Leave the page blank; the test opens the app itself. */
   readonly open?: boolean;
 }
@@ -223,13 +223,13 @@ export async function waitForStored(page: Page, key: string, previous: string | 
   return (await handle.jsonValue()) as string;
 }
 
-/** The title text of each card on the gift page, top to bottom. */
-export async function giftTitles(page: Page): Promise<string[]> {
+/** The whole text of each card on the gift page, top to bottom. */
+async function giftCardTexts(page: Page): Promise<string[]> {
   const cards = page.getByTestId(/^activity-\d+$/);
   const count = await cards.count();
-  const titles: string[] = [];
-  for (let i = 0; i < count; i += 1) titles.push(await page.getByTestId(`activity-${i}`).innerText());
-  return titles;
+  const texts: string[] = [];
+  for (let i = 0; i < count; i += 1) texts.push(await page.getByTestId(`activity-${i}`).innerText());
+  return texts;
 }
 
 /** Waits until the gift page shows exactly these cards, each found by its title. */
@@ -237,7 +237,7 @@ export async function waitForGiftTitles(page: Page, expected: readonly string[],
   const deadline = Date.now() + timeout;
   let shown: string[] = [];
   while (Date.now() < deadline) {
-    shown = await giftTitles(page);
+    shown = await giftCardTexts(page);
     if (shown.length === expected.length && expected.every((title, i) => shown[i]?.includes(title))) return;
     await page.waitForTimeout(50);
   }
@@ -258,4 +258,18 @@ const AD_KEYS = ['id', 'dialog', 'title', 'content', 'button', 'image', 'url', '
 /** The ad cache's raw text for these ads: a JSON list of each ad's ten-key JSON text. */
 export function adCacheText(ads: readonly ServerAd[]): string {
   return JSON.stringify(ads.map((ad) => JSON.stringify(Object.fromEntries(AD_KEYS.map((key) => [key, ad[key] ?? null])))));
+}
+
+/** The ads the services list now. */
+export async function serverAdList(): Promise<ServerAd[]> {
+  return ((await (await services('/crypto_ad.json')).json()) as { activity: ServerAd[] }).activity;
+}
+
+/**
+ * Whether `text` is the ad cache of the services' list as they answered
+ * `earlier` or as they answer now: the pop-up's window is counted from the
+ * start of the UTC day, so a run across midnight may have seen either.
+ */
+export async function isServerAdCache(text: string | null, earlier: readonly ServerAd[]): Promise<boolean> {
+  return text === adCacheText(earlier) || text === adCacheText(await serverAdList());
 }
