@@ -55,7 +55,7 @@ test('offline at start: one attempt and the retry button, no retry loop; back on
   const log = new RequestLog(page);
   await services('/__requests', { method: 'DELETE' });
   try {
-    await capturingFailure(page, 'offline-start', async () => {
+    await capturingFailure(page, 'offline-first-start', async () => {
       await page.goto(appUrl);
       await page.getByTestId('retry-button').waitFor();
       await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
