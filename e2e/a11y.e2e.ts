@@ -6,7 +6,6 @@ import { ThemeType } from '../src/theme/theme_type';
 import {
   axeViolations,
   knownContrast,
-  tableColor,
   tableContrast,
   textTable,
   type AxeViolation,
@@ -34,18 +33,6 @@ const TABLE_CONTRASTS: readonly KnownContrast[] = [
   tableContrast(ThemeType.light, 'colorText', 'colorBackground2', 'the gift page\'s "No data"'),
   tableContrast(ThemeType.light, 'colorText', 'colorBackground', 'the text of an ad card, on the gift page and in the pop-up'),
 ];
-
-/**
- * Reported, not fixed here: the ad card's button draws its white caption
- * (fixed by design) on "accent", a fill the colour table leaves open, at
- * 3.06:1. Its fix is a colour change in the ad card.
- */
-const REPORTED_CONTRASTS: readonly KnownContrast[] = [ThemeType.light, ThemeType.dark].map((theme) => ({
-  theme,
-  fg: '#ffffff',
-  bg: tableColor(theme, 'accent'),
-  where: 'the ad card\'s button caption, white on "accent"',
-}));
 
 interface Screen {
   readonly name: string;
@@ -131,26 +118,22 @@ interface Audit {
   readonly theme: string;
   readonly violations: readonly AxeViolation[];
   readonly listed: readonly { finding: KnownContrast; ratio?: number }[];
-  readonly reported: readonly { finding: KnownContrast; ratio?: number }[];
 }
 
 const audits: Audit[] = [];
 
-/** Splits the severe findings into the listed table contrasts, the reported ones and the rest, which must be none. */
+/** Splits the severe findings into the listed table contrasts and the rest, which must be none. */
 function audit(screen: string, themeName: string, theme: ThemeType, violations: readonly AxeViolation[]): Audit & { unexpected: string[] } {
   const listed: Audit['listed'][number][] = [];
-  const reported: Audit['reported'][number][] = [];
   const unexpected: string[] = [];
   for (const violation of violations.filter((found) => SEVERE.has(found.impact))) {
     for (const node of violation.nodes) {
       const table = violation.id === 'color-contrast' ? knownContrast(node, theme, TABLE_CONTRASTS) : undefined;
-      const known = violation.id === 'color-contrast' ? knownContrast(node, theme, REPORTED_CONTRASTS) : undefined;
       if (table !== undefined) listed.push({ finding: table, ratio: node.contrastRatio });
-      else if (known !== undefined) reported.push({ finding: known, ratio: node.contrastRatio });
       else unexpected.push(`${violation.impact} ${violation.id} (${violation.help}): ${node.target} ${node.fgColor ?? ''} ${node.bgColor ?? ''} ${node.html}`);
     }
   }
-  return { screen, theme: themeName, violations, listed, reported, unexpected };
+  return { screen, theme: themeName, violations, listed, unexpected };
 }
 
 for (const screen of screens) {
@@ -179,32 +162,28 @@ after(async () => {
   const count = (violations: readonly AxeViolation[], impact: Impact) =>
     violations.filter((violation) => violation.impact === impact).reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(
-    `axe violations (elements) by screen and theme; "listed" are table contrasts, "reported" the ad button:\n${textTable(
-      ['screen', 'theme', ...IMPACTS, 'listed', 'reported'],
+    `axe violations (elements) by screen and theme; "listed" are table contrasts:\n${textTable(
+      ['screen', 'theme', ...IMPACTS, 'listed'],
       audits.map((entry) => [
         entry.screen,
         entry.theme,
         ...IMPACTS.map((impact) => count(entry.violations, impact)),
         entry.listed.length,
-        entry.reported.length,
       ]),
     )}`,
   );
-  const seen = new Map<KnownContrast, { kind: string; ratio?: number; screens: Set<string> }>();
+  const seen = new Map<KnownContrast, { ratio?: number; screens: Set<string> }>();
   for (const entry of audits) {
-    for (const [kind, found] of [['table', entry.listed], ['reported', entry.reported]] as const) {
-      for (const { finding, ratio } of found) {
-        const row = seen.get(finding) ?? { kind, ratio, screens: new Set<string>() };
-        row.screens.add(entry.screen);
-        seen.set(finding, row);
-      }
+    for (const { finding, ratio } of entry.listed) {
+      const row = seen.get(finding) ?? { ratio, screens: new Set<string>() };
+      row.screens.add(entry.screen);
+      seen.set(finding, row);
     }
   }
   console.log(
     `colour-contrast findings, listed rather than excluded:\n${textTable(
-      ['kind', 'theme', 'text', 'background', 'ratio', 'where', 'seen on'],
+      ['theme', 'text', 'background', 'ratio', 'where', 'seen on'],
       [...seen].map(([finding, row]) => [
-        row.kind,
         ThemeType[finding.theme],
         finding.fg,
         finding.bg,

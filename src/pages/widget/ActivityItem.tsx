@@ -67,7 +67,8 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
           accessibilityRole="button"
           accessibilityLabel={nonEmpty(caption) ?? 'Open ad'}
           onPress={onClick}
-          style={({ pressed }) => [styles.button, { backgroundColor: AppTheme.color('accent') }, pressed && styles.pressed]}
+          // "nav_bar" carries the white caption at well over 4.5:1 in both themes; "accent" would not.
+          style={({ pressed }) => [styles.button, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}
         >
           <Text style={[styles.caption, { color: WHITE }]}>{caption}</Text>
         </Pressable>
