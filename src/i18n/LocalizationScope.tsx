@@ -1,6 +1,8 @@
 import { useLocales } from 'expo-localization';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
+import { documentLanguage } from './document_language';
 import { AppLocalizations, resolveAppLocale } from './locale';
 
 const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
@@ -21,6 +23,8 @@ export function LocalizationScope({ children }: { children: ReactNode }) {
     void AppLocalizations.delegate.load(locale).then((loaded) => {
       if (current) setLocalizations(loaded);
     });
+    // Screen readers pick their voice from the page's language.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = documentLanguage(locale);
     return () => {
       current = false;
     };
