@@ -10,6 +10,8 @@ export interface StartSample {
   readonly heapMb: number;
   /** "METHOD /path" of each request to the services begun before that frame, icons left out. */
   readonly requests: readonly string[];
+  /** First contentful paint, and when each of those requests started and ended, all from navigation start. */
+  readonly timeline: { readonly firstPaintMs: number; readonly requests: Readonly<Record<string, { start: number; end: number }>> };
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -37,9 +39,29 @@ export async function coldStart(
     timeout: START_TIMEOUT_MS,
     polling: 50,
   });
-  const { readyAt, timeOrigin } = await session.page.evaluate(
-    (name) => ({ readyAt: window.__bench[name as 'floorShownAt'] as number, timeOrigin: performance.timeOrigin }),
-    mark,
+  const { readyAt, timeOrigin, firstPaintMs, resources } = await session.page.evaluate(
+    async ({ name, origin }) => ({
+      readyAt: window.__bench[name as 'floorShownAt'] as number,
+      timeOrigin: performance.timeOrigin,
+      // Paint timing is reported a little after the frame itself.
+      firstPaintMs: await new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry === undefined) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(Number.NaN);
+        }, 2_000);
+      }),
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => origin !== '' && entry.name.startsWith(`${origin}/`))
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd })),
+    }),
+    { name: mark, origin: servicesOrigin ?? '' },
   );
   assertNoPageErrors(session, `${target} start`);
   const heapMb = await heapAfterGc(session.cdp);
@@ -51,5 +73,7 @@ export async function coldStart(
     })
     .map(({ request }) => `${request.method()} ${new URL(request.url()).pathname}`)
     .filter((line) => !line.includes(' /coin/'));
-  return { sample: { startMs: readyAt, heapMb, requests }, session };
+  const timed: Record<string, { start: number; end: number }> = {};
+  for (const { path, start, end } of resources) if (!path.startsWith('/coin/') && timed[path] === undefined) timed[path] = { start, end };
+  return { sample: { startMs: readyAt, heapMb, requests, timeline: { firstPaintMs, requests: timed } }, session };
 }

@@ -118,6 +118,18 @@ function printTable(title: string, rows: readonly Row[], notes: readonly string[
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** When the requests the rows wait for began and ended, the way a start spends its time after the first paint. */
+function startChain(samples: readonly StartSample[]): string {
+  const paths = ['/fiatmap.json', '/portfolio/get_balance_currency', '/crypto_ad.json'];
+  return paths
+    .map((path) => {
+      const timings = samples.map((sample) => sample.timeline.requests[path]).filter((timing) => timing !== undefined);
+      if (timings.length === 0) return `${path} not seen`;
+      return `${path} ${median(timings.map((timing) => timing.start)).toFixed(0)}-${median(timings.map((timing) => timing.end)).toFixed(0)} ms`;
+    })
+    .join(', ');
+}
 const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
 
 async function run(): Promise<void> {
@@ -233,6 +245,8 @@ async function run(): Promise<void> {
           `keypress p50, ${SAVED_ROWS} rows: ${ms(median(presses12))}; max 3 rows / ${SAVED_ROWS} rows: ${ms(Math.max(...presses3))} / ${ms(Math.max(...presses12))}`,
           `coin list load: the list's request alone, median ${ms(median(listFetches))}; load p95 ${ms(p95(listLoads))}`,
           `start p95 ${ms(p95(appStarts.map((sample) => sample.startMs)))}, floor start p95 ${ms(p95(floorStarts.map((sample) => sample.startMs)))}`,
+          `first contentful paint, median: app ${ms(median(appStarts.map((sample) => sample.timeline.firstPaintMs)))}, floor ${ms(median(floorStarts.map((sample) => sample.timeline.firstPaintMs)))}`,
+          `start chain, medians from navigation start: ${startChain(appStarts)}`,
           `requests until priced, per load: ${requestCounts.join(' ')} (and analytics: ${analyticsCounts.join(' ')}); first load: ${appStarts[0]?.requests.join(', ')}`,
           `JS heap with ${SAVED_ROWS} rows after the presses: ${heap12.toFixed(2)} MB; after the search: ${searchHeap.toFixed(2)} MB`,
           `load average at the start / end: ${loadAtStart} / ${loadAverage()} (other work on the machine shows in every timing)`,
