@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { charsetOf, decodeLatin1, decodeUtf8, CharsetError } from './charset';
+import { charsetOf, decodeLatin1, decodeUtf8 as decodeUtf8Here, decodeUtf8InScript, CharsetError } from './charset';
 
 describe('charsetOf', () => {
   test.each<[string | null, string]>([
@@ -18,7 +18,10 @@ describe('charsetOf', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['with the platform decoder', decodeUtf8Here],
+  ['in script, as on an engine without one', decodeUtf8InScript],
+])('decodeUtf8 %s', (_how, decodeUtf8) => {
   test.each<[string, number[]]>([
     ['a stray continuation byte', [0x41, 0x80]],
     ['an overlong two-byte form', [0xc0, 0xaf]],

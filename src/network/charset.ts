@@ -69,12 +69,36 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+function nativeStrictDecoder(): { decode(bytes: Uint8Array): string } | undefined {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Browsers have one, and it is many times faster on a coin list of megabytes;
+// Hermes may not, so the decoder below stays the one that always works.
+const nativeDecoder = nativeStrictDecoder();
+
 /**
  * Strict UTF-8: an overlong form, an encoded surrogate, a code point above
  * U+10FFFF, a stray continuation byte or a cut-off sequence throws
  * `CharsetError` naming the byte offset. A leading byte-order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeDecoder !== undefined) {
+    try {
+      return nativeDecoder.decode(bytes);
+    } catch {
+      // Decoded again below, to name the offending byte.
+    }
+  }
+  return decodeUtf8InScript(bytes);
+}
+
+/** `decodeUtf8` without the platform's decoder, for engines that have none. */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   const parts: string[] = [];
   const units: number[] = [];
   const length = bytes.length;
