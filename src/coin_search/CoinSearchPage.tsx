@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,6 +43,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     if (state.onTapClose()) close();
   }, [state, close]);
   const _onTapCoin = useCallback((coin: Coin) => close({ coin }), [close]);
+  const contentStyle = useMemo(() => ({ paddingBottom: insets.bottom }), [insets.bottom]);
   const renderItem = useCallback<ListRenderItem<Coin>>(
     ({ item, index }) => <CoinRow coin={item} index={index} keyword={keyword} onTap={_onTapCoin} />,
     [keyword, _onTapCoin],
@@ -83,6 +84,8 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   } else if (resultList.length > 0) {
     body = (
       <FlatList
+        // A new keyword is a new list: starting afresh is cheaper than updating every row drawn so far.
+        key={keyword}
         testID="coin-search-list"
         data={resultList}
         renderItem={renderItem}
@@ -91,7 +94,11 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
         // A tap on a row counts while the keyboard is still up.
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        contentContainerStyle={contentStyle}
+        // About one screen of rows at once, so each keystroke mounts only what shows.
+        initialNumToRender={14}
+        maxToRenderPerBatch={14}
+        windowSize={5}
       />
     );
   } else if (keyword !== '') {
@@ -110,8 +117,9 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   );
 }
 
-function coinKey(coin: Coin, index: number): string {
-  return `${index}:${coin.symbol}(${coin.name ?? ''})`;
+// The data manager's list holds each symbol and name once.
+function coinKey(coin: Coin): string {
+  return `${coin.symbol}(${coin.name ?? ''})`;
 }
 
 function getItemLayout(_: ArrayLike<Coin> | null | undefined, index: number) {
