@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppTheme, useThemeType } from '../theme';
@@ -10,7 +10,7 @@ export const CURSOR_PHASE_MS = 600;
  * It lives as long as its row keeps the focus, so a rebuild keeps its phase;
  * only the cursor itself re-renders on a blink.
  */
-export function Cursor() {
+export const Cursor = memo(function Cursor() {
   useThemeType();
   const [visible, setVisible] = useState(true);
   useEffect(() => {
@@ -25,4 +25,4 @@ export function Cursor() {
       style={{ width: 1.5, height: 25, marginLeft: 2, backgroundColor: visible ? AppTheme.color('accent') : 'transparent' }}
     />
   );
-}
+});

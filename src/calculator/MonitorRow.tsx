@@ -13,6 +13,33 @@ interface MonitorRowProps {
   onTapAmount: (index: number) => void;
 }
 
+interface MonitorHeaderProps {
+  index: number;
+  symbol: string;
+  name?: string;
+  isCurrency: boolean;
+  onTapHeader: (index: number) => void;
+}
+
+// Rows are new objects after every key press; the header takes plain values
+// so that typing redraws the amounts and leaves icons and symbols alone.
+const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
+  useThemeType();
+  return (
+    <Pressable
+      testID={`monitor-${index}-header`}
+      accessibilityRole="button"
+      accessibilityLabel={`Choose ${isCurrency ? 'currency' : 'coin'}, now ${symbol}`}
+      onPress={() => onTapHeader(index)}
+      style={styles.header}
+    >
+      <CoinIcon symbol={symbol} name={name} size={32} />
+      <Text style={[styles.symbol, { color: AppTheme.color('primary') }]}>{symbol}</Text>
+      <Image {...AppTheme.image('ic_solid_arrow_down.png', 8, 10)} />
+    </Pressable>
+  );
+});
+
 /** One calculator row: header (icon, symbol, chooser arrow) and the amount with its cursor. */
 export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeader, onTapAmount }: MonitorRowProps) {
   useThemeType();
@@ -26,17 +53,7 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
         !isLast && { borderBottomWidth: 0.5, borderBottomColor: AppTheme.color('divide_line') },
       ]}
     >
-      <Pressable
-        testID={`monitor-${index}-header`}
-        accessibilityRole="button"
-        accessibilityLabel={`Choose ${monitor.isCurrency ? 'currency' : 'coin'}, now ${coin.symbol}`}
-        onPress={() => onTapHeader(index)}
-        style={styles.header}
-      >
-        <CoinIcon symbol={coin.symbol} name={coin.name} size={32} />
-        <Text style={[styles.symbol, { color: AppTheme.color('primary') }]}>{coin.symbol}</Text>
-        <Image {...AppTheme.image('ic_solid_arrow_down.png', 8, 10)} />
-      </Pressable>
+      <MonitorHeader index={index} symbol={coin.symbol} name={coin.name} isCurrency={monitor.isCurrency} onTapHeader={onTapHeader} />
       <Pressable
         testID={`monitor-${index}-amount-area`}
         accessibilityRole="button"
