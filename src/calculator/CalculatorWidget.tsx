@@ -8,12 +8,12 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import type { Coin } from '../coin';
 import { DataManager } from '../data_manager';
 import { useAppLocalizations } from '../i18n/LocalizationScope';
+import { appWidth } from '../layout';
 import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
 import { preferences } from '../preferences';
@@ -53,9 +53,8 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState<number>();
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  // Known before the first layout, so the keypad is drawn once at its size.
+  const width = appWidth(useWindowDimensions().width);
 
   const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
   useHardwareKeyboard(state.keyboardList, onTapKey);
@@ -95,7 +94,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
 
   const lastIndex = snapshot.monitors.length - 1;
   return (
-    <View style={styles.screen} onLayout={onLayout}>
+    <View style={styles.screen}>
       <View style={styles.column}>
         <View style={styles.rows}>
           {snapshot.monitors.map((monitor) => (
@@ -111,7 +110,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
         <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
         <Keypad
           keyboardList={state.keyboardList}
-          width={width ?? window.width}
+          width={width}
           decimalSeparator={snapshot.decimalSeparator}
           onTapKey={onTapKey}
         />

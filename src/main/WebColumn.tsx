@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from '../layout';
 import { AppTheme, useThemeType } from '../theme';
 
-const COLUMN_MAX_WIDTH = 480;
 
 /**
  * In a wide browser window the app keeps a phone's proportions: a centred
@@ -15,12 +15,12 @@ export function WebColumn({ children }: { children: ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={[styles.gutter, { backgroundColor: AppTheme.color('colorBackground2') }]}>
-      <View style={[styles.column, { borderColor: AppTheme.color('divide_line') }]}>{children}</View>
+      <View style={styles.column}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   gutter: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, borderLeftWidth: 0.5, borderRightWidth: 0.5, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });
