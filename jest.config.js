@@ -3,10 +3,16 @@
 const esmPackages = ['react-redux', 'immer', '@react-native', 'react-native', '@react-navigation', 'expo', 'expo-.*', '@expo', 'react-native-.*', '@reduxjs'];
 const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
 
+// A cold transform cache (a fresh clone, as in CI) makes the first render of
+// a component file take seconds, so tests get more time than jest's default.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/services/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -15,6 +21,7 @@ module.exports = {
     },
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
