@@ -22,7 +22,7 @@ afterEach(async () => {
   await fetch(`${services.origin}/__faults`, { method: 'DELETE' });
 });
 
-/** Makes the services answer `path` as the spec says, once. */
+/** Makes the services answer `path` as the fault describes, once. */
 async function fault(spec: { path: string; [member: string]: unknown }): Promise<void> {
   const response = await fetch(`${services.origin}/__faults`, { method: 'POST', body: JSON.stringify(spec) });
   expect(response.status).toBe(200);
