@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
 import {
+  background,
   capturingFailure,
   clearFaults,
   launchBrowser,
@@ -14,6 +15,7 @@ import {
   setFault,
   shownAmounts,
   storedPreference,
+  tap,
   waitForAmounts,
 } from './support';
 
@@ -31,13 +33,6 @@ before(async () => {
 
 after(() => browser.close());
 afterEach(() => clearFaults());
-
-async function tap(page: Page, ...testIds: string[]): Promise<void> {
-  for (const id of testIds) await page.getByTestId(id).click();
-}
-
-const background = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
 
 test('a first start shows BTC, ETH and USD with hints from the snapshot prices', async () => {
   const { page, errors, context } = await openApp(browser);

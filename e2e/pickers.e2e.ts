@@ -4,12 +4,10 @@ import type { Browser } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
 import {
-  background,
   coinResult,
   isShownWithin,
   openCoinSearch,
   restartWithRows,
-  tap,
   waitForBuiltCodes,
   waitForHeaders,
   waitForHome,
@@ -17,6 +15,7 @@ import {
 } from './pickers_support';
 import { clearCollector, quietCollector, screenViews, waitForCollected, watchErrors } from './promotions_support';
 import {
+  background,
   capturingFailure,
   clearFaults,
   launchBrowser,
@@ -28,6 +27,7 @@ import {
   setFault,
   shownAmounts,
   storedPreference,
+  tap,
   waitForAmounts,
 } from './support';
 

@@ -1,13 +1,6 @@
 /** Helpers for the browser tests of the coin search and currency pages. */
 import type { Page } from 'playwright-core';
 
-export async function tap(page: Page, ...testIds: string[]): Promise<void> {
-  for (const id of testIds) await page.getByTestId(id).click();
-}
-
-export const background = (page: Page, testId: string): Promise<string> =>
-  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
-
 /** The symbols the rows' headers show, top to bottom. */
 export async function headerSymbols(page: Page): Promise<string[]> {
   const texts = await page.locator('[data-testid^="monitor-"][data-testid$="-header"]').allInnerTexts();

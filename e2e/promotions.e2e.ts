@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
-import { tap, waitForHeaders } from './pickers_support';
+import { waitForHeaders } from './pickers_support';
 import {
   clearCollector,
   duePopup,
@@ -27,6 +27,7 @@ import {
   serviceRate,
   setFault,
   storedPreference,
+  tap,
   waitForAmounts,
 } from './support';
 

@@ -124,3 +124,12 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
   const raw = await page.evaluate((name) => window.localStorage.getItem(name), key);
   return raw === null ? undefined : (JSON.parse(raw) as unknown);
 }
+
+/** Taps the controls with these test IDs, one after another. */
+export async function tap(page: Page, ...testIds: string[]): Promise<void> {
+  for (const id of testIds) await page.getByTestId(id).click();
+}
+
+/** The computed background colour of the element with this test ID. */
+export const background = (page: Page, testId: string): Promise<string> =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
