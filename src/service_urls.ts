@@ -20,6 +20,11 @@ export const SERVICE_URL_VARIABLES: Readonly<Record<ServiceName, string>> = {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** The app talks https, and plain http only to loopback, where the local services run. */
+export function isAllowedTransport(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+}
+
 export class ServiceUrlError extends Error {
   constructor(variable: string, value: string, reason: string) {
     super(`${variable} is not a usable service base URL (${JSON.stringify(value)}): ${reason}`);
@@ -42,7 +47,7 @@ export function checkBaseUrl(variable: string, value: string): string {
   if (scheme !== 'https:' && scheme !== 'http:') {
     throw new ServiceUrlError(variable, value, 'only https (or http on loopback) is allowed');
   }
-  if (scheme === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+  if (!isAllowedTransport(url)) {
     throw new ServiceUrlError(variable, value, 'plain http is allowed only for 127.0.0.1, localhost or [::1]');
   }
   if (url.username !== '' || url.password !== '') {

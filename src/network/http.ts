@@ -1,3 +1,4 @@
+import { isAllowedTransport } from '../service_urls';
 import { charsetOf, decodeText } from './charset';
 
 /**
@@ -15,8 +16,6 @@ const MAX_TIMEOUT_MS = 10 * 60_000;
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const MAX_REDIRECTS = 5;
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class RequestTimeoutError extends Error {
   constructor(method: string, url: string, timeoutMs: number) {
@@ -68,7 +67,7 @@ export function isAllowedUrl(url: string): boolean {
   } catch {
     return false;
   }
-  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname));
+  return isAllowedTransport(parsed);
 }
 
 export interface HttpOptions {
