@@ -229,3 +229,17 @@ export function prototypesUntouched(before: readonly (readonly string[])[]): boo
     PROTOTYPES.every((prototype, index) => Object.getOwnPropertyNames(prototype).length === before[index]?.length)
   );
 }
+
+/** An ad with every field set, as valid as the server could send it. */
+export const fullValidAd = {
+  id: 'ad-1',
+  dialog: true,
+  title: 'Title',
+  content: 'Content',
+  button: 'Open',
+  image: 'https://example.com/a.png',
+  url: 'https://example.com/',
+  start: 1_700_000_000,
+  end: 1_800_000_000,
+  showCount: 2,
+};

@@ -4,7 +4,7 @@ import { _CoinMonitor, InvalidMonitorEntryError } from '../calculator/monitor';
 import { _SearchRank, Coin, ExchangeRate, SearchTicker } from '../coin';
 import { JsonTypeError } from '../network/json_fields';
 import { AdInfo, AdInfoFormatError } from '../redux/model/AdInfo';
-import { decoderInput, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from './arbitraries';
+import { decoderInput, fullValidAd, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from './arbitraries';
 import {
   attempt,
   expectedAd,
@@ -79,18 +79,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
   [
     'AdInfo',
     decoderCase<AdInfo>({
-      valid: {
-        id: 'ad-1',
-        dialog: true,
-        title: 'Title',
-        content: 'Content',
-        button: 'Open',
-        image: 'https://example.com/a.png',
-        url: 'https://example.com/',
-        start: 1_700_000_000,
-        end: 1_800_000_000,
-        showCount: 2,
-      },
+      valid: fullValidAd,
       decode: (json) => AdInfo.fromJson(json),
       expected: expectedAd,
       fields: (ad) => ({ ...ad }),

@@ -7,6 +7,7 @@ import { JsonTypeError } from '../network/json_fields';
 import { AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
 import {
   decoderInput,
+  fullValidAd,
   fuzzParameters,
   hostileJsonValue,
   mutatedRecord,
@@ -185,18 +186,7 @@ describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) 
   });
 });
 
-const validAd = {
-  id: 'ad-1',
-  dialog: true,
-  title: 'Title',
-  content: 'Content',
-  button: 'Open',
-  image: 'https://example.com/a.png',
-  url: 'https://example.com/',
-  start: 1_700_000_000,
-  end: 1_800_000_000,
-  showCount: 2,
-};
+
 const validGift = { id: 'gift-1', dialog: false, title: 'Gift', url: 'https://example.com/gift' };
 
 /** Any text, or the JSON text of an ad list document, broken or not, with whole numbers in one spelling. */
@@ -205,8 +195,8 @@ const adListText: fc.Arbitrary<{ text: string; spelling: IntegerSpelling | undef
     .tuple(
       fc.oneof(
         hostileJsonValue,
-        mutatedRecord({ activity: [validAd, validGift], version: 1 }),
-        fc.array(decoderInput(validAd), { maxLength: 4 }).map((activity) => ({ activity })),
+        mutatedRecord({ activity: [fullValidAd, validGift], version: 1 }),
+        fc.array(decoderInput(fullValidAd), { maxLength: 4 }).map((activity) => ({ activity })),
       ),
       fc.constantFrom<IntegerSpelling>('plain', 'plain', 'fraction', 'exponent'),
     )
