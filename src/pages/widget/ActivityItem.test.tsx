@@ -85,6 +85,7 @@ describe('the picture', () => {
     ['no picture', undefined],
     ['a script URL', 'javascript:alert(1)'],
     ['a local file', 'file:///etc/passwd'],
+    ['plain http off loopback', 'http://192.168.1.1/x.png'],
   ])('%s shows the error icon without loading anything', (_label, image) => {
     renderItem(SOURCE.fromAdList, giftAd({ image }));
     expect(screen.getByTestId('activity-image-error')).toBeOnTheScreen();

@@ -88,6 +88,19 @@ describe.each([
     expect(safeImageUrl(link)).toBe(href);
   });
 
+  // A link only goes to the browser; a picture is fetched by the app, so only https or loopback http.
+  test.each([
+    ['http://192.168.1.1/x.png', false],
+    ['http://example.com/x.png', false],
+    ['http://127.0.0.1.example.com/x.png', false],
+    ['http://localhost:8787/coin/btc_bitcoin_3x.png', true],
+    ['http://[::1]:8787/coin/btc_bitcoin_3x.png', true],
+    ['https://192.168.1.1/x.png', true],
+  ])('the picture %s is loaded: %p; as a link it opens', (link, loaded) => {
+    expect(safeImageUrl(link)).toBe(loaded ? new URL(link).href : undefined);
+    expect(safeLinkUrl(link)).toBe(new URL(link).href);
+  });
+
   test.each([[undefined], [5], [null]])('refuses the non-text %p', (value) => {
     expect(safeLinkUrl(value)).toBeUndefined();
   });

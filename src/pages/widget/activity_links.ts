@@ -12,6 +12,7 @@
 import { logAdClick, logAdShow } from '../../analytics/ad_events';
 import { analytics as appAnalytics, type Analytics } from '../../analytics/analytics';
 import { type AdInfo } from '../../redux/model/AdInfo';
+import { isAllowedTransport } from '../../service_urls';
 
 /** Where an ad card is shown. */
 export const SOURCE = {
@@ -48,9 +49,15 @@ export function safeHttpUrl(text: unknown): string | undefined {
 /** An ad's link, when it may be opened. */
 export const safeLinkUrl = safeHttpUrl;
 
-/** An ad's picture URL, when it may be loaded; otherwise the card shows its error icon. */
+/**
+ * An ad's picture URL, when it may be loaded; otherwise the card shows its
+ * error icon. The app itself fetches a picture, so it obeys the same
+ * transport rule as the app's requests: a link only hands a URL to the
+ * browser, but a picture on plain http could reach into the user's network.
+ */
 export function safeImageUrl(image: string | undefined): string | undefined {
-  return safeHttpUrl(image);
+  const href = safeHttpUrl(image);
+  return href !== undefined && isAllowedTransport(new URL(href)) ? href : undefined;
 }
 
 /** Opens a URL outside the app; resolves whether it opened. The web build uses a new context with noopener. */
