@@ -1,4 +1,7 @@
-/** In-memory collector of the app's analytics events, for development and tests. */
+/**
+ * In-memory collector of the app's analytics events, for development and
+ * tests: only the services started with `--faults` let anyone read it.
+ */
 
 export interface AnalyticsEvent {
   readonly name: string;
@@ -9,7 +12,9 @@ export interface ReceivedEvent extends AnalyticsEvent {
   readonly receivedAt: string;
 }
 
-const MAX_EVENTS = 10_000;
+/** The collector keeps the latest events up to both limits, dropping the oldest first. */
+export const MAX_EVENTS = 10_000;
+export const MAX_STORED_BYTES = 4 * 1024 * 1024;
 const NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 export function parseAnalyticsEvent(value: unknown): AnalyticsEvent {
@@ -31,18 +36,31 @@ export function parseAnalyticsEvent(value: unknown): AnalyticsEvent {
 }
 
 export class AnalyticsCollector {
-  private readonly events: ReceivedEvent[] = [];
+  // Kept as JSON text: memory then follows the counted bytes, however many keys an event has.
+  private readonly events: string[] = [];
+  private bytes = 0;
 
   add(event: AnalyticsEvent): void {
-    if (this.events.length >= MAX_EVENTS) this.events.shift();
-    this.events.push({ ...event, receivedAt: new Date().toISOString() });
+    const text = JSON.stringify({ ...event, receivedAt: new Date().toISOString() } satisfies ReceivedEvent);
+    const size = Buffer.byteLength(text);
+    this.events.push(text);
+    this.bytes += size;
+    while (this.events.length > MAX_EVENTS || this.bytes > MAX_STORED_BYTES) {
+      this.bytes -= Buffer.byteLength(this.events.shift() ?? '');
+    }
   }
 
-  list(): readonly ReceivedEvent[] {
-    return this.events;
+  list(): ReceivedEvent[] {
+    return this.events.map((text) => JSON.parse(text) as ReceivedEvent);
+  }
+
+  /** The stored size of the events kept, in bytes of JSON. */
+  storedBytes(): number {
+    return this.bytes;
   }
 
   clear(): void {
     this.events.length = 0;
+    this.bytes = 0;
   }
 }

@@ -22,10 +22,10 @@ export interface ServicesOptions {
   readonly cachePolicy?: string;
   /**
    * The origin the app reaches these services at, for the ads' picture URLs.
-   * Behind a CDN or TLS proxy the request's own URL names the inner hop, so a
-   * deployment sets this; locally the request's origin is right.
+   * Never the request's Host: the list is kept by shared caches, so one
+   * forged Host would point everybody's pictures elsewhere.
    */
-  readonly publicOrigin?: string;
+  readonly publicOrigin: () => string;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -58,6 +58,11 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   const analytics = new AnalyticsCollector();
   const faults = options.faults;
 
+  // Every answer, errors and injected ones included, is read as its declared type only.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], exposeHeaders: ['ETag'] }));
   // Outside the faults, so that an injected answer is marked as never to be stored.
   app.use('*', cacheHeaders(options.cachePolicy ?? CACHE_SHARED));
@@ -110,6 +115,8 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       faults.clearRequests();
       return json({ ok: true });
     });
+    // Reading the collector is for tests alone: in a deployment it would hand every visitor's events to any page.
+    app.get('/analytics/events', () => json({ events: analytics.list() }, 200, CACHE_NONE));
     app.delete('/analytics/events', () => {
       analytics.clear();
       return json({ ok: true });
@@ -150,7 +157,7 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     },
   );
 
-  app.get('/crypto_ad.json', (c) => json(houseAds(options.publicOrigin ?? new URL(c.req.url).origin, Date.now() / 1000)));
+  app.get('/crypto_ad.json', () => json(houseAds(options.publicOrigin(), Date.now() / 1000)));
 
   app.get('/coin/:file', (c) => {
     const png = iconFor(c.req.param('file'));
@@ -172,7 +179,6 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       }
     },
   );
-  app.get('/analytics/events', () => json({ events: analytics.list() }, 200, CACHE_NONE));
 
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((error) => {

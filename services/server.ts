@@ -7,6 +7,7 @@ import { CACHE_REVALIDATE } from './caching';
 import { FaultRegistry } from './faults';
 import { DEFAULT_LIVE_SETTINGS, LiveMarket, type LiveLog, type LiveSettings, type SourceStatus } from './live';
 import type { Market } from './dataset';
+import { checkPublicOrigin } from './settings';
 import { dataSources, loadSnapshot } from './snapshot';
 
 export interface StartOptions {
@@ -29,6 +30,8 @@ export interface StartOptions {
    * made up to this many distinct coins, the market's own coins first.
    */
   readonly benchCoins?: number;
+  /** For tests: a shorter cut for a client that never finishes its headers. */
+  readonly headersTimeoutMs?: number;
 }
 
 export interface RunningServices {
@@ -39,6 +42,10 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+/** A client slower than this is cut off, so that idle connections cannot pile up. */
+export const HEADERS_TIMEOUT_MS = 15_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 const SNAPSHOT_STATUS: SourceStatus = { source: 'snapshot', fetchedAt: null };
 
 function liveSettings(overrides: true | Partial<LiveSettings>): LiveSettings {
@@ -48,6 +55,7 @@ function liveSettings(overrides: true | Partial<LiveSettings>): LiveSettings {
 }
 
 export function startServices(options: StartOptions): Promise<RunningServices> {
+  checkPublicOrigin(options.host, options.publicOrigin);
   const snapshot = loadSnapshot();
   const live =
     options.live === undefined || options.live === false
@@ -72,14 +80,24 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
     // Under test every request must reach the faults and the request log, so
     // a browser may keep answers but has to revalidate each one.
     cachePolicy: options.faults ? CACHE_REVALIDATE : undefined,
-    publicOrigin: options.publicOrigin,
+    // Requests arrive only once the server listens, when the origin is known.
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin,
   });
+  let listeningOrigin = '';
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const serverOptions = {
+    headersTimeout,
+    requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
+    // Node looks for timed-out connections only this often; its default of 30 s would double the cut.
+    connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+  };
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host, serverOptions }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      listeningOrigin = `http://${host}:${info.port}`;
       live?.start();
       resolve({
-        origin: `http://${host}:${info.port}`,
+        origin: listeningOrigin,
         live,
         close: () =>
           new Promise<void>((done) => {

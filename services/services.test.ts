@@ -1,3 +1,6 @@
+import { request } from 'node:http';
+import { connect } from 'node:net';
+
 import { startServices, type RunningServices } from './server';
 
 let services: RunningServices;
@@ -15,6 +18,23 @@ afterEach(async () => {
 });
 
 const post = (path: string, body: string) => fetch(`${origin}${path}`, { method: 'POST', body });
+
+// fetch will not send a Host of its own choosing; a raw request does, as a hostile client would.
+function getWithHost(url: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { headers: { Host: host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve(body));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+const adPictures = async (url: string, host: string) =>
+  ((JSON.parse(await getWithHost(url, host)) as { activity: { image: string }[] }).activity).map((ad) => new URL(ad.image).origin);
 
 function balanceBody(coins: { base: string; full_name: string | null }[]): string {
   return JSON.stringify({ mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', ...coin })) });
@@ -144,6 +164,34 @@ describe('market endpoints', () => {
     const { events } = (await (await fetch(`${origin}/analytics/events`)).json()) as { events: unknown[] };
     expect(events).toEqual([{ ...event, receivedAt: expect.any(String) }]);
   });
+
+  test('an event over 16 KiB is refused and not kept', async () => {
+    await fetch(`${origin}/analytics/events`, { method: 'DELETE' });
+    const big = JSON.stringify({ name: 'ad_show', parameters: { id: 'x'.repeat(16 * 1024) } });
+    expect((await post('/analytics/events', big)).status).toBe(413);
+    expect(await (await fetch(`${origin}/analytics/events`)).json()).toEqual({ events: [] });
+  });
+
+  test('the ad pictures name the listening address, whatever Host a request claims', async () => {
+    expect(await adPictures(`${origin}/crypto_ad.json`, 'evil.example')).toEqual([origin, origin, origin]);
+  });
+
+  test('every answer says not to sniff its type', async () => {
+    const tag = (await fetch(`${origin}/meta`)).headers.get('etag') ?? '';
+    await post('/__faults', JSON.stringify({ path: '/full.json', body: '<b>x</b>', contentType: 'text/html', times: 1 }));
+    const answers = await Promise.all([
+      fetch(`${origin}/meta`),
+      fetch(`${origin}/meta`, { headers: { 'If-None-Match': tag } }),
+      fetch(`${origin}/coin/btc_bitcoin_3x.png`),
+      fetch(`${origin}/full.json`),
+      fetch(`${origin}/nowhere`),
+      post('/portfolio/get_balance_currency', 'nope'),
+      post('/analytics/events', 'x'.repeat(20 * 1024)),
+      fetch(`${origin}/fiatmap.json`, { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' } }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 304, 200, 200, 404, 400, 413, 204]);
+    for (const answer of answers) expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
 
 describe('fault injection', () => {
@@ -199,8 +247,45 @@ test('behind a proxy the ads point their pictures at the public origin', async (
     expect(activity.map((ad) => ad.image.slice(0, 'https://market.example/coin/'.length))).toEqual(
       activity.map(() => 'https://market.example/coin/'),
     );
+    const market = 'https://market.example';
+    expect(await adPictures(`${proxied.origin}/crypto_ad.json`, 'evil.example')).toEqual([market, market, market]);
   } finally {
     await proxied.close();
+  }
+});
+
+test('listening beyond loopback without a public origin is refused, naming PUBLIC_ORIGIN', () => {
+  expect(() => startServices({ port: 0, host: '0.0.0.0', faults: false })).toThrow(/PUBLIC_ORIGIN/);
+});
+
+test('without --faults nobody can read or clear the analytics events, but the app can still send them', async () => {
+  const plain = await startServices({ port: 0, host: '127.0.0.1', faults: false });
+  try {
+    const event = JSON.stringify({ name: 'screen_view', parameters: { screen_name: '/' } });
+    expect((await fetch(`${plain.origin}/analytics/events`, { method: 'POST', body: event })).status).toBe(202);
+    expect((await fetch(`${plain.origin}/analytics/events`)).status).toBe(404);
+    expect((await fetch(`${plain.origin}/analytics/events`, { method: 'DELETE' })).status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});
+
+test('a client that never finishes its headers is cut off', async () => {
+  const strict = await startServices({ port: 0, host: '127.0.0.1', faults: false, headersTimeoutMs: 200 });
+  try {
+    const { port } = new URL(strict.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received));
+      socket.write('GET /meta HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  } finally {
+    await strict.close();
   }
 });
 
@@ -253,7 +338,6 @@ describe('caching', () => {
   });
 
   test.each([
-    ['GET /analytics/events', 'GET', '/analytics/events', undefined, 200],
     ['the balance POST', 'POST', '/portfolio/get_balance_currency', '{"mbq":[]}', 200],
     ['an analytics POST', 'POST', '/analytics/events', '{"name":"ad_show"}', 202],
     ['a malformed balance POST', 'POST', '/portfolio/get_balance_currency', 'nope', 400],
@@ -288,5 +372,6 @@ describe('caching', () => {
     expect(await injected.text()).toBe('[]');
     expect(injected.headers.get('cache-control')).toBe('no-store');
     expect((await fetch(`${origin}/__requests`)).headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(`${origin}/analytics/events`)).headers.get('cache-control')).toBe('no-store');
   });
 });

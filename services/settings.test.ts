@@ -38,6 +38,10 @@ test('the LIVE_* variables and PUBLIC_ORIGIN override the defaults', () => {
   });
 });
 
+test.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1'])('HOST=%s, on loopback, needs no public origin', (host) => {
+  expect(readSettings([], { HOST: host }).host).toBe(host);
+});
+
 test('DATA=snapshot, or live settings without --live, keep the snapshot', () => {
   expect(readSettings([], { DATA: 'snapshot', LIVE_PRIMARY_URL: 'https://mirror.example/' }).live).toBeUndefined();
 });
@@ -53,6 +57,8 @@ test.each([
   ['a public origin with a path', [], { PUBLIC_ORIGIN: 'https://market.example/api' }, /PUBLIC_ORIGIN must be an origin/],
   ['a public origin with a trailing slash', [], { PUBLIC_ORIGIN: 'https://market.example/' }, /PUBLIC_ORIGIN must be an origin/],
   ['a port out of range', [], { PORT: '70000' }, /PORT must be/],
+  ['a host beyond loopback without a public origin', [], { HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 .*set PUBLIC_ORIGIN/],
+  ['a LAN address without a public origin', [], { HOST: '192.168.1.20' }, /set PUBLIC_ORIGIN/],
 ])('%s stops the services with a message', (_, args, env, message) => {
   expect(() => readSettings(args, env)).toThrow(SettingsError);
   expect(() => readSettings(args, env)).toThrow(message);

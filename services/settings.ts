@@ -72,6 +72,26 @@ function parseOrigin(name: string, text: string | undefined): string | undefined
   return url;
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);
+
+/** Whether a listening address is reachable from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_NAMES.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The ad list names its pictures with the services' public origin. Off
+ * loopback the listening address is not what clients reach, and a request's
+ * Host header is the client's to choose while shared caches keep the list,
+ * so such a start needs PUBLIC_ORIGIN.
+ */
+export function checkPublicOrigin(host: string, publicOrigin: string | undefined): void {
+  if (publicOrigin !== undefined || isLoopbackHost(host)) return;
+  throw new SettingsError(
+    `HOST=${host} is not a loopback address, so set PUBLIC_ORIGIN to the origin clients reach the services at (such as https://market.example.com): the ads' picture URLs are built from it`,
+  );
+}
+
 export function readSettings(args: readonly string[], env: Environment): ServiceSettings {
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
   if (unknown.length > 0) throw new SettingsError(`unknown option ${unknown.join(' ')}; the options are ${OPTIONS.join(' and ')}`);
@@ -90,11 +110,14 @@ export function readSettings(args: readonly string[], env: Environment): Service
         maxBodyBytes: DEFAULT_LIVE_SETTINGS.maxBodyBytes,
       }
     : undefined;
+  const host = given(env, 'HOST') ?? '127.0.0.1';
+  const publicOrigin = parseOrigin('PUBLIC_ORIGIN', given(env, 'PUBLIC_ORIGIN'));
+  checkPublicOrigin(host, publicOrigin);
   return {
     port: parsePort(given(env, 'PORT')),
-    host: given(env, 'HOST') ?? '127.0.0.1',
+    host,
     faults: args.includes('--faults'),
     live,
-    publicOrigin: parseOrigin('PUBLIC_ORIGIN', given(env, 'PUBLIC_ORIGIN')),
+    publicOrigin,
   };
 }
