@@ -49,6 +49,17 @@ class FakeUpstream {
   requests = 0;
   private readonly server: Server = createServer((request, response) => {
     this.requests += 1;
+    // "/hops/N/…" redirects N times before it reaches "/…"; "/away/…" sends the mirror off to plain http.
+    const hop = /^\/hops\/(\d+)(\/.*)$/.exec(request.url ?? '');
+    if (hop !== null) {
+      const left = Number(hop[1]) - 1;
+      response.writeHead(302, { Location: left > 0 ? `/hops/${left}${hop[2]}` : hop[2] }).end();
+      return;
+    }
+    if (request.url?.startsWith('/away/') === true) {
+      response.writeHead(301, { Location: `http://mirror.example/${request.url.slice('/away/'.length)}` }).end();
+      return;
+    }
     const match = /^\/(primary|fallback)\/v1\/(currencies\/usd|currencies)\.json$/.exec(request.url ?? '');
     if (match === null) {
       response.writeHead(404).end();
@@ -214,6 +225,20 @@ test.each([
   const running = await start();
   expect(await refresh(running)).toEqual({ ok: true, date: '2026-10-01', from: `${upstream.base}/fallback` });
   expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ source: 'live', date: '2026-10-01' });
+});
+
+test.each([
+  ['three redirects are followed', 'hops/3/primary/', { ok: true, date: '2026-10-01' }],
+  ['a fourth is refused', 'hops/4/primary/', { ok: false, reason: expect.stringContaining('refused more than 3 redirects') }],
+  [
+    'a redirect to plain http is refused',
+    'away/primary/',
+    { ok: false, reason: expect.stringContaining('refused the redirect to http://mirror.example/primary/v1/') },
+  ],
+])('%s', async (_, path, outcome) => {
+  upstream.mirrors.primary = goodDay('2026-10-01');
+  const running = await start(recordingLog(), { primaryUrl: `${upstream.base}/${path}`, fallbackUrl: `${upstream.base}/nowhere/` });
+  expect(await refresh(running)).toMatchObject(outcome);
 });
 
 /** A loopback address where nothing listens. */

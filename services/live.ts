@@ -3,6 +3,7 @@
  * snapshot and switch to a fetched day only once that day has parsed whole;
  * every failure afterwards leaves the last good day in place.
  */
+import { isAllowedTransport } from '../src/service_urls';
 import { parseDataset, type Market } from './dataset';
 import { isFiatCode } from './snapshot';
 
@@ -28,6 +29,9 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   // The real documents are tens of kilobytes.
   maxBodyBytes: 2 * 1024 * 1024,
 };
+
+/** Mirrors are public CDNs; a longer chain than this is a misconfiguration or a trap. */
+export const MAX_MIRROR_REDIRECTS = 3;
 
 const RATES_PATH = 'v1/currencies/usd.json';
 const NAMES_PATH = 'v1/currencies.json';
@@ -91,8 +95,37 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   return body;
 }
 
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/**
+ * A redirect may lead only to https. Plain http stays possible between
+ * loopback addresses, where tests stand in for the mirrors, but never from
+ * https and never off this machine.
+ */
+function mayRedirect(from: URL, to: URL): boolean {
+  return to.protocol === 'https:' || (from.protocol === 'http:' && to.protocol === 'http:' && isAllowedTransport(to));
+}
+
+/** Follows redirects by hand so that each target is checked before it is asked. */
+async function fetchFollowing(url: string, signal: AbortSignal): Promise<Response> {
+  let current = new URL(url);
+  if (!isAllowedTransport(current)) throw new UpstreamError(`${url} is neither https nor http on loopback`);
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await fetch(current, { signal, redirect: 'manual', headers: { Accept: 'application/json' } });
+    const location = response.headers.get('location');
+    if (!isRedirect(response.status) || location === null) return response;
+    await response.body?.cancel();
+    const target = new URL(location, current);
+    if (!mayRedirect(current, target)) throw new UpstreamError(`refused the redirect to ${target.href}: only https is followed`);
+    if (redirects >= MAX_MIRROR_REDIRECTS) throw new UpstreamError(`refused more than ${MAX_MIRROR_REDIRECTS} redirects`);
+    current = target;
+  }
+}
+
 async function fetchJson(url: string, settings: LiveSettings, signal: AbortSignal): Promise<unknown> {
-  const response = await fetch(url, { signal, headers: { Accept: 'application/json' } });
+  const response = await fetchFollowing(url, signal);
   if (response.status !== 200) {
     await response.body?.cancel();
     throw new UpstreamError(`status ${response.status}`);

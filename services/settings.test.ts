@@ -53,6 +53,8 @@ test.each([
   ['a fractional timeout', ['--live'], { LIVE_TIMEOUT_MS: '1.5' }, /LIVE_TIMEOUT_MS must be/],
   ['a mirror that is not http', ['--live'], { LIVE_FALLBACK_URL: 'ftp://mirror.example/' }, /LIVE_FALLBACK_URL must be an http/],
   ['a mirror that is not a URL', ['--live'], { LIVE_PRIMARY_URL: 'cdn.example' }, /LIVE_PRIMARY_URL must be an absolute URL/],
+  ['a mirror on plain http off loopback', ['--live'], { LIVE_PRIMARY_URL: 'http://mirror.example/' }, /LIVE_PRIMARY_URL must be https/],
+  ['a mirror on plain http in the LAN', ['--live'], { LIVE_FALLBACK_URL: 'http://192.168.1.5/' }, /LIVE_FALLBACK_URL must be https/],
   ['a mirror with a query', ['--live'], { LIVE_PRIMARY_URL: 'https://cdn.example/?v=1' }, /drop its query/],
   ['a public origin with a path', [], { PUBLIC_ORIGIN: 'https://market.example/api' }, /PUBLIC_ORIGIN must be an origin/],
   ['a public origin with a trailing slash', [], { PUBLIC_ORIGIN: 'https://market.example/' }, /PUBLIC_ORIGIN must be an origin/],

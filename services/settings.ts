@@ -3,6 +3,7 @@
  * checked up front so a typo stops the services with a message instead of
  * quietly serving something else.
  */
+import { isAllowedTransport } from '../src/service_urls';
 import { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './live';
 
 export interface ServiceSettings {
@@ -63,6 +64,15 @@ function parseHttpUrl(name: string, text: string | undefined, fallback: string):
   return text;
 }
 
+/** A mirror is fetched by the services themselves: https, or http on loopback for tests. */
+function parseMirrorUrl(name: string, text: string | undefined, fallback: string): string {
+  const url = parseHttpUrl(name, text, fallback);
+  if (!isAllowedTransport(new URL(url))) {
+    throw new SettingsError(`${name} must be https; plain http is accepted only for 127.0.0.1, localhost or [::1]`);
+  }
+  return url;
+}
+
 function parseOrigin(name: string, text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   const url = parseHttpUrl(name, text, text);
@@ -102,8 +112,8 @@ export function readSettings(args: readonly string[], env: Environment): Service
   const wantsLive = args.includes('--live') || data === 'live';
   const live: LiveSettings | undefined = wantsLive
     ? {
-        primaryUrl: parseHttpUrl('LIVE_PRIMARY_URL', given(env, 'LIVE_PRIMARY_URL'), DEFAULT_LIVE_SETTINGS.primaryUrl),
-        fallbackUrl: parseHttpUrl('LIVE_FALLBACK_URL', given(env, 'LIVE_FALLBACK_URL'), DEFAULT_LIVE_SETTINGS.fallbackUrl),
+        primaryUrl: parseMirrorUrl('LIVE_PRIMARY_URL', given(env, 'LIVE_PRIMARY_URL'), DEFAULT_LIVE_SETTINGS.primaryUrl),
+        fallbackUrl: parseMirrorUrl('LIVE_FALLBACK_URL', given(env, 'LIVE_FALLBACK_URL'), DEFAULT_LIVE_SETTINGS.fallbackUrl),
         // Never more often than hourly: the dataset changes once a day and its mirrors are free.
         intervalMs: parseMilliseconds('LIVE_INTERVAL_MS', given(env, 'LIVE_INTERVAL_MS'), DEFAULT_LIVE_SETTINGS.intervalMs, HOUR_MS, 7 * 24 * HOUR_MS),
         timeoutMs: parseMilliseconds('LIVE_TIMEOUT_MS', given(env, 'LIVE_TIMEOUT_MS'), DEFAULT_LIVE_SETTINGS.timeoutMs, 1, MAX_TIMEOUT_MS),
