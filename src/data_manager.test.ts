@@ -173,6 +173,14 @@ describe('the coin list', () => {
     expect(names(await manager.fetchSearchCoinList())).toEqual(['2/x', 'B/x', 'b/x']);
   });
 
+  test('a coin a row could not save back is not offered', async () => {
+    const longest = 'n'.repeat(256);
+    const { manager } = managerWith({
+      tickers: async () => [ticker('BTC', 'Bitcoin'), ticker('', 'No symbol'), ticker('LONG', `${longest}!`), ticker('EDGE', longest)],
+    });
+    expect(names(await manager.fetchSearchCoinList())).toEqual(['BTC/Bitcoin', `EDGE/${longest}`]);
+  });
+
   test('a loaded list is the same object on every later call, with no further request', async () => {
     const { fetcher, manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] });
     const first = await manager.fetchSearchCoinList();

@@ -1,4 +1,5 @@
 import searchRankAsset from '../assets/search_rank.json';
+import { isStorableCoin } from './calculator/monitor';
 import { Coin, _SearchRank, type UsdExchangeRate } from './coin';
 import { FetchService, type MarketFetcher } from './network/fetch_service';
 import { JsonTypeError, jsonObjectArray } from './network/json_fields';
@@ -103,7 +104,10 @@ export class DataManager {
       const key = _keyCoin(ticker.base, ticker.fullName);
       if (seen.has(key)) continue;
       seen.add(key);
-      this._searchCoinList.push(new Coin(ticker.base ?? '', ticker.fullName));
+      const coin = new Coin(ticker.base ?? '', ticker.fullName);
+      // A row could not save such a coin, and the rows after it would be lost at the next start.
+      if (!isStorableCoin(coin)) continue;
+      this._searchCoinList.push(coin);
     }
 
     // From here on a failure leaves the coins in the service's order, and later calls return them as they are.

@@ -1,7 +1,15 @@
 import { Coin } from '../coin';
 import { type KeyValueStore, createPreferences } from '../preferences';
 import { _CalculatorState } from './calculator_state';
-import { MONITOR_LIST_KEY, _CoinMonitor, defaultMonitorList, encodeMonitorList } from './monitor';
+import {
+  InvalidMonitorEntryError,
+  MONITOR_LIST_KEY,
+  _CoinMonitor,
+  decodeMonitorList,
+  defaultMonitorList,
+  encodeMonitorList,
+  isStorableCoin,
+} from './monitor';
 import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle } from './test_support';
 
 const DEFAULT_TEXT =
@@ -137,6 +145,36 @@ describe('loading', () => {
 });
 
 describe('saving', () => {
+  const longest = 'x'.repeat(256);
+  const currencyRow = new _CoinMonitor(new Coin('USD', ''), true);
+
+  test.each([
+    ['the longest symbol and name', new Coin(longest, longest), true],
+    ['no name', new Coin('DOGE'), true],
+    ['a name one character too long', new Coin('BTC', `${longest}y`), false],
+    ['a symbol one character too long', new Coin(`${longest}y`, 'Bitcoin'), false],
+    ['an empty symbol', new Coin('', 'Bitcoin'), false],
+  ])('a row with %s is saved only if every row loads back (%p)', (_, coin, storable) => {
+    const rows = [new _CoinMonitor(coin, false), currencyRow];
+    expect(isStorableCoin(coin)).toBe(storable);
+    if (storable) {
+      expect(decodeMonitorList(encodeMonitorList(rows)).map(describeRow)).toEqual(rows.map(describeRow));
+    } else {
+      expect(() => encodeMonitorList(rows)).toThrow(InvalidMonitorEntryError);
+    }
+  });
+
+  test('a row that could not load back leaves the list stored before as it was', async () => {
+    const prefs = memoryPreferences();
+    const market = fakeMarket({ ...examplePrices, servedCoins: { [`SOL(${longest}y)`]: 100, 'ETH(Ethereum)': 2000 } });
+    const state = await loadedCalculator(market, prefs);
+    state._onFocus(1);
+    state._replaceCoin(1, new Coin('SOL', `${longest}y`));
+    await settle();
+    expect(state.monitorList[1]?.priceValid).toBe(true);
+    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+  });
+
   test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
     const prefs = memoryPreferences();
     await loadedCalculator(fakeMarket(examplePrices), prefs);

@@ -6,7 +6,12 @@ export const MONITOR_LIST_KEY = 'monitor_coin_list';
 
 // A stored text longer than this is not a ticker or a coin name; such an entry
 // is treated as corrupt rather than shown and sent to the ticker service.
-const MAX_STORED_TEXT_LENGTH = 256;
+export const MAX_STORED_TEXT_LENGTH = 256;
+
+/** Whether a row holding this coin can be saved, and so read back; the coin search offers no other. */
+export function isStorableCoin(coin: Coin): boolean {
+  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
+}
 
 /** One stored row, in the key order the stored text uses. */
 export interface MonitorJson {
@@ -105,9 +110,16 @@ export function defaultMonitorList(): _CoinMonitor[] {
   ];
 }
 
-/** The stored text of the rows: compact JSON, in row order. */
+/**
+ * The stored text of the rows: compact JSON, in row order. Throws
+ * `InvalidMonitorEntryError` rather than write a row the load would refuse,
+ * which would cut off every row after it; the list stored before stays.
+ */
 export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
-  return JSON.stringify(monitors.map((monitor) => monitor.toJson()));
+  const entries = monitors.map((monitor) => monitor.toJson());
+  // The load's own check, so the two can never drift apart.
+  for (const entry of entries) _CoinMonitor.fromJson(entry);
+  return JSON.stringify(entries);
 }
 
 /**
