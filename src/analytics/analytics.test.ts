@@ -1,14 +1,18 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startServices, type RunningServices } from '../../services/server';
+import { RedirectRefusedError } from '../network/http';
 import { AdInfo } from '../redux/model/AdInfo';
 import { logAdClick, logAdShow } from './ad_events';
-import { createAnalytics, type PostJson } from './analytics';
+import { createAnalytics, postEvent, type PostJson } from './analytics';
 
 // A transport that records each post and answers as told.
 function recordingTransport(baseUrl: string, answer: PostJson = async () => ({ ok: true })) {
   const posts: Parameters<PostJson>[] = [];
-  const post: PostJson = (url, init) => {
-    posts.push([url, init]);
-    return answer(url, init);
+  const post: PostJson = (url, body) => {
+    posts.push([url, body]);
+    return answer(url, body);
   };
   return { posts, client: createAnalytics({ baseUrl: () => baseUrl, post }) };
 }
@@ -22,22 +26,9 @@ describe('analytics transport', () => {
     logAdClick(ad, client);
     await client.logScreenView('gift');
     expect(posts).toEqual([
-      [
-        'https://collector.example/analytics/events',
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{"name":"ad_show","parameters":{"id":"ad-9","source":"tessaly","operate":0}}',
-        },
-      ],
-      [
-        'https://collector.example/analytics/events',
-        expect.objectContaining({ body: '{"name":"ad_click","parameters":{"id":"ad-9","source":"tessaly"}}' }),
-      ],
-      [
-        'https://collector.example/analytics/events',
-        expect.objectContaining({ body: '{"name":"screen_view","parameters":{"screen_name":"gift"}}' }),
-      ],
+      ['https://collector.example/analytics/events', '{"name":"ad_show","parameters":{"id":"ad-9","source":"tessaly","operate":0}}'],
+      ['https://collector.example/analytics/events', '{"name":"ad_click","parameters":{"id":"ad-9","source":"tessaly"}}'],
+      ['https://collector.example/analytics/events', '{"name":"screen_view","parameters":{"screen_name":"gift"}}'],
     ]);
   });
 
@@ -84,7 +75,7 @@ describe('analytics against the local services', () => {
 
   test('the collector receives the events as sent, in order', async () => {
     await fetch(`${services.origin}/analytics/events`, { method: 'DELETE' });
-    const client = createAnalytics({ baseUrl: () => services.origin, post: (url, init) => fetch(url, init) });
+    const client = createAnalytics({ baseUrl: () => services.origin, post: postEvent });
     await client.logEvent('ad_show', { id: 'ad-9', source: 'tessaly', operate: 1 });
     await client.logScreenView('/');
     const answer = (await (await fetch(`${services.origin}/analytics/events`)).json()) as {
@@ -103,8 +94,31 @@ describe('analytics against the local services', () => {
       body: JSON.stringify({ path: '/analytics/events', method: 'POST', reset: true }),
     });
     expect(fault.ok).toBe(true);
-    const client = createAnalytics({ baseUrl: () => services.origin, post: (url, init) => fetch(url, init) });
+    const client = createAnalytics({ baseUrl: () => services.origin, post: postEvent });
     await expect(client.logScreenView('gift')).resolves.toBeUndefined();
     await fetch(`${services.origin}/__faults`, { method: 'DELETE' });
+  });
+
+  test('the app sends no event to a redirect, even one to the collector itself', async () => {
+    await fetch(`${services.origin}/analytics/events`, { method: 'DELETE' });
+    let asked = 0;
+    const redirecting = createServer((_request, response) => {
+      asked += 1;
+      response.writeHead(307, { Location: `${services.origin}/analytics/events` }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+      await expect(postEvent(`${base}/analytics/events`, '{"name":"screen_view"}')).rejects.toThrow(RedirectRefusedError);
+      await expect(createAnalytics({ baseUrl: () => base, post: postEvent }).logScreenView('/')).resolves.toBeUndefined();
+      expect(asked).toBe(2);
+      expect(await (await fetch(`${services.origin}/analytics/events`)).json()).toEqual({ events: [] });
+    } finally {
+      await new Promise((resolve) => redirecting.close(resolve));
+    }
+  });
+
+  test('plain http off loopback is refused before anything is sent', async () => {
+    await expect(postEvent('http://192.168.1.1/analytics/events', '{"name":"screen_view"}')).rejects.toThrow(RedirectRefusedError);
   });
 });

@@ -5,6 +5,7 @@
  * changes nothing in the app. Only the parameters of the event table leave
  * the device: no amounts, rows or device identifiers.
  */
+import { httpPost } from '../network/http';
 import { serviceUrls } from '../service_urls';
 
 export type AnalyticsParameters = Readonly<Record<string, string | number>>;
@@ -20,8 +21,8 @@ export interface Analytics {
   logScreenView(screenName: string): Promise<void>;
 }
 
-/** The part of `fetch` the client uses. */
-export type PostJson = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<unknown>;
+/** Sends one event's JSON text. */
+export type PostJson = (url: string, body: string) => Promise<unknown>;
 
 export interface AnalyticsTransport {
   /** The service's base URL; the empty text turns analytics off. */
@@ -36,11 +37,7 @@ export function createAnalytics(transport: AnalyticsTransport): Analytics {
     try {
       const base = transport.baseUrl();
       if (base === '') return;
-      await transport.post(`${base}/analytics/events`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(event),
-      });
+      await transport.post(`${base}/analytics/events`, JSON.stringify(event));
     } catch {
       // Nobody looks at the outcome of an event, and the UI must not fail for one.
     }
@@ -51,8 +48,15 @@ export function createAnalytics(transport: AnalyticsTransport): Analytics {
   };
 }
 
+/**
+ * Through the app's HTTP helper, for its time-out and transport rule. An
+ * event has one fixed destination, so no redirect is followed. Sent as
+ * text/plain, which a browser posts across origins without a preflight.
+ */
+export const postEvent: PostJson = (url, body) => httpPost(url, body, { refuseRedirects: true });
+
 /** The app's client; the base URL is read, and checked, at the first event. */
 export const analytics: Analytics = createAnalytics({
   baseUrl: () => serviceUrls().analytics,
-  post: (url, init) => fetch(url, init),
+  post: postEvent,
 });

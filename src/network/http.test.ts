@@ -120,6 +120,16 @@ describe('redirects', () => {
     await expect(httpGet(`${origin}/loop`, options)).rejects.toThrow(/more than 5 redirects/);
   });
 
+  test.each<[string, Parameters<typeof fetchAnswering>[0] | undefined]>([
+    ['a redirect within loopback', undefined],
+    ['a platform that followed one to https by itself', { status: 200, url: 'https://elsewhere.example/end' }],
+  ])('a request that refuses redirects refuses %s', async (_case, platformAnswer) => {
+    handler = redirectingTo(() => '/end', 307);
+    const fetchImpl = platformAnswer === undefined ? undefined : fetchAnswering(platformAnswer);
+    const url = platformAnswer === undefined ? `${origin}/start` : 'https://collector.example/start';
+    await expect(httpPost(url, '{}', { ...options, fetch: fetchImpl, refuseRedirects: true })).rejects.toThrow(RedirectRefusedError);
+  });
+
   test('a plain http base URL outside loopback is refused before anything is sent', async () => {
     const platformFetch = fetchAnswering({ status: 200 });
     await expect(httpGet('http://example.com/full.json', { ...options, fetch: platformFetch })).rejects.toThrow(RedirectRefusedError);

@@ -79,6 +79,8 @@ export interface HttpOptions {
   readonly fetch?: typeof fetch;
   /** For tests: a smaller cap on the body. */
   readonly maxBodyBytes?: number;
+  /** Fail on any redirect, even to an allowed URL, for a request that has one fixed destination. */
+  readonly refuseRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -116,7 +118,7 @@ async function httpRequest(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await send(fetchImpl, method, url, body, controller.signal);
+    const response = await send(fetchImpl, method, url, body, controller.signal, options.refuseRedirects === true ? 0 : MAX_REDIRECTS);
     if (response.status !== 200) {
       discardBody(response);
       return { status: response.status, text: '' };
@@ -148,6 +150,7 @@ async function send(
   url: string,
   body: string | undefined,
   signal: AbortSignal,
+  maxRedirects: number,
 ): Promise<Response> {
   if (!isAllowedUrl(url)) throw new RedirectRefusedError(`Refused to request ${url}: only https, or http on loopback, is allowed`);
   let currentUrl = url;
@@ -160,7 +163,7 @@ async function send(
       throw new RedirectRefusedError(`Refused the redirect of ${currentUrl}: its target cannot be checked`);
     }
     // React Native's fetch follows redirects itself and only tells where it ended.
-    if (response.url !== '' && response.url !== currentUrl && !isAllowedUrl(response.url)) {
+    if (response.url !== '' && response.url !== currentUrl && (maxRedirects === 0 || !isAllowedUrl(response.url))) {
       discardBody(response);
       throw new RedirectRefusedError(`Refused the answer of ${response.url}, reached by a redirect from ${currentUrl}`);
     }
@@ -168,12 +171,13 @@ async function send(
     if (!isRedirect(response.status) || location === null) return response;
     discardBody(response);
     const target = new URL(location, currentUrl).href;
+    if (maxRedirects === 0) throw new RedirectRefusedError(`Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
     if (!isAllowedUrl(target)) {
       throw new RedirectRefusedError(
         `Refused the redirect from ${currentUrl} to ${target}: only https, or http on loopback, is allowed`,
       );
     }
-    if (hops >= MAX_REDIRECTS) throw new RedirectRefusedError(`Refused more than ${MAX_REDIRECTS} redirects from ${url}`);
+    if (hops >= maxRedirects) throw new RedirectRefusedError(`Refused more than ${maxRedirects} redirects from ${url}`);
     if (response.status === 303 || (currentMethod === 'POST' && (response.status === 301 || response.status === 302))) {
       currentMethod = 'GET';
       currentBody = undefined;
