@@ -44,6 +44,14 @@ interface Screen {
 
 const homeShown = (page: Page) => page.getByTestId('monitor-0-amount').waitFor();
 
+/** Until the pop-up's fade-in has run to its end. */
+async function popupAppeared(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const fading = document.querySelector('[aria-modal="true"]')?.parentElement;
+    return fading != null && fading.getAnimations({ subtree: true }).length === 0 && getComputedStyle(fading).opacity === '1';
+  });
+}
+
 async function pricesShown(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -100,7 +108,15 @@ const screens: readonly Screen[] = [
       // The pop-up shows from the cached ad list, so on the next start.
       await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
       await page.reload();
+      // Read on the first frame that has the dialog, so a role that only comes later fails here.
+      const firstFrame = await page.waitForFunction(() => {
+        const dialog = document.querySelector('[aria-modal="true"]');
+        return dialog === null ? undefined : { role: dialog.getAttribute('role'), name: dialog.getAttribute('aria-label') };
+      });
+      assert.deepEqual(await firstFrame.jsonValue(), { role: 'dialog', name: 'Keep your keys safe' });
       await page.getByTestId('activity-dialog').waitFor();
+      // Audited while it fades in, the pop-up is a picture in motion: see-through colours and a half-shown dialog.
+      await popupAppeared(page);
     },
   },
 ];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
 import { type AdInfo } from '../../redux/model/AdInfo';
@@ -12,6 +12,8 @@ export interface ActivityDialogProps {
   /** Closes the dialog: the owner sets `ad` to none. */
   onDismiss: () => void;
 }
+
+const DIALOG_ROLE = 'dialog' as AccessibilityRole;
 
 // The standard dialog barrier, black at 54%, the same under both themes.
 const SCRIM = '#0000008A';
@@ -32,6 +34,10 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
 
   return (
     <Modal
+      // On the web the modal takes its role only once its fade-in has ended and
+      // falls back to this one until then; without it the named, aria-modal
+      // element has no role while it appears. React Native's type lacks the web role.
+      accessibilityRole={DIALOG_ROLE}
       transparent
       animationType="fade"
       visible={ad !== undefined}
