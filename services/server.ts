@@ -42,7 +42,7 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
-/** A client slower than this is cut off, so that idle connections cannot pile up. */
+// A client slower than these is cut off, so that idle connections cannot pile up.
 export const HEADERS_TIMEOUT_MS = 15_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -73,6 +73,7 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
     }
     return topped;
   };
+  let listeningOrigin = '';
   const app = createServicesApp({
     market: () => withBench(live?.current() ?? snapshot),
     meta: () => ({ ...(live?.status() ?? SNAPSHOT_STATUS), ...dataSources }),
@@ -83,7 +84,6 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
     // Requests arrive only once the server listens, when the origin is known.
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
   });
-  let listeningOrigin = '';
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const serverOptions = {
     headersTimeout,

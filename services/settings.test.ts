@@ -57,6 +57,7 @@ test.each([
   ['a mirror on plain http in the LAN', ['--live'], { LIVE_FALLBACK_URL: 'http://192.168.1.5/' }, /LIVE_FALLBACK_URL must be https/],
   ['a mirror with a query', ['--live'], { LIVE_PRIMARY_URL: 'https://cdn.example/?v=1' }, /drop its query/],
   ['a public origin with a path', [], { PUBLIC_ORIGIN: 'https://market.example/api' }, /PUBLIC_ORIGIN must be an origin/],
+  ['a public origin on plain http off loopback', [], { PUBLIC_ORIGIN: 'http://192.168.1.20:8787' }, /PUBLIC_ORIGIN must be https/],
   ['a public origin with a trailing slash', [], { PUBLIC_ORIGIN: 'https://market.example/' }, /PUBLIC_ORIGIN must be an origin/],
   ['a port out of range', [], { PORT: '70000' }, /PORT must be/],
   ['a host beyond loopback without a public origin', [], { HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 .*set PUBLIC_ORIGIN/],

@@ -79,6 +79,10 @@ function parseOrigin(name: string, text: string | undefined): string | undefined
   if (new URL(url).origin !== url) {
     throw new SettingsError(`${name} must be an origin such as https://market.example.com, without a path or trailing slash`);
   }
+  // The app loads no picture over plain http from anywhere but loopback.
+  if (!isAllowedTransport(new URL(url))) {
+    throw new SettingsError(`${name} must be https; plain http is accepted only for 127.0.0.1, localhost or [::1]`);
+  }
   return url;
 }
 
