@@ -18,8 +18,11 @@ export class AutoRetry {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private foreground = true;
   private disposed = false;
+  // Asked to try at once while an attempt was still under way: try again as soon as it fails.
+  private retryWhenFailed = false;
 
-  constructor(private readonly attempt: () => void) {}
+  /** @param attempt starts an attempt; false when one is under way already */
+  constructor(private readonly attempt: () => boolean) {}
 
   /** Failed fetches in a row so far. */
   get failureCount(): number {
@@ -28,11 +31,17 @@ export class AutoRetry {
 
   failed(): void {
     this.failures += 1;
+    if (this.retryWhenFailed && this.foreground && !this.disposed) {
+      this.retryWhenFailed = false;
+      this.now();
+      return;
+    }
     this.arm();
   }
 
   succeeded(): void {
     this.failures = 0;
+    this.retryWhenFailed = false;
     this.cancel();
   }
 
@@ -56,7 +65,7 @@ export class AutoRetry {
   private now(): void {
     if (this.disposed || this.failures === 0) return;
     this.cancel();
-    this.attempt();
+    if (!this.attempt()) this.retryWhenFailed = true;
   }
 
   private arm(): void {

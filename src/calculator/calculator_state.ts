@@ -439,20 +439,25 @@ export class _CalculatorState {
   private fetchFailed(): void {
     this.inFlight = false;
     if (this.disposed) return;
-    this.autoRetry.failed();
     if (this.rerunAfterFetch) {
       // Something changed while it ran; that change has not been tried yet.
       this.rerunAfterFetch = false;
       this.refresh(false);
-      return;
+    } else {
+      this.standInOrFail();
     }
+    this.autoRetry.failed();
+  }
+
+  /** Last-known prices for every row without a price, or, if some row has none, the error state. */
+  private standInOrFail(): void {
     const lastKnown = this.lastKnown;
     const prices = standInPrices(
       this.rows.map((row) => ({ isCurrency: row.isCurrency, symbol: row.coin.symbol, name: row.coin.name, priced: row.priceValid })),
       lastKnown,
     );
-    if (prices === undefined || lastKnown === undefined) {
-      this.loading = false;
+    this.loading = false;
+    if (prices === undefined) {
       this.error = true;
       this.notify();
       return;
@@ -462,20 +467,22 @@ export class _CalculatorState {
       if (price === undefined) return;
       row.coin.price = price;
       row.unavailable = false;
-      this.priceOrigins.set(row.coin, { date: lastKnown.date, standIn: true });
+      this.priceOrigins.set(row.coin, { date: lastKnown?.date, standIn: true });
     });
     this._onCalculateHint();
     this._onCalculate();
     this.saveMonitorList();
-    this.loading = false;
     this.error = false;
     this.notify();
   }
 
-  private retryQuietly(): void {
-    if (this.disposed || this.inFlight) return;
+  /** False when a fetch is under way already; its end decides what happens next. */
+  private retryQuietly(): boolean {
+    if (this.disposed) return true;
+    if (this.inFlight) return false;
     this.askedCoins = new Set();
     this.refresh(true);
+    return true;
   }
 
   /** Kept for the next time the services cannot be reached; a failed write keeps the document before. */
