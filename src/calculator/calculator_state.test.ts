@@ -124,7 +124,7 @@ describe('the refresh', () => {
     await settle();
     expect(seen.map(phase)).toEqual(['ready']);
     expect(market.fetches).toEqual([]);
-    expect(prefs.writes.map(([k]) => k)).toEqual([MONITOR_LIST_KEY, LAST_KNOWN_PRICES_KEY]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
   });
 
   test('missing prices: rates first with the coins, loading until they arrive, then Ready', async () => {
@@ -146,7 +146,7 @@ describe('the refresh', () => {
     expect(phase(state)).toBe('ready');
     expect(shown(state)).toEqual(['1', '16', '400']);
     expect(market.fetches).toHaveLength(1);
-    expect(prefs.writes.map(([k]) => k)).toEqual([MONITOR_LIST_KEY, LAST_KNOWN_PRICES_KEY]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
   });
 
   test('a failed fetch gives Error; the rows keep what they had, and a key press retries', async () => {

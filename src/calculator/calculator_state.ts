@@ -363,8 +363,9 @@ export class _CalculatorState {
     if (missing.length === 0) {
       this._onCalculateHint();
       this._onCalculate();
-      this.saveMonitorList();
+      // Prices first: whoever sees the rows stored sees the prices that went with them.
       if (standingIn.length === 0) this.saveLastKnownPrices();
+      this.saveMonitorList();
     }
     const wanted = [...missing, ...standingIn];
     if (wanted.length > 0) {
