@@ -173,8 +173,9 @@ for (const storageCase of CASES) {
         assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
         const afterRefresh = await storageSnapshot(page);
         assert.ok(afterRefresh.last_known_prices?.includes('"version\\":1'), 'the prices of the refresh are kept');
+        const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;
         assert.deepEqual(
-          { ...afterRefresh, monitor_coin_list: undefined, last_known_prices: undefined },
+          { ...besidesPrices, monitor_coin_list: undefined },
           { ...preset, ...counted, monitor_coin_list: undefined },
           'the refresh writes the rows and their last-known prices, nothing else',
         );
