@@ -1,4 +1,6 @@
 import { startServices, type RunningServices } from './server';
+import { createServicesApp } from './app';
+import { loadSnapshot } from './snapshot';
 
 let services: RunningServices;
 let origin: string;
@@ -318,4 +320,15 @@ describe('caching', () => {
     expect(injected.headers.get('cache-control')).toBe('no-store');
     expect((await fetch(`${origin}/__requests`)).headers.get('cache-control')).toBe('no-store');
   });
+});
+
+test('the date follows the market served: a live day is dated by its own day', async () => {
+  const snapshot = loadSnapshot();
+  let market = snapshot;
+  const app = createServicesApp({ market: () => market, meta: () => ({}) });
+  expect((await app.request('/fiatmap.json')).headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
+  market = { ...snapshot, date: '2026-12-20' };
+  expect((await app.request('/full.json')).headers.get('last-modified')).toBe('Sun, 20 Dec 2026 00:00:00 GMT');
+  const revalidated = await app.request('/fiatmap.json', { headers: { 'If-Modified-Since': 'Tue, 29 Sep 2026 00:00:00 GMT' } });
+  expect(revalidated.status).toBe(200);
 });
