@@ -229,9 +229,13 @@ export class _CalculatorState {
    * row waits for a price, recomputes hints and amounts and saves the rows.
    *
    * A row that a successful fetch left without a price is not asked for again
-   * within the same chain: it is marked `unavailable`, shows "N/A", and the
-   * other rows are computed without it. The next refresh from outside (a
-   * retry, a new coin) asks for it again.
+   * by the refreshes that follow it: it is marked `unavailable`, shows "N/A",
+   * and the other rows are computed without it. The next refresh from
+   * outside (a retry, a new coin, an automatic retry) asks for it again.
+   *
+   * When a fetch fails and every row has a last-known price, those stand in
+   * and the screen is ready; otherwise it shows the error. Either way the
+   * fetch is tried again by itself (see `AutoRetry`).
    */
   _onCoinChanged(): void {
     this.askedCoins = new Set();
