@@ -101,6 +101,8 @@ const screens: readonly Screen[] = [
       await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
       await page.reload();
       await page.getByTestId('activity-dialog').waitFor();
+      // react-native-web gives the modal its dialog role only an effect after it appears; audit it as it then stays.
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
     },
   },
 ];
