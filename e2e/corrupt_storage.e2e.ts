@@ -172,10 +172,12 @@ for (const storageCase of CASES) {
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
         const afterRefresh = await storageSnapshot(page);
+        assert.ok(afterRefresh.last_known_prices?.includes('"version\\":1'), 'the prices of the refresh are kept');
+        const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;
         assert.deepEqual(
-          { ...afterRefresh, monitor_coin_list: undefined },
+          { ...besidesPrices, monitor_coin_list: undefined },
           { ...preset, ...counted, monitor_coin_list: undefined },
-          'the refresh writes the rows and nothing else',
+          'the refresh writes the rows and their last-known prices, nothing else',
         );
 
         // The next run asks for the ad list again, and this time it comes.

@@ -1,13 +1,16 @@
 /**
- * A first start with the services unreachable: the page itself loads, the
- * calculator asks once and shows its retry button, nothing asks again on its
- * own, and back online a single retry sends exactly one refresh.
+ * The services unreachable. On a first start there is nothing to fall back
+ * on: the retry button, and the app asks again by itself at a growing pause
+ * until the services answer. After a good run, a start without them converts
+ * on the last-known prices, says so, and goes back to fresh prices by itself.
  */
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { BrowserContext, Page, Browser } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
+import { coinResult, openCoinSearch, waitForHome } from './pickers_support';
+import { usePopupsUp } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
 import {
   appUrl,
@@ -18,23 +21,35 @@ import {
   serviceRate,
   services,
   servicesUrl,
+  setFault,
+  shownAmounts,
+  tap,
   waitForAmounts,
 } from './support';
 
 const MARKET_PATHS = ['/fiatmap.json', '/portfolio/get_balance_currency', '/full.json', '/crypto_ad.json'];
 const ONE_REFRESH = ['GET /fiatmap.json', 'POST /portfolio/get_balance_currency'];
 const SERVICES = `${servicesUrl}/**`;
-// Long enough for any timer-driven retry to have shown itself several times over.
+const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
+// Attempts at 0, 2 and 6 s; the next is due at 14 s.
 const IDLE_MS = 10_000;
+const SNAPSHOT_DAY = '29 Sep 2026';
 
 let browser: Browser;
-let pricedAmounts: string[];
+let btc: number;
+let eth: number;
+let usd: number;
+let sol: number;
+const format = (value: number) => Numeric.toStringAsPrecision('.', value);
 
 before(async () => {
   browser = await launchBrowser();
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-  const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-  pricedAmounts = ['1', format(btc / eth), format(btc / usd)];
+  [btc, eth, usd, sol] = await Promise.all([
+    servicePrice('BTC', 'Bitcoin'),
+    servicePrice('ETH', 'Ethereum'),
+    serviceRate('USD'),
+    servicePrice('SOL', 'Solana'),
+  ]);
 });
 
 after(() => browser.close());
@@ -46,11 +61,13 @@ async function servicesSaw(): Promise<string[]> {
   return log.requests.filter((entry) => MARKET_PATHS.includes(entry.path)).map((entry) => `${entry.method} ${entry.path}`);
 }
 
-test('offline at start: one attempt and the retry button, no retry loop; back online one retry sends one refresh', async () => {
-  const session = await openWatched(browser, {
-    open: false,
-    prepare: (context) => context.route(SERVICES, (route) => route.abort('internetdisconnected')),
-  });
+const goOffline = (context: BrowserContext) => context.route(SERVICES, (route) => route.abort('internetdisconnected'));
+const statusText = (page: Page) => page.getByTestId('price-status-text').innerText();
+const waitForStatus = (page: Page, text: string, timeout = 10_000) =>
+  page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^${text}$`) }).waitFor({ timeout });
+
+test('offline at start: the retry button, and attempts by itself at a growing pause; back online it recovers without a tap', async () => {
+  const session = await openWatched(browser, { open: false, prepare: goOffline });
   const { page, context } = session;
   const log = new RequestLog(page);
   await services('/__requests', { method: 'DELETE' });
@@ -60,39 +77,123 @@ test('offline at start: one attempt and the retry button, no retry loop; back on
       await page.getByTestId('retry-button').waitFor();
       await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
       await settle(page);
-      const atRetry = log.startedTo(MARKET_PATHS).sort();
-      assert.deepEqual(atRetry, ['GET /crypto_ad.json', 'GET /fiatmap.json']);
-      const everythingAtRetry = log.all();
+      // The rates and the prices go out together.
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', ...ONE_REFRESH]);
+      const others = () => log.all().filter((name) => !ONE_REFRESH.includes(name));
+      const otherAtRetry = others();
 
       await page.waitForTimeout(IDLE_MS);
-      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), atRetry, 'nobody pressed retry, so nothing was asked again');
-      assert.deepEqual(log.all(), everythingAtRetry, 'no icon, ad or analytics request is sent again either');
-      assert.deepEqual(await servicesSaw(), [], 'nothing got through to the services');
+      const attempts = log.count('GET /fiatmap.json');
+      assert.ok(attempts >= 2 && attempts <= 4, `${attempts} attempts in ${IDLE_MS} ms: it retries, at a growing pause`);
+      assert.equal(log.count('POST /portfolio/get_balance_currency'), attempts);
+      assert.deepEqual(others(), otherAtRetry, 'no icon, ad or analytics request is sent again');
+      assert.equal(await page.getByTestId('retry-button').isVisible(), true, 'the retry state stays while it retries');
+      assert.equal(await statusText(page), '', 'no prices, no date');
+      assert.deepEqual(await servicesSaw(), []);
       assert.equal(await storedText(page, 'monitor_coin_list'), null);
 
-      // A retry while still offline is one more attempt, and the button again.
-      log.reset();
+      // The button still works: one more attempt, and the button again.
+      const before = log.count('GET /fiatmap.json');
       await page.getByTestId('retry-button').click();
-      await log.waitForEnded(page, 'GET /fiatmap.json', 1);
+      await log.waitForEnded(page, 'GET /fiatmap.json', before + 1);
       await page.getByTestId('retry-button').waitFor();
-      await settle(page);
-      assert.deepEqual(log.startedTo(MARKET_PATHS), ['GET /fiatmap.json']);
 
       await context.unroute(SERVICES);
       log.reset();
-      await page.getByTestId('retry-button').click();
-      await waitForAmounts(page, pricedAmounts);
-      assert.equal(await waitForStored(page, 'monitor_coin_list'), JSON.stringify(JSON.stringify([
-        { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-        { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-        { symbol: 'USD', name: '', isCurrency: true },
-      ])));
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
+      await waitForStored(page, 'monitor_coin_list');
       await settle(page);
-      assert.deepEqual(log.startedTo(MARKET_PATHS), ONE_REFRESH);
-      assert.deepEqual(await servicesSaw(), ONE_REFRESH);
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ONE_REFRESH);
+      assert.deepEqual((await servicesSaw()).sort(), ONE_REFRESH);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
-      // Every request that failed offline is the browser's own line about an unreachable services URL.
-      assert.deepEqual(session.problems([failedWithNetError('ERR_INTERNET_DISCONNECTED')]), []);
+      assert.deepEqual(session.problems([OFFLINE]), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('after a good run, a start without the services converts on the last-known prices; back, they are replaced without a tap', async () => {
+  const session = await openWatched(browser);
+  const { page, context } = session;
+  const log = new RequestLog(page);
+  try {
+    await capturingFailure(page, 'offline-last-known', async () => {
+      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
+      await waitForStored(page, 'monitor_coin_list');
+      assert.notEqual(await storedText(page, 'last_known_prices'), null);
+      await usePopupsUp(page);
+
+      await goOffline(context);
+      await page.reload();
+      await waitForStatus(page, `Offline · prices of ${SNAPSHOT_DAY}`);
+      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      assert.equal(await page.getByTestId('retry-button').count(), 0, 'nothing covers the rows');
+      await tap(page, 'key-2');
+      const typed = ['2', format((2 * btc) / eth), format((2 * btc) / usd)];
+      await waitForAmounts(page, typed);
+
+      // A failed attempt after the prices are shown leaves them as they are.
+      log.reset();
+      await log.waitForEnded(page, 'GET /fiatmap.json', 1);
+      await settle(page);
+      assert.deepEqual(await shownAmounts(page), typed);
+      assert.equal(await statusText(page), `Offline · prices of ${SNAPSHOT_DAY}`);
+
+      // Back, with BTC at twice the price: the typed amount stays, the rest follow the new price.
+      const real = await (
+        await services('/portfolio/get_balance_currency', {
+          method: 'POST',
+          body: JSON.stringify({ mbq: [{ market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' }, { market: 'average', quote: 'USD', base: 'ETH', full_name: 'Ethereum' }] }),
+        })
+      ).json() as { data: { mbq: { base: string; price: number }[] } };
+      const doubled = { data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } };
+      await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
+      await context.unroute(SERVICES);
+      await waitForAmounts(page, ['2', format((4 * btc) / eth), format((4 * btc) / usd)], 20_000);
+      assert.match(await statusText(page), /^Prices of /);
+      assert.deepEqual(session.problems([OFFLINE]), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline, a change to a coin with no known price: the retry state and no amount left over; back online, its hints', async () => {
+  const session = await openWatched(browser);
+  const { page, context } = session;
+  try {
+    await capturingFailure(page, 'offline-coin-change', async () => {
+      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      // The coin list is loaded while online, so the search works offline.
+      await openCoinSearch(page, 1);
+      await page.getByTestId('coin-search-field').fill('sol');
+      await coinResult(page, 'SOL (Solana)').waitFor();
+      // The first tap clears the field, the second closes the page.
+      await tap(page, 'coin-search-close', 'coin-search-close');
+      await waitForHome(page);
+      // The header tap focused the ETH row.
+      await tap(page, 'key-3');
+      await waitForAmounts(page, [format((3 * eth) / btc), '3', format((3 * eth) / usd)]);
+
+      await goOffline(context);
+      await openCoinSearch(page, 1);
+      await page.getByTestId('coin-search-field').fill('sol');
+      await coinResult(page, 'SOL (Solana)').click();
+      await waitForHome(page);
+      await page.getByTestId('retry-button').waitFor();
+      assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
+      const labels = await page.locator('[data-testid$="-amount-area"]').evaluateAll((areas) => areas.map((area) => area.getAttribute('aria-label')));
+      assert.deepEqual(labels, ['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
+
+      await context.unroute(SERVICES);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await waitForAmounts(page, [format(sol / btc), '1', format(sol / usd)]);
+      assert.equal(await page.getByTestId('retry-button').count(), 0);
+      assert.deepEqual(session.problems([OFFLINE]), []);
     });
   } finally {
     await context.close();

@@ -101,7 +101,7 @@ test('the service worker is active for the site root and precaches the shell the
   await context.close();
 });
 
-test('offline, a reload starts the app from the cache with the retry button; back online, retry recovers', async () => {
+test('offline, a reload starts the app from the cache on the last-known prices; back online, it recovers by itself', async () => {
   const { page, context, errors } = await openApp(browser);
   const traffic = recordServicesTraffic(page);
   await capturingFailure(page, 'offline-start', async () => {
@@ -112,8 +112,9 @@ test('offline, a reload starts the app from the cache with the retry button; bac
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('retry-button').waitFor();
-    await page.getByTestId('key-7').waitFor();
+    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
+    await waitForAmounts(page, firstStart);
+    assert.equal(await page.getByTestId('retry-button').count(), 0);
     assert.equal(await page.getByTestId('theme-button').isVisible(), true);
     assert.ok(traffic.failed.some((url) => url.includes('/fiatmap.json')), `failed requests: ${JSON.stringify(traffic.failed)}`);
     assert.deepEqual(
@@ -123,11 +124,11 @@ test('offline, a reload starts the app from the cache with the retry button; bac
     );
     assert.deepEqual((await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)), []);
 
-    await context.setOffline(false);
+    // The browser's "online" event is the cue: nobody taps anything.
     traffic.clear();
-    await page.getByTestId('retry-button').click();
+    await context.setOffline(false);
+    await page.getByTestId('price-status-text').filter({ hasText: /^Prices of / }).waitFor();
     await waitForAmounts(page, firstStart);
-    assert.equal(await page.getByTestId('retry-button').count(), 0);
     assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
     assert.deepEqual(traffic.answered.filter((answer) => answer.fromServiceWorker), []);
     assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
@@ -173,7 +174,7 @@ test('a new export deployed over the old one replaces its shell and deletes the 
       await context.setOffline(true);
       await page.reload();
       assert.match(await page.content(), /<!-- next export -->/);
-      await page.getByTestId('retry-button').waitFor();
+      await page.getByTestId('key-7').waitFor();
     });
   } finally {
     await context.close();

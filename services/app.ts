@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { houseAds } from './ads';
-import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders } from './caching';
+import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders, marketLastModified } from './caching';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
 import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
@@ -122,6 +122,9 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       return json({ ok: true });
     });
   }
+
+  const datedByMarket = marketLastModified(() => options.market().date);
+  for (const path of ['/fiatmap.json', '/full.json', '/portfolio/get_balance_currency']) app.use(path, datedByMarket);
 
   app.get('/fiatmap.json', () =>
     json(options.market().fiat.map((rate) => ({ base: rate.code, quote: 'USD', price: rate.usdPerUnit }))),

@@ -22,6 +22,7 @@ const RETAINED_ON_NOT_MODIFIED = new Set([
   'date',
   'etag',
   'expires',
+  'last-modified',
   'vary',
   'access-control-allow-origin',
   'access-control-expose-headers',
@@ -30,6 +31,37 @@ const RETAINED_ON_NOT_MODIFIED = new Set([
 /** A strong validator: a quoted hash of the exact body bytes. */
 export function entityTag(body: Uint8Array): string {
   return `"${createHash('sha256').update(body).digest('base64url')}"`;
+}
+
+/** The HTTP date of a market day's start, 00:00 UTC: "2026-09-29" gives "Tue, 29 Sep 2026 00:00:00 GMT". */
+export function marketDayHttpDate(day: string): string {
+  const start = new Date(`${day}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(start.getTime())) throw new RangeError(`${JSON.stringify(day)} is not a YYYY-MM-DD day`);
+  return start.toUTCString();
+}
+
+/**
+ * Dates a successful market answer by the day its data is of, so that the
+ * app can tell how old its prices are and a cache can revalidate by date.
+ *
+ * @param dayOf the served market's day (YYYY-MM-DD), asked for each answer
+ */
+export function marketLastModified(dayOf: () => string): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (c.res.status === 200) c.res.headers.set('Last-Modified', marketDayHttpDate(dayOf()));
+  };
+}
+
+/**
+ * If-Modified-Since holds when the answer is no newer than the date asked
+ * about; a date that does not parse is ignored, as HTTP asks.
+ */
+export function notModifiedSince(header: string | undefined, lastModified: string | null): boolean {
+  if (header === undefined || lastModified === null) return false;
+  const since = Date.parse(header);
+  const modified = Date.parse(lastModified);
+  return Number.isFinite(since) && Number.isFinite(modified) && modified <= since;
 }
 
 /** If-None-Match compares weakly, so W/"x" and "x" both match "x". */
@@ -43,7 +75,8 @@ export function matchesIfNoneMatch(header: string | undefined, tag: string): boo
 
 /**
  * Gives every answer a Cache-Control and every cacheable GET an ETag, and
- * turns a GET whose If-None-Match matches into a bodiless 304.
+ * turns a GET whose If-None-Match matches, or (without one) whose
+ * If-Modified-Since is no older than its Last-Modified, into a bodiless 304.
  *
  * Only successful GETs are cacheable; a route that needs another policy sets
  * its own Cache-Control. Writes, errors and the test-only `/__` routes are
@@ -66,7 +99,13 @@ export function cacheHeaders(defaultPolicy: string): MiddlewareHandler {
 
     const tag = entityTag(new Uint8Array(await response.clone().arrayBuffer()));
     response.headers.set('ETag', tag);
-    if (!matchesIfNoneMatch(c.req.header('If-None-Match'), tag)) return;
+    // When both are sent, the entity tag decides and the date is not looked at.
+    const ifNoneMatch = c.req.header('If-None-Match');
+    const unchanged =
+      ifNoneMatch !== undefined
+        ? matchesIfNoneMatch(ifNoneMatch, tag)
+        : notModifiedSince(c.req.header('If-Modified-Since'), response.headers.get('Last-Modified'));
+    if (!unchanged) return;
     await response.body?.cancel();
     c.res = new Response(null, { status: 304, headers: response.headers });
     // Setting c.res merges the old headers back in; only the ones a 304 may carry stay.

@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 
 import { startServices, type RunningServices } from './server';
+import { createServicesApp } from './app';
+import { loadSnapshot } from './snapshot';
 
 let services: RunningServices;
 let origin: string;
@@ -350,6 +352,35 @@ describe('caching', () => {
     expect(response.headers.get('etag')).toBeNull();
   });
 
+  test.each([
+    ['GET', '/fiatmap.json', undefined],
+    ['GET', '/full.json', undefined],
+    ['POST', '/portfolio/get_balance_currency', '{"mbq":[]}'],
+  ])('%s %s is dated by the snapshot day at 00:00 UTC', async (method, path, body) => {
+    const response = await fetch(`${plain.origin}${path}`, { method, body });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
+  });
+
+  test.each([
+    ['the same date', 'Tue, 29 Sep 2026 00:00:00 GMT', 304],
+    ['a later date', 'Wed, 30 Sep 2026 12:00:00 GMT', 304],
+    ['an earlier date', 'Mon, 28 Sep 2026 23:59:59 GMT', 200],
+    ['a date that does not parse', 'yesterday', 200],
+  ])('If-Modified-Since with %s, %s, answers %d', async (_, since, status) => {
+    for (const path of ['/fiatmap.json', '/full.json']) {
+      const response = await get(path, { 'If-Modified-Since': since });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
+      if (status === 304) expect(await response.text()).toBe('');
+    }
+  });
+
+  test('an If-None-Match that does not match wins over a matching If-Modified-Since', async () => {
+    const response = await get('/fiatmap.json', { 'If-None-Match': '"other"', 'If-Modified-Since': 'Wed, 30 Sep 2026 00:00:00 GMT' });
+    expect(response.status).toBe(200);
+  });
+
   test('a CORS preflight still answers for another origin', async () => {
     const response = await fetch(`${plain.origin}/portfolio/get_balance_currency`, {
       method: 'OPTIONS',
@@ -374,4 +405,15 @@ describe('caching', () => {
     expect((await fetch(`${origin}/__requests`)).headers.get('cache-control')).toBe('no-store');
     expect((await fetch(`${origin}/analytics/events`)).headers.get('cache-control')).toBe('no-store');
   });
+});
+
+test('the date follows the market served: a live day is dated by its own day', async () => {
+  const snapshot = loadSnapshot();
+  let market = snapshot;
+  const app = createServicesApp({ market: () => market, meta: () => ({}) });
+  expect((await app.request('/fiatmap.json')).headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
+  market = { ...snapshot, date: '2026-12-20' };
+  expect((await app.request('/full.json')).headers.get('last-modified')).toBe('Sun, 20 Dec 2026 00:00:00 GMT');
+  const revalidated = await app.request('/fiatmap.json', { headers: { 'If-Modified-Since': 'Tue, 29 Sep 2026 00:00:00 GMT' } });
+  expect(revalidated.status).toBe(200);
 });

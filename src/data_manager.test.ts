@@ -1,8 +1,8 @@
 import searchRankAsset from '../assets/search_rank.json';
 import { startServices, type RunningServices } from '../services/server';
 import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin';
-import { _coinKey, _keyCoin, DataManager } from './data_manager';
-import { createFetchService, type MarketFetcher } from './network/fetch_service';
+import { _coinKey, _keyCoin, DataManager, type DataManagerDependencies } from './data_manager';
+import { createFetchService } from './network/fetch_service';
 import { JsonTypeError } from './network/json_fields';
 
 /** A USD rate as the fetch service hands it on. */
@@ -20,15 +20,20 @@ interface Answers {
   priced?: (coins: readonly Coin[]) => Promise<Coin[]>;
 }
 
+/** The date the stub's rates and prices are of. */
+const DATA_DATE = Date.UTC(2026, 8, 29);
+
+const dated = async <T>(answer: Promise<T>) => ({ value: await answer, date: DATA_DATE });
+
 /** A fetcher that answers as told and logs each request by name. */
-function stubFetcher(answers: Answers): MarketFetcher & { calls: string[] } {
+function stubFetcher(answers: Answers): DataManagerDependencies['fetcher'] & { calls: string[] } {
   const calls: string[] = [];
   const missing = (name: string) => () => Promise.reject(new Error(`unexpected ${name}`));
   return {
     calls,
-    getExchangeRateList: () => (calls.push('rates'), (answers.rates ?? missing('rates'))()),
+    getDatedExchangeRateList: () => (calls.push('rates'), dated((answers.rates ?? missing('rates'))())),
     getSearchTickerList: () => (calls.push('tickers'), (answers.tickers ?? missing('tickers'))()),
-    postBalanceCurrency: (coins) => (calls.push('prices'), (answers.priced ?? missing('prices'))(coins)),
+    postDatedBalanceCurrency: (coins) => (calls.push('prices'), dated((answers.priced ?? missing('prices'))(coins))),
   };
 }
 
@@ -66,14 +71,16 @@ describe('against the local services', () => {
 
   afterAll(() => services.close());
 
-  test('rates first, then prices: USD at 1 and BTC and ETH priced', async () => {
+  test('rates and prices: USD at 1 and BTC and ETH priced, all dated by the snapshot day', async () => {
     await fetch(`${services.origin}/__requests`, { method: 'DELETE' });
     await manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin'), new Coin('ETH', 'Ethereum')]);
     const log = (await (await fetch(`${services.origin}/__requests`)).json()) as { requests: { method: string; path: string }[] };
-    expect(log.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+    expect(log.requests.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
       'GET /fiatmap.json',
       'POST /portfolio/get_balance_currency',
     ]);
+    expect(manager.getExchangeRateDate('USD')).toBe(Date.UTC(2026, 8, 29));
+    expect(manager.getCoinPriceDate('BTC', 'Bitcoin')).toBe(Date.UTC(2026, 8, 29));
     expect(manager.getExchangeRate('USD')?.price).toBe(1);
     expect(manager.getSupportedCurrencyList()[0]).toBe('USD');
     expect(manager.getSupportedCurrencyList()).toContain('EUR');
@@ -101,11 +108,35 @@ describe('prices and rates', () => {
     expect(fetcher.calls).toEqual([]);
   });
 
-  test('a failed rate request stops there: no price request, stores unchanged', async () => {
-    const { fetcher, manager } = managerWith({ rates: () => Promise.reject(new Error('Fetch exchange rate faild.(500)')) });
-    await expect(manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin')])).rejects.toThrow('Fetch exchange rate faild.(500)');
-    expect(fetcher.calls).toEqual(['rates']);
+  test('rates and prices go out together and are filed, with their date, only once both have answered', async () => {
+    const answers: { rates?: (rates: UsdExchangeRate[]) => void; prices?: (coins: Coin[]) => void } = {};
+    const { fetcher, manager } = managerWith({
+      rates: () => new Promise((resolve) => (answers.rates = resolve)),
+      priced: () => new Promise((resolve) => (answers.prices = resolve)),
+    });
+    const done = manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin')]);
+    expect(fetcher.calls).toEqual(['rates', 'prices']);
+    answers.rates?.([usd('USD', 1)]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.getExchangeRate('USD')).toBeUndefined();
+    answers.prices?.([new Coin('BTC', 'Bitcoin', 60_000)]);
+    await done;
+    expect(manager.getExchangeRate('USD')?.price).toBe(1);
+    expect(manager.getCoinPrice('BTC', 'Bitcoin')).toBe(60_000);
+    expect(manager.getExchangeRateDate('USD')).toBe(DATA_DATE);
+    expect(manager.getCoinPriceDate('BTC', 'Bitcoin')).toBe(DATA_DATE);
+  });
+
+  const fail = (message: string) => () => Promise.reject(new Error(message));
+  test.each<[string, Answers, string]>([
+    ['the rates fail', { rates: fail('Fetch exchange rate faild.(500)'), priced: async () => [new Coin('BTC', 'Bitcoin', 1)] }, '(500)'],
+    ['the prices fail', { rates: async () => [usd('USD', 1)], priced: fail('Fetch coin ticker faild.(503)') }, '(503)'],
+  ])('when %s, the whole fetch fails and nothing is filed', async (_, answers, message) => {
+    const { fetcher, manager } = managerWith(answers);
+    await expect(manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin')])).rejects.toThrow(message);
+    expect(fetcher.calls).toEqual(['rates', 'prices']);
     expect(manager.getSupportedCurrencyList()).toEqual([]);
+    expect(manager.getCoinPrice('BTC', 'Bitcoin')).toBeUndefined();
   });
 
   test('a later rate for a code replaces the earlier one and keeps its place', async () => {

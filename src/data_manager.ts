@@ -1,7 +1,7 @@
 import searchRankAsset from '../assets/search_rank.json';
 import { isStorableCoin } from './calculator/monitor';
 import { Coin, _SearchRank, type UsdExchangeRate } from './coin';
-import { FetchService, type MarketFetcher } from './network/fetch_service';
+import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
 import { JsonTypeError, jsonObjectArray } from './network/json_fields';
 
 /** The key prices are filed under: "BTC(Bitcoin)", "USD()". An absent name counts as empty. */
@@ -20,7 +20,7 @@ function compareText(a: string, b: string): number {
 }
 
 export interface DataManagerDependencies {
-  readonly fetcher: MarketFetcher;
+  readonly fetcher: Pick<MarketFetcher, 'getDatedExchangeRateList' | 'postDatedBalanceCurrency' | 'getSearchTickerList'>;
   /** The ranking asset as parsed JSON; read only while the coin list loads. */
   readonly readRankAsset: () => unknown;
 }
@@ -34,14 +34,19 @@ let appInstance: DataManager | undefined;
 
 /**
  * The run's market data: prices and exchange rates as fetched, and the
- * ranked list of searchable coins. Nothing is persisted, nothing caught or
- * retried: every failure goes to the caller as it came.
+ * ranked list of searchable coins, each price and rate with the date of its
+ * data. Nothing is persisted, nothing caught or retried: every failure goes
+ * to the caller as it came.
  */
 export class DataManager {
   /** Absent values are kept: the service answered, with no price. */
   private readonly _coinPriceMap = new Map<string, number | undefined>();
   /** A Map keeps each code where it was first inserted when a later rate replaces it. */
   private readonly _exchangeRateMap = new Map<string, UsdExchangeRate>();
+  /** The date of each price, beside it: by coin key, epoch milliseconds. */
+  private readonly _coinPriceDates = new Map<string, number>();
+  /** The date of each rate, by currency code. */
+  private readonly _exchangeRateDates = new Map<string, number>();
   private readonly _searchCoinList: Coin[] = [];
   /** The load under way, which every caller shares so that no coin is added twice. */
   private _searchCoinLoad: Promise<Coin[]> | undefined;
@@ -63,23 +68,47 @@ export class DataManager {
     return new DataManager({ ...appDependencies, ...deps });
   }
 
-  /** The exchange rates first, then the coins' prices, never both at once; a failure stops there. */
+  /**
+   * The exchange rates and the coins' prices, asked for at once. Nothing is
+   * filed until both have answered, and then only when both succeeded: the
+   * first failure is the result, and no request is left running behind it.
+   */
   async fetchCoinPrice(fetchExchangeRate: boolean, coins: readonly Coin[]): Promise<void> {
-    if (fetchExchangeRate) await this.fetchExchangeRateMap();
-    if (coins.length > 0) await this.fetchBalanceCurrency(coins);
+    const [rates, prices] = await Promise.allSettled([
+      fetchExchangeRate ? this.deps.fetcher.getDatedExchangeRateList() : undefined,
+      coins.length > 0 ? this.deps.fetcher.postDatedBalanceCurrency(coins) : undefined,
+    ]);
+    if (rates.status === 'rejected') throw rates.reason;
+    if (prices.status === 'rejected') throw prices.reason;
+    if (rates.value !== undefined) this.fileRates(rates.value);
+    if (prices.value !== undefined) this.filePrices(prices.value);
   }
 
   async fetchBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]> {
-    const priced = await this.deps.fetcher.postBalanceCurrency(coins);
-    for (const coin of priced) this._coinPriceMap.set(_coinKey(coin.symbol, coin.name), coin.price);
-    return priced;
+    const priced = await this.deps.fetcher.postDatedBalanceCurrency(coins);
+    this.filePrices(priced);
+    return priced.value;
   }
 
   /** The live store itself. */
   async fetchExchangeRateMap(): Promise<ReadonlyMap<string, UsdExchangeRate>> {
-    const rates = await this.deps.fetcher.getExchangeRateList();
-    for (const rate of rates) this._exchangeRateMap.set(rate.base, rate);
+    this.fileRates(await this.deps.fetcher.getDatedExchangeRateList());
     return this._exchangeRateMap;
+  }
+
+  private filePrices({ value, date }: Dated<Coin[]>): void {
+    for (const coin of value) {
+      const key = _coinKey(coin.symbol, coin.name);
+      this._coinPriceMap.set(key, coin.price);
+      this._coinPriceDates.set(key, date);
+    }
+  }
+
+  private fileRates({ value, date }: Dated<UsdExchangeRate[]>): void {
+    for (const rate of value) {
+      this._exchangeRateMap.set(rate.base, rate);
+      this._exchangeRateDates.set(rate.base, date);
+    }
   }
 
   /**
@@ -136,6 +165,16 @@ export class DataManager {
 
   getExchangeRate(code: string): UsdExchangeRate | undefined {
     return this._exchangeRateMap.get(code);
+  }
+
+  /** The date of the price `getCoinPrice` gives, in epoch milliseconds. */
+  getCoinPriceDate(symbol: string | undefined, name: string | undefined): number | undefined {
+    return this._coinPriceDates.get(_coinKey(symbol, name));
+  }
+
+  /** The date of the rate `getExchangeRate` gives. */
+  getExchangeRateDate(code: string): number | undefined {
+    return this._exchangeRateDates.get(code);
   }
 
   /** A new list of the known currency codes, in the order they were first seen; empty until rates arrive. */

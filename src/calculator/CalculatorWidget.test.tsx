@@ -6,7 +6,8 @@ import { LocalizationScope } from '../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../theme';
 import { CalculatorWidget } from './CalculatorWidget';
 import { CURSOR_PHASE_MS } from './Cursor';
-import { fakeMarket, memoryPreferences, type FakeMarket } from './test_support';
+import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
+import { fakeMarket, MARKET_DATE, memoryPreferences, type FakeMarket } from './test_support';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -120,4 +121,28 @@ test('a theme switch keeps the typed amount and the focus, and repaints', async 
   expect(amountOf(0).props.children).toBe('0.25');
   expect(screen.getByTestId('monitor-1')).toHaveStyle({ backgroundColor: AppTheme.color('monitor_selected') });
   expect(screen.getByTestId('monitor-0')).toHaveStyle({ backgroundColor: 'transparent' });
+});
+
+test('the status line dates the prices in use; while last-known prices stand in it says so, and a tap retries', async () => {
+  await renderCalculator();
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 29 Sep 2026');
+  expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
+  screen.unmount();
+
+  const lastKnown = encodeLastKnownPrices(
+    makeLastKnownPrices(MARKET_DATE, [['USD', 1]], [
+      { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+      { symbol: 'ETH', name: 'Ethereum', price: 25 },
+    ]),
+  );
+  const market = fakeMarket({ outcome: 'fail' });
+  await renderCalculator(market, { [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) });
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices of 29 Sep 2026');
+  expect(screen.queryByTestId('retry-button')).toBeNull();
+  expect(amountOf(2).props.children).toBe('400');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('price-status'));
+  });
+  expect(market.fetches).toHaveLength(2);
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices of 29 Sep 2026');
 });

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Image,
   Platform,
   Pressable,
@@ -22,6 +23,7 @@ import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOption
 import type { _Keyboard } from './keyboard';
 import { Keypad } from './Keypad';
 import { MonitorRow } from './MonitorRow';
+import { PriceStatusLine } from './PriceStatusLine';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
 
 /**
@@ -50,6 +52,21 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   useEffect(() => {
     void state.initState();
     return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    // "inactive" and "unknown" are passing states; only these two decide.
+    const foreground = AppState.addEventListener('change', (status) => {
+      if (status === 'active') state._onForeground(true);
+      else if (status === 'background') state._onForeground(false);
+    });
+    if (AppState.currentState === 'background') state._onForeground(false);
+    const online = () => state._onOnline();
+    const hasWindowEvents = Platform.OS === 'web' && typeof window !== 'undefined';
+    if (hasWindowEvents) window.addEventListener('online', online);
+    return () => {
+      foreground.remove();
+      if (hasWindowEvents) window.removeEventListener('online', online);
+    };
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
@@ -107,6 +124,13 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
             />
           ))}
         </View>
+        <PriceStatusLine
+          status={snapshot.priceStatus}
+          localeKey={localizations.locale.toString()}
+          template={(offline) => localizations.string(offline ? 'price_status_offline' : 'price_status') ?? ''}
+          retryLabel={localizations.string('retry_tip') ?? ''}
+          onPress={() => state._onTapPriceStatus()}
+        />
         <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
         <Keypad
           keyboardList={state.keyboardList}

@@ -2,6 +2,7 @@ import { Coin } from '../coin';
 import { type DataManager } from '../data_manager';
 import { type CalculatorMarketData, type CalculatorSnapshot, _CalculatorState } from './calculator_state';
 import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
+import { LAST_KNOWN_PRICES_KEY } from './last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
 import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle, shown } from './test_support';
 
@@ -123,7 +124,7 @@ describe('the refresh', () => {
     await settle();
     expect(seen.map(phase)).toEqual(['ready']);
     expect(market.fetches).toEqual([]);
-    expect(prefs.writes.map(([k]) => k)).toEqual([MONITOR_LIST_KEY]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
   });
 
   test('missing prices: rates first with the coins, loading until they arrive, then Ready', async () => {
@@ -145,7 +146,7 @@ describe('the refresh', () => {
     expect(phase(state)).toBe('ready');
     expect(shown(state)).toEqual(['1', '16', '400']);
     expect(market.fetches).toHaveLength(1);
-    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
   });
 
   test('a failed fetch gives Error; the rows keep what they had, and a key press retries', async () => {
@@ -358,13 +359,14 @@ describe('snapshots and lifecycle', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  test('a fetch of an earlier refresh is dropped once a newer one started', async () => {
+  test('a retry while a fetch is under way waits for it: one fetch at a time, and the retry runs once it failed', async () => {
     const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400 }, servedRates: { USD: 1 } });
     const state = await loadedCalculator(market);
     state._onTapRetry();
-    expect(market.fetches).toHaveLength(2);
-    market.settleFetch(false, 1);
+    expect(market.fetches).toHaveLength(1);
+    market.settleFetch(false);
     await settle();
+    expect(market.fetches).toHaveLength(2);
     expect(phase(state)).toBe('loading');
     market.settleFetch(true);
     await settle();

@@ -1,7 +1,16 @@
 import { Coin, isSameCoin } from '../coin';
 import { Numeric } from '../numeric';
 import { type Preferences } from '../preferences';
+import { AutoRetry } from './auto_retry';
 import { _KeyboardType, type _Keyboard, createKeyboardList, editAmountText } from './keyboard';
+import {
+  LAST_KNOWN_PRICES_KEY,
+  type LastKnownPrices,
+  encodeLastKnownPrices,
+  makeLastKnownPrices,
+  readLastKnownPrices,
+  standInPrices,
+} from './last_known_prices';
 import { MONITOR_LIST_KEY, type _CoinMonitor, encodeMonitorList, readMonitorList } from './monitor';
 import { type MonitorDisplay, monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
 import { parseDouble } from './parse_double';
@@ -11,6 +20,12 @@ export interface CalculatorMarketData {
   getCoinPrice(symbol: string, name: string | undefined): number | undefined;
   /** An exchange-rate record; `price` is US dollars per unit. */
   getExchangeRate(code: string): { price?: number } | undefined;
+  /** When the price `getCoinPrice` gives is of, epoch milliseconds. */
+  getCoinPriceDate(symbol: string, name: string | undefined): number | undefined;
+  /** When the rate `getExchangeRate` gives is of. */
+  getExchangeRateDate(code: string): number | undefined;
+  /** The codes of every known rate, in the order first seen. */
+  getSupportedCurrencyList(): string[];
   fetchCoinPrice(fetchExchangeRate: boolean, coins: readonly Coin[]): Promise<void>;
 }
 
@@ -49,7 +64,22 @@ export interface CalculatorSnapshot {
   readonly monitors: readonly MonitorSnapshot[];
   readonly isLoading: boolean;
   readonly isError: boolean;
+  /** The date of the prices in use; absent while no row has one. */
+  readonly priceStatus: PriceStatus | undefined;
   readonly decimalSeparator: string | undefined;
+}
+
+export interface PriceStatus {
+  /** The oldest of the prices the rows use, epoch milliseconds. */
+  readonly date: number;
+  /** Last-known prices stand in for prices that could not be fetched. */
+  readonly offline: boolean;
+}
+
+/** Where a row's price came from: a fetch of this run, or the last-known prices standing in. */
+interface PriceOrigin {
+  readonly date: number | undefined;
+  readonly standIn: boolean;
 }
 
 // Prices come from outside; one that cannot divide or be divided by is no price.
@@ -74,9 +104,15 @@ export class _CalculatorState {
   private snapshot: CalculatorSnapshot;
   private load: Promise<void> | undefined;
   private disposed = false;
-  // Each refresh started from outside opens a new chain; a fetch that comes
-  // back for an older chain is dropped, so two chains never run side by side.
-  private refreshChain = 0;
+  /** Keyed by the coin record, which a row holds by reference and may share with the coin list. */
+  private readonly priceOrigins = new WeakMap<Coin, PriceOrigin>();
+  /** The coins a successful fetch of this refresh already asked for; a retry or a new coin starts afresh. */
+  private askedCoins = new Set<Coin>();
+  private lastKnown: LastKnownPrices | undefined;
+  // At most one fetch at a time; a refresh that needs one meanwhile runs when it ends.
+  private inFlight = false;
+  private rerunAfterFetch = false;
+  private readonly autoRetry = new AutoRetry(() => this.retryQuietly());
 
   readonly decimalSeparator: string | undefined;
 
@@ -118,14 +154,15 @@ export class _CalculatorState {
   /** Nothing that completes later changes what the screen shows any more. */
   dispose(): void {
     this.disposed = true;
-    this.refreshChain += 1;
+    this.autoRetry.dispose();
     this.listeners.clear();
   }
 
   /** Runs once per state object; later calls return the first load. */
   loadMonitorList(): Promise<void> {
-    this.load ??= readMonitorList(this.preferences).then((loaded) => {
+    this.load ??= Promise.all([readMonitorList(this.preferences), readLastKnownPrices(this.preferences)]).then(([loaded, lastKnown]) => {
       if (this.disposed) return;
+      this.lastKnown = lastKnown;
       this.rows.push(...loaded);
       const first = this.rows[0];
       if (first !== undefined) first.isFocus = true;
@@ -192,17 +229,37 @@ export class _CalculatorState {
    * row waits for a price, recomputes hints and amounts and saves the rows.
    *
    * A row that a successful fetch left without a price is not asked for again
-   * within the same chain: it is marked `unavailable`, shows "N/A", and the
-   * other rows are computed without it. The next refresh from outside (a
-   * retry, a new coin) asks for it again.
+   * by the refreshes that follow it: it is marked `unavailable`, shows "N/A",
+   * and the other rows are computed without it. The next refresh from
+   * outside (a retry, a new coin, an automatic retry) asks for it again.
+   *
+   * When a fetch fails and every row has a last-known price, those stand in
+   * and the screen is ready; otherwise it shows the error. Either way the
+   * fetch is tried again by itself (see `AutoRetry`).
    */
   _onCoinChanged(): void {
-    this.refreshChain += 1;
-    this.refresh(this.refreshChain, new Set());
+    this.askedCoins = new Set();
+    this.refresh(false);
   }
 
   _onTapRetry(): void {
     this._onCoinChanged();
+  }
+
+  /** A tap on the price status line: a retry while last-known prices stand in or the error shows. */
+  _onTapPriceStatus(): void {
+    if (this.error) this._onTapRetry();
+    else if (!this.loading && this.snapshot.priceStatus?.offline === true) this._onCoinChanged();
+  }
+
+  /** The app came to the foreground (true) or left it; retries wait while it is away. */
+  _onForeground(foreground: boolean): void {
+    this.autoRetry.setForeground(foreground);
+  }
+
+  /** The platform says the network is back. */
+  _onOnline(): void {
+    this.autoRetry.online();
   }
 
   /** Moves the focus to the row at `index`; amounts stay as they are. */
@@ -241,8 +298,7 @@ export class _CalculatorState {
     const row = this.rows[index];
     if (this.disposed || row === undefined || row.isCurrency || isSameCoin(row.coin, coin)) return;
     row.coin = coin;
-    row.onCoinChanged();
-    this._onCoinChanged();
+    this.afterCoinReplaced(row);
   }
 
   /** The currency page's choice for the currency row at `index`. */
@@ -250,7 +306,18 @@ export class _CalculatorState {
     const row = this.rows[index];
     if (this.disposed || row === undefined || !row.isCurrency || row.coin.symbol === code) return;
     row.coin = new Coin(code, '');
+    this.afterCoinReplaced(row);
+  }
+
+  /**
+   * The changed row is focused and empty, so every amount is stale: they
+   * go at once, with the hints of the old coin, not only once its price
+   * arrives, which may be never.
+   */
+  private afterCoinReplaced(row: _CoinMonitor): void {
     row.onCoinChanged();
+    for (const other of this.rows) other.amountText = undefined;
+    this._onCalculateHint();
     this._onCoinChanged();
   }
 
@@ -280,52 +347,188 @@ export class _CalculatorState {
     return false;
   }
 
-  private refresh(chain: number, asked: ReadonlySet<_CoinMonitor>): void {
-    if (this.disposed || chain !== this.refreshChain || this.rows.length === 0) return;
-    for (const row of this.rows) {
-      if (row.priceValid) continue;
-      const cached = row.isCurrency
-        ? this.marketData.getExchangeRate(row.coin.symbol)?.price
-        : this.marketData.getCoinPrice(row.coin.symbol, row.coin.name);
-      row.coin.price = usablePrice(cached);
-    }
+  /**
+   * @param quiet an automatic retry: the screen keeps its state while it
+   * runs, so the error's retry button or the last-known prices stay usable
+   */
+  private refresh(quiet: boolean): void {
+    if (this.disposed || this.rows.length === 0) return;
+    if (quiet && this.inFlight) return;
+    this.applyCachedPrices();
 
     const missing: _CoinMonitor[] = [];
     for (const row of this.rows) {
-      row.unavailable = !row.priceValid && asked.has(row);
+      row.unavailable = !row.priceValid && this.askedCoins.has(row.coin);
       if (!row.priceValid && !row.unavailable) missing.push(row);
     }
+    // Rows on last-known prices work as they are and are asked for again behind the scenes.
+    const standingIn = this.rows.filter((row) => this.isStandIn(row));
 
-    if (missing.length > 0) {
-      this.fetch(chain, asked, missing);
-    } else {
+    if (missing.length === 0) {
       this._onCalculateHint();
       this._onCalculate();
+      // Prices first: whoever sees the rows stored sees the prices that went with them.
+      if (standingIn.length === 0) this.saveLastKnownPrices();
       this.saveMonitorList();
     }
-    this.loading = missing.length > 0;
-    this.error = false;
+    const wanted = [...missing, ...standingIn];
+    if (wanted.length > 0) {
+      if (this.inFlight) this.rerunAfterFetch ||= missing.length > 0;
+      else this.fetch(wanted);
+    }
+    if (missing.length === 0) {
+      this.loading = false;
+      this.error = false;
+    } else if (!quiet) {
+      this.loading = true;
+      this.error = false;
+    }
     this.notify();
   }
 
-  private fetch(chain: number, asked: ReadonlySet<_CoinMonitor>, missing: readonly _CoinMonitor[]): void {
-    const fetchExchangeRate = missing.some((row) => row.isCurrency);
-    const coins = missing.filter((row) => !row.isCurrency).map((row) => row.coin);
+  private applyCachedPrices(): void {
+    for (const row of this.rows) {
+      if (row.priceValid && !this.isStandIn(row)) continue;
+      const { symbol, name } = row.coin;
+      const cached = usablePrice(
+        row.isCurrency ? this.marketData.getExchangeRate(symbol)?.price : this.marketData.getCoinPrice(symbol, name),
+      );
+      if (cached === undefined) {
+        // A row standing in keeps its last-known price until a fetch brings a real one.
+        if (!row.priceValid) row.coin.price = undefined;
+        continue;
+      }
+      row.coin.price = cached;
+      const date = row.isCurrency ? this.marketData.getExchangeRateDate(symbol) : this.marketData.getCoinPriceDate(symbol, name);
+      this.priceOrigins.set(row.coin, { date, standIn: false });
+    }
+  }
+
+  private isStandIn(row: _CoinMonitor): boolean {
+    return row.priceValid && this.priceOrigins.get(row.coin)?.standIn === true;
+  }
+
+  private fetch(wanted: readonly _CoinMonitor[]): void {
+    const fetchExchangeRate = wanted.some((row) => row.isCurrency);
+    const asked = wanted.map((row) => row.coin);
+    const coins = wanted.filter((row) => !row.isCurrency).map((row) => row.coin);
     let pending: Promise<void>;
     try {
       pending = this.marketData.fetchCoinPrice(fetchExchangeRate, coins);
     } catch (failure) {
       pending = Promise.reject(failure);
     }
+    this.inFlight = true;
     pending.then(
-      () => this.refresh(chain, new Set([...asked, ...missing])),
-      () => {
-        if (this.disposed || chain !== this.refreshChain) return;
-        this.loading = false;
-        this.error = true;
-        this.notify();
-      },
+      () => this.fetched(asked),
+      () => this.fetchFailed(),
     );
+  }
+
+  private fetched(asked: readonly Coin[]): void {
+    this.inFlight = false;
+    this.rerunAfterFetch = false;
+    if (this.disposed) return;
+    this.autoRetry.succeeded();
+    for (const coin of asked) {
+      this.askedCoins.add(coin);
+      // A successful answer replaces what stood in, even with no price at all.
+      if (this.priceOrigins.get(coin)?.standIn === true) {
+        coin.price = undefined;
+        this.priceOrigins.delete(coin);
+      }
+    }
+    this.refresh(false);
+  }
+
+  private fetchFailed(): void {
+    this.inFlight = false;
+    if (this.disposed) return;
+    if (this.rerunAfterFetch) {
+      // Something changed while it ran; that change has not been tried yet.
+      this.rerunAfterFetch = false;
+      this.refresh(false);
+    } else {
+      this.standInOrFail();
+    }
+    this.autoRetry.failed();
+  }
+
+  /** Last-known prices for every row without a price, or, if some row has none, the error state. */
+  private standInOrFail(): void {
+    const lastKnown = this.lastKnown;
+    const prices = standInPrices(
+      this.rows.map((row) => ({ isCurrency: row.isCurrency, symbol: row.coin.symbol, name: row.coin.name, priced: row.priceValid })),
+      lastKnown,
+    );
+    this.loading = false;
+    if (prices === undefined) {
+      this.error = true;
+      this.notify();
+      return;
+    }
+    this.rows.forEach((row, index) => {
+      const price = prices[index];
+      if (price === undefined) return;
+      row.coin.price = price;
+      row.unavailable = false;
+      this.priceOrigins.set(row.coin, { date: lastKnown?.date, standIn: true });
+    });
+    this._onCalculateHint();
+    this._onCalculate();
+    this.saveMonitorList();
+    this.error = false;
+    this.notify();
+  }
+
+  /** False when a fetch is under way already; its end decides what happens next. */
+  private retryQuietly(): boolean {
+    if (this.disposed) return true;
+    if (this.inFlight) return false;
+    this.askedCoins = new Set();
+    this.refresh(true);
+    return true;
+  }
+
+  /** Kept for the next time the services cannot be reached; a failed write keeps the document before. */
+  private saveLastKnownPrices(): void {
+    const status = this.priceStatus();
+    if (status === undefined || this.rows.some((row) => !row.priceValid)) return;
+    const rates: [string, number][] = [];
+    for (const code of this.marketData.getSupportedCurrencyList()) {
+      const price = usablePrice(this.marketData.getExchangeRate(code)?.price);
+      if (price !== undefined) rates.push([code, price]);
+    }
+    for (const row of this.rows) {
+      if (row.isCurrency && row.coin.price !== undefined && !rates.some(([code]) => code === row.coin.symbol)) {
+        rates.push([row.coin.symbol, row.coin.price]);
+      }
+    }
+    const coins = this.rows.flatMap(({ isCurrency, coin: { symbol, name, price } }) =>
+      isCurrency || price === undefined ? [] : [{ symbol, name, price }],
+    );
+    const lastKnown = makeLastKnownPrices(status.date, rates, coins);
+    this.lastKnown = lastKnown;
+    const text = encodeLastKnownPrices(lastKnown);
+    this.schedule(() => {
+      try {
+        this.preferences.setString(LAST_KNOWN_PRICES_KEY, text).catch(() => {});
+      } catch {
+        // The store could not be asked; the document before stays.
+      }
+    });
+  }
+
+  private priceStatus(): PriceStatus | undefined {
+    let date: number | undefined;
+    let offline = false;
+    for (const row of this.rows) {
+      if (!row.priceValid) continue;
+      const origin = this.priceOrigins.get(row.coin);
+      if (origin?.standIn === true) offline = true;
+      if (origin?.date !== undefined) date = date === undefined ? origin.date : Math.min(date, origin.date);
+    }
+    return date === undefined ? undefined : { date, offline };
   }
 
   private notify(): void {
@@ -355,6 +558,7 @@ export class _CalculatorState {
       monitors: Object.freeze(monitors),
       isLoading: this.loading,
       isError: this.error,
+      priceStatus: this.priceStatus(),
       decimalSeparator: separator,
     });
   }

@@ -178,14 +178,16 @@ describe('saving', () => {
   test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
     const prefs = memoryPreferences();
     await loadedCalculator(fakeMarket(examplePrices), prefs);
-    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
     await expect(prefs.preferences.getString(MONITOR_LIST_KEY)).resolves.toBe(DEFAULT_TEXT);
   });
 
   test('corrupt stored data is replaced only by a refresh that completes', async () => {
     const prefs = memoryPreferences({ [MONITOR_LIST_KEY]: storedAs(`[{"symbol":"DOGE"},7]`) });
     await loadedCalculator(fakeMarket({ ...examplePrices, cached: { 'DOGE()': 0.1 } }), prefs);
-    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs('[{"symbol":"DOGE","name":null,"isCurrency":false}]')]]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
+      [MONITOR_LIST_KEY, storedAs('[{"symbol":"DOGE","name":null,"isCurrency":false}]')],
+    ]);
   });
 
   test('a new coin survives a restart once its price has arrived; amounts do not', async () => {

@@ -26,7 +26,12 @@ export interface MarketPrices {
   /** Exchange rates a successful fetch of the rate list files. */
   servedRates?: Record<string, number>;
   outcome?: Outcome;
+  /** When every cached and served price is of; epoch milliseconds. */
+  date?: number;
 }
+
+/** The date the fake market's prices are of unless a test says otherwise: the snapshot day. */
+export const MARKET_DATE = Date.UTC(2026, 8, 29);
 
 export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
   const coinPrices = new Map(Object.entries(prices.cached ?? {}));
@@ -37,6 +42,9 @@ export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
     outcome: prices.outcome ?? 'serve',
     getCoinPrice: (symbol, name) => coinPrices.get(coinKey(symbol, name)),
     getExchangeRate: (code) => (rates.has(code) ? { price: rates.get(code) } : undefined),
+    getCoinPriceDate: (symbol, name) => (coinPrices.has(coinKey(symbol, name)) ? (prices.date ?? MARKET_DATE) : undefined),
+    getExchangeRateDate: (code) => (rates.has(code) ? (prices.date ?? MARKET_DATE) : undefined),
+    getSupportedCurrencyList: () => [...rates.keys()],
     fetchCoinPrice(fetchExchangeRate: boolean, coins: Coin[]) {
       market.fetches.push({ fetchExchangeRate, coins: coins.map((c) => coinKey(c.symbol, c.name)) });
       const serve = () => {

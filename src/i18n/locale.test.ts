@@ -101,13 +101,13 @@ describe('text lookup', () => {
     expect(new AppLocalizations(Locale.of(language, country)).string(textKey)).toBe(text);
   });
 
-  test('the four tables hold 12, 9, 9 and 11 texts, every key also in English', () => {
+  test('the four tables hold 12, 9, 9 and 11 texts and the two price-status texts each, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 12],
-      ['zh_CH', 9],
-      ['zh_TW', 9],
-      ['id_ID', 11],
+      ['en', 14],
+      ['zh_CH', 11],
+      ['zh_TW', 11],
+      ['id_ID', 13],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

@@ -17,6 +17,8 @@ const tables = {
     ad_content: 'First come, first served! Get the guide and be the first 1000.',
     ad_button: 'Send me the Guide >',
     no_ad: 'No data',
+    price_status: 'Prices of {date}',
+    price_status_offline: 'Offline · prices of {date}',
   },
   zh_CH: {
     app_title: 'Brimvale',
@@ -28,6 +30,8 @@ const tables = {
     currency_search_empty: '未找到汇率',
     retry_tip: '重试',
     no_ad: '暂无数据',
+    price_status: '{date} 的价格',
+    price_status_offline: '离线 · {date} 的价格',
   },
   zh_TW: {
     app_title: 'Brimvale',
@@ -39,6 +43,8 @@ const tables = {
     currency_search_empty: '未找到匯率',
     retry_tip: '重試',
     no_ad: '暫無數據',
+    price_status: '{date} 的價格',
+    price_status_offline: '離線 · {date} 的價格',
   },
   id_ID: {
     app_title: 'Brimvale',
@@ -52,6 +58,8 @@ const tables = {
     ad_title: 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)',
     ad_content: 'Siapa cepat Dia dapat ! Baca panduan dan jadilah 1000 pemenang pertama! First come, first served!.',
     ad_button: 'Kirimkan saya Panduannya >',
+    price_status: 'Harga per {date}',
+    price_status_offline: 'Luring · harga per {date}',
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, string>>>>;
 

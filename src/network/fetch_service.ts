@@ -3,6 +3,7 @@ import { AppLocalizations } from '../i18n/locale';
 import { AppDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { jsonObject, jsonObjectArray } from './json_fields';
+import { dataDate } from './last_modified';
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
 /** A non-200 answer; `message` is the one the app's callers expect, spelt as they expect it. */
@@ -16,6 +17,12 @@ export class FetchStatusError extends Error {
   }
 }
 
+/** An answer with the date of its data, in epoch milliseconds: its Last-Modified, else the time it arrived. */
+export interface Dated<T> {
+  readonly value: T;
+  readonly date: number;
+}
+
 /** The market-data requests, as the data manager uses them. */
 export interface MarketFetcher {
   /** Only rates quoted in "USD" with a usable price, in the service's order. */
@@ -24,6 +31,10 @@ export interface MarketFetcher {
   getSearchTickerList(): Promise<SearchTicker[]>;
   /** New records, one per answer element; the given coins are not changed. */
   postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]>;
+  /** `getExchangeRateList` with the date of the rates. */
+  getDatedExchangeRateList(): Promise<Dated<UsdExchangeRate[]>>;
+  /** `postBalanceCurrency` with the date of the prices. */
+  postDatedBalanceCurrency(coins: readonly Coin[]): Promise<Dated<Coin[]>>;
 }
 
 /** Every request of the app: the market data and the promotions. */
@@ -37,6 +48,8 @@ export interface FetchServiceOptions {
   readonly baseUrl?: (service: DomainService) => string;
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
+  /** The clock that dates an answer without a usable Last-Modified. */
+  readonly now?: () => number;
 }
 
 function appBaseUrl(service: DomainService): string {
@@ -54,14 +67,38 @@ function parseJson(response: HttpResponse): unknown {
 export function createFetchService(options: FetchServiceOptions = {}): AppFetcher {
   const baseUrl = options.baseUrl ?? appBaseUrl;
   const http: HttpOptions = { timeoutMs: options.timeoutMs, fetch: options.fetch };
+  const now = options.now ?? Date.now;
+  const dated = <T>(response: HttpResponse, arrivedAt: number, value: T): Dated<T> => ({
+    value,
+    date: dataDate(response.lastModified, arrivedAt),
+  });
+
+  async function getDatedExchangeRateList(): Promise<Dated<UsdExchangeRate[]>> {
+    const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
+    const arrivedAt = now();
+    if (response.status !== 200) throw new FetchStatusError('exchange rate', response.status);
+    const rates = jsonObjectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
+    return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
+  }
+
+  async function postDatedBalanceCurrency(coins: readonly Coin[]): Promise<Dated<Coin[]>> {
+    const body = JSON.stringify({
+      mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', base: coin.symbol, full_name: coin.name ?? null })),
+    });
+    const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
+    const arrivedAt = now();
+    if (response.status !== 200) throw new FetchStatusError('coin ticker', response.status);
+    const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
+    return dated(response, arrivedAt, jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
+  }
 
   return {
+    getDatedExchangeRateList,
+    postDatedBalanceCurrency,
+
     async getExchangeRateList() {
-      const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
-      if (response.status !== 200) throw new FetchStatusError('exchange rate', response.status);
-      const rates = jsonObjectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
-      // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
-      return rates.filter(isUsdExchangeRate);
+      return (await getDatedExchangeRateList()).value;
     },
 
     async getSearchTickerList() {
@@ -71,13 +108,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     },
 
     async postBalanceCurrency(coins) {
-      const body = JSON.stringify({
-        mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', base: coin.symbol, full_name: coin.name ?? null })),
-      });
-      const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
-      if (response.status !== 200) throw new FetchStatusError('coin ticker', response.status);
-      const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
-      return jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry));
+      return (await postDatedBalanceCurrency(coins)).value;
     },
 
     async getAdList() {
@@ -102,6 +133,14 @@ export class FetchService {
 
   static postBalanceCurrency(coins: readonly Coin[]): Promise<Coin[]> {
     return appFetcher.postBalanceCurrency(coins);
+  }
+
+  static getDatedExchangeRateList(): Promise<Dated<UsdExchangeRate[]>> {
+    return appFetcher.getDatedExchangeRateList();
+  }
+
+  static postDatedBalanceCurrency(coins: readonly Coin[]): Promise<Dated<Coin[]>> {
+    return appFetcher.postDatedBalanceCurrency(coins);
   }
 
   static getAdList(): Promise<AdInfo[]> {

@@ -90,6 +90,8 @@ export interface HttpResponse {
    * and an error answer's body must not turn into a different failure.
    */
   readonly text: string;
+  /** The answer's Last-Modified header, when it has one. */
+  readonly lastModified?: string;
 }
 
 export function httpGet(url: string, options: HttpOptions = {}): Promise<HttpResponse> {
@@ -125,7 +127,7 @@ async function httpRequest(
     }
     const bytes = await readBody(response, url, maxBodyBytes);
     const charset = options.forceCharset ?? charsetOf(response.headers.get('content-type'));
-    return { status: 200, text: decodeText(bytes, charset) };
+    return { status: 200, text: decodeText(bytes, charset), lastModified: response.headers.get('last-modified') ?? undefined };
   } catch (error) {
     if (timedOut) throw new RequestTimeoutError(method, url, timeoutMs);
     throw error;

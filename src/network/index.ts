@@ -5,8 +5,10 @@ export {
   FetchService,
   FetchStatusError,
   type FetchServiceOptions,
+  type Dated,
   type MarketFetcher,
 } from './fetch_service';
+export { dataDate, parseHttpDate } from './last_modified';
 export {
   BodyTooLargeError,
   DEFAULT_REQUEST_TIMEOUT_MS,

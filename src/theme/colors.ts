@@ -39,6 +39,8 @@ const light = {
   nav_bar: 0xff284174,
   /** Gift page background. */
   colorBackground2: 0xfffafafa,
+  /** The line that says how old the prices are; dark enough to read small on the page. */
+  price_status: 0xff5c6479,
 };
 
 type ThemedKey = keyof typeof light;
@@ -58,6 +60,7 @@ const dark: Record<ThemedKey, number> = {
   colorBackground: 0xff1f232d,
   nav_bar: 0xff242833,
   colorBackground2: 0xff191c26,
+  price_status: 0xff9ca3b8,
 };
 
 export type ColorKey = keyof typeof common | ThemedKey;

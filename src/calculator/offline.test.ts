@@ -1,0 +1,136 @@
+import { Coin } from '../coin';
+import { _CalculatorState } from './calculator_state';
+import { _NumberKeyboard } from './keyboard';
+import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
+import { examplePrices, fakeMarket, type MarketPrices, memoryPreferences, shown } from './test_support';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const DAY = Date.UTC(2026, 8, 29);
+const LATER = Date.UTC(2026, 11, 20, 9, 30);
+
+/** BTC 400, ETH 25 and USD 1 as they were last known, as the store keeps the document. */
+function storedLastKnown(coins = [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }, { symbol: 'ETH', name: 'Ethereum', price: 25 }]) {
+  return JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1]], coins)));
+}
+
+/** Lets reads, fetches and saves complete, and `ms` of fake time pass. */
+const pass = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+async function calculator(market: MarketPrices, stored: Record<string, string> = { [LAST_KNOWN_PRICES_KEY]: storedLastKnown() }) {
+  const prefs = memoryPreferences(stored);
+  const fake = fakeMarket(market);
+  const state = new _CalculatorState({ marketData: fake, preferences: prefs.preferences, decimalSeparator: '.' });
+  void state.initState();
+  await pass();
+  return { state, market: fake, prefs };
+}
+
+const typeDigits = (state: _CalculatorState, digits: string) => {
+  for (const d of digits) state._onTapKeyboard(new _NumberKeyboard(Number(d)));
+};
+
+const phase = (state: _CalculatorState) => (state.isError ? 'error' : state.isLoading ? 'loading' : 'ready');
+
+test('offline with every row last-known: Ready on those prices, and retries behind the scenes lose nothing; back online, the typed amount stays', async () => {
+  const prices: MarketPrices = { outcome: 'fail' };
+  const { state, market, prefs } = await calculator(prices);
+  expect(phase(state)).toBe('ready');
+  expect(shown(state)).toEqual(['1', '16', '400']);
+  expect(state.getSnapshot().priceStatus).toEqual({ date: DAY, offline: true });
+  typeDigits(state, '2');
+  expect(shown(state)).toEqual(['2', '32', '800']);
+
+  // The retries that fail come after prices are shown: they must leave them.
+  await pass(2_000);
+  await pass(4_000);
+  expect(market.fetches).toHaveLength(3);
+  expect(market.fetches[2]).toEqual({ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] });
+  expect(phase(state)).toBe('ready');
+  expect(shown(state)).toEqual(['2', '32', '800']);
+  expect(state.getSnapshot().priceStatus?.offline).toBe(true);
+  expect(prefs.raw.get(LAST_KNOWN_PRICES_KEY)).toBe(storedLastKnown());
+
+  // Back online with new prices; nobody taps anything.
+  Object.assign(prices, { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, date: LATER });
+  market.outcome = 'serve';
+  await pass(8_000);
+  expect(market.fetches).toHaveLength(4);
+  expect(shown(state)).toEqual(['2', '64', '1600']);
+  expect(state.getSnapshot().priceStatus).toEqual({ date: LATER, offline: false });
+  await pass(120_000);
+  expect(market.fetches).toHaveLength(4);
+  const saved = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
+  expect(saved?.date).toBe(LATER);
+  expect(saved?.coins.get('BTC(Bitcoin)')?.price).toBe(800);
+  state.dispose();
+});
+
+test('offline with one row never known: the error state as before, and it retries by itself', async () => {
+  const { state, market } = await calculator({ outcome: 'fail' }, { [LAST_KNOWN_PRICES_KEY]: storedLastKnown([{ symbol: 'BTC', name: 'Bitcoin', price: 400 }]) });
+  expect(phase(state)).toBe('error');
+  expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+  expect(state.getSnapshot().priceStatus).toBeUndefined();
+  await pass(2_000);
+  expect(market.fetches).toHaveLength(2);
+  state.dispose();
+});
+
+test('a coin change whose price cannot be fetched clears the other amounts at once; the other rows keep their prices', async () => {
+  const { state, market } = await calculator({ ...examplePrices, outcome: 'manual' }, {});
+  typeDigits(state, '2');
+  expect(shown(state)).toEqual(['2', '32', '800']);
+  // As the header tap does before the coin search page opens.
+  expect(state._prepareMonitorHeader(1)).toBe(true);
+  state._replaceCoin(1, new Coin('SOL', 'Solana'));
+  const rows = () => state.getSnapshot().monitors;
+  expect(rows().map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
+  expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+  expect(rows().map((row) => row.accessibilityLabel)).toEqual(['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
+
+  market.settleFetch(false);
+  await pass();
+  expect(phase(state)).toBe('error');
+  expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+  expect(rows().map((row) => row.coin.price)).toEqual([400, undefined, 1]);
+  state.dispose();
+});
+
+test('one fetch at a time: a retry that comes due, or the network coming back, while a fetch runs starts none', async () => {
+  const { state, market } = await calculator({ outcome: 'manual' });
+  market.settleFetch(false);
+  await pass(2_000);
+  expect(market.fetches).toHaveLength(2);
+  state._onOnline();
+  state._onTapPriceStatus();
+  await pass(120_000);
+  expect(market.fetches).toHaveLength(2);
+  // The network came back during that fetch, so its failure is followed at once by another try.
+  market.settleFetch(false, 1);
+  await pass();
+  expect(market.fetches).toHaveLength(3);
+  state.dispose();
+});
+
+test('a tap on the status line retries while last-known prices stand in, and does nothing online', async () => {
+  const offline = await calculator({ outcome: 'fail' });
+  offline.state._onTapPriceStatus();
+  expect(offline.market.fetches).toHaveLength(2);
+  offline.state.dispose();
+
+  const online = await calculator(examplePrices, {});
+  online.state._onTapPriceStatus();
+  expect(online.market.fetches).toHaveLength(0);
+  online.state.dispose();
+});
+
+test('no retry while the app is in the background; one at once on coming back', async () => {
+  const { state, market } = await calculator({ outcome: 'fail' });
+  state._onForeground(false);
+  await pass(300_000);
+  expect(market.fetches).toHaveLength(1);
+  state._onForeground(true);
+  expect(market.fetches).toHaveLength(2);
+  state.dispose();
+});
