@@ -21,7 +21,10 @@ import { AppTheme, imageSource, useThemeType } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
 import { Keypad } from './Keypad';
+import { CopiedNotice } from './CopiedNotice';
 import { MonitorRow } from './MonitorRow';
+import { copyableAmount, useAmountCopy } from './use_amount_copy';
+import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
 
 /**
@@ -83,6 +86,12 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [marketData, navigation, state],
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+  const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
+  const onLongPressAmount = useCallback(
+    (index: number) => copy(copyableAmount(state.getSnapshot().monitors[index])),
+    [copy, state],
+  );
+  useCopyShortcut(() => copyableAmount(state.getSnapshot().monitors.find((monitor) => monitor.isFocus)), copy);
 
   if (snapshot.monitors.length === 0) {
     return (
@@ -97,15 +106,19 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     <View style={styles.screen}>
       <View style={styles.column}>
         <View style={styles.rows}>
-          {snapshot.monitors.map((monitor) => (
-            <MonitorRow
-              key={monitor.index}
-              monitor={monitor}
-              isLast={monitor.index === lastIndex}
-              onTapHeader={onTapHeaderSync}
-              onTapAmount={onTapAmount}
-            />
-          ))}
+          <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
+            {snapshot.monitors.map((monitor) => (
+              <MonitorRow
+                key={monitor.index}
+                monitor={monitor}
+                isLast={monitor.index === lastIndex}
+                onTapHeader={onTapHeaderSync}
+                onTapAmount={onTapAmount}
+                onLongPressAmount={onLongPressAmount}
+              />
+            ))}
+          </View>
+          <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
         </View>
         <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
         <Keypad
