@@ -74,8 +74,9 @@ test.each([
 test('each code shows its name in the hint colour, and is read with it', async () => {
   await opened();
   const eur = screen.getByTestId('currency-EUR');
-  expect(within(eur).getByText('Euro')).toHaveStyle({ color: AppTheme.color('hint') });
-  expect(eur.props.accessibilityLabel).toBe('EUR, Euro');
+  expect(within(eur).getByTestId('currency-EUR-name')).toHaveStyle({ color: AppTheme.color('hint') });
+  expect(within(eur).getByTestId('currency-EUR-name')).toHaveTextContent('Euro');
+  expect(eur.props.accessibilityLabel).toBe('EUR Euro');
 });
 
 test('an empty search field lists every code and shows no notice', async () => {
