@@ -54,7 +54,7 @@ test('the currency page names each code in the hint colour, and finds "euro" and
     await tap(page, 'monitor-2-header');
     const eur = page.getByTestId('currency-EUR');
     await eur.waitFor();
-    assert.equal((await page.getByTestId('currency-EUR-name').innerText()).trim(), 'Euro');
+    assert.equal(await page.getByTestId('currency-EUR-name').innerText(), 'Euro');
     assert.equal(
       await page.getByTestId('currency-EUR-name').evaluate((element) => getComputedStyle(element).color),
       css(colorValue(ThemeType.light, 'hint')),

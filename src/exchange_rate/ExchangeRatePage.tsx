@@ -30,9 +30,6 @@ const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
 // aria-selected. Native apps read accessibilityState on the buttons.
 const onWeb = Platform.OS === 'web';
 
-// Two en spaces: a gap that white-space collapsing leaves alone.
-const NAME_GAP = '\u2002\u2002';
-
 
 /** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
 export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
@@ -148,19 +145,17 @@ const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: C
     <Pressable
       testID={`currency-${code}`}
       {...(onWeb ? { role: 'option' as Role, 'aria-selected': selected } : { accessibilityRole: 'button' as const })}
-      accessibilityLabel={name === undefined ? code : `${code} ${name}`}
+      // The web names an option by what it shows; native buttons take the same words as a label.
+      accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
       onPress={() => onTap(code)}
       style={({ pressed }) => [styles.row, { borderBottomColor: AppTheme.color('divide_line') }, pressed && styles.pressed]}
     >
-      {/* One line of text, so that what is read is what is shown: the code, then its name. */}
-      <Text style={styles.label} numberOfLines={1}>
-        <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]}>{code}</Text>
-        {name !== undefined ? (
-          <Text testID={`currency-${code}-name`} style={[styles.name, { color: AppTheme.color('hint') }]}>
-            {`${NAME_GAP}${name}`}
-          </Text>
-        ) : null}
+      <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
+        {code}
+      </Text>
+      <Text testID={`currency-${code}-name`} style={[styles.name, { color: AppTheme.color('hint') }]} numberOfLines={1}>
+        {name ?? ''}
       </Text>
       {selected ? (
         <Image
@@ -184,10 +179,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: DIVIDER_HEIGHT,
   },
   pressed: { opacity: 0.6 },
+  // A column wide enough for any three-letter code, so the names line up.
+  code: { minWidth: 44, fontSize: 15 },
   // Takes the free width, so the check mark keeps the row's end.
-  label: { flex: 1, fontSize: 15 },
-  code: { fontSize: 15 },
-  name: { fontSize: 15, fontWeight: '400' },
+  name: { flex: 1, fontSize: 15, marginLeft: 12 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, textAlign: 'center' },
   selected: { fontWeight: '700' },
