@@ -105,7 +105,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
-        <View style={styles.rows}>
+        <View style={styles.rowsArea}>
           <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
             {snapshot.monitors.map((monitor) => (
               <MonitorRow
@@ -166,6 +166,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, justifyContent: 'flex-end' },
   rows: { flex: 1 },
+  // Above the keypad, so that the copy notice on the line between them shows whole.
+  rowsArea: { flex: 1, zIndex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
   retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

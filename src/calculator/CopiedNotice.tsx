@@ -4,11 +4,13 @@ import { AppTheme, useThemeType } from '../theme';
 
 // Fixed by design in both themes, as on the other "nav_bar" surfaces.
 const WHITE = '#FFFFFFFF';
+const PILL_HEIGHT = 32;
 
 /**
- * The short confirmation after a copy, low over the rows. The region stays
- * in the page while empty, so that screen readers already watch it when the
- * text arrives.
+ * The short confirmation after a copy, on the line between the rows and the
+ * keypad, where it covers no amount however short the rows are. The region
+ * stays in the page while empty, so that screen readers already watch it
+ * when the text arrives.
  */
 export function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
   useThemeType();
@@ -24,7 +26,7 @@ export function CopiedNotice({ text, shown }: { text: string; shown: boolean }) 
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
-  pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18 },
+  area: { position: 'absolute', left: 0, right: 0, bottom: -PILL_HEIGHT / 2, alignItems: 'center' },
+  pill: { height: PILL_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, borderRadius: PILL_HEIGHT / 2 },
   text: { fontSize: 14 },
 });
