@@ -23,11 +23,15 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, path);
 }
 
+/** Waits until every row is drawn with a price-based text and no fetch is under way. */
 async function homeReady(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      [0, 1, 2].every((row) => document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent !== 'N/A') &&
-      document.querySelector('[data-testid="calculator-loading"]') === null,
+      [0, 1, 2].every((row) => {
+        // Before the rows are loaded there is no amount at all, which must not pass for a ready one.
+        const text = document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent ?? '';
+        return text !== '' && text !== 'N/A';
+      }) && document.querySelector('[data-testid="calculator-loading"]') === null,
   );
 }
 
