@@ -105,10 +105,11 @@ test('typing in the coin search field goes to the field, not to the calculator',
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coin-search-field');
     await page.keyboard.type('12.5');
     await page.keyboard.press('Backspace');
-    await page.keyboard.press('Escape');
     assert.equal(await field.inputValue(), '12.');
-    // The first tap empties the field, the second closes the page.
-    await page.getByTestId('coin-search-close').click();
+    // Escape is the page's close button, not the calculator's AC: the first empties the field.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
+    // On an empty field the close button closes the page.
     await page.getByTestId('coin-search-close').click();
     await field.waitFor({ state: 'detached' });
     await waitForAmounts(page, rowsFor(1));

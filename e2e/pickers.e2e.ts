@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
 import {
+  builtCurrencyCodes,
   coinResult,
   isShownWithin,
   openCoinSearch,
@@ -202,15 +203,16 @@ test('the currency page opens at the code in use, marks it, and its search filte
 
     await tap(page, 'currency-search-button');
     await page.getByTestId('currency-search-field').fill('u');
-    const withU = currencyCodes.filter((code) => code.includes('U'));
-    const built = await waitForBuiltCodes(
-      page,
-      (codes) => codes.length > 0 && codes.every((code) => withU.includes(code)),
-      'only codes with a U',
-    );
-    // A run of the filtered list in its own order: the page may keep its scroll offset.
-    const first = withU.indexOf(built[0] ?? '');
-    assert.deepEqual(built, withU.slice(first, first + built.length));
+    // A code matches by itself or by its name, which the row shows after it.
+    const rowTexts = () =>
+      page.locator('[data-testid^="currency-"][role="option"]').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+    await waitForBuiltCodes(page, (codes) => codes.length > 0 && !codes.includes('JPY'), 'the filtered list');
+    const texts = await rowTexts();
+    assert.ok(texts.length > 0 && texts.every((text) => text.toLowerCase().includes('u')), JSON.stringify(texts));
+    const built = await builtCurrencyCodes(page);
+    // In the list's own order: the page may keep its scroll offset.
+    const positions = built.map((code) => currencyCodes.indexOf(code));
+    assert.deepEqual(positions, [...positions].sort((a, b) => a - b));
 
     await tap(page, 'currency-search-close');
     assert.equal(await page.getByTestId('currency-search-field').inputValue(), '');

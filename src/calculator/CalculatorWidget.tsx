@@ -22,8 +22,11 @@ import { AppTheme, imageSource, useThemeType } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
 import { Keypad } from './Keypad';
+import { CopiedNotice } from './CopiedNotice';
 import { MonitorRow } from './MonitorRow';
 import { PriceStatusLine } from './PriceStatusLine';
+import { copyableAmount, useAmountCopy } from './use_amount_copy';
+import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
 
 /**
@@ -100,6 +103,12 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [marketData, navigation, state],
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+  const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
+  const onLongPressAmount = useCallback(
+    (index: number) => copy(copyableAmount(state.getSnapshot().monitors[index])),
+    [copy, state],
+  );
+  useCopyShortcut(() => copyableAmount(state.getSnapshot().monitors.find((monitor) => monitor.isFocus)), copy);
 
   if (snapshot.monitors.length === 0) {
     return (
@@ -113,16 +122,20 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
-        <View style={styles.rows}>
-          {snapshot.monitors.map((monitor) => (
-            <MonitorRow
-              key={monitor.index}
-              monitor={monitor}
-              isLast={monitor.index === lastIndex}
-              onTapHeader={onTapHeaderSync}
-              onTapAmount={onTapAmount}
-            />
-          ))}
+        <View style={styles.rowsArea}>
+          <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
+            {snapshot.monitors.map((monitor) => (
+              <MonitorRow
+                key={monitor.index}
+                monitor={monitor}
+                isLast={monitor.index === lastIndex}
+                onTapHeader={onTapHeaderSync}
+                onTapAmount={onTapAmount}
+                onLongPressAmount={onLongPressAmount}
+              />
+            ))}
+          </View>
+          <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
         </View>
         <PriceStatusLine
           status={snapshot.priceStatus}
@@ -177,6 +190,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, justifyContent: 'flex-end' },
   rows: { flex: 1 },
+  // Above the keypad, so that the copy notice on the line between them shows whole.
+  rowsArea: { flex: 1, zIndex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
   retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,10 @@ import { View } from 'react-native';
 import { AppTheme, useThemeType } from '../theme';
 
 export const CURSOR_PHASE_MS = 600;
+const CURSOR_WIDTH = 1.5;
+const CURSOR_GAP = 2;
+/** The width the cursor takes beside the amount, its gap included. */
+export const CURSOR_SPACE = CURSOR_WIDTH + CURSOR_GAP;
 
 /**
  * The focused row's cursor: shown 600 ms, hidden 600 ms, beginning shown.
@@ -22,7 +26,7 @@ export const Cursor = memo(function Cursor() {
       testID="monitor-cursor"
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={{ width: 1.5, height: 25, marginLeft: 2, backgroundColor: visible ? AppTheme.color('accent') : 'transparent' }}
+      style={{ width: CURSOR_WIDTH, height: 25, marginLeft: CURSOR_GAP, backgroundColor: visible ? AppTheme.color('accent') : 'transparent' }}
     />
   );
 });

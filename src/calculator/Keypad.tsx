@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocalizedString } from '../i18n/LocalizationScope';
 import { AppTheme, useThemeType } from '../theme';
 import { keypadGeometry } from './key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
@@ -16,20 +17,20 @@ function keyName(key: _Keyboard): string {
   return key instanceof _NumberKeyboard ? String(key.number) : key.type.name;
 }
 
-function keyLabel(key: _Keyboard, separator: string | undefined): string {
+function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: string) => string): string {
   if (key instanceof _NumberKeyboard) return String(key.number);
   switch (key.type) {
     case _KeyboardType.dot:
-      return separator === '.' ? 'decimal point' : (separator ?? 'decimal point');
+      return separator === '.' || separator === undefined ? text('a11y_key_dot') : separator;
     case _KeyboardType.delete:
-      return 'delete';
+      return text('a11y_key_delete');
     // Names start with what the key shows, so that voice control finds the key by its face.
     case _KeyboardType.ac:
-      return 'AC, clear all';
+      return text('a11y_key_ac');
     case _KeyboardType.pow:
-      return '10⁻³, divide by 1000';
+      return text('a11y_key_pow');
     case _KeyboardType.sats:
-      return 'sats to coins';
+      return text('a11y_key_sats');
     default:
       return key.type.name;
   }
@@ -69,6 +70,7 @@ function isEditKey(key: _Keyboard): boolean {
 /** The calculator's own keypad; its geometry follows the width it is given. */
 export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparator, onTapKey }: KeypadProps) {
   useThemeType();
+  const text = useLocalizedString();
   const geometry = keypadGeometry(width);
   const { keySize, keyGap, zeroKeyWidth } = geometry;
   return (
@@ -91,7 +93,7 @@ export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparat
                 key={name}
                 testID={`key-${name}`}
                 accessibilityRole="button"
-                accessibilityLabel={keyLabel(key, decimalSeparator)}
+                accessibilityLabel={keyLabel(key, decimalSeparator, text)}
                 onPress={() => onTapKey(key)}
                 style={({ pressed }) => [
                   styles.key,

@@ -1,16 +1,20 @@
-import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { fillText } from '../i18n/fill_text';
+import { useLocalizedString } from '../i18n/LocalizationScope';
 import { AppTheme, useThemeType } from '../theme';
+import { AmountText } from './AmountText';
 import type { MonitorSnapshot } from './calculator_state';
 import { CoinIcon } from './CoinIcon';
-import { Cursor } from './Cursor';
+import { Cursor, CURSOR_SPACE } from './Cursor';
 
 interface MonitorRowProps {
   monitor: MonitorSnapshot;
   isLast: boolean;
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
+  onLongPressAmount: (index: number) => void;
 }
 
 interface MonitorHeaderProps {
@@ -21,32 +25,46 @@ interface MonitorHeaderProps {
   onTapHeader: (index: number) => void;
 }
 
+// On the web the rows are a grid whose focused row is its selected one:
+// react-native-web drops accessibilityState, and a button may not carry
+// aria-selected, so the row does. Native apps read accessibilityState.
+const onWeb = Platform.OS === 'web';
+const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
+
 // Rows are new objects after every key press; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
 const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
   useThemeType();
+  const text = useLocalizedString();
   return (
-    <Pressable
-      testID={`monitor-${index}-header`}
-      accessibilityRole="button"
-      accessibilityLabel={`Choose ${isCurrency ? 'currency' : 'coin'}, now ${symbol}`}
-      onPress={() => onTapHeader(index)}
-      style={styles.header}
-    >
-      <CoinIcon symbol={symbol} name={name} size={32} />
-      <Text style={[styles.symbol, { color: AppTheme.color('primary') }]}>{symbol}</Text>
-      <Image {...AppTheme.image('ic_solid_arrow_down.png', 8, 10)} />
-    </Pressable>
+    <View {...gridCell}>
+      <Pressable
+        testID={`monitor-${index}-header`}
+        accessibilityRole="button"
+        accessibilityLabel={fillText(text(isCurrency ? 'a11y_choose_currency' : 'a11y_choose_coin'), { symbol })}
+        onPress={() => onTapHeader(index)}
+        style={styles.header}
+      >
+        <CoinIcon symbol={symbol} name={name} size={32} />
+        <Text style={[styles.symbol, { color: AppTheme.color('primary') }]}>{symbol}</Text>
+        <Image {...AppTheme.image('ic_solid_arrow_down.png', 8, 10)} />
+      </Pressable>
+    </View>
   );
 });
 
 /** One calculator row: header (icon, symbol, chooser arrow) and the amount with its cursor. */
-export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeader, onTapAmount }: MonitorRowProps) {
+export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeader, onTapAmount, onLongPressAmount }: MonitorRowProps) {
   useThemeType();
   const { index, coin, display } = monitor;
+  // The area's width changes with the window, not with typing.
+  const [areaWidth, setAreaWidth] = useState(0);
+  const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
+  const available = Math.max(0, areaWidth - (monitor.isFocus ? CURSOR_SPACE : 0));
   return (
     <View
       testID={`monitor-${index}`}
+      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
       style={[
         styles.row,
         { backgroundColor: monitor.isFocus ? AppTheme.color('monitor_selected') : 'transparent' },
@@ -54,24 +72,26 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
       ]}
     >
       <MonitorHeader index={index} symbol={coin.symbol} name={coin.name} isCurrency={monitor.isCurrency} onTapHeader={onTapHeader} />
-      <Pressable
-        testID={`monitor-${index}-amount-area`}
-        accessibilityRole="button"
-        accessibilityLabel={monitor.accessibilityLabel}
-        accessibilityState={{ selected: monitor.isFocus }}
-        onPress={() => onTapAmount(index)}
-        style={styles.amountArea}
-      >
-        <Text
-          testID={`monitor-${index}-amount`}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.amount, { color: AppTheme.color(display.colorKey) }]}
+      <View {...gridCell} style={styles.amountCell}>
+        <Pressable
+          testID={`monitor-${index}-amount-area`}
+          accessibilityRole="button"
+          accessibilityLabel={monitor.accessibilityLabel}
+          accessibilityState={{ selected: monitor.isFocus }}
+          onPress={() => onTapAmount(index)}
+          onLongPress={() => onLongPressAmount(index)}
+          onLayout={onAreaLayout}
+          style={styles.amountArea}
         >
-          {display.text}
-        </Text>
-        {monitor.isFocus ? <Cursor /> : null}
-      </Pressable>
+          <AmountText
+            testID={`monitor-${index}-amount`}
+            text={display.text}
+            available={available}
+            style={[styles.amount, { color: AppTheme.color(display.colorKey) }]}
+          />
+          {monitor.isFocus ? <Cursor /> : null}
+        </Pressable>
+      </View>
     </View>
   );
 });
@@ -80,6 +100,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   symbol: { fontSize: 21, marginLeft: 10, marginRight: 6 },
-  amountArea: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  amount: { flexShrink: 1, fontSize: 23, textAlign: 'right' },
+  amountCell: { flex: 1, alignSelf: 'stretch' },
+  amountArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  amount: { flexShrink: 1, textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Coin } from '../coin';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
+import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { ResourceService } from '../network';
 import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
@@ -43,6 +44,8 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     if (state.onTapClose()) close();
   }, [state, close]);
   const _onTapCoin = useCallback((coin: Coin) => close({ coin }), [close]);
+  // Escape is the page's close control: the back button while loading, else the ×.
+  useEscapeKey(loading ? () => close() : onTapClose);
   const contentStyle = useMemo(() => ({ paddingBottom: insets.bottom }), [insets.bottom]);
   const renderItem = useCallback<ListRenderItem<Coin>>(
     ({ item, index }) => <CoinRow coin={item} index={index} keyword={keyword} onTap={_onTapCoin} />,
@@ -50,7 +53,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   );
 
   const appBar = loading ? (
-    <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: 'Back', testID: 'coin-search-back' }} />
+    <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }} />
   ) : (
     <AppBarCustom
       automaticallyImplyLeading={false}
@@ -66,7 +69,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
         <AppBarAction
           key="close"
           icon="assets/images/ic_close.png"
-          accessibilityLabel="Close"
+          accessibilityLabel={text('a11y_close')}
           testID="coin-search-close"
           onPress={onTapClose}
         />,

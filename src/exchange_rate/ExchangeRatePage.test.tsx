@@ -55,8 +55,11 @@ test('opens scrolled to the code in use, which is bold and checked', async () =>
 });
 
 test.each([
-  ['u', ['USD', 'EUR']],
+  ['u', ['USD', 'CNY', 'EUR']],
   ['Y', ['CNY', 'JPY']],
+  // By name, in the app's language.
+  ['euro', ['EUR']],
+  ['YEN', ['JPY']],
   ['x', []],
 ])('typing %j lists %j', async (text, expected) => {
   await opened();
@@ -64,9 +67,25 @@ test.each([
   expect(screen.queryByTestId('currency-back')).toBeNull();
   fireEvent.changeText(field, text);
   expect(shownCodes()).toEqual(expected);
-  // The codes are the list's only texts: an empty list shows no message.
-  expect(within(screen.getByTestId('currency-list')).queryAllByText(/./)).toHaveLength(expected.length);
-  expect(screen.queryByText('No currency foun')).toBeNull();
+  // Only a search that matches nothing says so.
+  expect(screen.queryByText('No currency found') !== null).toBe(expected.length === 0);
+});
+
+test('each code shows its name in the hint colour, and is read with it', async () => {
+  await opened();
+  const eur = screen.getByTestId('currency-EUR');
+  expect(within(eur).getByTestId('currency-EUR-name')).toHaveStyle({ color: AppTheme.color('hint') });
+  expect(within(eur).getByTestId('currency-EUR-name')).toHaveTextContent('Euro');
+  expect(eur.props.accessibilityLabel).toBe('EUR Euro');
+});
+
+test('an empty search field lists every code and shows no notice', async () => {
+  await opened();
+  const field = await enterSearch();
+  fireEvent.changeText(field, 'x');
+  fireEvent.changeText(field, '');
+  expect(shownCodes()).toEqual(CODES);
+  expect(screen.queryByText('No currency found')).toBeNull();
 });
 
 test('close first clears the field and lists every code, then returns to the title', async () => {

@@ -1,13 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarSearchField } from '../coin_search/AppBarSearchField';
-import { useLocalizedString } from '../i18n/LocalizationScope';
+import { documentLanguage } from '../i18n/document_language';
+import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
+import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
+import { currencyNamer } from './currency_names';
 import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
 
 /** What the page closes with when a code is tapped. */
@@ -22,19 +25,30 @@ export type ExchangeRatePageProps = NativeStackScreenProps<RootRoutes, 'Exchange
 // is the true scroll position.
 const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
 
+// On the web the list is a list box whose option in use is selected:
+// react-native-web drops accessibilityState, and a button may not carry
+// aria-selected. Native apps read accessibilityState on the buttons.
+const onWeb = Platform.OS === 'web';
+
+
 /** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
 export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   useThemeType();
   const text = useLocalizedString();
+  const { locale } = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const { requestId, currencyList, selectedCurrency } = route.params;
   const close = usePageResult<ExchangeRateResult>(requestId);
-  const [state] = useState(() => new _ExchangeRateState(currencyList, selectedCurrency));
+  const [state] = useState(() => new _ExchangeRateState(currencyList, selectedCurrency, currencyNamer(documentLanguage(locale))));
   const { shownList, searchText, opening } = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const _onTapCurrency = useCallback((currency: string) => close({ currency }), [close]);
+  // Escape is the page's close control: the × in search mode, else the back button.
+  useEscapeKey(searchText === undefined ? () => close() : () => state.onTapClose());
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => <CurrencyRow code={item} selected={item === state.selectedCurrency} onTap={_onTapCurrency} />,
+    ({ item }) => (
+      <CurrencyRow code={item} name={state.nameOf(item)} selected={item === state.selectedCurrency} onTap={_onTapCurrency} />
+    ),
     [state, _onTapCurrency],
   );
 
@@ -42,12 +56,12 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
     searchText === undefined ? (
       <AppBarCustom
         title={text('exchange_rate_title')}
-        back={{ accessibilityLabel: 'Back', testID: 'currency-back' }}
+        back={{ accessibilityLabel: text('a11y_back'), testID: 'currency-back' }}
         actions={[
           <AppBarAction
             key="search"
             icon="assets/images/ic_search.png"
-            accessibilityLabel="Search"
+            accessibilityLabel={text('a11y_search')}
             testID="currency-search-button"
             onPress={() => state.onTapSearch()}
           />,
@@ -68,7 +82,7 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
           <AppBarAction
             key="close"
             icon="assets/images/ic_close.png"
-            accessibilityLabel="Close"
+            accessibilityLabel={text('a11y_close')}
             testID="currency-search-close"
             onPress={() => state.onTapClose()}
           />,
@@ -79,21 +93,31 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   return (
     <View style={[styles.page, { backgroundColor: AppTheme.color('page') }]}>
       {appBar}
-      <FlatList
-        testID="currency-list"
-        style={styles.list}
-        data={shownList}
-        renderItem={renderItem}
-        keyExtractor={codeKey}
-        getItemLayout={getItemLayout}
-        // Near the bottom of a short list the scroll view stops at the end instead.
-        // Only the opening needs it: checked against a filtered, shorter list
-        // it would be out of range, and the scroll position is kept anyway.
-        initialScrollIndex={opening ? state.initialScrollIndex : undefined}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
-      />
+      <View style={styles.list}>
+        <FlatList
+          testID="currency-list"
+          {...(onWeb ? { role: 'listbox' as Role, 'aria-label': text('exchange_rate_title') } : {})}
+          style={styles.list}
+          data={shownList}
+          renderItem={renderItem}
+          keyExtractor={codeKey}
+          getItemLayout={getItemLayout}
+          // Near the bottom of a short list the scroll view stops at the end instead.
+          // Only the opening needs it: checked against a filtered, shorter list
+          // it would be out of range, and the scroll position is kept anyway.
+          initialScrollIndex={opening ? state.initialScrollIndex : undefined}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+        />
+        {shownList.length === 0 && searchText !== undefined && searchText !== '' ? (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <Text testID="currency-search-empty" style={[styles.empty, { color: AppTheme.color('primary') }]}>
+              {text('currency_search_empty')}
+            </Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -108,24 +132,30 @@ function getItemLayout(_: ArrayLike<string> | null | undefined, index: number) {
 
 interface CurrencyRowProps {
   code: string;
+  /** The currency's name in the app's language; absent where the platform has none. */
+  name: string | undefined;
   selected: boolean;
   onTap: (code: string) => void;
 }
 
-const CurrencyRow = memo(function CurrencyRow({ code, selected, onTap }: CurrencyRowProps) {
+const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: CurrencyRowProps) {
   useThemeType();
   const primary = AppTheme.color('primary');
   return (
     <Pressable
       testID={`currency-${code}`}
-      accessibilityRole="button"
-      accessibilityLabel={code}
+      {...(onWeb ? { role: 'option' as Role, 'aria-selected': selected } : { accessibilityRole: 'button' as const })}
+      // The web names an option by what it shows; native buttons take the same words as a label.
+      accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
       onPress={() => onTap(code)}
       style={({ pressed }) => [styles.row, { borderBottomColor: AppTheme.color('divide_line') }, pressed && styles.pressed]}
     >
       <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
         {code}
+      </Text>
+      <Text testID={`currency-${code}-name`} style={[styles.name, { color: AppTheme.color('hint') }]} numberOfLines={1}>
+        {name ?? ''}
       </Text>
       {selected ? (
         <Image
@@ -149,7 +179,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: DIVIDER_HEIGHT,
   },
   pressed: { opacity: 0.6 },
-  code: { flex: 1, fontSize: 15 },
+  // A column wide enough for any three-letter code, so the names line up.
+  code: { minWidth: 44, fontSize: 15 },
+  // Takes the free width, so the check mark keeps the row's end.
+  name: { flex: 1, fontSize: 15, marginLeft: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 15, textAlign: 'center' },
   selected: { fontWeight: '700' },
   unselected: { fontWeight: '400' },
   check: { width: 24, height: 24 },

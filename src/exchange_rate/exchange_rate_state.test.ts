@@ -1,3 +1,4 @@
+import { currencyNamer } from './currency_names';
 import { _ExchangeRateState } from './exchange_rate_state';
 
 /** Four codes with EUR in use, the third row. */
@@ -64,4 +65,51 @@ test('the offered list is the one the page opened with', () => {
   offered.push('JPY');
   state._onSearchTextChanged('');
   expect(state._shownList).toEqual(['USD', 'EUR']);
+});
+
+describe('names', () => {
+  // Names as a platform gives them; CNY has none here.
+  const names: Record<string, string> = { USD: 'US Dollar', EUR: 'Euro', JPY: 'Japanese Yen' };
+  const named = () => new _ExchangeRateState(['USD', 'CNY', 'EUR', 'JPY'], 'EUR', (code) => names[code]);
+
+  test.each([
+    ['euro', ['EUR']],
+    ['yen', ['JPY']],
+    ['DOLLAR', ['USD']],
+    // The code still matches, and a code without a name is found by its code alone.
+    ['cn', ['CNY']],
+    ['an', ['JPY']],
+  ])('searching %j lists %j', (text, shown) => {
+    const state = named();
+    state._onSearchTextChanged(text);
+    expect(state._shownList).toEqual(shown);
+  });
+
+  test('a code the platform cannot name has no name', () => {
+    const state = named();
+    expect(state.nameOf('EUR')).toBe('Euro');
+    expect(state.nameOf('CNY')).toBeUndefined();
+  });
+});
+
+describe('currencyNamer', () => {
+  test('names in the language asked for, and nothing for codes it does not know', () => {
+    expect(currencyNamer('en')('EUR')).toBe('Euro');
+    expect(currencyNamer('zh-Hans')('JPY')).toBe('日元');
+    expect(currencyNamer('en')('ZZZ')).toBeUndefined();
+    expect(currencyNamer('en')('not a code')).toBeUndefined();
+  });
+
+  test('an engine without Intl.DisplayNames, or one that refuses the language, names nothing', () => {
+    expect(currencyNamer('en', null)('EUR')).toBeUndefined();
+    class Refusing {
+      constructor() {
+        throw new RangeError('Incorrect locale information provided');
+      }
+      of(): string | undefined {
+        return undefined;
+      }
+    }
+    expect(currencyNamer('en', Refusing)('EUR')).toBeUndefined();
+  });
 });

@@ -1,3 +1,5 @@
+import type { CurrencyNamer } from './currency_names';
+
 /** The height of one currency row, its divider included, in logical pixels. */
 export const _itemHeight = 55;
 
@@ -12,21 +14,32 @@ export interface ExchangeRateSnapshot {
 }
 
 /**
- * The currency page's state: the offered codes, the one in use, and the
- * search that filters them. No React in here; the page subscribes.
+ * The currency page's state: the offered codes with their names, the one in
+ * use, and the search that filters them. No React in here; the page subscribes.
  */
 export class _ExchangeRateState {
   readonly currencyList: readonly string[];
   readonly selectedCurrency: string;
   private readonly _lowerCodes: readonly string[];
+  private readonly _names: ReadonlyMap<string, string>;
+  private readonly _lowerNames: readonly string[];
   private readonly _listeners = new Set<() => void>();
   private _snapshot: ExchangeRateSnapshot;
 
-  constructor(currencyList: readonly string[], selectedCurrency: string) {
+  /** `nameOf` names the codes in the app's language; without it the page lists codes alone. */
+  constructor(currencyList: readonly string[], selectedCurrency: string, nameOf: CurrencyNamer = () => undefined) {
     // A copy, so the page keeps what it was opened with whatever the caller does with its list.
     this.currencyList = [...currencyList];
     this.selectedCurrency = selectedCurrency;
     this._lowerCodes = this.currencyList.map((code) => code.toLowerCase());
+    // Named once at the opening: a search then only compares texts.
+    const names = new Map<string, string>();
+    for (const code of this.currencyList) {
+      const name = names.has(code) ? undefined : nameOf(code);
+      if (name !== undefined) names.set(code, name);
+    }
+    this._names = names;
+    this._lowerNames = this.currencyList.map((code) => names.get(code)?.toLowerCase() ?? '');
     this._snapshot = { shownList: this.currencyList, searchText: undefined, opening: true };
   }
 
@@ -38,6 +51,11 @@ export class _ExchangeRateState {
   /** The search text in force; absent outside search mode. */
   get _searchText(): string | undefined {
     return this._snapshot.searchText;
+  }
+
+  /** The code's name in the app's language, if the platform knows one. */
+  nameOf(code: string): string | undefined {
+    return this._names.get(code);
   }
 
   /** The row the list opens at: the code in use, or undefined (the top) when it is not offered. */
@@ -62,14 +80,17 @@ export class _ExchangeRateState {
 
   /**
    * A new search text, or undefined to leave search mode. The filter always
-   * starts from the full list: a case-insensitive substring match.
+   * starts from the full list: a case-insensitive substring match on the
+   * code or on its name.
    */
   _onSearchTextChanged(text: string | undefined): void {
     if (text === this._searchText) return;
     let shownList = this.currencyList;
     if (text !== undefined && text !== '') {
       const needle = text.toLowerCase();
-      shownList = this.currencyList.filter((_, index) => this._lowerCodes[index]!.includes(needle));
+      shownList = this.currencyList.filter(
+        (_, index) => this._lowerCodes[index]!.includes(needle) || this._lowerNames[index]!.includes(needle),
+      );
     }
     this._snapshot = { shownList, searchText: text, opening: false };
     this._listeners.forEach((listener) => listener());

@@ -40,8 +40,18 @@ export function useAppLocalizations(): AppLocalizations {
   return localizations;
 }
 
+let standalone: AppLocalizations | undefined;
+
+// A component drawn on its own, outside any scope, reads the last loaded
+// locale's texts, else English, rather than failing over a label.
+function standaloneLocalizations(): AppLocalizations {
+  const locale = AppLocalizations.currentLocale ?? AppLocalizations.supportedLocale[0]!;
+  if (standalone?.locale !== locale) standalone = new AppLocalizations(locale);
+  return standalone;
+}
+
 /** The text of `key` for the app locale; the empty text when no table has it. */
 export function useLocalizedString(): (key: string) => string {
-  const localizations = useAppLocalizations();
+  const localizations = useContext(LocalizationContext) ?? standaloneLocalizations();
   return (key) => localizations.string(key) ?? '';
 }

@@ -89,7 +89,10 @@ describe('text lookup', () => {
     ['id_ID', 'no_ad', 'No data'],
     ['id_ID', 'ad_button', 'Kirimkan saya Panduannya >'],
     ['id_ID', 'coin_search_title', 'Search coin'],
-    ['en', 'currency_search_empty', 'No currency foun'],
+    ['en', 'currency_search_empty', 'No currency found'],
+    ['id_ID', 'currency_search_empty', 'No currency found'],
+    ['zh_CH', 'a11y_back', '返回'],
+    ['zh_TW', 'copied', '已複製'],
     ['en_GB', 'retry_tip', 'Retry'],
     ['zh_HK', 'retry_tip', 'Retry'],
     ['en', 'no_such_key', undefined],
@@ -101,16 +104,30 @@ describe('text lookup', () => {
     expect(new AppLocalizations(Locale.of(language, country)).string(textKey)).toBe(text);
   });
 
-  test('the four tables hold 12, 9, 9 and 11 texts and the two price-status texts each, every key also in English', () => {
+  test('the four tables hold 32, 29, 29 and 31 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 14],
-      ['zh_CH', 11],
-      ['zh_TW', 11],
-      ['id_ID', 13],
+      ['en', 32],
+      ['zh_CH', 29],
+      ['zh_TW', 29],
+      ['id_ID', 31],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
+    }
+  });
+
+  test('every screen-reader label and the copy notice are written in all four languages', () => {
+    const english = _localizedValues.get('en')!;
+    const spoken = [...english.keys()].filter((key) => key.startsWith('a11y_') || key === 'copied');
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const [locale, texts] of _localizedValues) {
+      for (const key of spoken) {
+        const text = texts.get(key);
+        expect([locale, key, text !== undefined && text.trim() !== '']).toEqual([locale, key, true]);
+        // Only English may read as English.
+        if (locale !== 'en') expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(text ?? '')]).toEqual([locale, key, false]);
+      }
     }
   });
 });

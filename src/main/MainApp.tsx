@@ -1,7 +1,8 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { observer } from '../analytics/observer';
@@ -9,6 +10,7 @@ import { CoinSearchPage } from '../coin_search';
 import { ExchangeRatePage } from '../exchange_rate';
 import { LocalizationScope, useLocalizedString } from '../i18n/LocalizationScope';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
+import { pathForState, stateForPath } from '../navigation/web_paths';
 import { GiftPage } from '../pages/GiftPage';
 import { AppStore } from '../redux/AppStore';
 import { MainHomePage } from './MainHomePage';
@@ -16,12 +18,24 @@ import { WebColumn } from './WebColumn';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
+// In a browser every page is a history entry, so Back and a reload behave as
+// on any site. Native apps have no address to keep.
+const linking: LinkingOptions<RootRoutes> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: (path) => stateForPath(path),
+        getPathFromState: (state) => pathForState(state),
+      }
+    : undefined;
+
 function Routes() {
   const text = useLocalizedString();
   const navigation = useNavigationContainerRef<RootRoutes>();
   return (
     <NavigationContainer
       ref={navigation}
+      linking={linking}
       documentTitle={{ formatter: () => text('app_title') }}
       onReady={() => observer.onReady(navigation.getRootState())}
       onStateChange={(state) => observer.onStateChange(state)}

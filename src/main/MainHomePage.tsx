@@ -27,14 +27,14 @@ export function MainHomePage() {
           <AppBarAction
             key="gift"
             icon="assets/images/gift_icon.png"
-            accessibilityLabel="Gifts"
+            accessibilityLabel={text('a11y_gifts')}
             testID="gift-button"
             onPress={() => navigation.navigate(GIFT_ROUTE)}
           />,
           <AppBarAction
             key="theme"
             icon={themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
-            accessibilityLabel={themeType === ThemeType.light ? 'Switch to the dark theme' : 'Switch to the light theme'}
+            accessibilityLabel={text(themeType === ThemeType.light ? 'a11y_theme_dark' : 'a11y_theme_light')}
             testID="theme-button"
             onPress={() => void AppTheme.toggleType().catch(() => undefined)}
           />,

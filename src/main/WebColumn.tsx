@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../layout';
 import { AppTheme, useThemeType } from '../theme';
+import { useThemeColorMeta } from '../theme/theme_color_meta';
 
 
 /**
@@ -12,6 +13,7 @@ import { AppTheme, useThemeType } from '../theme';
  */
 export function WebColumn({ children }: { children: ReactNode }) {
   useThemeType();
+  useThemeColorMeta();
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={[styles.gutter, { backgroundColor: AppTheme.color('colorBackground2') }]}>

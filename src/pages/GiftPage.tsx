@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
+import { useEscapeKey } from '../navigation/use_escape_key';
 import { type AppState } from '../redux/AppReducer';
 import { type AdInfo } from '../redux/model/AdInfo';
 import { AppBarCustom, AppTheme, useThemeType } from '../theme';
@@ -21,6 +23,8 @@ export function GiftPage() {
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
   const adList = useSelector((state: AppState) => state.adConfig.adList);
+  const navigation = useNavigation();
+  useEscapeKey(() => navigation.goBack());
 
   const renderItem = useCallback<ListRenderItem<AdInfo>>(
     ({ item, index }) => (
@@ -31,7 +35,7 @@ export function GiftPage() {
 
   return (
     <View style={styles.page}>
-      <AppBarCustom title={text('app_title')} back={{ accessibilityLabel: 'Back', testID: 'gift-back' }} />
+      <AppBarCustom title={text('app_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'gift-back' }} />
       <View testID="gift-body" style={[styles.body, { backgroundColor: AppTheme.color('colorBackground2') }]}>
         {adList.length === 0 ? (
           <View style={styles.centre}>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type AccessibilityRole, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { ActivityItem } from './ActivityItem';
@@ -19,11 +20,13 @@ const DIALOG_ROLE = 'dialog' as AccessibilityRole;
 const SCRIM = '#0000008A';
 
 /**
- * The home page's pop-up. Only its close button reports the closing; a tap
- * beside the card or the system back action just closes it.
+ * The home page's pop-up. Only its close button (and Escape, on the web)
+ * reports the closing; a tap beside the card or the system back action just
+ * closes it.
  */
 export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
   // The last ad stays drawn while the dialog fades out.
+  const text = useLocalizedString();
   const [shown, setShown] = useState(ad);
   if (ad !== undefined && ad !== shown) setShown(ad);
 
@@ -31,6 +34,20 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
     onDismiss();
     if (shown !== undefined) onPopupClosed(shown);
   }, [onDismiss, shown]);
+
+  // On the web Escape is the close button, event and all, from the moment the
+  // dialog shows: the modal's own Escape (a plain dismissal, on key up) only
+  // listens once its fade-in has ended.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || ad === undefined || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [ad, onClose]);
 
   return (
     <Modal
@@ -43,13 +60,13 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
       visible={ad !== undefined}
       onRequestClose={onDismiss}
       // The dialog's name for screen readers: the ad's title, as its card shows it.
-      accessibilityLabel={shown?.title?.trim() || 'Ad'}
+      accessibilityLabel={shown?.title?.trim() || text('a11y_ad')}
     >
       <View style={styles.root}>
         <Pressable
           testID="activity-dialog-backdrop"
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={text('a11y_dismiss')}
           onPress={onDismiss}
           style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
         />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { AppTheme, imageSource, useThemeType } from '../../theme';
 import { onActivityClick, safeImageUrl, SOURCE } from './activity_links';
@@ -21,6 +22,7 @@ const WHITE = '#FFFFFFFF';
 /** One ad as a card: picture, title, text and button; the pop-up adds a close button. */
 export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: ActivityItemProps) {
   useThemeType();
+  const text = useLocalizedString();
   const fromDialog = source === SOURCE.fromDialog;
   const onClick = () => void onActivityClick(adInfo, source, { openUrl });
   const caption = adInfo.button ?? '';
@@ -42,7 +44,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
       <View>
         <ActivityPicture
           image={adInfo.image}
-          label={nonEmpty(adInfo.title) ?? 'Ad picture'}
+          label={nonEmpty(adInfo.title) ?? text('a11y_ad_picture')}
           onPress={onClick}
           testID={`${testID}-image`}
         />
@@ -50,7 +52,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
           <Pressable
             testID="activity-close"
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={text('a11y_close')}
             onPress={onClose}
             hitSlop={8}
             style={({ pressed }) => [styles.close, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}
@@ -65,7 +67,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
         <Pressable
           testID={`${testID}-button`}
           accessibilityRole="button"
-          accessibilityLabel={nonEmpty(caption) ?? 'Open ad'}
+          accessibilityLabel={nonEmpty(caption) ?? text('a11y_open_ad')}
           onPress={onClick}
           // "nav_bar" carries the white caption at well over 4.5:1 in both themes; "accent" would not.
           style={({ pressed }) => [styles.button, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}

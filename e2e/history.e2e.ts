@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { waitForHeaders, waitForHome } from './pickers_support';
+import { clearCollector, duePopup, named, quietCollector, screenViews, waitForAdCache, waitForCollected } from './promotions_support';
+import { appUrl, capturingFailure, clearFaults, launchBrowser, openApp, setFault, shownAmounts, tap } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+beforeEach(() => clearCollector());
+afterEach(() => clearFaults());
+
+const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((wanted) => window.location.pathname === wanted, path);
+}
+
+/** Waits until every row is drawn with a price-based text and no fetch is under way. */
+async function homeReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [0, 1, 2].every((row) => {
+        // Before the rows are loaded there is no amount at all, which must not pass for a ready one.
+        const text = document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent ?? '';
+        return text !== '' && text !== 'N/A';
+      }) && document.querySelector('[data-testid="calculator-loading"]') === null,
+  );
+}
+
+interface TopPage {
+  readonly name: string;
+  readonly path: string;
+  /** The row a picker is opened from; opening it focuses that row first. */
+  readonly row?: number;
+  /** From the ready calculator to the page, shown. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Waits until the page has gone. */
+  readonly gone: (page: Page) => Promise<void>;
+}
+
+const pages: readonly TopPage[] = [
+  {
+    name: 'gift page',
+    path: '/gift',
+    open: async (page) => {
+      await tap(page, 'gift-button');
+      await page.getByTestId('gift-body').waitFor();
+    },
+    gone: (page) => page.getByTestId('gift-body').waitFor({ state: 'detached' }),
+  },
+  {
+    name: 'coin search',
+    path: '/coin',
+    row: 1,
+    open: async (page) => {
+      await tap(page, 'monitor-1-header');
+      await page.getByTestId('coin-search-field').waitFor();
+    },
+    gone: waitForHome,
+  },
+  {
+    name: 'currency page',
+    path: '/currency',
+    row: 2,
+    open: async (page) => {
+      await tap(page, 'monitor-2-header');
+      await page.getByTestId('currency-list').waitFor();
+    },
+    gone: waitForHome,
+  },
+];
+
+const leaveBy: readonly { readonly how: string; readonly leave: (page: Page) => Promise<unknown> }[] = [
+  { how: 'browser Back', leave: (page) => page.goBack() },
+  { how: 'Escape', leave: (page) => page.keyboard.press('Escape') },
+];
+
+for (const target of pages) {
+  for (const { how, leave } of leaveBy) {
+    test(`${how} closes the ${target.name} with no result and lands on the calculator`, async () => {
+      await withoutAds();
+      const { page, context } = await openApp(browser);
+      await capturingFailure(page, `${how}-${target.name}`, async () => {
+        await homeReady(page);
+        if (target.row !== undefined) {
+          await tap(page, `monitor-${target.row}-amount-area`);
+          await homeReady(page);
+        }
+        const before = await shownAmounts(page);
+        assert.equal(pathOf(page), '/');
+        await target.open(page);
+        await waitForPath(page, target.path);
+        await leave(page);
+        await target.gone(page);
+        await waitForPath(page, '/');
+        await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+        assert.deepEqual(await shownAmounts(page), before);
+        // Still inside the app: the calculator takes keys again, and the page opens again.
+        await page.keyboard.press('7');
+        assert.equal((await shownAmounts(page))[target.row ?? 0], '7');
+        await target.open(page);
+        await waitForPath(page, target.path);
+      });
+      await context.close();
+    });
+  }
+}
+
+test('Escape on the coin search first empties a typed search, as its close button does, then closes', async () => {
+  await withoutAds();
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'escape-coin-search-text', async () => {
+    await homeReady(page);
+    await tap(page, 'monitor-1-header');
+    const field = page.getByTestId('coin-search-field');
+    await field.fill('sol');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
+    assert.equal(pathOf(page), '/coin');
+    await page.keyboard.press('Escape');
+    await waitForHome(page);
+    await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+  });
+  await context.close();
+});
+
+test('a reload on /gift shows the gift page, and its back button returns to the calculator', async () => {
+  await withoutAds();
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'reload-gift', async () => {
+    await homeReady(page);
+    await tap(page, 'gift-button');
+    await waitForPath(page, '/gift');
+    await page.reload();
+    await page.getByTestId('gift-body').waitFor();
+    await tap(page, 'gift-back');
+    await page.getByTestId('gift-body').waitFor({ state: 'detached' });
+    await waitForPath(page, '/');
+    await homeReady(page);
+  });
+  await context.close();
+});
+
+test('a picker\'s address opened afresh shows the calculator; screen views keep their names', async () => {
+  await withoutAds();
+  for (const path of ['/coin', '/currency']) {
+    const { page, context } = await openApp(browser);
+    await capturingFailure(page, `fresh-${path}`, async () => {
+      await page.goto(`${appUrl}${path}`);
+      await homeReady(page);
+      await waitForPath(page, '/');
+      assert.equal(await page.getByTestId('coin-search-field').count(), 0);
+      assert.equal(await page.getByTestId('currency-list').count(), 0);
+    });
+    await context.close();
+  }
+  await clearCollector();
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'screen-views', async () => {
+    await homeReady(page);
+    await tap(page, 'gift-button');
+    await page.getByTestId('gift-body').waitFor();
+    await page.goBack();
+    await homeReady(page);
+    await tap(page, 'monitor-2-header');
+    await page.getByTestId('currency-list').waitFor();
+    await page.goBack();
+    await waitForHome(page);
+    const events = await waitForCollected((all) => screenViews(all).length >= 4, 'four screen views');
+    assert.deepEqual(screenViews(events), ['/', 'gift', '/', '/']);
+  });
+  await context.close();
+});
+
+test('Escape closes the pop-up as its close button does, with the same "ad_show" event', async () => {
+  const ad = duePopup('escape-popup');
+  await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [ad] }) });
+  const { page, context } = await openApp(browser);
+  await capturingFailure(page, 'escape-popup', async () => {
+    await homeReady(page);
+    await waitForAdCache(page, 1);
+    await page.reload();
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    const before = await shownAmounts(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    const events = await quietCollector();
+    assert.deepEqual(
+      named(events, 'ad_show').map((event) => event.parameters),
+      [
+        { id: ad.id, source: 'tessaly', operate: 0 },
+        { id: ad.id, source: 'tessaly', operate: 2 },
+      ],
+    );
+    // The Escape was the dialog's: the rows under it kept their amounts.
+    assert.deepEqual(await shownAmounts(page), before);
+  });
+  await context.close();
+});

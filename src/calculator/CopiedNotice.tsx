@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, useThemeType } from '../theme';
+
+// Fixed by design in both themes, as on the other "nav_bar" surfaces.
+const WHITE = '#FFFFFFFF';
+const PILL_HEIGHT = 32;
+
+/**
+ * The short confirmation after a copy, on the line between the rows and the
+ * keypad, where it covers no amount however short the rows are. The region
+ * stays in the page while empty, so that screen readers already watch it
+ * when the text arrives.
+ */
+export function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
+  useThemeType();
+  return (
+    <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
+      {shown ? (
+        <View testID="copied-notice" style={[styles.pill, { backgroundColor: AppTheme.color('nav_bar') }]}>
+          <Text style={[styles.text, { color: WHITE }]}>{text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: -PILL_HEIGHT / 2, alignItems: 'center' },
+  pill: { height: PILL_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, borderRadius: PILL_HEIGHT / 2 },
+  text: { fontSize: 14 },
+});
