@@ -1,7 +1,7 @@
 import { startServices, type RunningServices } from '../../services/server';
 import { AdInfo } from '../redux/model/AdInfo';
 import { logAdClick, logAdShow } from './ad_events';
-import { createAnalytics, type PostJson } from './analytics';
+import { createAnalytics, postOverFetch, type PostJson } from './analytics';
 
 // A transport that records each post and answers as told.
 function recordingTransport(baseUrl: string, answer: PostJson = async () => ({ ok: true })) {
@@ -73,6 +73,23 @@ describe('analytics transport', () => {
     await expect(client.logScreenView('/')).resolves.toBeUndefined();
     expect(post).not.toHaveBeenCalled();
   });
+
+  test('the answer is let go of unread, so the request ends at once', async () => {
+    let cancelled = false;
+    // An answer whose body would stay open until read.
+    const body = new ReadableStream({
+      cancel: () => {
+        cancelled = true;
+      },
+    });
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status: 202 }));
+    try {
+      await postOverFetch('https://collector.example/analytics/events', { method: 'POST', headers: {}, body: '{}' });
+      expect(cancelled).toBe(true);
+    } finally {
+      fetchMock.mockRestore();
+    }
+  });
 });
 
 describe('analytics against the local services', () => {
@@ -84,7 +101,7 @@ describe('analytics against the local services', () => {
 
   test('the collector receives the events as sent, in order', async () => {
     await fetch(`${services.origin}/analytics/events`, { method: 'DELETE' });
-    const client = createAnalytics({ baseUrl: () => services.origin, post: (url, init) => fetch(url, init) });
+    const client = createAnalytics({ baseUrl: () => services.origin, post: postOverFetch });
     await client.logEvent('ad_show', { id: 'ad-9', source: 'tessaly', operate: 1 });
     await client.logScreenView('/');
     const answer = (await (await fetch(`${services.origin}/analytics/events`)).json()) as {

@@ -51,8 +51,15 @@ export function createAnalytics(transport: AnalyticsTransport): Analytics {
   };
 }
 
+/**
+ * `fetch`, letting go of the answer's body at once: nobody reads it, and an
+ * unread body keeps the request open in the browser, holding a connection,
+ * and page audits then wait for a load that never ends.
+ */
+export const postOverFetch: PostJson = (url, init) => fetch(url, init).then((response) => response.body?.cancel());
+
 /** The app's client; the base URL is read, and checked, at the first event. */
 export const analytics: Analytics = createAnalytics({
   baseUrl: () => serviceUrls().analytics,
-  post: (url, init) => fetch(url, init),
+  post: postOverFetch,
 });
