@@ -16,7 +16,7 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-metro-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir], {
         env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       });
