@@ -196,6 +196,9 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
         port: chrome.port,
         logLevel: 'error',
         onlyCategories: [...LIGHTHOUSE_CATEGORIES],
+        // Every run a first visit. Lighthouse keeps local storage by default,
+        // so later runs would start with the ads cached and the pop-up shown.
+        clearStorageTypes: ['all'],
       });
       if (outcome === undefined) throw new Error('Lighthouse returned no result');
       scoresOf(outcome.lhr);
