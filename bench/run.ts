@@ -18,6 +18,7 @@ import { assertNoPageErrors, heapAfterGc, launchBrowser, openBenchPage, type Ben
 import { buildFloorExport, FLOOR_DIR } from './floor_export';
 import { coinListLoad } from './measure_coinlist';
 import { keypressTimes } from './measure_keypress';
+import { lighthouseAudit, printLighthouse } from './measure_lighthouse';
 import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';
 import { gzipJsBytes } from './measure_size';
 import { coldStart, type StartSample } from './measure_start';
@@ -191,6 +192,9 @@ async function run(): Promise<void> {
       assertNoPageErrors(searcher, 'search');
       await searcher.close();
 
+      console.log('bench: Lighthouse on its mobile preset, the export served gzipped…');
+      const lighthouse = await lighthouseAudit(appExport, chromiumPath);
+
       const bundle = gzipJsBytes(appExport);
       const floorBundle = gzipJsBytes(FLOOR_EXPORT);
       const startMs = median(appStarts.map((sample) => sample.startMs));
@@ -216,6 +220,7 @@ async function run(): Promise<void> {
         heap_mb: round(median(appStarts.map((sample) => sample.heapMb)), 2),
         floor_heap_mb: round(median(floorStarts.map((sample) => sample.heapMb)), 2),
         start_requests: median(requestCounts),
+        ...lighthouse.scores,
       };
       writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
 
@@ -254,6 +259,7 @@ async function run(): Promise<void> {
           `bench took ${((finished - begun) / 1000).toFixed(0)} s (builds ${((builtAt - begun) / 1000).toFixed(0)} s, measuring ${((finished - builtAt) / 1000).toFixed(0)} s)`,
         ],
       );
+      printLighthouse(lighthouse);
     } finally {
       await browser.close();
       await Promise.all([app.close(), floor.close()]);

@@ -31,6 +31,7 @@ export interface AppSession {
 export interface SessionOptions {
   readonly locale?: string;
   readonly viewport?: { width: number; height: number };
+  readonly deviceScaleFactor?: number;
 }
 
 /** A fresh browser context (empty storage) with the app loaded. */
@@ -38,7 +39,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
   });
   const page = await context.newPage();
   const errors: string[] = [];

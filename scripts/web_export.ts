@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startPreconnects, withPreconnects } from './preconnect';
 import { addPwa } from './pwa';
 
 /**
@@ -11,12 +12,14 @@ import { addPwa } from './pwa';
  * environment, so it can set the build's EXPO_PUBLIC_* variables.
  */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
+  // A bad service URL fails here, before a minute of building, as the app would at start.
+  const preconnects = startPreconnects({ ...process.env, ...env });
   // Metro keeps its cache under the temporary folder; a folder of its own per
   // build keeps parallel builds with different service URLs apart.
   const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-metro-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir], {
         env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       });
@@ -29,6 +32,9 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
   }
+  const indexPath = join(outputDir, 'index.html');
+  writeFileSync(indexPath, withPreconnects(readFileSync(indexPath, 'utf8'), preconnects));
+  // Last: the service worker's cache version covers index.html as written above.
   addPwa(outputDir);
 }
 

@@ -64,6 +64,23 @@ describe('analytics transport', () => {
     await expect(client.logScreenView('/')).resolves.toBeUndefined();
     expect(post).not.toHaveBeenCalled();
   });
+
+  test('the answer is let go of unread, so the request ends at once', async () => {
+    let cancelled = false;
+    // An answer whose body would stay open until read.
+    const body = new ReadableStream({
+      cancel: () => {
+        cancelled = true;
+      },
+    });
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status: 202 }));
+    try {
+      await postEvent('https://collector.example/analytics/events', '{}');
+      expect(cancelled).toBe(true);
+    } finally {
+      fetchMock.mockRestore();
+    }
+  });
 });
 
 describe('analytics against the local services', () => {

@@ -6,6 +6,8 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
+import { forScreen } from './screen_image';
+
 /** Images that come in a "light_" and a "dark_" variant. */
 export type ThemedImageName = 'ic_solid_arrow_down.png' | 'ic_arrow_right.png';
 
@@ -50,11 +52,14 @@ const registry: Record<ImagePath, () => ImageSourcePropType> = {
 /** Every registered asset path. */
 export const imagePaths = Object.keys(registry) as ImagePath[];
 
-/** The `<Image source>` of an asset. A path outside the registry throws, naming the path. */
+/**
+ * The `<Image source>` of an asset, from the file that fits the screen's
+ * density. A path outside the registry throws, naming the path.
+ */
 export function imageSource(path: ImagePath): ImageSourcePropType {
   const load = Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined;
   if (load === undefined) {
     throw new Error(`No image asset "${String(path)}": add its PNGs under assets/images/ and register it in src/theme/images.ts`);
   }
-  return load();
+  return forScreen(load());
 }
