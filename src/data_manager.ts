@@ -31,6 +31,11 @@ const appDependencies: DataManagerDependencies = {
 
 let appInstance: DataManager | undefined;
 
+/** For the benchmark, which splits the list's load into its request and what follows. */
+function markCoinListReady(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('coin-list-ready');
+}
+
 /**
  * The run's market data: prices and exchange rates as fetched, and the
  * ranked list of searchable coins. Nothing is persisted, nothing caught or
@@ -123,6 +128,7 @@ export class DataManager {
     this._searchCoinList.sort(
       (a, b) => rank(a) - rank(b) || compareText(a.symbol, b.symbol) || compareText(a.name ?? '', b.name ?? ''),
     );
+    markCoinListReady();
     return this._searchCoinList;
   }
 
