@@ -64,7 +64,8 @@ export function cacheHeaders(defaultPolicy: string): MiddlewareHandler {
     response.headers.set('Cache-Control', policy);
     if (policy.includes(CACHE_NONE)) return;
 
-    const tag = entityTag(new Uint8Array(await response.clone().arrayBuffer()));
+    // A route that serializes its document once names it once too.
+    const tag = response.headers.get('ETag') ?? entityTag(new Uint8Array(await response.clone().arrayBuffer()));
     response.headers.set('ETag', tag);
     if (!matchesIfNoneMatch(c.req.header('If-None-Match'), tag)) return;
     await response.body?.cancel();
