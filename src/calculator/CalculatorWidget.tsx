@@ -17,6 +17,7 @@ import { appWidth } from '../layout';
 import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
 import { preferences } from '../preferences';
+import { markStartSettled } from '../start_settled';
 import { AppTheme, imageSource, useThemeType } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
@@ -83,6 +84,10 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [marketData, navigation, state],
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+  const startOver = snapshot.monitors.length > 0 && (snapshot.isError || !snapshot.isLoading);
+  useEffect(() => {
+    if (startOver) markStartSettled();
+  }, [startOver]);
 
   if (snapshot.monitors.length === 0) {
     return (
