@@ -366,7 +366,7 @@ async function run(): Promise<void> {
           `start p95 ${ms(p95(appStarts.map((sample) => sample.startMs)))}, floor start p95 ${ms(p95(floorStarts.map((sample) => sample.startMs)))}`,
           `first contentful paint, median: app ${ms(median(appStarts.map((sample) => sample.timeline.firstPaintMs)))}, floor ${ms(median(floorStarts.map((sample) => sample.timeline.firstPaintMs)))}`,
           `start chain, medians from navigation start: ${startChain(appStarts)}`,
-          `requests until priced, per load: ${requestCounts.join(' ')} (and beacons: ${beaconCounts.join(' ')}); first load: ${appStarts[0]?.requests.join(', ')}`,
+          `requests until priced, per load: ${requestCounts.join(' ')} (and beacons: ${beaconCounts.join(' ')}); first load: ${(appStarts[0]?.requests ?? []).slice(0, 8).join(', ')}${(appStarts[0]?.requests.length ?? 0) > 8 ? ', …' : ''}`,
           `real taps over ${EVENT_TIMING_THRESHOLD_MS} ms (the least Event Timing reports; a p95 under it is shown as ${EVENT_TIMING_THRESHOLD_MS}): ${overThreshold(events1x.durations)} of ${events1x.durations.length} at 1x, ${overThreshold(events4x.durations)} of ${events4x.durations.length} at 4x; max ${ms(Math.max(...events1x.durations))} / ${ms(Math.max(...events4x.durations))}`,
           `search at 4x CPU p50 ${ms(median(slowTyped.filled))}, max ${ms(Math.max(...slowTyped.filled))}; at 1x max ${ms(Math.max(...typed.filled))}`,
           `start at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency, medians: app ${ms(median(slowAppStarts))}, floor ${ms(median(slowFloorStarts))}`,

@@ -3,8 +3,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEve
 
 import type { Coin } from '../coin';
 
-/** Rows drawn beyond each edge of the screen, and the step in which the drawn window follows the scroll. */
-const OVERSCAN_ROWS = 6;
+/**
+ * Rows drawn beyond each edge of the screen, and the step in which the drawn
+ * window follows the scroll: small, so a keystroke redraws little more than what shows.
+ */
+const OVERSCAN_ROWS = 3;
 
 export interface CoinResultListProps {
   readonly testID: string;
@@ -12,7 +15,6 @@ export interface CoinResultListProps {
   /** The height of every item; rows are never measured. */
   readonly itemHeight: number;
   readonly bottomInset: number;
-  readonly keyOf: (coin: Coin) => string;
   readonly renderItem: (coin: Coin, index: number) => ReactElement;
 }
 
@@ -20,9 +22,9 @@ export interface CoinResultListProps {
  * A list of fixed-height items that draws only those on screen and a few
  * rows either side. Every item's place follows from its index, so nothing
  * is measured: no layout read while typing or scrolling. A new list starts
- * again at the top, reusing the rows it already has where the coin is the same.
+ * again at the top, in the rows already drawn.
  */
-export const CoinResultList = memo(function CoinResultList({ testID, coins, itemHeight, bottomInset, keyOf, renderItem }: CoinResultListProps) {
+export const CoinResultList = memo(function CoinResultList({ testID, coins, itemHeight, bottomInset, renderItem }: CoinResultListProps) {
   // The list is never taller than the window, so the window's height bounds the rows that show.
   const { height: screenHeight } = useWindowDimensions();
   const scrollRef = useRef<ScrollView>(null);
@@ -50,12 +52,14 @@ export const CoinResultList = memo(function CoinResultList({ testID, coins, item
 
   const onScreen = Math.ceil(screenHeight / itemHeight) + 1;
   const from = Math.max(0, first - OVERSCAN_ROWS);
-  const to = Math.min(coins.length, first + onScreen + 2 * OVERSCAN_ROWS);
+  // The window's top is at most OVERSCAN_ROWS above the first row that shows, so this covers the screen.
+  const to = Math.min(coins.length, first + onScreen + OVERSCAN_ROWS);
   const items: ReactElement[] = [];
   for (let index = from; index < to; index += 1) {
     const coin = coins[index] as Coin;
     items.push(
-      <View key={keyOf(coin)} style={[styles.item, { top: index * itemHeight, height: itemHeight }]}>
+      // Keyed by place: a new keyword redraws the rows there rather than making new ones.
+      <View key={index} style={[styles.item, { top: index * itemHeight, height: itemHeight }]}>
         {renderItem(coin, index)}
       </View>,
     );

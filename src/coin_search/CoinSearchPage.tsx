@@ -88,7 +88,6 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
         coins={resultList}
         itemHeight={ITEM_HEIGHT}
         bottomInset={insets.bottom}
-        keyOf={coinKey}
         renderItem={renderItem}
       />
     );
@@ -106,11 +105,6 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
       <View style={styles.body}>{body}</View>
     </View>
   );
-}
-
-// The data manager's list holds each symbol and name once.
-function coinKey(coin: Coin): string {
-  return `${coin.symbol}(${coin.name ?? ''})`;
 }
 
 interface CoinRowProps {
