@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/floor/dist/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/floor/dist/*', 'bench/bare/dist/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

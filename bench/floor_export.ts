@@ -3,19 +3,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The smallest app on the same stack as Brimvale: navigation and safe area included. */
 export const FLOOR_DIR = join(__dirname, 'floor');
+/** Expo's blank app with one text: no navigation, no safe area. */
+export const BARE_DIR = join(__dirname, 'bare');
 
 /**
- * The floor's production web export, built with a Metro cache of its own.
- * Its output is kept back unless the build fails, so that it does not run
- * through the app's own build log.
+ * The production web export of a floor app (`FLOOR_DIR` or `BARE_DIR`),
+ * built with a Metro cache of its own. Its output is kept back unless the
+ * build fails, so that it does not run through the app's own build log.
  */
-export function buildFloorExport(outputDir: string): Promise<void> {
+export function buildFloorExport(outputDir: string, appDir: string = FLOOR_DIR): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-floor-metro-'));
   const env = { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1' };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: FLOOR_DIR,
+      cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -30,7 +33,7 @@ export function buildFloorExport(outputDir: string): Promise<void> {
     child.once('exit', (code) => {
       cleanUp();
       if (code === 0) resolve();
-      else reject(new Error(`the floor's expo export failed with exit code ${code}:\n${Buffer.concat(output).toString('utf8')}`));
+      else reject(new Error(`the expo export of ${appDir} failed with exit code ${code}:\n${Buffer.concat(output).toString('utf8')}`));
     });
   });
 }

@@ -7,7 +7,12 @@ export interface CoinListLoad {
   readonly ms: number;
   /** Of that, the coin list's request from its start to its last byte. */
   readonly fetchMs: number;
+  /** From the list's last byte to the app's mark that the list is decoded, merged, ranked and sorted. */
+  readonly processMs: number;
 }
+
+/** The User Timing mark the data manager sets once the coin list is ready to search. */
+export const COIN_LIST_READY_MARK = 'coin-list-ready';
 
 /**
  * On a calculator that has just started (so nothing is loaded yet): taps
@@ -16,7 +21,7 @@ export interface CoinListLoad {
  */
 export async function coinListLoad(session: BenchPage, servicesOrigin: string): Promise<CoinListLoad> {
   return session.page.evaluate(
-    async ({ timeoutMs, listUrl }) => {
+    async ({ timeoutMs, listUrl, readyMark }) => {
       const bench = window.__bench;
       const finger = bench.press(bench.byTestId('monitor-0-header'));
       await bench.sleep(90);
@@ -29,8 +34,11 @@ export async function coinListLoad(session: BenchPage, servicesOrigin: string): 
       );
       const fetches = performance.getEntriesByName(listUrl) as PerformanceResourceTiming[];
       const fetched = fetches[fetches.length - 1];
-      return { ms, fetchMs: fetched === undefined ? Number.NaN : fetched.responseEnd - fetched.startTime };
+      const ready = performance.getEntriesByName(readyMark, 'mark')[0];
+      if (fetched === undefined) throw new Error('the coin list was not requested');
+      if (ready === undefined) throw new Error(`the app set no "${readyMark}" mark`);
+      return { ms, fetchMs: fetched.responseEnd - fetched.startTime, processMs: ready.startTime - fetched.responseEnd };
     },
-    { timeoutMs: LOAD_TIMEOUT_MS, listUrl: `${servicesOrigin}/full.json` },
+    { timeoutMs: LOAD_TIMEOUT_MS, listUrl: `${servicesOrigin}/full.json`, readyMark: COIN_LIST_READY_MARK },
   );
 }

@@ -4,12 +4,25 @@ import { assertNoPageErrors, heapAfterGc, openBenchPage, type BenchPage } from '
 
 export type StartTarget = 'calculator' | 'floor';
 
+/** How slow a phone the start is taken on: CPU slow-down (1 is this machine) and added round-trip latency. */
+export interface StartConditions {
+  readonly cpuRate: number;
+  readonly latencyMs: number;
+}
+
+export const DESKTOP: StartConditions = { cpuRate: 1, latencyMs: 0 };
+
 export interface StartSample {
   /** From navigation start to the painted frame with priced rows (or the floor's text). */
   readonly startMs: number;
   readonly heapMb: number;
-  /** "METHOD /path" of each request to the services begun before that frame, icons left out. */
+  /**
+   * "METHOD /path" of each request begun before that frame: to the services
+   * (icons left out) and, with "sw " in front, those of a service worker.
+   */
   readonly requests: readonly string[];
+  /** Tasks over 50 ms that began between the first contentful paint and that frame. */
+  readonly longTasksAfterPaint: number;
   /** First contentful paint, and when each of those requests started and ended, all from navigation start. */
   readonly timeline: { readonly firstPaintMs: number; readonly requests: Readonly<Record<string, { start: number; end: number }>> };
 }
@@ -25,12 +38,23 @@ export async function coldStart(
   url: string,
   target: StartTarget,
   servicesOrigin?: string,
+  conditions: StartConditions = DESKTOP,
 ): Promise<{ sample: StartSample; session: BenchPage }> {
   const session = await openBenchPage(browser);
   const seen: { request: Request; receivedAt: number }[] = [];
-  if (servicesOrigin !== undefined) {
-    session.page.on('request', (request) => {
-      if (request.url().startsWith(`${servicesOrigin}/`)) seen.push({ request, receivedAt: Date.now() });
+  // On the context, which also sees a service worker's own requests (its precache).
+  session.context.on('request', (request) => {
+    const fromWorker = request.serviceWorker() !== null;
+    if (fromWorker || (servicesOrigin !== undefined && request.url().startsWith(`${servicesOrigin}/`))) seen.push({ request, receivedAt: Date.now() });
+  });
+  if (conditions.cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate });
+  if (conditions.latencyMs > 0) {
+    await session.cdp.send('Network.enable');
+    await session.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: conditions.latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
     });
   }
   await session.page.goto(url, { waitUntil: 'commit' });
@@ -39,7 +63,7 @@ export async function coldStart(
     timeout: START_TIMEOUT_MS,
     polling: 50,
   });
-  const { readyAt, timeOrigin, firstPaintMs, resources } = await session.page.evaluate(
+  const { readyAt, timeOrigin, firstPaintMs, resources, longTasks } = await session.page.evaluate(
     async ({ name, origin }) => ({
       readyAt: window.__bench[name as 'floorShownAt'] as number,
       timeOrigin: performance.timeOrigin,
@@ -60,6 +84,7 @@ export async function coldStart(
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => origin !== '' && entry.name.startsWith(`${origin}/`))
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd })),
+      longTasks: window.__bench.longTasks.map((task) => task.start),
     }),
     { name: mark, origin: servicesOrigin ?? '' },
   );
@@ -71,9 +96,12 @@ export async function coldStart(
       const started = request.timing().startTime;
       return (started > 0 ? started : receivedAt) <= readyEpoch;
     })
-    .map(({ request }) => `${request.method()} ${new URL(request.url()).pathname}`)
-    .filter((line) => !line.includes(' /coin/'));
+    .map(({ request }) => `${request.serviceWorker() !== null ? 'sw ' : ''}${request.method()} ${new URL(request.url()).pathname}`)
+    .filter((line) => line.startsWith('sw ') || !line.includes(' /coin/'));
+  const longTasksAfterPaint = longTasks.filter((start) => start >= firstPaintMs && start < readyAt).length;
   const timed: Record<string, { start: number; end: number }> = {};
   for (const { path, start, end } of resources) if (!path.startsWith('/coin/') && timed[path] === undefined) timed[path] = { start, end };
-  return { sample: { startMs: readyAt, heapMb, requests, timeline: { firstPaintMs, requests: timed } }, session };
+  // The measurements that follow on this session run at the machine's own speed.
+  if (conditions.cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { sample: { startMs: readyAt, heapMb, requests, longTasksAfterPaint, timeline: { firstPaintMs, requests: timed } }, session };
 }

@@ -17,6 +17,10 @@ export interface FrameProbes {
   calculatorPricedAt?: number;
   /** performance.now() of the painted frame in which the floor's text first showed. */
   floorShownAt?: number;
+  /** Every task over 50 ms since the document began: start and duration, in performance.now() time. */
+  readonly longTasks: { start: number; duration: number }[];
+  /** Event Timing entries of at least 16 ms (the least the API reports) since the document began. */
+  readonly events: { name: string; start: number; duration: number; interactionId: number }[];
   nextFrame(): Promise<number>;
   /** Called inside a frame: resolves once that frame has been rendered. */
   afterRender(): Promise<number>;
@@ -50,11 +54,29 @@ export function installFrameProbes(): void {
       channel.port2.postMessage(null);
     });
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  // A new ResizeObserver reports once in the coming rendering step, after
+  // style and layout and before paint: what it sees there is what that frame paints.
+  // Each state holds only if the ones before it do, so the scan stops at the first that does not.
+  const afterLayout = (states: readonly (() => boolean)[]) =>
+    new Promise<boolean[]>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        const seen: boolean[] = [];
+        for (const reached of states) {
+          if (!reached()) break;
+          seen.push(true);
+        }
+        resolve(seen);
+      });
+      observer.observe(document.documentElement);
+    });
 
   const amountElements = () =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="monitor-"][data-testid$="-amount"]'));
 
   const probes: FrameProbes = {
+    longTasks: [],
+    events: [],
     nextFrame,
     afterRender,
     sleep,
@@ -62,11 +84,17 @@ export function installFrameProbes(): void {
       await nextFrame();
       const start = performance.now();
       act();
-      // React flushes a discrete event's update in a microtask at the latest.
-      await Promise.resolve();
+      // The update may land in any microtask after the step, all of them
+      // before this frame's layout: the first look is taken there, once
+      // layout is done, so an update that makes this frame is counted in it.
+      const firstFrame = await afterLayout(states);
       const times: number[] = [];
-      for (const reached of states) {
+      for (const [index, reached] of states.entries()) {
         const previous = times[times.length - 1];
+        if (firstFrame[index] === true) {
+          times.push(previous ?? (await afterRender()) - start);
+          continue;
+        }
         if (previous !== undefined && reached()) {
           times.push(previous);
           continue;
@@ -102,6 +130,20 @@ export function installFrameProbes(): void {
     },
   };
   window.__bench = probes;
+
+  // Long tasks are not buffered for a late observer, so the watch starts with the document.
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  }
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('event')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        probes.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, interactionId: entry.interactionId ?? 0 });
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  }
 
   // Start-up is watched from the first frame, and the watch ends with the
   // first answer, so later measurements do not pay for it.

@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: builds the production web export of the app and of the
- * floor (a bare Expo app on the same stack), starts the local services with
+ * `npm run bench`: builds the production web export of the app and of its
+ * two floors (the smallest app on the same stack, and Expo's bare blank
+ * app), starts the local services with
  * a coin list of 20,000 coins, drives headless Chromium and prints speed,
  * start-up and size side by side. The figures go to bench/results.json too.
  * Nothing here asserts a figure: a figure over its goal is reported, not failed.
@@ -15,23 +16,35 @@ import { serveStatic } from '../scripts/static_server';
 import { buildWebExport } from '../scripts/web_export';
 import { startServices } from '../services/server';
 import { assertNoPageErrors, heapAfterGc, launchBrowser, openBenchPage, type BenchPage } from './browser';
-import { buildFloorExport, FLOOR_DIR } from './floor_export';
+import { BARE_DIR, buildFloorExport, FLOOR_DIR } from './floor_export';
 import { coinListLoad } from './measure_coinlist';
+import { EVENT_TIMING_THRESHOLD_MS, eventInputTimes } from './measure_event_input';
+import { firstCoins, heapWithCoinList } from './measure_heap';
 import { keypressTimes } from './measure_keypress';
 import { lighthouseAudit, printLighthouse } from './measure_lighthouse';
 import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';
+import { servicesRps } from './measure_services';
 import { gzipJsBytes } from './measure_size';
-import { coldStart, type StartSample } from './measure_start';
+import { coldStart, type StartConditions, type StartSample } from './measure_start';
 import { median, p95, round } from './stats';
 
 const ROOT = join(__dirname, '..');
 const RESULTS_FILE = join(__dirname, 'results.json');
 const FLOOR_EXPORT = join(FLOOR_DIR, 'dist');
+const BARE_EXPORT = join(BARE_DIR, 'dist');
 
 const BENCH_COINS = 20_000;
-const COLD_LOADS = 10;
+/** Enough that the p95 of the starts is not simply their maximum. */
+const COLD_LOADS = 20;
+const SLOW_PHONE: StartConditions = { cpuRate: 4, latencyMs: 80 };
 const PRESSES = 300;
+const EVENT_TAPS = 100;
 const KEYSTROKES = 200;
+const SLOW_KEYSTROKES = 100;
+const HEAP_COINS = [2_000, BENCH_COINS] as const;
+const HEAP_LOADS = 3;
+const SERVICES_CONNECTIONS = 10;
+const SERVICES_SECONDS = 5;
 const SAVED_ROWS = 12;
 const PRICED_TIMEOUT_MS = 30_000;
 
@@ -142,31 +155,55 @@ async function run(): Promise<void> {
   try {
     console.log(`bench: services on ${services.origin} with ${BENCH_COINS} coins; building both web exports…`);
     rmSync(FLOOR_EXPORT, { recursive: true, force: true });
-    await Promise.all([buildWebExport(appExport, services.origin), buildFloorExport(FLOOR_EXPORT)]);
+    rmSync(BARE_EXPORT, { recursive: true, force: true });
+    await Promise.all([
+      buildWebExport(appExport, services.origin),
+      buildFloorExport(FLOOR_EXPORT, FLOOR_DIR),
+      buildFloorExport(BARE_EXPORT, BARE_DIR),
+    ]);
     const builtAt = Date.now();
     const list = (await (await fetch(`${services.origin}/full.json`)).json()) as FullEntry[];
-    const [app, floor] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0)]);
+    const [app, floor, bareApp] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0), serveStatic(BARE_EXPORT, 0)]);
     const browser = await launchBrowser(chromiumPath);
     try {
       const chromiumVersion = browser.version();
 
-      console.log(`bench: ${COLD_LOADS} cold loads each of the app and the floor, after one of each to warm up…`);
+      console.log(`bench: ${COLD_LOADS} cold loads each of the app, the floor and the bare app, interleaved, after one of each to warm up…`);
       const appStarts: StartSample[] = [];
       const floorStarts: StartSample[] = [];
+      const bareStarts: StartSample[] = [];
       const listLoads: number[] = [];
       const listFetches: number[] = [];
+      const listProcessing: number[] = [];
       for (let i = 0; i <= COLD_LOADS; i += 1) {
         const ours = await coldStart(browser, app.origin, 'calculator', services.origin);
         const load = await coinListLoad(ours.session, services.origin);
         assertNoPageErrors(ours.session, 'coin list load');
         await ours.session.close();
-        const bare = await coldStart(browser, floor.origin, 'floor');
+        const same = await coldStart(browser, floor.origin, 'floor');
+        await same.session.close();
+        const bare = await coldStart(browser, bareApp.origin, 'floor');
         await bare.session.close();
         if (i === 0) continue;
         appStarts.push(ours.sample);
-        floorStarts.push(bare.sample);
+        floorStarts.push(same.sample);
+        bareStarts.push(bare.sample);
         listLoads.push(load.ms);
         listFetches.push(load.fetchMs);
+        listProcessing.push(load.processMs);
+      }
+
+      console.log(`bench: ${COLD_LOADS} cold loads each of the app and the floor at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency…`);
+      const slowAppStarts: number[] = [];
+      const slowFloorStarts: number[] = [];
+      for (let i = 0; i <= COLD_LOADS; i += 1) {
+        const ours = await coldStart(browser, app.origin, 'calculator', services.origin, SLOW_PHONE);
+        await ours.session.close();
+        const same = await coldStart(browser, floor.origin, 'floor', undefined, SLOW_PHONE);
+        await same.session.close();
+        if (i === 0) continue;
+        slowAppStarts.push(ours.sample.startMs);
+        slowFloorStarts.push(same.sample.startMs);
       }
 
       console.log(`bench: ${PRESSES} key presses on 3 rows, then on ${SAVED_ROWS} saved rows…`);
@@ -174,6 +211,13 @@ async function run(): Promise<void> {
       const presses3 = await keypressTimes(three, PRESSES);
       assertNoPageErrors(three, 'key presses');
       await three.close();
+
+      console.log(`bench: ${EVENT_TAPS} real taps on digit keys at 1x and at 4x CPU, timed by Event Timing…`);
+      const tapper = await pricedCalculator(browser, app.origin);
+      const events1x = await eventInputTimes(tapper, EVENT_TAPS, 1);
+      const events4x = await eventInputTimes(tapper, EVENT_TAPS, 4);
+      assertNoPageErrors(tapper, 'real taps');
+      await tapper.close();
       const rows12 = savedRows(list);
       const twelve = await pricedCalculator(browser, app.origin, { monitor_coin_list: JSON.stringify(JSON.stringify(rows12)) });
       const shownRows = (await twelve.page.evaluate(() => window.__bench.amountTexts())).length;
@@ -192,17 +236,47 @@ async function run(): Promise<void> {
       assertNoPageErrors(searcher, 'search');
       await searcher.close();
 
+      console.log(`bench: ${SLOW_KEYSTROKES} keystrokes in the coin search at 4x CPU…`);
+      const slowSearcher = await pricedCalculator(browser, app.origin);
+      await openCoinSearch(slowSearcher);
+      await slowSearcher.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const slowTyped = await keystrokeTimes(
+        slowSearcher,
+        keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length),
+        keystrokeTexts(words, SLOW_KEYSTROKES),
+      );
+      assertNoPageErrors(slowSearcher, 'search at 4x CPU');
+      await slowSearcher.close();
+
+      console.log(`bench: the JS heap with ${HEAP_COINS.join(' and ')} coins loaded, ${HEAP_LOADS} loads each…`);
+      const heapByCoins = new Map<number, number>();
+      for (const coins of HEAP_COINS) {
+        const entries = firstCoins(list, coins);
+        const heaps: number[] = [];
+        for (let i = 0; i < HEAP_LOADS; i += 1) heaps.push(await heapWithCoinList(browser, app.origin, services.origin, entries));
+        heapByCoins.set(coins, median(heaps));
+      }
+      const [fewCoins, manyCoins] = HEAP_COINS;
+      const heapKbPer1000 = ((((heapByCoins.get(manyCoins) as number) - (heapByCoins.get(fewCoins) as number)) * 1024) / (manyCoins - fewCoins)) * 1000;
+
+      console.log(`bench: /full.json from the services, ${SERVICES_CONNECTIONS} connections for ${SERVICES_SECONDS} s…`);
+      const fullJson = await servicesRps(services.origin, '/full.json', SERVICES_CONNECTIONS, SERVICES_SECONDS);
+
       console.log('bench: Lighthouse on its mobile preset, the export served gzipped…');
       const lighthouse = await lighthouseAudit(appExport, chromiumPath);
 
       const bundle = gzipJsBytes(appExport);
       const floorBundle = gzipJsBytes(FLOOR_EXPORT);
+      const bareBundle = gzipJsBytes(BARE_EXPORT);
       const startMs = median(appStarts.map((sample) => sample.startMs));
       const floorStartMs = median(floorStarts.map((sample) => sample.startMs));
-      // The analytics collector shares the services' origin here; its screen view is not market data.
-      const marketRequests = (sample: StartSample) => sample.requests.filter((line) => !line.includes(' /analytics/'));
-      const requestCounts = appStarts.map((sample) => marketRequests(sample).length);
-      const analyticsCounts = appStarts.map((sample) => sample.requests.length - marketRequests(sample).length);
+      const bareStartMs = median(bareStarts.map((sample) => sample.startMs));
+      // The analytics collector shares the services' origin here; its screen view is a beacon, not market data.
+      const isBeacon = (line: string) => line.includes(' /analytics/');
+      const requestCounts = appStarts.map((sample) => sample.requests.filter((line) => !isBeacon(line)).length);
+      const beaconCounts = appStarts.map((sample) => sample.requests.filter(isBeacon).length);
+      const eventP95 = (durations: readonly number[]) => Math.max(p95(durations), EVENT_TIMING_THRESHOLD_MS);
+      const overThreshold = (durations: readonly number[]) => durations.filter((ms) => ms >= EVENT_TIMING_THRESHOLD_MS).length;
 
       const results = {
         keypress_p50_ms: round(median(presses3), 1),
@@ -219,9 +293,25 @@ async function run(): Promise<void> {
         bundle_ratio: round(bundle / floorBundle, 2),
         heap_mb: round(median(appStarts.map((sample) => sample.heapMb)), 2),
         floor_heap_mb: round(median(floorStarts.map((sample) => sample.heapMb)), 2),
-        start_requests: median(requestCounts),
+        // The worst load: every one of them must make exactly the start's requests.
+        start_requests: Math.max(...requestCounts),
+        keypress_event_p95_ms: round(eventP95(events1x.durations), 1),
+        keypress_event_4x_p95_ms: round(eventP95(events4x.durations), 1),
+        search_4x_p95_ms: round(p95(slowTyped.filled), 1),
+        coinlist_fetch_ms: round(median(listFetches), 1),
+        coinlist_process_ms: round(median(listProcessing), 1),
+        bare_start_ms: round(bareStartMs, 1),
+        bare_start_ratio: round(startMs / bareStartMs, 2),
+        bare_bundle_gzip_bytes: bareBundle,
+        bare_bundle_ratio: round(bundle / bareBundle, 2),
+        start_4x_ratio: round(median(slowAppStarts) / median(slowFloorStarts), 2),
+        long_tasks_after_paint: median(appStarts.map((sample) => sample.longTasksAfterPaint)),
+        heap_kb_per_1000_coins: round(heapKbPer1000, 1),
+        start_beacons: Math.max(...beaconCounts),
+        services_fulljson_rps: round(fullJson.rps, 1),
         ...lighthouse.scores,
       };
+      const exactRequests = requestCounts.every((count) => count === 3);
       writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
 
       const finished = Date.now();
@@ -233,16 +323,45 @@ async function run(): Promise<void> {
           { label: `keypress p95, ${SAVED_ROWS} rows`, value: ms(results.keypress12_p95_ms), goal: '<= 8 ms', met: results.keypress12_p95_ms <= 8 },
           { label: 'search p50', value: ms(results.search_p50_ms) },
           { label: 'search p95', value: ms(results.search_p95_ms), goal: '<= 16 ms', met: results.search_p95_ms <= 16 },
+          { label: 'search p95, 4x CPU', value: ms(results.search_4x_p95_ms), goal: '<= 50 ms', met: results.search_4x_p95_ms <= 50 },
+          {
+            label: 'real tap p95 (Event Timing)',
+            value: ms(results.keypress_event_p95_ms),
+            goal: '<= 16 ms',
+            met: results.keypress_event_p95_ms <= 16,
+          },
+          {
+            label: 'real tap p95, 4x CPU',
+            value: ms(results.keypress_event_4x_p95_ms),
+            goal: '<= 33 ms',
+            met: results.keypress_event_4x_p95_ms <= 33,
+          },
           { label: 'coin list load, median', value: ms(results.coinlist_load_ms), goal: '<= 100 ms', met: results.coinlist_load_ms <= 100 },
+          { label: 'coin list request, median', value: ms(results.coinlist_fetch_ms) },
+          { label: 'coin list processing, median', value: ms(results.coinlist_process_ms) },
           { label: 'start, median', value: ms(results.start_ms) },
           { label: 'floor start, median', value: ms(results.floor_start_ms) },
           { label: 'start ratio', value: results.start_ratio.toFixed(2), goal: '<= 1.3', met: results.start_ratio <= 1.3 },
+          { label: 'start ratio, 4x CPU, 80 ms', value: results.start_4x_ratio.toFixed(2), goal: '<= 1.3', met: results.start_4x_ratio <= 1.3 },
+          { label: 'bare app start, median', value: ms(results.bare_start_ms) },
+          { label: 'start / bare app', value: results.bare_start_ratio.toFixed(2), goal: '<= 2.5', met: results.bare_start_ratio <= 2.5 },
+          { label: 'long tasks after first paint', value: String(results.long_tasks_after_paint), goal: '0', met: results.long_tasks_after_paint === 0 },
           { label: 'JS gzip bytes', value: String(results.bundle_gzip_bytes) },
           { label: 'floor JS gzip bytes', value: String(results.floor_bundle_gzip_bytes) },
-          { label: 'bundle ratio', value: results.bundle_ratio.toFixed(2), goal: '<= 1.5', met: results.bundle_ratio <= 1.5 },
+          { label: 'bundle ratio', value: results.bundle_ratio.toFixed(2), goal: '<= 1.2', met: results.bundle_ratio <= 1.2 },
+          { label: 'bare app JS gzip bytes', value: String(results.bare_bundle_gzip_bytes) },
+          { label: 'bundle / bare app', value: results.bare_bundle_ratio.toFixed(2) },
           { label: 'JS heap after start', value: `${results.heap_mb.toFixed(2)} MB` },
           { label: 'floor JS heap after start', value: `${results.floor_heap_mb.toFixed(2)} MB` },
-          { label: 'requests until priced', value: String(results.start_requests), goal: '3 (rates, prices, ads)', met: results.start_requests <= 3 },
+          {
+            label: 'heap per 1,000 coins',
+            value: `${results.heap_kb_per_1000_coins.toFixed(1)} KB`,
+            goal: '<= 100 KB',
+            met: results.heap_kb_per_1000_coins <= 100,
+          },
+          { label: 'requests until priced', value: String(results.start_requests), goal: 'exactly 3 (rates, prices, ads)', met: exactRequests },
+          { label: 'beacons until priced', value: String(results.start_beacons) },
+          { label: 'services /full.json', value: `${results.services_fulljson_rps.toFixed(0)} req/s`, goal: '>= 200', met: results.services_fulljson_rps >= 200 },
         ],
         [
           `search p50/p95 to the first rows drawn (before the list fills its window): ${ms(median(typed.firstRows))} / ${ms(p95(typed.firstRows))}`,
@@ -252,7 +371,13 @@ async function run(): Promise<void> {
           `start p95 ${ms(p95(appStarts.map((sample) => sample.startMs)))}, floor start p95 ${ms(p95(floorStarts.map((sample) => sample.startMs)))}`,
           `first contentful paint, median: app ${ms(median(appStarts.map((sample) => sample.timeline.firstPaintMs)))}, floor ${ms(median(floorStarts.map((sample) => sample.timeline.firstPaintMs)))}`,
           `start chain, medians from navigation start: ${startChain(appStarts)}`,
-          `requests until priced, per load: ${requestCounts.join(' ')} (and analytics: ${analyticsCounts.join(' ')}); first load: ${appStarts[0]?.requests.join(', ')}`,
+          `requests until priced, per load: ${requestCounts.join(' ')} (and beacons: ${beaconCounts.join(' ')}); first load: ${(appStarts[0]?.requests ?? []).slice(0, 8).join(', ')}${(appStarts[0]?.requests.length ?? 0) > 8 ? ', …' : ''}`,
+          `real taps over ${EVENT_TIMING_THRESHOLD_MS} ms (the least Event Timing reports; a p95 under it is shown as ${EVENT_TIMING_THRESHOLD_MS}): ${overThreshold(events1x.durations)} of ${events1x.durations.length} at 1x, ${overThreshold(events4x.durations)} of ${events4x.durations.length} at 4x; max ${ms(Math.max(...events1x.durations))} / ${ms(Math.max(...events4x.durations))}`,
+          `search at 4x CPU p50 ${ms(median(slowTyped.filled))}, max ${ms(Math.max(...slowTyped.filled))}; at 1x max ${ms(Math.max(...typed.filled))}`,
+          `start at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency, medians: app ${ms(median(slowAppStarts))}, floor ${ms(median(slowFloorStarts))}`,
+          `bare app start p95 ${ms(p95(bareStarts.map((sample) => sample.startMs)))}; long tasks after first paint per load: ${appStarts.map((sample) => sample.longTasksAfterPaint).join(' ')}`,
+          `JS heap with a coin list, medians: ${HEAP_COINS.map((coins) => `${coins} coins ${(heapByCoins.get(coins) as number).toFixed(2)} MB`).join(', ')}`,
+          `services /full.json: ${(fullJson.bytes / 1024).toFixed(0)} KB per answer as sent`,
           `JS heap with ${SAVED_ROWS} rows after the presses: ${heap12.toFixed(2)} MB; after the search: ${searchHeap.toFixed(2)} MB`,
           `load average at the start / end: ${loadAtStart} / ${loadAverage()} (other work on the machine shows in every timing)`,
           `results in ${RESULTS_FILE}`,
@@ -262,7 +387,7 @@ async function run(): Promise<void> {
       printLighthouse(lighthouse);
     } finally {
       await browser.close();
-      await Promise.all([app.close(), floor.close()]);
+      await Promise.all([app.close(), floor.close(), bareApp.close()]);
     }
   } finally {
     await services.close();

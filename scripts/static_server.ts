@@ -1,7 +1,8 @@
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,86 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+/** Text worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.ico', '.ttf']);
+
+/** Metro names these files by their content hash, so a name never changes its bytes. */
+const HASHED_PREFIX = '/_expo/static/';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the service worker, the manifest) is checked on every use. */
+const CACHE_CHECKED = 'no-cache';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the request accepts: brotli, then gzip (a q=0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
+    if (name !== undefined && name !== '' && !refused) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+interface Variant {
+  readonly body: Buffer;
+  readonly tag: string;
+}
+
+/**
+ * Compressed copies, made once per version of a file (its size and change
+ * time): a second request sends the bytes made for the first.
+ */
+class CompressedFiles {
+  private readonly variants = new Map<string, Variant>();
+
+  get(file: string, version: string, encoding: Exclude<Encoding, 'identity'>): Variant {
+    const key = `${encoding}:${file}`;
+    const tag = `"${version}-${encoding}"`;
+    const cached = this.variants.get(key);
+    if (cached !== undefined && cached.tag === tag) return cached;
+    const raw = readFileSync(file);
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 });
+    const variant = { body, tag };
+    this.variants.set(key, variant);
+    return variant;
+  }
+}
+
+function notModified(request: IncomingMessage, tag: string): boolean {
+  const header = request.headers['if-none-match'];
+  return header !== undefined && header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
+}
+
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  headers: Record<string, string>,
+  tag: string,
+  body: Buffer | (() => NodeJS.ReadableStream),
+): void {
+  const all = { ...headers, ETag: tag };
+  if (notModified(request, tag)) {
+    response.writeHead(304, all);
+    response.end();
+    return;
+  }
+  if (Buffer.isBuffer(body)) {
+    response.writeHead(200, { ...all, 'Content-Length': String(body.length) });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, all);
+  if (request.method === 'HEAD') response.end();
+  else body().pipe(response);
+}
 
 export interface StaticSite {
   readonly origin: string;
@@ -40,15 +121,46 @@ function fileIn(root: string, urlPath: string): string | undefined {
   }
 }
 
-/** Serves a web export; unknown paths get index.html, as a single-page app needs. */
+/**
+ * Serves a web export; unknown paths get index.html, as a single-page app
+ * needs. Text goes out compressed when the browser accepts it, content-hashed
+ * bundles may be kept for good, and every answer carries an ETag so the
+ * rest revalidates with a bodiless 304.
+ */
 export function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<StaticSite> {
   const base = normalize(root);
+  const compressed = new CompressedFiles();
   const server: Server = createServer((request, response) => {
     const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = fileIn(base, urlPath) ?? join(base, 'index.html');
-    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(response);
+    const found = fileIn(base, urlPath);
+    const file = found ?? join(base, 'index.html');
+    const extension = extname(file);
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    let stats;
+    try {
+      stats = statSync(file);
+    } catch {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end('not found');
+      return;
+    }
+    const version = `${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}`;
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': found !== undefined && urlPath.startsWith(HASHED_PREFIX) ? CACHE_HASHED : CACHE_CHECKED,
+    };
+    if (!COMPRESSIBLE.has(extension)) {
+      send(request, response, headers, `"${version}"`, () => createReadStream(file));
+      return;
+    }
+    headers.Vary = 'Accept-Encoding';
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === 'identity') {
+      send(request, response, headers, `"${version}"`, () => createReadStream(file));
+      return;
+    }
+    const variant = compressed.get(file, version, encoding);
+    send(request, response, { ...headers, 'Content-Encoding': encoding }, variant.tag, variant.body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

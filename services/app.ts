@@ -5,11 +5,13 @@ import { cors } from 'hono/cors';
 
 import { houseAds } from './ads';
 import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders, marketLastModified } from './caching';
+import { compression } from './compression';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
 import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
 import { iconFor } from './icons';
 import { parseBalanceRequest, priceBalanceRequest, BalanceRequestError, MAX_BALANCE_COINS } from './balance';
+import { marketDocuments, type SerializedDocument } from './market_documents';
 
 export interface ServicesOptions {
   /** The market currently served; asked for each request so a source can change underneath. */
@@ -40,6 +42,11 @@ function json(body: unknown, status = 200, cacheControl?: string): Response {
   return new Response(JSON.stringify(body), { status, headers });
 }
 
+/** A document serialized beforehand, with the validator that names its bytes. */
+function document({ body, tag }: SerializedDocument): Response {
+  return new Response(body, { headers: { 'Content-Type': JSON_TYPE, ETag: tag } });
+}
+
 function jsonError(status: number, message: string): Response {
   return json({ error: message }, status);
 }
@@ -64,6 +71,8 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], exposeHeaders: ['ETag'] }));
+  // Outside the caching, so that it compresses the answer as the cache headers leave it.
+  app.use('*', compression());
   // Outside the faults, so that an injected answer is marked as never to be stored.
   app.use('*', cacheHeaders(options.cachePolicy ?? CACHE_SHARED));
 
@@ -126,18 +135,9 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   const datedByMarket = marketLastModified(() => options.market().date);
   for (const path of ['/fiatmap.json', '/full.json', '/portfolio/get_balance_currency']) app.use(path, datedByMarket);
 
-  app.get('/fiatmap.json', () =>
-    json(options.market().fiat.map((rate) => ({ base: rate.code, quote: 'USD', price: rate.usdPerUnit }))),
-  );
+  app.get('/fiatmap.json', () => document(marketDocuments(options.market()).fiatMap));
 
-  app.get('/full.json', () => {
-    const entries: { base: string; quote: string; market: string; full_name: string }[] = [];
-    for (const coin of options.market().coins) {
-      entries.push({ base: coin.symbol, quote: 'USD', market: 'average', full_name: coin.name });
-      if (coin.symbol !== 'BTC') entries.push({ base: coin.symbol, quote: 'BTC', market: 'average', full_name: coin.name });
-    }
-    return json(entries);
-  });
+  app.get('/full.json', () => document(marketDocuments(options.market()).fullList));
 
   app.post(
     '/portfolio/get_balance_currency',

@@ -97,7 +97,8 @@ export function cacheHeaders(defaultPolicy: string): MiddlewareHandler {
     response.headers.set('Cache-Control', policy);
     if (policy.includes(CACHE_NONE)) return;
 
-    const tag = entityTag(new Uint8Array(await response.clone().arrayBuffer()));
+    // A route that serializes its document once names it once too.
+    const tag = response.headers.get('ETag') ?? entityTag(new Uint8Array(await response.clone().arrayBuffer()));
     response.headers.set('ETag', tag);
     // When both are sent, the entity tag decides and the date is not looked at.
     const ifNoneMatch = c.req.header('If-None-Match');

@@ -309,7 +309,9 @@ describe('caching', () => {
   afterAll(() => plain.close());
 
   const SHARED = 'public, max-age=300, stale-while-revalidate=3600';
-  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${plain.origin}${path}`, { headers });
+  // Uncompressed, the validator is the strong one of the exact bytes; compressed answers have tests of their own.
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${plain.origin}${path}`, { headers: { 'Accept-Encoding': 'identity', ...headers } });
 
   test.each([
     ['/fiatmap.json', SHARED],

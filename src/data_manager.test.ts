@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import searchRankAsset from '../assets/search_rank.json';
 import { startServices, type RunningServices } from '../services/server';
 import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin';
@@ -197,6 +199,37 @@ describe('the coin list', () => {
       'ZRX/0x',
       'eth/Lower',
     ]);
+  });
+
+  test('merging and ranking match the rank keys, even where a symbol holds ") Name(" and two pairs share a key', async () => {
+    // Rank keys are compared as text, so the coin ") Name(a" named "b" and the coin "" named "a) Name(b" are one coin.
+    const texts = fc.constantFrom('', 'a', 'b', 'A', ') Name(a', 'a) Name(b', 'b)');
+    const entries = fc.array(fc.tuple(texts, fc.option(texts, { nil: undefined })), { maxLength: 25 });
+    const ranking = fc.array(fc.record({ symbol: texts, name: texts, rank: fc.integer({ min: 0, max: 4 }) }), { maxLength: 6 });
+    await fc.assert(
+      fc.asyncProperty(entries, ranking, async (pairs, ranked) => {
+        const tickers = pairs.map(([base, name]) => ticker(base, name));
+        const { manager } = managerWith({ tickers: () => Promise.resolve(tickers) }, ranked);
+        const list = await manager.fetchSearchCoinList();
+
+        // The algorithm as written down: text keys for the merge and for the ranks.
+        const seen = new Set<string>();
+        const expected: Coin[] = [];
+        for (const entry of tickers) {
+          const key = _keyCoin(entry.base, entry.fullName);
+          if (seen.has(key)) continue;
+          seen.add(key);
+          expected.push(new Coin(entry.base ?? '', entry.fullName));
+        }
+        const ranks = new Map(ranked.map((entry) => [_keyCoin(entry.symbol, entry.name), entry.rank]));
+        const unranked = Math.max(-1, ...ranked.map((entry) => entry.rank)) + 1;
+        const rankOf = (coin: Coin) => ranks.get(_keyCoin(coin.symbol, coin.name)) ?? unranked;
+        const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+        expected.sort((a, b) => rankOf(a) - rankOf(b) || text(a.symbol, b.symbol) || text(a.name ?? '', b.name ?? ''));
+        expect(list.map((coin) => [coin.symbol, coin.name])).toEqual(expected.map((coin) => [coin.symbol, coin.name]));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   test('an empty ranking leaves every coin unranked, in symbol order', async () => {

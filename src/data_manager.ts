@@ -1,6 +1,6 @@
 import searchRankAsset from '../assets/search_rank.json';
 import { isStorableCoin } from './calculator/monitor';
-import { Coin, _SearchRank, type UsdExchangeRate } from './coin';
+import { Coin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
 import { JsonTypeError, jsonObjectArray } from './network/json_fields';
 
@@ -19,6 +19,63 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * Whether a symbol leaves rank keys equal exactly when symbol and name are:
+ * "Symbol(s) Name(n)" can only be cut two ways when s itself holds ") Name(".
+ */
+function safeForPairs(symbol: string | undefined): boolean {
+  return symbol === undefined || !symbol.includes(') Name(');
+}
+
+/**
+ * Values filed under the rank key of a symbol and a name. Where every symbol
+ * is safe for pairs, the pair itself is the key: no key text is made, which
+ * for tens of thousands of coins is most of the cost of a load.
+ */
+class RankKeyMap<V> {
+  private readonly byPair = new Map<string, Map<string, V>>();
+  private readonly byKey = new Map<string, V>();
+
+  constructor(readonly pairsAreKeys: boolean) {}
+
+  get(symbol: string | undefined, name: string | undefined): V | undefined {
+    if (!this.pairsAreKeys) return this.byKey.get(_keyCoin(symbol, name));
+    return this.byPair.get(symbol ?? '')?.get(name ?? '');
+  }
+
+  set(symbol: string | undefined, name: string | undefined, value: V): void {
+    if (!this.pairsAreKeys) {
+      this.byKey.set(_keyCoin(symbol, name), value);
+      return;
+    }
+    let names = this.byPair.get(symbol ?? '');
+    if (names === undefined) {
+      names = new Map();
+      this.byPair.set(symbol ?? '', names);
+    }
+    names.set(name ?? '', value);
+  }
+}
+
+class RankKeySet {
+  private readonly map: RankKeyMap<true>;
+
+  constructor(pairsAreKeys: boolean) {
+    this.map = new RankKeyMap(pairsAreKeys);
+  }
+
+  get pairsAreKeys(): boolean {
+    return this.map.pairsAreKeys;
+  }
+
+  /** False when the key was there already. */
+  add(symbol: string | undefined, name: string | undefined): boolean {
+    if (this.map.get(symbol, name) !== undefined) return false;
+    this.map.set(symbol, name, true);
+    return true;
+  }
+}
+
 export interface DataManagerDependencies {
   readonly fetcher: Pick<MarketFetcher, 'getDatedExchangeRateList' | 'postDatedBalanceCurrency' | 'getSearchTickerList'>;
   /** The ranking asset as parsed JSON; read only while the coin list loads. */
@@ -31,6 +88,11 @@ const appDependencies: DataManagerDependencies = {
 };
 
 let appInstance: DataManager | undefined;
+
+/** For the benchmark, which splits the list's load into its request and what follows. */
+function markCoinListReady(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('coin-list-ready');
+}
 
 /**
  * The run's market data: prices and exchange rates as fetched, and the
@@ -128,11 +190,13 @@ export class DataManager {
 
   private async _loadSearchCoinList(): Promise<Coin[]> {
     const tickers = await this.deps.fetcher.getSearchTickerList();
-    const seen = new Set<string>();
+    const seen = new RankKeySet(tickers.every((ticker) => safeForPairs(ticker.base)));
+    let previous: SearchTicker | undefined;
     for (const ticker of tickers) {
-      const key = _keyCoin(ticker.base, ticker.fullName);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      // The list gives each coin once per quote, one after the other: the same pair needs no lookup.
+      if (previous !== undefined && ticker.base === previous.base && ticker.fullName === previous.fullName) continue;
+      previous = ticker;
+      if (!seen.add(ticker.base, ticker.fullName)) continue;
       const coin = new Coin(ticker.base ?? '', ticker.fullName);
       // A row could not save such a coin, and the rows after it would be lost at the next start.
       if (!isStorableCoin(coin)) continue;
@@ -141,21 +205,30 @@ export class DataManager {
 
     // From here on a failure leaves the coins in the service's order, and later calls return them as they are.
     let highestRank = -1;
-    const ranks = new Map<string, number>();
+    const rankEntries: _SearchRank[] = [];
     for (const entry of jsonObjectArray(this.deps.readRankAsset(), 'search_rank.json')) {
       const ranked = _SearchRank.fromJson(entry);
       if (ranked.rank === undefined) throw new JsonTypeError('search rank.rank', 'an integer', entry.rank ?? null);
       highestRank = Math.max(highestRank, ranked.rank);
-      ranks.set(_keyCoin(ranked.symbol, ranked.name), ranked.rank);
+      rankEntries.push(ranked);
     }
+    const ranks = new RankKeyMap<number>(seen.pairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)));
+    // A later entry with the same key replaces the earlier one.
+    for (const entry of rankEntries) ranks.set(entry.symbol, entry.name, entry.rank as number);
     const unranked = highestRank + 1;
-    // Looked up once per coin rather than once per comparison: the list can hold tens of thousands.
-    const rankOf = new Map(this._searchCoinList.map((coin) => [coin, ranks.get(_keyCoin(coin.symbol, coin.name)) ?? unranked]));
-    const rank = (coin: Coin) => rankOf.get(coin) ?? unranked;
-
-    this._searchCoinList.sort(
-      (a, b) => rank(a) - rank(b) || compareText(a.symbol, b.symbol) || compareText(a.name ?? '', b.name ?? ''),
-    );
+    // Each coin's rank, symbol and name read once into a plain record, so
+    // that the comparisons (hundreds of thousands for a long list) touch no map.
+    const sortable = this._searchCoinList.map((coin) => ({
+      coin,
+      rank: ranks.get(coin.symbol, coin.name) ?? unranked,
+      symbol: coin.symbol,
+      name: coin.name ?? '',
+    }));
+    sortable.sort((a, b) => a.rank - b.rank || compareText(a.symbol, b.symbol) || compareText(a.name, b.name));
+    sortable.forEach((entry, i) => {
+      this._searchCoinList[i] = entry.coin;
+    });
+    markCoinListReady();
     return this._searchCoinList;
   }
 

@@ -18,6 +18,7 @@ import { appWidth } from '../layout';
 import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
 import { preferences } from '../preferences';
+import { markStartSettled } from '../start_settled';
 import { AppTheme, imageSource, useThemeType } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
@@ -109,6 +110,10 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [copy, state],
   );
   useCopyShortcut(() => copyableAmount(state.getSnapshot().monitors.find((monitor) => monitor.isFocus)), copy);
+  const startOver = snapshot.monitors.length > 0 && (snapshot.isError || !snapshot.isLoading);
+  useEffect(() => {
+    if (startOver) markStartSettled();
+  }, [startOver]);
 
   if (snapshot.monitors.length === 0) {
     return (

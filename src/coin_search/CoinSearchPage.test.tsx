@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Coin } from '../coin';
 import { AppTheme, ThemeType } from '../theme';
@@ -89,6 +89,32 @@ test('five matches make ten list items, a divider after every row', async () => 
   await type('coin');
   const items = screen.queryAllByTestId(/^coin-(result-\d+|divider)$/).map((item) => item.props.testID);
   expect(items).toEqual(list.flatMap((_, index) => [`coin-result-${index}`, 'coin-divider']));
+});
+
+test('a long result list draws the rows on screen only, follows the scroll, and a new keyword starts at the top', async () => {
+  const list = Array.from({ length: 2_000 }, (_, i) => new Coin(`C${i}`, `Coin ${i}`));
+  await openedWith(list);
+  await type('coin');
+  const drawn = () => screen.queryAllByTestId(/^coin-result-\d+$/).map((row) => Number(String(row.props.testID).slice('coin-result-'.length)));
+  const atTop = drawn();
+  expect(atTop[0]).toBe(0);
+  expect(atTop.length).toBeLessThan(60);
+  // Every row sits where its index puts it, with no measuring.
+  const scrollTo = (y: number) =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId('coin-search-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2_000 * 61 }, layoutMeasurement: { width: 390, height: 700 } },
+      }),
+    );
+  const rowHeight = 60 + StyleSheet.hairlineWidth;
+  await scrollTo(1_000 * rowHeight);
+  const far = drawn();
+  expect(far).toContain(1_000);
+  expect(far).toContain(1_010);
+  expect(far).not.toContain(0);
+  await type('coin 1');
+  expect(drawn()[0]).toBe(0);
+  expect(screen.getByTestId('coin-label-0')).toBeTruthy();
 });
 
 test('the empty notice shows only while a keyword is set', async () => {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Coin } from '../coin';
@@ -11,6 +11,7 @@ import { usePageResult } from '../navigation/use_page_result';
 import { ResourceService } from '../network';
 import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
 import { AppBarSearchField } from './AppBarSearchField';
+import { CoinResultList } from './CoinResultList';
 import { _CoinSearchState, coinLabel, labelPieces, type CoinListSource } from './coin_search_state';
 
 /** What the page closes with when a coin is chosen. */
@@ -46,9 +47,8 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   const _onTapCoin = useCallback((coin: Coin) => close({ coin }), [close]);
   // Escape is the page's close control: the back button while loading, else the ×.
   useEscapeKey(loading ? () => close() : onTapClose);
-  const contentStyle = useMemo(() => ({ paddingBottom: insets.bottom }), [insets.bottom]);
-  const renderItem = useCallback<ListRenderItem<Coin>>(
-    ({ item, index }) => <CoinRow coin={item} index={index} keyword={keyword} onTap={_onTapCoin} />,
+  const renderItem = useCallback(
+    (coin: Coin, index: number) => <CoinRow coin={coin} index={index} keyword={keyword} onTap={_onTapCoin} />,
     [keyword, _onTapCoin],
   );
 
@@ -86,22 +86,12 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     );
   } else if (resultList.length > 0) {
     body = (
-      <FlatList
-        // A new keyword is a new list: starting afresh is cheaper than updating every row drawn so far.
-        key={keyword}
+      <CoinResultList
         testID="coin-search-list"
-        data={resultList}
+        coins={resultList}
+        itemHeight={ITEM_HEIGHT}
+        bottomInset={insets.bottom}
         renderItem={renderItem}
-        keyExtractor={coinKey}
-        getItemLayout={getItemLayout}
-        // A tap on a row counts while the keyboard is still up.
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={contentStyle}
-        // About one screen of rows at once, so each keystroke mounts only what shows.
-        initialNumToRender={14}
-        maxToRenderPerBatch={14}
-        windowSize={5}
       />
     );
   } else if (keyword !== '') {
@@ -118,15 +108,6 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
       <View style={styles.body}>{body}</View>
     </View>
   );
-}
-
-// The data manager's list holds each symbol and name once.
-function coinKey(coin: Coin): string {
-  return `${coin.symbol}(${coin.name ?? ''})`;
-}
-
-function getItemLayout(_: ArrayLike<Coin> | null | undefined, index: number) {
-  return { length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index };
 }
 
 interface CoinRowProps {

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { Coin } from '../coin';
 import { _CoinSearchState, _hitKeyWord, labelPieces, type CoinListSource } from './coin_search_state';
 
@@ -104,6 +106,41 @@ describe('searching', () => {
     expect(reads).toBe(1);
   });
 
+  test('once the opening load has the list, a search shows its results within the keystroke, asking nothing', async () => {
+    const list = coins();
+    const fetchSearchCoinList = jest.fn(() => Promise.resolve(list));
+    const state = new _CoinSearchState({ fetchSearchCoinList });
+    state.initState();
+    await flush();
+    state.setFieldText('btc');
+    expect(symbols(state)).toEqual(['BTC', 'WBTC']);
+    expect(fetchSearchCoinList).toHaveBeenCalledTimes(1);
+  });
+
+  test('however the keyword is edited, the results are those of filtering the whole list', async () => {
+    // Names over a small alphabet, so that edits often grow, shrink and shift a keyword found before.
+    const letters = fc.constantFrom('a', 'b', 'c', 'A', ' ');
+    const word = fc.array(letters, { maxLength: 6 }).map((chars) => chars.join(''));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(word, word), { minLength: 1, maxLength: 30 }),
+        fc.array(word, { minLength: 1, maxLength: 40 }),
+        async (pairs, texts) => {
+          const list = pairs.map(([symbol, name]) => new Coin(symbol, name));
+          const { state } = await openedWith(list);
+          for (const text of texts) {
+            state.setFieldText(text);
+            const keyword = text.toLowerCase();
+            const expected = keyword === '' ? [] : list.filter((coin) => _hitKeyWord(coin.symbol, keyword) || _hitKeyWord(coin.name, keyword));
+            expect(state._resultList).toEqual(expected);
+            state._resultList.forEach((coin, i) => expect(coin).toBe(expected[i]));
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   test('a search waiting for the list filters with the keyword in force when the list arrives', async () => {
     const { source, waiting, settleAll } = pendingSource();
     const state = new _CoinSearchState(source);
@@ -138,8 +175,9 @@ describe('loading and failures', () => {
   test('a failed search keeps its keyword but leaves the shown results alone; a later search works', async () => {
     const { source, settleAll } = pendingSource();
     const state = new _CoinSearchState(source);
+    // Only a page whose opening load failed asks again on every search, so only there can a search fail.
     state.initState();
-    await settleAll(coins());
+    await settleAll(new Error('Fetch search coin list faild.(503)'));
     state.setFieldText('eth');
     await settleAll(coins());
     const shown = state.getSnapshot();

@@ -18,29 +18,56 @@ export interface CoinSearchSnapshot {
   readonly resultList: readonly Coin[];
 }
 
-/** A coin's symbol and name lower-cased, empty when absent. */
-interface LoweredCoin {
-  readonly symbol: string;
-  readonly name: string;
+/** Every coin's symbol and name lower-cased, empty when absent, at the coin's place in the list. */
+interface SearchIndex {
+  readonly length: number;
+  readonly symbols: readonly string[];
+  readonly names: readonly string[];
 }
 
-// Filled the first time each record is filtered; records are immutable in
+// One per coin list, made on its first search: records are immutable in
 // symbol and name, so a keystroke over tens of thousands of coins never
-// lower-cases anything twice.
-const loweredCoins = new WeakMap<Coin, LoweredCoin>();
+// lower-cases anything, and reads plain strings rather than records.
+const searchIndexes = new WeakMap<readonly Coin[], SearchIndex>();
 
-function lowered(coin: Coin): LoweredCoin {
-  let entry = loweredCoins.get(coin);
-  if (entry === undefined) {
-    entry = { symbol: coin.symbol.toLowerCase(), name: (coin.name ?? '').toLowerCase() };
-    loweredCoins.set(coin, entry);
+function searchIndex(coins: readonly Coin[]): SearchIndex {
+  let index = searchIndexes.get(coins);
+  // The data manager's list is filled once; a list that has grown since is indexed anew.
+  if (index === undefined || index.length !== coins.length) {
+    const symbols: string[] = new Array<string>(coins.length);
+    const names: string[] = new Array<string>(coins.length);
+    coins.forEach((coin, i) => {
+      symbols[i] = coin.symbol.toLowerCase();
+      names[i] = (coin.name ?? '').toLowerCase();
+    });
+    index = { length: coins.length, symbols, names };
+    searchIndexes.set(coins, index);
   }
-  return entry;
+  return index;
 }
 
 function hitLowered(loweredText: string, keyword: string): boolean {
   return loweredText !== '' && loweredText.includes(keyword);
 }
+
+/** The places in `index` whose symbol or name contains `keyword`, in list order, looked for only at `within` when given. */
+function matchingPlaces(index: SearchIndex, keyword: string, within: readonly number[] | undefined): number[] {
+  const { symbols, names } = index;
+  const places: number[] = [];
+  if (within === undefined) {
+    for (let i = 0; i < index.length; i += 1) {
+      if (hitLowered(symbols[i] as string, keyword) || hitLowered(names[i] as string, keyword)) places.push(i);
+    }
+  } else {
+    for (const i of within) {
+      if (hitLowered(symbols[i] as string, keyword) || hitLowered(names[i] as string, keyword)) places.push(i);
+    }
+  }
+  return places;
+}
+
+/** Keywords of the list searched lately, with their places: enough for a word typed and deleted again. */
+const REMEMBERED_SEARCHES = 24;
 
 /** True when `text` is present, non-empty and its lower-cased form contains `keyword` anywhere. */
 export function _hitKeyWord(text: string | undefined, keyword: string): boolean {
@@ -110,6 +137,12 @@ export class _CoinSearchState {
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: CoinSearchSnapshot;
+  /** The list the opening load handed over; searches then run at once, in the keystroke's own event. */
+  private _loadedList: readonly Coin[] | undefined;
+  /** The places found for recent keywords of `_loadedList`, oldest first. */
+  private _recent = new Map<string, readonly number[]>();
+  private _recentList: readonly Coin[] | undefined;
+  private _recentLength = 0;
 
   constructor(private readonly _dataSource: CoinListSource = DataManager.instance) {
     this._snapshot = this._buildSnapshot();
@@ -150,8 +183,9 @@ export class _CoinSearchState {
     this._dataSource
       .fetchSearchCoinList()
       .catch(() => undefined)
-      .then(() => {
+      .then((coins) => {
         if (!this._isCurrent(session)) return;
+        if (coins !== undefined && coins.length > 0) this._loadedList = coins;
         this._loadingValue = false;
         this._rebuild();
       });
@@ -182,25 +216,52 @@ export class _CoinSearchState {
       return;
     }
     this._keywordValue = text.toLowerCase();
+    // Loaded once, the list is answered from memory: filtering it at once
+    // saves the keystroke a round through the microtask queue.
+    if (this._loadedList !== undefined) {
+      this._filter(this._loadedList);
+      return;
+    }
     const session = this._session;
     this._dataSource.fetchSearchCoinList().then(
       (coins) => {
         if (!this._isCurrent(session)) return;
-        // The keyword is read now, not when the search started: the user may have typed on.
-        const keyword = this._keyword;
-        // Cleared while the list was on its way: the empty field keeps its empty body.
-        if (keyword === '') return;
-        const kept: Coin[] = [];
-        for (const coin of coins) {
-          const { symbol, name } = lowered(coin);
-          if (hitLowered(symbol, keyword) || hitLowered(name, keyword)) kept.push(coin);
-        }
-        this._results = kept;
-        this._rebuild();
+        this._filter(coins);
       },
       // A failed load leaves the results as they were; a later search asks again.
       () => undefined,
     );
+  }
+
+  /**
+   * Filters `coins` by the keyword in force now, not the one a search
+   * started with: the user may have typed on. A keyword that contains one
+   * searched lately can only match among that one's matches, so only those
+   * are looked at again.
+   */
+  private _filter(coins: readonly Coin[]): void {
+    const keyword = this._keyword;
+    // Cleared while the list was on its way: the empty field keeps its empty body.
+    if (keyword === '') return;
+    if (this._recentList !== coins || this._recentLength !== coins.length) {
+      this._recent = new Map();
+      this._recentList = coins;
+      this._recentLength = coins.length;
+    }
+    let places = this._recent.get(keyword);
+    if (places === undefined) {
+      let within: readonly number[] | undefined;
+      for (const [searched, found] of this._recent) {
+        if (keyword.includes(searched) && (within === undefined || found.length < within.length)) within = found;
+      }
+      places = matchingPlaces(searchIndex(coins), keyword, within);
+    } else {
+      this._recent.delete(keyword);
+    }
+    this._recent.set(keyword, places);
+    if (this._recent.size > REMEMBERED_SEARCHES) this._recent.delete(this._recent.keys().next().value as string);
+    this._results = places.map((i) => coins[i] as Coin);
+    this._rebuild();
   }
 
   /** The × button: empties a non-empty field; on an empty one, returns true, meaning close with no result. */

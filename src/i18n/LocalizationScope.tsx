@@ -3,9 +3,54 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { Platform } from 'react-native';
 
 import { documentLanguage } from './document_language';
-import { AppLocalizations, resolveAppLocale } from './locale';
+import { AppLocalizations, resolveAppLocale, type Locale } from './locale';
 
 const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
+
+/** The browser's preferred languages, most preferred first, joined by commas. */
+function browserLanguageTags(): string {
+  if (typeof navigator === 'undefined') return '';
+  const languages = navigator.languages !== undefined && navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+  return languages.filter((tag) => typeof tag === 'string' && tag !== '').join(',');
+}
+
+// On the web the tags are read once here, before the first render: they are
+// plain strings in the browser, where expo-localization's full locale records
+// would cost the first render its first use of Intl.
+const startTags = Platform.OS === 'web' ? browserLanguageTags() : undefined;
+
+function useBrowserLanguageTags(): string {
+  const [tags, setTags] = useState(startTags ?? '');
+  useEffect(() => {
+    const changed = () => setTags(browserLanguageTags());
+    window.addEventListener('languagechange', changed);
+    return () => window.removeEventListener('languagechange', changed);
+  }, []);
+  return tags;
+}
+
+function useDeviceLanguageTags(): string {
+  return useLocales()
+    .map((locale) => locale.languageTag)
+    .join(',');
+}
+
+const useLanguageTags = Platform.OS === 'web' ? useBrowserLanguageTags : useDeviceLanguageTags;
+
+const toLocale = (tags: string) => resolveAppLocale(tags === '' ? [] : tags.split(','));
+
+/** The start locale's load, once completed, so that the first render can draw the page at once. */
+const startLoad = new Map<string, AppLocalizations>();
+// The start's locale is loaded before the first render: the load completes in
+// a microtask, and React renders the root in a later task.
+if (startTags !== undefined) {
+  const locale = toLocale(startTags);
+  void AppLocalizations.delegate.load(locale).then((localizations) => startLoad.set(localeKey(locale), localizations));
+}
+
+function localeKey(locale: Locale): string {
+  return `${locale.languageCode}_${locale.countryCode ?? ''}`;
+}
 
 /**
  * Loads the app locale through the delegate, as a localization loader would,
@@ -14,23 +59,33 @@ const LocalizationContext = createContext<AppLocalizations | undefined>(undefine
  * before the first request.
  */
 export function LocalizationScope({ children }: { children: ReactNode }) {
-  const deviceLocales = useLocales();
-  const tags = deviceLocales.map((locale) => locale.languageTag).join(',');
-  const locale = useMemo(() => resolveAppLocale(tags === '' ? [] : tags.split(',')), [tags]);
-  const [localizations, setLocalizations] = useState<AppLocalizations>();
+  const tags = useLanguageTags();
+  const locale = useMemo(() => toLocale(tags), [tags]);
+  const [shown, setShown] = useState<{ key: string; localizations: AppLocalizations } | undefined>(() => {
+    const key = localeKey(locale);
+    const localizations = startLoad.get(key);
+    return localizations === undefined ? undefined : { key, localizations };
+  });
+  const shownKey = shown?.key;
   useEffect(() => {
     let current = true;
-    void AppLocalizations.delegate.load(locale).then((loaded) => {
-      if (current) setLocalizations(loaded);
-    });
+    const key = localeKey(locale);
+    // The start's own load has completed already; any later locale is loaded anew.
+    if (key !== shownKey) {
+      void AppLocalizations.delegate.load(locale).then((localizations) => {
+        if (current) setShown({ key, localizations });
+      });
+    }
     // Screen readers pick their voice from the page's language.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = documentLanguage(locale);
     return () => {
       current = false;
     };
+    // shownKey only tells the first run whether the start's load is in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [locale]);
-  if (localizations === undefined) return null;
-  return <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>;
+  if (shown === undefined) return null;
+  return <LocalizationContext.Provider value={shown.localizations}>{children}</LocalizationContext.Provider>;
 }
 
 /** The loaded `AppLocalizations` of the page being drawn. */

@@ -5,6 +5,10 @@ import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../service_urls';
 import { MainApp } from './MainApp';
 import { registerServiceWorker } from './service_worker';
+import { afterStartSettled } from '../start_settled';
+
+/** A start that has neither priced nor failed by then still gets its offline shell. */
+const SERVICE_WORKER_FALLBACK_MS = 15_000;
 
 /** The entry point: the store exists before the first page is built. */
 export function main(): void {
@@ -12,7 +16,8 @@ export function main(): void {
   serviceUrls();
   AppStore.init({ getAdList: () => FetchService.getAdList() });
   registerRootComponent(MainApp);
-  registerServiceWorker();
+  // The precache downloads the whole shell again: not while the start waits for its prices.
+  void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());
 }
 
 main();
