@@ -412,7 +412,7 @@ describe('caching', () => {
 test('the date follows the market served: a live day is dated by its own day', async () => {
   const snapshot = loadSnapshot();
   let market = snapshot;
-  const app = createServicesApp({ market: () => market, meta: () => ({}) });
+  const app = createServicesApp({ market: () => market, meta: () => ({}), publicOrigin: () => 'http://127.0.0.1:8787' });
   expect((await app.request('/fiatmap.json')).headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
   market = { ...snapshot, date: '2026-12-20' };
   expect((await app.request('/full.json')).headers.get('last-modified')).toBe('Sun, 20 Dec 2026 00:00:00 GMT');

@@ -216,6 +216,8 @@ describe('the coin list', () => {
         const seen = new Set<string>();
         const expected: Coin[] = [];
         for (const entry of tickers) {
+          // A coin a row could not save (here: an empty symbol) is never offered.
+          if ((entry.base ?? '') === '') continue;
           const key = _keyCoin(entry.base, entry.fullName);
           if (seen.has(key)) continue;
           seen.add(key);

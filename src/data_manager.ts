@@ -196,10 +196,11 @@ export class DataManager {
       // The list gives each coin once per quote, one after the other: the same pair needs no lookup.
       if (previous !== undefined && ticker.base === previous.base && ticker.fullName === previous.fullName) continue;
       previous = ticker;
-      if (!seen.add(ticker.base, ticker.fullName)) continue;
       const coin = new Coin(ticker.base ?? '', ticker.fullName);
       // A row could not save such a coin, and the rows after it would be lost at the next start.
+      // Left out before the merge, so that it never takes the key of a coin that can be saved.
       if (!isStorableCoin(coin)) continue;
+      if (!seen.add(ticker.base, ticker.fullName)) continue;
       this._searchCoinList.push(coin);
     }
 

@@ -44,6 +44,16 @@ describe('the last-known document', () => {
     expect(decodeLastKnownPrices(KNOWN_TEXT)).toEqual(known);
   });
 
+  test('an entry the load would refuse is left out, so the rest of the document still reads back', () => {
+    const tooLong = 'x'.repeat(257);
+    const withBadEntries = makeLastKnownPrices(
+      DAY,
+      [...known.rates, [tooLong, 2]],
+      [...known.coins.values(), { symbol: 'SOL', name: tooLong, price: 100 }, { symbol: '', price: 3 }],
+    );
+    expect(decodeLastKnownPrices(encodeLastKnownPrices(withBadEntries))).toEqual(known);
+  });
+
   const valid = JSON.parse(KNOWN_TEXT) as Record<string, unknown>;
   test.each<[string, string]>([
     ['text that is not JSON', '{"version":1,'],

@@ -46,24 +46,30 @@ export function makeLastKnownPrices(
   };
 }
 
-/** Compact JSON: {"version":1,"date":ISO text,"rates":[{"base","price"}],"coins":[{"symbol","name","price"}]}. */
+const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TEXT_LENGTH;
+const isName = (value: unknown): value is string | null =>
+  value === null || (typeof value === 'string' && value.length <= MAX_TEXT_LENGTH);
+
+/**
+ * Compact JSON: {"version":1,"date":ISO text,"rates":[{"base","price"}],"coins":[{"symbol","name","price"}]}.
+ * An entry the load would refuse is left out, since one such entry would make
+ * the whole document unreadable and every price in it lost.
+ */
 export function encodeLastKnownPrices(prices: LastKnownPrices): string {
+  const rates = [...prices.rates].filter(([base, price]) => isCode(base) && isPrice(price));
+  const coins = [...prices.coins.values()].filter((coin) => isCode(coin.symbol) && isName(coin.name ?? null) && isPrice(coin.price));
   return JSON.stringify({
     version: VERSION,
     date: new Date(prices.date).toISOString(),
-    rates: [...prices.rates].map(([base, price]) => ({ base, price })),
-    coins: [...prices.coins.values()].map((coin) => ({ symbol: coin.symbol, name: coin.name ?? null, price: coin.price })),
+    rates: rates.slice(0, MAX_ENTRIES).map(([base, price]) => ({ base, price })),
+    coins: coins.slice(0, MAX_ENTRIES).map((coin) => ({ symbol: coin.symbol, name: coin.name ?? null, price: coin.price })),
   });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TEXT_LENGTH;
-const isName = (value: unknown): value is string | null =>
-  value === null || (typeof value === 'string' && value.length <= MAX_TEXT_LENGTH);
 
 function own(record: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;

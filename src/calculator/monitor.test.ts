@@ -172,7 +172,7 @@ describe('saving', () => {
     state._replaceCoin(1, new Coin('SOL', `${longest}y`));
     await settle();
     expect(state.monitorList[1]?.priceValid).toBe(true);
-    expect(prefs.writes).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
   });
 
   test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
