@@ -132,6 +132,9 @@ test('after a good run, a start without the services converts on the last-known 
       await waitForStatus(page, `Offline · prices of ${SNAPSHOT_DAY}`);
       await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
       assert.equal(await page.getByTestId('retry-button').count(), 0, 'nothing covers the rows');
+      const status = page.getByTestId('price-status');
+      assert.equal(await status.getAttribute('aria-live'), 'polite', 'screen readers hear it change');
+      assert.equal(await status.getAttribute('role'), 'button', 'offline, a tap retries');
       await tap(page, 'key-2');
       const typed = ['2', format((2 * btc) / eth), format((2 * btc) / usd)];
       await waitForAmounts(page, typed);
