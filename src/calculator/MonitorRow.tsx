@@ -60,7 +60,8 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
-  const available = Math.max(0, areaWidth - (monitor.isFocus ? CURSOR_SPACE : 0));
+  // A pixel to spare, for rounding between the measured and the laid-out text.
+  const available = Math.max(0, areaWidth - (monitor.isFocus ? CURSOR_SPACE : 0) - 1);
   return (
     <View
       testID={`monitor-${index}`}
