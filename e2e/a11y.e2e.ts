@@ -101,6 +101,8 @@ const screens: readonly Screen[] = [
       await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
       await page.reload();
       await page.getByTestId('activity-dialog').waitFor();
+      // react-native-web names the modal a dialog only once its fade-in has ended; the audit is of the shown dialog.
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
     },
   },
 ];
