@@ -271,7 +271,15 @@ test('the refresh repeats on its interval and stops when the services close', as
 
   await running.close();
   services = undefined;
-  const seen = upstream.requests;
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // Requests of a refresh under way at the close may still land upstream after it:
+  // wait for a quiet spell first, then a running timer would ask again within 200 ms.
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  let seen = -1;
+  for (let spell = 0; spell < 10 && upstream.requests !== seen; spell += 1) {
+    seen = upstream.requests;
+    await sleep(100);
+  }
+  expect(upstream.requests).toBe(seen);
+  await sleep(200);
   expect(upstream.requests).toBe(seen);
 });
