@@ -101,6 +101,18 @@ const screens: readonly Screen[] = [
       await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
       await page.reload();
       await page.getByTestId('activity-dialog').waitFor();
+      // The dialog fades in, and takes its dialog role only once it is the
+      // top one: audited earlier, its text is half transparent and its role missing.
+      await page.waitForFunction(() => {
+        const dialog = document.querySelector('[role="dialog"]');
+        return (
+          dialog !== null &&
+          document.getAnimations().every((animation) => {
+            const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+            return target === null || !target.contains(dialog) || animation.playState === 'finished';
+          })
+        );
+      });
     },
   },
 ];
