@@ -104,6 +104,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [marketData, navigation, state],
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+  const onTapPriceStatus = useCallback(() => state._onTapPriceStatus(), [state]);
   const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
   const onLongPressAmount = useCallback(
     (index: number) => copy(copyableAmount(state.getSnapshot().monitors[index])),
@@ -143,11 +144,13 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
           <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
         </View>
         <PriceStatusLine
-          status={snapshot.priceStatus}
+          date={snapshot.priceStatus?.date}
+          offline={snapshot.priceStatus?.offline === true}
           localeKey={localizations.locale.toString()}
-          template={(offline) => localizations.string(offline ? 'price_status_offline' : 'price_status') ?? ''}
+          onlineTemplate={localizations.string('price_status') ?? ''}
+          offlineTemplate={localizations.string('price_status_offline') ?? ''}
           retryLabel={localizations.string('retry_tip') ?? ''}
-          onPress={() => state._onTapPriceStatus()}
+          onPress={onTapPriceStatus}
         />
         <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
         <Keypad

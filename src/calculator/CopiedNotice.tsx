@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, useThemeType } from '../theme';
@@ -12,7 +13,7 @@ const PILL_HEIGHT = 32;
  * stays in the page while empty, so that screen readers already watch it
  * when the text arrives.
  */
-export function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
+export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
   useThemeType();
   return (
     <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
@@ -23,7 +24,7 @@ export function CopiedNotice({ text, shown }: { text: string; shown: boolean }) 
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: -PILL_HEIGHT / 2, alignItems: 'center' },

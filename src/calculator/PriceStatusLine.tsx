@@ -1,16 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppTheme, useThemeType } from '../theme';
-import type { PriceStatus } from './calculator_state';
 import { priceStatusText } from './price_status';
 
 interface PriceStatusLineProps {
-  status: PriceStatus | undefined;
+  /** When the prices in use are of, epoch milliseconds; none while no prices are in use. */
+  date: number | undefined;
+  /** Whether last-known prices stand in. */
+  offline: boolean;
   /** The app locale's key in the text table, such as "en" or "zh_TW". */
   localeKey: string;
-  /** The localized text, online or offline, with "{date}" where the date goes. */
-  template: (offline: boolean) => string;
+  /** The localized texts, online and offline, with "{date}" where the date goes. */
+  onlineTemplate: string;
+  offlineTemplate: string;
   /** Read after the status when a tap retries. */
   retryLabel: string;
   onPress: () => void;
@@ -21,11 +24,25 @@ interface PriceStatusLineProps {
  * screen readers hear it change (going offline, prices arriving) without
  * being interrupted; while last-known prices stand in, a tap retries.
  */
-export function PriceStatusLine({ status, localeKey, template, retryLabel, onPress }: PriceStatusLineProps) {
+// Plain props and a memo: a key press redraws the rows, never this line.
+export const PriceStatusLine = memo(function PriceStatusLine({
+  date,
+  offline,
+  localeKey,
+  onlineTemplate,
+  offlineTemplate,
+  retryLabel,
+  onPress,
+}: PriceStatusLineProps) {
   useThemeType();
   const now = useMinuteClock();
-  const text = priceStatusText(status, now, localeKey, template);
-  const offline = status?.offline === true;
+  const text = useMemo(
+    () =>
+      priceStatusText(date === undefined ? undefined : { date, offline }, now, localeKey, (isOffline) =>
+        isOffline ? offlineTemplate : onlineTemplate,
+      ),
+    [date, offline, now, localeKey, onlineTemplate, offlineTemplate],
+  );
   const announced = useRef(text);
   useEffect(() => {
     // iOS has no live regions; it is told instead.
@@ -49,7 +66,7 @@ export function PriceStatusLine({ status, localeKey, template, retryLabel, onPre
       </Text>
     </Pressable>
   );
-}
+});
 
 /** The time, anew each minute, so that today's prices turn into yesterday's at midnight. */
 function useMinuteClock(): number {

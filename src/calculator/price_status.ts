@@ -5,10 +5,25 @@ const INTL_LOCALE: Readonly<Record<string, string>> = { en: 'en-US', zh_CH: 'zh-
 
 const DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' };
 
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+
+// Making a formatter costs far more than using one, and the line is written
+// again at every change of prices or minute.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, kind: 'day' | 'time'): Intl.DateTimeFormat {
+  const key = `${kind} ${locale}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(locale, kind === 'day' ? DAY : TIME);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 // English puts the day first, "29 Sep 2026", with the short month names of
 // US English: the day-first English locales now abbreviate September "Sept".
 function englishDay(at: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US', DAY).formatToParts(at);
+  const parts = formatter('en-US', 'day').formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((piece) => piece.type === type)?.value ?? '';
   return `${part('day')} ${part('month')} ${part('year')}`;
 }
@@ -27,9 +42,9 @@ export function priceDateText(date: number, now: number, localeKey: string): str
   const locale = INTL_LOCALE[localeKey] ?? INTL_LOCALE[language] ?? 'en-US';
   const at = new Date(date);
   if (date >= now || isSameLocalDay(at, new Date(now))) {
-    return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+    return formatter(locale, 'time').format(at);
   }
-  return locale === 'en-US' ? englishDay(at) : new Intl.DateTimeFormat(locale, DAY).format(at);
+  return locale === 'en-US' ? englishDay(at) : formatter(locale, 'day').format(at);
 }
 
 /** The status line: the localized template with the date put in, or empty while no prices are in use. */
