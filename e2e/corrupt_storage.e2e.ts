@@ -18,7 +18,6 @@ import {
   serverAdList,
   RequestLog,
   settle,
-  storageSnapshot,
   storedText,
   waitForGiftTitles,
   waitForStored,
@@ -33,6 +32,7 @@ import {
   serviceRate,
   setFault,
   shownAmounts,
+  storageSnapshot,
   waitForAmounts,
 } from './support';
 

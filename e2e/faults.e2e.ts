@@ -22,7 +22,6 @@ import {
   openWatched,
   RequestLog,
   settle,
-  storageSnapshot,
   storedText,
   waitForGiftTitles,
   waitForStored,
@@ -39,6 +38,7 @@ import {
   services,
   setFault,
   shownAmounts,
+  storageSnapshot,
   waitForAmounts,
 } from './support';
 
