@@ -1,43 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
 import {
   background,
   capturingFailure,
   clearFaults,
-  launchBrowser,
+  format,
   openApp,
   screenshot,
-  servicePrice,
-  serviceRate,
   setFault,
+  sharedBrowser,
   shownAmounts,
   storedPreference,
   tap,
   waitForAmounts,
 } from './support';
 
-let browser: Browser;
-let btc: number;
-let eth: number;
-let usd: number;
-
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-
-before(async () => {
-  browser = await launchBrowser();
-  [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-});
-
-after(() => browser.close());
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 test('a first start shows BTC, ETH and USD with hints from the snapshot prices', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(app.browser);
   await capturingFailure(page, 'first-start', async () => {
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     const headers = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`monitor-${i}-header`).innerText()));
     assert.deepEqual(headers.map((text) => text.trim()), ['BTC', 'ETH', 'USD']);
     assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
@@ -52,50 +36,50 @@ test('a first start shows BTC, ETH and USD with hints from the snapshot prices',
 });
 
 test('typing converts into every row; pow, sats, delete and ac edit the focused amount', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(app.browser);
   await capturingFailure(page, 'typing', async () => {
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     await tap(page, 'key-2');
-    await waitForAmounts(page, ['2', format((2 * btc) / eth), format((2 * btc) / usd)]);
+    await waitForAmounts(page, ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)]);
     await tap(page, 'key-5', 'key-0', 'key-0', 'key-sats');
-    await waitForAmounts(page, ['0.000025', format((0.000025 * btc) / eth), format((0.000025 * btc) / usd)]);
+    await waitForAmounts(page, ['0.000025', format((0.000025 * app.btc) / app.eth), format((0.000025 * app.btc) / app.usd)]);
     await tap(page, 'key-delete');
-    await waitForAmounts(page, ['0.00002', format((0.00002 * btc) / eth), format((0.00002 * btc) / usd)]);
+    await waitForAmounts(page, ['0.00002', format((0.00002 * app.btc) / app.eth), format((0.00002 * app.btc) / app.usd)]);
     await tap(page, 'key-ac', 'key-5', 'key-pow');
-    await waitForAmounts(page, ['0.005', format((0.005 * btc) / eth), format((0.005 * btc) / usd)]);
+    await waitForAmounts(page, ['0.005', format((0.005 * app.btc) / app.eth), format((0.005 * app.btc) / app.usd)]);
     await tap(page, 'key-ac');
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     assert.deepEqual(errors, []);
   });
   await context.close();
 });
 
 test('tapping another row moves the highlight and changes the hints, keeping the amounts', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'focus', async () => {
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     const focused = await background(page, 'monitor-0');
     await tap(page, 'monitor-2-amount-area');
-    await waitForAmounts(page, [format(usd / btc), format(usd / eth), '1']);
+    await waitForAmounts(page, [format(app.usd / app.btc), format(app.usd / app.eth), '1']);
     assert.equal(await background(page, 'monitor-2'), focused);
     assert.notEqual(await background(page, 'monitor-0'), focused);
     await tap(page, 'key-1', 'key-0');
-    await waitForAmounts(page, [format((10 * usd) / btc), format((10 * usd) / eth), '10']);
+    await waitForAmounts(page, [format((10 * app.usd) / app.btc), format((10 * app.usd) / app.eth), '10']);
   });
   await context.close();
 });
 
 test('the theme button switches colours at once, and a reload comes back dark', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'theme', async () => {
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     const lightKey = await background(page, 'key-7');
     await tap(page, 'theme-button');
     assert.notEqual(await background(page, 'key-7'), lightKey);
     assert.equal(await storedPreference(page, 'theme_type'), 1);
     await screenshot(page, 'calculator-dark');
     await page.reload();
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
     await page.waitForFunction(
       (light) => {
         const key = document.querySelector('[data-testid="key-7"]');
@@ -111,13 +95,13 @@ test('the theme button switches colours at once, and a reload comes back dark', 
 test('a failing exchange-rate request shows the retry button; a key press or the button recovers', async () => {
   for (const recover of ['key-3', 'retry-button']) {
     await setFault({ path: '/fiatmap.json', status: 503 });
-    const { page, errors, context } = await openApp(browser);
+    const { page, errors, context } = await openApp(app.browser);
     await capturingFailure(page, `retry-${recover}`, async () => {
       await page.getByTestId('retry-button').waitFor();
       const before = await shownAmounts(page);
       await clearFaults();
       await tap(page, recover);
-      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);
       assert.deepEqual(errors.filter((error) => !error.includes('503')), []);
@@ -130,7 +114,7 @@ test('the retry button is labelled in the app locale', async () => {
   const expected: Record<string, string> = { 'zh-CN': '重试', 'zh-TW': '重試', 'id-ID': 'Retry', 'en-US': 'Retry' };
   await setFault({ path: '/fiatmap.json', status: 500 });
   for (const [locale, label] of Object.entries(expected)) {
-    const { page, context } = await openApp(browser, { locale });
+    const { page, context } = await openApp(app.browser, { locale });
     await capturingFailure(page, `retry-label-${locale}`, async () => {
       await page.getByTestId('retry-button').waitFor();
       assert.equal(await page.getByTestId('retry-button').getAttribute('aria-label'), label, locale);

@@ -6,8 +6,7 @@
  * server's list has arrived, a pop-up counter once the pop-up has shown.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { before, test } from 'node:test';
 
 import { Numeric } from '../src/numeric';
 import {
@@ -18,7 +17,6 @@ import {
   serverAdList,
   RequestLog,
   settle,
-  storageSnapshot,
   storedText,
   waitForGiftTitles,
   waitForStored,
@@ -28,11 +26,12 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  launchBrowser,
   servicePrice,
   serviceRate,
   setFault,
+  sharedBrowser,
   shownAmounts,
+  storageSnapshot,
   waitForAmounts,
 } from './support';
 
@@ -51,7 +50,7 @@ const DEFAULT_ROWS: readonly Row[] = [
 const BALANCE = '/portfolio/get_balance_currency';
 const AD_LIST = '/crypto_ad.json';
 
-let browser: Browser;
+const app = sharedBrowser();
 let serverAds: ServerAd[];
 
 /** The stored form of the rows: the JSON text of their compact JSON array. */
@@ -118,12 +117,8 @@ const CASES: readonly StorageCase[] = [
 ];
 
 before(async () => {
-  browser = await launchBrowser();
   serverAds = await serverAdList();
 });
-
-after(() => browser.close());
-afterEach(() => clearFaults());
 
 /** The hints of rows focused on the first, at the services' prices. */
 async function hintsOf(rows: readonly Row[]): Promise<string[]> {
@@ -138,7 +133,7 @@ for (const storageCase of CASES) {
     // The refresh and the ad list cannot complete, so nothing has a reason to write.
     await setFault({ path: BALANCE, status: 503 });
     await setFault({ path: AD_LIST, status: 503 });
-    const session = await openWatched(browser, { storage: preset, open: false });
+    const session = await openWatched(app.browser, { storage: preset, open: false });
     const { page } = session;
     const log = new RequestLog(page);
     try {

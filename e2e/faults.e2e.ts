@@ -10,10 +10,9 @@
  * would reach the cells of the others if they ran side by side.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { Numeric } from '../src/numeric';
 import {
   adCacheText,
   failedWithNetError,
@@ -22,7 +21,6 @@ import {
   openWatched,
   RequestLog,
   settle,
-  storageSnapshot,
   storedText,
   waitForGiftTitles,
   waitForStored,
@@ -33,12 +31,12 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  launchBrowser,
-  servicePrice,
-  serviceRate,
+  format,
   services,
   setFault,
+  sharedBrowser,
   shownAmounts,
+  storageSnapshot,
   waitForAmounts,
 } from './support';
 
@@ -77,7 +75,7 @@ const DEFAULT_ROWS_TEXT = JSON.stringify(
 let documents: Record<string, string>;
 let serverAds: ServerAd[];
 let pricedAmounts: string[];
-let browser: Browser;
+const app = sharedBrowser();
 
 /** A valid answer for each path with a Latin-1 é in it; the ad list is the one path read as UTF-8 whatever it declares. */
 function latin1Document(path: string): string {
@@ -190,9 +188,8 @@ function printMatrix(): void {
 }
 
 before(async () => {
-  browser = await launchBrowser();
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-  const format = (value: number) => Numeric.toStringAsPrecision('.', value);
+  await app.ready();
+  const { btc, eth, usd } = app;
   pricedAmounts = ['1', format(btc / eth), format(btc / usd)];
   const [fiatmap, balance, full, ads] = await Promise.all([
     services('/fiatmap.json').then((r) => r.text()),
@@ -204,17 +201,12 @@ before(async () => {
   serverAds = (JSON.parse(ads) as { activity: ServerAd[] }).activity;
 });
 
-after(async () => {
-  printMatrix();
-  await browser?.close();
-});
-
-afterEach(() => clearFaults());
+after(() => printMatrix());
 
 /** The fault is in place before the app starts, so the first refresh meets it. */
 async function calculatorCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
   await setFault({ path: column.path, ...fault.options(column.path) });
-  const session = await openWatched(browser);
+  const session = await openWatched(app.browser);
   const { page } = session;
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
@@ -241,7 +233,7 @@ const coinLabel = (page: Page, label: string) =>
 
 /** The app starts cleanly; the coin list fails once the search page opens, for its opening load and for the typed search. */
 async function searchCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
-  const session = await openWatched(browser);
+  const session = await openWatched(app.browser);
   const { page } = session;
   const log = new RequestLog(page);
   try {
@@ -280,7 +272,7 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
 
 /** A clean run fills the ad cache; the next run meets the fault, the one after that does not. */
 async function adsCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
-  const session = await openWatched(browser);
+  const session = await openWatched(app.browser);
   const { page } = session;
   const log = new RequestLog(page);
   const giftAds = serverAds.filter((ad) => ad.dialog !== true);

@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
-import { amountsAfter, watchErrors } from './keyboard_support';
-import { capturingFailure, clearFaults, launchBrowser, openApp, servicePrice, serviceRate, setFault, shownAmounts, waitForAmounts } from './support';
+import { amountsAfter } from './keyboard_support';
+import { capturingFailure, openApp, setFault, sharedBrowser, shownAmounts, waitForAmounts, watchErrors } from './support';
 
-let browser: Browser;
-let btc: number;
-let eth: number;
-let usd: number;
-
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-/** The rows when the first row, BTC, holds `amount` (and its hints when it holds nothing). */
-const rowsFor = (amount: number) => [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
-
-before(async () => {
-  browser = await launchBrowser();
-  [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-});
-
-after(() => browser.close());
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 // Each physical key and the keypad key it stands for, pressed in this order.
 const sequences: [string, [key: string, testId: string][]][] = [
@@ -31,11 +14,11 @@ const sequences: [string, [key: string, testId: string][]][] = [
 
 for (const [label, steps] of sequences) {
   test(`typing 2, separator, 5 and Backspace gives the rows that tapping gives, ${label}`, async () => {
-    const typist = await openApp(browser);
-    const tapper = await openApp(browser);
-    const errors = watchErrors(typist.page);
+    const typist = await openApp(app.browser);
+    const tapper = await openApp(app.browser);
+    const errors = watchErrors(typist);
     await capturingFailure(typist.page, `keyboard-${label}`, async () => {
-      await Promise.all([waitForAmounts(typist.page, rowsFor(1)), waitForAmounts(tapper.page, rowsFor(1))]);
+      await Promise.all([waitForAmounts(typist.page, app.rowsFor(1)), waitForAmounts(tapper.page, app.rowsFor(1))]);
       const focusedTexts: string[] = [];
       for (const [key, testId] of steps) {
         const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
@@ -44,27 +27,27 @@ for (const [label, steps] of sequences) {
         focusedTexts.push(tapped[0] ?? '');
       }
       assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
-      assert.deepEqual(errors, []);
+      assert.deepEqual(errors.unexpected(), []);
     });
     await Promise.all([typist.context.close(), tapper.context.close()]);
   });
 }
 
 test('Escape clears every row, as the AC key does', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'keyboard-escape', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await page.keyboard.type('75');
-    await waitForAmounts(page, rowsFor(75));
+    await waitForAmounts(page, app.rowsFor(75));
     await page.keyboard.press('Escape');
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
   });
   await context.close();
 });
 
 test('keys typed while prices are loading are dropped', async () => {
   await setFault({ path: '/portfolio/get_balance_currency', method: 'POST', delayMs: 2_000 });
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'keyboard-loading', async () => {
     const loading = page.getByTestId('calculator-loading');
     await loading.waitFor();
@@ -75,30 +58,31 @@ test('keys typed while prices are loading are dropped', async () => {
     assert.equal(await loading.isVisible(), true);
     assert.deepEqual(await shownAmounts(page), whileLoading);
     await loading.waitFor({ state: 'detached' });
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await page.keyboard.type('4');
-    await waitForAmounts(page, rowsFor(4));
+    await waitForAmounts(page, app.rowsFor(4));
   });
   await context.close();
 });
 
 test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'keyboard-shortcuts', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period']) await page.keyboard.press(shortcut);
     // Keys are handled in order: a typed shortcut would show before the 3.
     await page.keyboard.press('3');
-    await waitForAmounts(page, rowsFor(3));
+    await waitForAmounts(page, app.rowsFor(3));
   });
   await context.close();
 });
 
 test('typing in the coin search field goes to the field, not to the calculator', async () => {
-  const { page, context } = await openApp(browser);
-  const errors = watchErrors(page);
+  const session = await openApp(app.browser);
+  const { page, context } = session;
+  const errors = watchErrors(session);
   await capturingFailure(page, 'keyboard-search-field', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await page.getByTestId('monitor-0-header').click();
     const field = page.getByTestId('coin-search-field');
     await field.waitFor();
@@ -112,29 +96,29 @@ test('typing in the coin search field goes to the field, not to the calculator',
     // On an empty field the close button closes the page.
     await page.getByTestId('coin-search-close').click();
     await field.waitFor({ state: 'detached' });
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     // Back on top, the calculator takes the keys again.
     await page.keyboard.press('8');
-    await waitForAmounts(page, rowsFor(8));
-    assert.deepEqual(errors, []);
+    await waitForAmounts(page, app.rowsFor(8));
+    assert.deepEqual(errors.unexpected(), []);
   });
   await context.close();
 });
 
 test('keys typed while the pop-up is open do not reach the calculator under it', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'keyboard-popup', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     // The pop-up shows from the cached ad list, so on the next start.
     await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
     await page.reload();
     await page.getByTestId('activity-dialog').waitFor();
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await page.keyboard.type('5');
     await page.getByTestId('activity-close').click();
     await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
     await page.keyboard.press('3');
-    await waitForAmounts(page, rowsFor(3));
+    await waitForAmounts(page, app.rowsFor(3));
   });
   await context.close();
 });

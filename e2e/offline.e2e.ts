@@ -5,23 +5,21 @@
  * on the last-known prices, says so, and goes back to fresh prices by itself.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { BrowserContext, Page, Browser } from 'playwright-core';
+import { before, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { Numeric } from '../src/numeric';
 import { coinResult, openCoinSearch, waitForHome } from './pickers_support';
 import { usePopupsUp } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
 import {
   appUrl,
   capturingFailure,
-  clearFaults,
-  launchBrowser,
+  format,
   servicePrice,
-  serviceRate,
   services,
   servicesUrl,
   setFault,
+  sharedBrowser,
   shownAmounts,
   tap,
   waitForAmounts,
@@ -35,25 +33,12 @@ const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
 const IDLE_MS = 10_000;
 const SNAPSHOT_DAY = '29 Sep 2026';
 
-let browser: Browser;
-let btc: number;
-let eth: number;
-let usd: number;
+const app = sharedBrowser();
 let sol: number;
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
 
 before(async () => {
-  browser = await launchBrowser();
-  [btc, eth, usd, sol] = await Promise.all([
-    servicePrice('BTC', 'Bitcoin'),
-    servicePrice('ETH', 'Ethereum'),
-    serviceRate('USD'),
-    servicePrice('SOL', 'Solana'),
-  ]);
+  sol = await servicePrice('SOL', 'Solana');
 });
-
-after(() => browser.close());
-afterEach(() => clearFaults());
 
 /** What reached the services, as "METHOD /path", for the market-data paths only. */
 async function servicesSaw(): Promise<string[]> {
@@ -67,7 +52,7 @@ const waitForStatus = (page: Page, text: string, timeout = 10_000) =>
   page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^${text}$`) }).waitFor({ timeout });
 
 test('offline at start: the retry button, and attempts by itself at a growing pause; back online it recovers without a tap', async () => {
-  const session = await openWatched(browser, { open: false, prepare: goOffline });
+  const session = await openWatched(app.browser, { open: false, prepare: goOffline });
   const { page, context } = session;
   const log = new RequestLog(page);
   await services('/__requests', { method: 'DELETE' });
@@ -101,7 +86,7 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await context.unroute(SERVICES);
       log.reset();
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
       await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       await settle(page);
@@ -116,12 +101,12 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
 });
 
 test('after a good run, a start without the services converts on the last-known prices; back, they are replaced without a tap', async () => {
-  const session = await openWatched(browser);
+  const session = await openWatched(app.browser);
   const { page, context } = session;
   const log = new RequestLog(page);
   try {
     await capturingFailure(page, 'offline-last-known', async () => {
-      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
       await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       assert.notEqual(await storedText(page, 'last_known_prices'), null);
@@ -130,13 +115,13 @@ test('after a good run, a start without the services converts on the last-known 
       await goOffline(context);
       await page.reload();
       await waitForStatus(page, `Offline · prices of ${SNAPSHOT_DAY}`);
-      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
       assert.equal(await page.getByTestId('retry-button').count(), 0, 'nothing covers the rows');
       const status = page.getByTestId('price-status');
       assert.equal(await status.getAttribute('aria-live'), 'polite', 'screen readers hear it change');
       assert.equal(await status.getAttribute('role'), 'button', 'offline, a tap retries');
       await tap(page, 'key-2');
-      const typed = ['2', format((2 * btc) / eth), format((2 * btc) / usd)];
+      const typed = ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
       await waitForAmounts(page, typed);
 
       // A failed attempt after the prices are shown leaves them as they are.
@@ -156,7 +141,7 @@ test('after a good run, a start without the services converts on the last-known 
       const doubled = { data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } };
       await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
       await context.unroute(SERVICES);
-      await waitForAmounts(page, ['2', format((4 * btc) / eth), format((4 * btc) / usd)], 20_000);
+      await waitForAmounts(page, ['2', format((4 * app.btc) / app.eth), format((4 * app.btc) / app.usd)], 20_000);
       assert.match(await statusText(page), /^Prices of /);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });
@@ -166,11 +151,11 @@ test('after a good run, a start without the services converts on the last-known 
 });
 
 test('offline, a change to a coin with no known price: the retry state and no amount left over; back online, its hints', async () => {
-  const session = await openWatched(browser);
+  const session = await openWatched(app.browser);
   const { page, context } = session;
   try {
     await capturingFailure(page, 'offline-coin-change', async () => {
-      await waitForAmounts(page, ['1', format(btc / eth), format(btc / usd)]);
+      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
       // The coin list is loaded while online, so the search works offline.
       await openCoinSearch(page, 1);
       await page.getByTestId('coin-search-field').fill('sol');
@@ -180,7 +165,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
       await waitForHome(page);
       // The header tap focused the ETH row.
       await tap(page, 'key-3');
-      await waitForAmounts(page, [format((3 * eth) / btc), '3', format((3 * eth) / usd)]);
+      await waitForAmounts(page, [format((3 * app.eth) / app.btc), '3', format((3 * app.eth) / app.usd)]);
 
       await goOffline(context);
       await openCoinSearch(page, 1);
@@ -194,7 +179,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
 
       await context.unroute(SERVICES);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitForAmounts(page, [format(sol / btc), '1', format(sol / usd)]);
+      await waitForAmounts(page, [format(sol / app.btc), '1', format(sol / app.usd)]);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { before, test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
 import {
   builtCurrencyCodes,
   coinResult,
@@ -14,59 +12,45 @@ import {
   waitForHome,
   weightOfText,
 } from './pickers_support';
-import { clearCollector, quietCollector, screenViews, waitForCollected, watchErrors } from './promotions_support';
+import { clearCollector, quietCollector, screenViews, waitForCollected } from './promotions_support';
 import {
   background,
   capturingFailure,
-  clearFaults,
-  launchBrowser,
+  format,
   openApp,
   screenshot,
   servicePrice,
   serviceRate,
   services,
   setFault,
+  sharedBrowser,
   shownAmounts,
   storedPreference,
   tap,
   waitForAmounts,
+  watchErrors,
 } from './support';
 
-let browser: Browser;
-let btc: number;
-let eth: number;
+const app = sharedBrowser();
 let sol: number;
-let usd: number;
 let eur: number;
 let currencyCodes: string[];
 
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-
 /** What a first start shows: BTC focused, ETH and USD with their hints. */
-const firstStart = () => ['1', format(btc / eth), format(btc / usd)];
+const firstStart = () => ['1', format(app.btc / app.eth), format(app.btc / app.usd)];
 
 before(async () => {
-  browser = await launchBrowser();
-  [btc, eth, sol, usd, eur] = await Promise.all([
-    servicePrice('BTC', 'Bitcoin'),
-    servicePrice('ETH', 'Ethereum'),
-    servicePrice('SOL', 'Solana'),
-    serviceRate('USD'),
-    serviceRate('EUR'),
-  ]);
+  [sol, eur] = await Promise.all([servicePrice('SOL', 'Solana'), serviceRate('EUR')]);
   const rates = (await (await services('/fiatmap.json')).json()) as { base: string }[];
   currencyCodes = rates.map((rate) => rate.base);
 });
-
-after(() => browser.close());
-afterEach(() => clearFaults());
 
 // With the house ads, every run after the first would open the pop-up over the rows.
 const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
 test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hints; a reload keeps it and forgets the amounts', async () => {
   await withoutAds();
-  const session = await openApp(browser);
+  const session = await openApp(app.browser);
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'choose-sol', async () => {
@@ -77,11 +61,11 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
     await waitForHome(page);
     await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
     // The changed row took the focus, so the hints are per SOL.
-    await waitForAmounts(page, [format(sol / btc), '1', format(sol / usd)]);
+    await waitForAmounts(page, [format(sol / app.btc), '1', format(sol / app.usd)]);
     await tap(page, 'monitor-0-amount-area');
-    await waitForAmounts(page, ['1', format(btc / sol), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / sol), format(app.btc / app.usd)]);
     await tap(page, 'key-3');
-    await waitForAmounts(page, ['3', format((3 * btc) / sol), format((3 * btc) / usd)]);
+    await waitForAmounts(page, ['3', format((3 * app.btc) / sol), format((3 * app.btc) / app.usd)]);
     assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
       { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
       { symbol: 'SOL', name: 'Solana', isCurrency: false },
@@ -90,14 +74,14 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
 
     await page.reload();
     await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
-    await waitForAmounts(page, ['1', format(btc / sol), format(btc / usd)]);
+    await waitForAmounts(page, ['1', format(app.btc / sol), format(app.btc / app.usd)]);
     assert.deepEqual(errors.unexpected(), []);
   });
   await context.close();
 });
 
 test('choosing EUR on the currency page applies its rate', async () => {
-  const session = await openApp(browser);
+  const session = await openApp(app.browser);
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'choose-eur', async () => {
@@ -105,9 +89,9 @@ test('choosing EUR on the currency page applies its rate', async () => {
     await tap(page, 'monitor-2-header', 'currency-EUR');
     await waitForHome(page);
     await waitForHeaders(page, ['BTC', 'ETH', 'EUR']);
-    await waitForAmounts(page, [format(eur / btc), format(eur / eth), '1']);
+    await waitForAmounts(page, [format(eur / app.btc), format(eur / app.eth), '1']);
     await tap(page, 'monitor-0-amount-area');
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / eur)]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / eur)]);
     assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
       { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
       { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
@@ -128,12 +112,12 @@ const backWithoutChoice: [string, { row: number; back: string; hold?: () => Prom
 for (const [name, { row, back, hold }] of backWithoutChoice) {
   test(`going back from ${name} without a choice keeps the row as it was, now focused`, async () => {
     await hold?.();
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `back-${back}`, async () => {
       await waitForAmounts(page, firstStart());
       const focused = await background(page, 'monitor-0');
       await tap(page, 'key-2');
-      const typed = ['2', format((2 * btc) / eth), format((2 * btc) / usd)];
+      const typed = ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
       await waitForAmounts(page, typed);
 
       await tap(page, `monitor-${row}-header`, back);
@@ -144,7 +128,7 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
       assert.notEqual(await background(page, 'monitor-0'), focused);
       // The keypad now edits the row that was tapped.
       await tap(page, 'key-ac');
-      const prices = [btc, eth, usd];
+      const prices = [app.btc, app.eth, app.usd];
       const own = prices[row] ?? Number.NaN;
       await waitForAmounts(page, prices.map((price, index) => (index === row ? '1' : format(own / price))));
     });
@@ -153,11 +137,11 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
 }
 
 test('choosing the coin the row already holds changes nothing', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'same-coin', async () => {
     await waitForAmounts(page, firstStart());
     await tap(page, 'key-7', 'key-dot', 'key-5');
-    const typed = ['7.5', format((7.5 * btc) / eth), format((7.5 * btc) / usd)];
+    const typed = ['7.5', format((7.5 * app.btc) / app.eth), format((7.5 * app.btc) / app.usd)];
     await waitForAmounts(page, typed);
     await services('/__requests', { method: 'DELETE' });
 
@@ -167,7 +151,7 @@ test('choosing the coin the row already holds changes nothing', async () => {
     await waitForHome(page);
     assert.deepEqual(await shownAmounts(page), typed);
     await tap(page, 'key-0');
-    await waitForAmounts(page, ['7.50', format((7.5 * btc) / eth), format((7.5 * btc) / usd)]);
+    await waitForAmounts(page, ['7.50', format((7.5 * app.btc) / app.eth), format((7.5 * app.btc) / app.usd)]);
     const { requests } = (await (await services('/__requests')).json()) as { requests: { path: string }[] };
     assert.deepEqual(requests.filter((request) => request.path === '/portfolio/get_balance_currency'), []);
   });
@@ -176,7 +160,7 @@ test('choosing the coin the row already holds changes nothing', async () => {
 
 test('the currency page opens at the code in use, marks it, and its search filters by substring', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'currency-page', async () => {
     await waitForAmounts(page, firstStart());
     // A code far down the list, so that the page has to open scrolled.
@@ -188,7 +172,7 @@ test('the currency page opens at the code in use, marks it, and its search filte
       { symbol: selected, name: '', isCurrency: true },
     ]);
     await waitForHeaders(page, ['BTC', 'ETH', selected]);
-    await waitForAmounts(page, ['1', format(btc / eth), format(btc / (await serviceRate(selected)))]);
+    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / (await serviceRate(selected)))]);
 
     await tap(page, 'monitor-2-header');
     await page.getByTestId(`currency-${selected}`).waitFor();
@@ -225,7 +209,7 @@ test('the currency page opens at the code in use, marks it, and its search filte
 });
 
 test('the coin search shows "No coin found" for a keyword without matches; close clears, then closes with no change', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'coin-search-empty', async () => {
     await waitForAmounts(page, firstStart());
     await openCoinSearch(page, 1);
@@ -243,14 +227,14 @@ test('the coin search shows "No coin found" for a keyword without matches; close
     await waitForHome(page);
     await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
     // Row 1 was focused by the header tap, so the hints are per ETH now.
-    await waitForAmounts(page, [format(eth / btc), '1', format(eth / usd)]);
+    await waitForAmounts(page, [format(app.eth / app.btc), '1', format(app.eth / app.usd)]);
   });
   await context.close();
 });
 
 test('opening a picker sends no screen view; closing it sends "/"', async () => {
   await clearCollector();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'picker-screen-views', async () => {
     await waitForAmounts(page, firstStart());
     await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { Numeric } from '../src/numeric';
 import { waitForHeaders } from './pickers_support';
 import {
   clearCollector,
@@ -11,27 +10,25 @@ import {
   quietCollector,
   screenViews,
   servedAds,
-  storageSnapshot,
   waitForAdCache,
   waitForCollected,
-  watchErrors,
   type ServedAd,
 } from './promotions_support';
 import {
   capturingFailure,
-  clearFaults,
-  launchBrowser,
+  format,
   openApp,
   screenshot,
-  servicePrice,
-  serviceRate,
   setFault,
+  sharedBrowser,
+  storageSnapshot,
   storedPreference,
   tap,
   waitForAmounts,
+  watchErrors,
 } from './support';
 
-let browser: Browser;
+const app = sharedBrowser();
 let firstStart: string[];
 /** What the rows show with `amount` typed into the BTC row. */
 let typedBtc: (amount: number) => string[];
@@ -39,11 +36,9 @@ let houseAds: ServedAd[];
 let giftAds: ServedAd[];
 let popupAd: ServedAd;
 
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-
 before(async () => {
-  browser = await launchBrowser();
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+  await app.ready();
+  const { btc, eth, usd } = app;
   firstStart = ['1', format(btc / eth), format(btc / usd)];
   typedBtc = (amount) => [String(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
   houseAds = await servedAds();
@@ -53,9 +48,7 @@ before(async () => {
   popupAd = candidate;
 });
 
-after(() => browser.close());
 beforeEach(() => clearCollector());
-afterEach(() => clearFaults());
 
 /** Starts the app again in the same context; resolves once this run's ad request has been answered. */
 async function restart(page: Page): Promise<void> {
@@ -74,7 +67,7 @@ async function popupShown(page: Page): Promise<boolean> {
 }
 
 test('a first run shows no pop-up; the gift page lists the server\'s entries without the pop-up ad', async () => {
-  const session = await openApp(browser);
+  const session = await openApp(app.browser);
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'first-run-gift', async () => {
@@ -96,7 +89,7 @@ test('a first run shows no pop-up; the gift page lists the server\'s entries wit
 });
 
 test('the next run shows the cached pop-up; its close button logs "ad_show" 0 and then 2', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-close', async () => {
     await waitForAmounts(page, firstStart);
     await waitForAdCache(page, houseAds.length);
@@ -126,7 +119,7 @@ test('the next run shows the cached pop-up; its close button logs "ad_show" 0 an
 });
 
 test('a click on the pop-up\'s button opens its link and logs operate 1, and the pop-up stays open', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
   await capturingFailure(page, 'popup-click', async () => {
     await waitForAmounts(page, firstStart);
@@ -148,7 +141,7 @@ test('a click on the pop-up\'s button opens its link and logs operate 1, and the
 });
 
 test('a tap beside the pop-up closes it without an event', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-backdrop', async () => {
     await waitForAmounts(page, firstStart);
     await waitForAdCache(page, houseAds.length);
@@ -167,7 +160,7 @@ test('a tap beside the pop-up closes it without an event', async () => {
 test('the pop-up shows on as many runs as its showCount allows, then no more', async () => {
   const showCount = popupAd.showCount ?? 0;
   assert.ok(showCount > 0);
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-show-count', async () => {
     await waitForAmounts(page, firstStart);
     await waitForAdCache(page, houseAds.length);
@@ -188,7 +181,7 @@ test('the pop-up shows on as many runs as its showCount allows, then no more', a
 });
 
 test('screen views: "/" at the start, "gift" for the gift page, "/" again on the way back', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'gift-screen-views', async () => {
     await waitForAmounts(page, firstStart);
     await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
@@ -212,7 +205,7 @@ for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
   test(`the ${part} of a gift entry opens its link in a new page and logs "ad_click"`, async () => {
     const ad = giftAds[entry];
     assert.ok(ad?.url !== undefined);
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(app.browser);
     // The ads link to the internet, which these tests cannot reach. (The glob
     // "https://**" lets some of these URLs through, so a pattern it is.)
     await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
@@ -251,7 +244,7 @@ for (const part of ['button', 'image']) {
       path: '/crypto_ad.json',
       body: JSON.stringify({ activity: [{ id: 'evil', title: 'Evil', url: 'javascript:alert(document.domain)', button: 'Go' }] }),
     });
-    const session = await openApp(browser);
+    const session = await openApp(app.browser);
     const { page, context } = session;
     const errors = watchErrors(session);
     const opened: string[] = [];
@@ -286,7 +279,7 @@ for (const part of ['button', 'image']) {
 for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
   test(`a pop-up ad with the id "${id}" never shows and leaves the stored preferences alone`, async () => {
     await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [duePopup(id)] }) });
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `popup-id-${id}`, async () => {
       await waitForAmounts(page, firstStart);
       await waitForAdCache(page, 1);

@@ -1,11 +1,10 @@
 /**
  * Helpers for the browser tests of the ads and the analytics: the services'
- * event collector, the server's ad list, and a watch on a session's errors
- * that can tell a missing coin icon from a real failure.
+ * event collector and the server's ad list.
  */
 import type { Page } from 'playwright-core';
 
-import { services, storedPreference, type AppSession } from './support';
+import { services, storedPreference } from './support';
 
 export interface CollectedEvent {
   readonly name: string;
@@ -105,43 +104,4 @@ export async function waitForAdCache(page: Page, count: number): Promise<void> {
     await page.waitForTimeout(50);
   }
   throw new Error(`the ad cache never held ${count} ads: ${JSON.stringify(await storedPreference(page, 'ad_list'))}`);
-}
-
-/** Every preference of the app's origin, raw. */
-export function storageSnapshot(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < window.localStorage.length; i++) {
-      const key = window.localStorage.key(i);
-      if (key !== null) entries[key] = window.localStorage.getItem(key) ?? '';
-    }
-    return entries;
-  });
-}
-
-/**
- * Starts watching a session's console. `unexpected()` gives the session's
- * errors less the 404s of coin icons the services lack: Chromium logs those
- * as "Failed to load resource" without the URL in the text, so the URL is
- * taken from the message's location here.
- */
-export function watchErrors(session: AppSession): { unexpected: () => string[] } {
-  const iconMisses: string[] = [];
-  session.page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    if (message.text().startsWith('Failed to load resource') && message.location().url.includes('/coin/')) {
-      iconMisses.push(`console: ${message.text()}`);
-    }
-  });
-  return {
-    unexpected: () => {
-      const excused = [...iconMisses];
-      return session.errors.filter((error) => {
-        const at = excused.indexOf(error);
-        if (at < 0) return true;
-        excused.splice(at, 1);
-        return false;
-      });
-    },
-  };
 }

@@ -1,46 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { Numeric } from '../src/numeric';
 import { colorValue } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
 import { waitForHome } from './pickers_support';
-import {
-  appUrl,
-  capturingFailure,
-  clearFaults,
-  launchBrowser,
-  openApp,
-  servicePrice,
-  serviceRate,
-  setFault,
-  shownAmounts,
-  tap,
-  waitForAmounts,
-} from './support';
+import { appUrl, capturingFailure, format, openApp, setFault, sharedBrowser, shownAmounts, tap, waitForAmounts } from './support';
 
-let browser: Browser;
-let btc: number;
-let eth: number;
-let usd: number;
-
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-const rowsFor = (amount: number) => [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
-
-before(async () => {
-  browser = await launchBrowser();
-  [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-});
-after(() => browser.close());
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
 const css = (argb: number) => `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
 
 async function openCurrencySearch(page: Page): Promise<void> {
-  await waitForAmounts(page, rowsFor(1));
+  await waitForAmounts(page, app.rowsFor(1));
   await tap(page, 'monitor-2-header');
   await page.getByTestId('currency-list').waitFor();
   await tap(page, 'currency-search-button');
@@ -48,9 +22,9 @@ async function openCurrencySearch(page: Page): Promise<void> {
 
 test('the currency page names each code in the hint colour, and finds "euro" and "yen" by name', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'currency-names', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await tap(page, 'monitor-2-header');
     const eur = page.getByTestId('currency-EUR');
     await eur.waitFor();
@@ -82,7 +56,7 @@ test('the currency page names each code in the hint colour, and finds "euro" and
 
 test('a currency search that matches nothing says so, centred as on the coin search, and typing on clears it', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'currency-empty', async () => {
     await openCurrencySearch(page);
     const field = page.getByTestId('currency-search-field');
@@ -128,13 +102,13 @@ for (const { viewport, shrinks } of [
 ]) {
   test(`25 nines are drawn whole in every row at ${viewport.width}x${viewport.height}, the cursor still beside them`, async () => {
     await withoutAds();
-    const { page, context } = await openApp(browser, { viewport });
+    const { page, context } = await openApp(app.browser, { viewport });
     await capturingFailure(page, `nines-${viewport.width}`, async () => {
-      await waitForAmounts(page, rowsFor(1));
+      await waitForAmounts(page, app.rowsFor(1));
       const nines = '9'.repeat(25);
       await page.keyboard.type(nines);
       const amount = Number(nines);
-      await waitForAmounts(page, [nines, format((amount * btc) / eth), format((amount * btc) / usd)]);
+      await waitForAmounts(page, [nines, format((amount * app.btc) / app.eth), format((amount * app.btc) / app.usd)]);
       const rows = await drawnAmounts(page);
       const expected = await shownAmounts(page);
       rows.forEach((row, index) => {
@@ -151,7 +125,7 @@ for (const { viewport, shrinks } of [
       assert.ok(cursor !== null && area !== null && cursor.x + cursor.width <= area.x + area.width + 0.5);
       // Clearing gives the full size back.
       await page.keyboard.press('Escape');
-      await waitForAmounts(page, rowsFor(1));
+      await waitForAmounts(page, app.rowsFor(1));
       assert.ok((await drawnAmounts(page)).every((row) => row.fontSize === 23));
     });
     await context.close();
@@ -177,10 +151,10 @@ async function longPress(page: Page, testId: string): Promise<void> {
 
 test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, each confirmed; a row without an amount copies nothing', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
   await capturingFailure(page, 'copy', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     const notice = page.getByTestId('copied-notice');
 
     // Nothing typed: every row shows a hint, which is no amount.
@@ -192,7 +166,7 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
     assert.equal(await notice.count(), 0);
 
     await page.keyboard.type('12.5');
-    await waitForAmounts(page, rowsFor(12.5));
+    await waitForAmounts(page, app.rowsFor(12.5));
     await page.keyboard.press('Control+c');
     await notice.waitFor();
     assert.equal(await clipboardText(page), '12.5');
@@ -201,7 +175,7 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
 
     await longPress(page, 'monitor-2-amount-area');
     await notice.waitFor();
-    assert.equal(await clipboardText(page), format((12.5 * btc) / usd));
+    assert.equal(await clipboardText(page), format((12.5 * app.btc) / app.usd));
     // A long press copies; it does not move the focus.
     assert.equal((await shownAmounts(page))[0], '12.5');
 
@@ -213,16 +187,16 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
       window.getSelection()!.addRange(range);
     });
     await page.keyboard.press('Control+c');
-    await page.waitForFunction((wanted) => navigator.clipboard.readText().then((text) => text === wanted), format((12.5 * btc) / eth));
+    await page.waitForFunction((wanted) => navigator.clipboard.readText().then((text) => text === wanted), format((12.5 * app.btc) / app.eth));
   });
   await context.close();
 });
 
 test('under zh-CN the screen reader hears Chinese, and the focused row is announced as selected', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser, { locale: 'zh-CN' });
+  const { page, context } = await openApp(app.browser, { locale: 'zh-CN' });
   await capturingFailure(page, 'zh-labels', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     for (const name of ['礼物', '切换到深色主题', '选择货币，当前为 BTC', '选择汇率，当前为 USD', 'AC，全部清除', '删除', '小数点']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
     }
@@ -241,9 +215,9 @@ test('under zh-CN the screen reader hears Chinese, and the focused row is announ
 
 test('the browser\'s theme colour follows the theme: the app bar\'s colour in each', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'theme-color', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     const meta = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
     const hex = (type: ThemeType) => `#${(colorValue(type, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
     assert.equal(await meta(), hex(ThemeType.light));
@@ -251,7 +225,7 @@ test('the browser\'s theme colour follows the theme: the app bar\'s colour in ea
     await page.waitForFunction((wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted, hex(ThemeType.dark));
     assert.equal(await page.locator('meta[name="theme-color"]').count(), 1);
     await page.reload();
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     await page.waitForFunction((wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted, hex(ThemeType.dark));
     assert.notEqual(hex(ThemeType.light), hex(ThemeType.dark));
   });
@@ -260,9 +234,9 @@ test('the browser\'s theme colour follows the theme: the app bar\'s colour in ea
 
 test('an amount too long even at the smallest size gives way at its start: its end and the cursor stay in view', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'head-cut', async () => {
-    await waitForAmounts(page, rowsFor(1));
+    await waitForAmounts(page, app.rowsFor(1));
     const typed = '1234567890'.repeat(6);
     await page.keyboard.type(typed);
     const amount = page.getByTestId('monitor-0-amount');

@@ -193,18 +193,6 @@ export function settle(page: Page): Promise<void> {
   return page.waitForTimeout(250);
 }
 
-/** Everything in localStorage, raw text per key. */
-export function storageSnapshot(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < window.localStorage.length; i += 1) {
-      const key = window.localStorage.key(i);
-      if (key !== null) entries[key] = window.localStorage.getItem(key) ?? '';
-    }
-    return entries;
-  });
-}
-
 /** The raw text under one key, or null. */
 export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);

@@ -1,6 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { Numeric } from '../src/numeric';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -134,3 +137,105 @@ export async function tap(page: Page, ...testIds: string[]): Promise<void> {
 /** The computed background colour of the element with this test ID. */
 export const background = (page: Page, testId: string): Promise<string> =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** A number as the rows show it. */
+export const format = (value: number): string => Numeric.toStringAsPrecision('.', value);
+
+export interface SharedBrowser {
+  readonly browser: Browser;
+  /** USD per unit of the default rows' coins and currency, as the local services price them. */
+  readonly btc: number;
+  readonly eth: number;
+  readonly usd: number;
+  /** What the default rows show with `amount` in the BTC row; with 1, what a first start shows. */
+  rowsFor(amount: number): string[];
+  /**
+   * Resolves once the browser is up and the prices are read. A file's own
+   * `before` that needs them awaits this: node:test starts a file's `before`
+   * hooks side by side.
+   */
+  ready(): Promise<void>;
+}
+
+/**
+ * The set-up a browser test file shares: one browser, launched with the
+ * default rows' prices read before the file's first test and closed after
+ * its last, and the services' faults cleared after every test.
+ */
+export function sharedBrowser(): SharedBrowser {
+  let browser: Browser | undefined;
+  let prices: { btc: number; eth: number; usd: number } | undefined;
+  let starting: Promise<void> | undefined;
+  const launched = () => {
+    if (browser === undefined || prices === undefined) throw new Error('the shared browser is used before its file\'s first test');
+    return { browser, ...prices };
+  };
+  const start = async () => {
+    browser = await launchBrowser();
+    const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+    prices = { btc, eth, usd };
+  };
+  const ready = () => (starting ??= start());
+  before(ready);
+  after(() => browser?.close());
+  afterEach(() => clearFaults());
+  return {
+    get browser() {
+      return launched().browser;
+    },
+    get btc() {
+      return launched().btc;
+    },
+    get eth() {
+      return launched().eth;
+    },
+    get usd() {
+      return launched().usd;
+    },
+    rowsFor(amount) {
+      const { btc, eth, usd } = launched();
+      return [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+    },
+    ready,
+  };
+}
+
+/** Every preference of the app's origin, raw text per key. */
+export function storageSnapshot(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < window.localStorage.length; i += 1) {
+      const key = window.localStorage.key(i);
+      if (key !== null) entries[key] = window.localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
+}
+
+/**
+ * Starts watching a session's console. `unexpected()` gives the session's
+ * errors less the 404s of coin icons the services lack: Chromium logs those
+ * as "Failed to load resource" without the URL in the text, so the URL is
+ * taken from the message's location here, and the app shows the default
+ * coin for each.
+ */
+export function watchErrors(session: AppSession): { unexpected: () => string[] } {
+  const iconMisses: string[] = [];
+  session.page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (message.text().startsWith('Failed to load resource') && message.location().url.includes('/coin/')) {
+      iconMisses.push(`console: ${message.text()}`);
+    }
+  });
+  return {
+    unexpected: () => {
+      const excused = [...iconMisses];
+      return session.errors.filter((error) => {
+        const at = excused.indexOf(error);
+        if (at < 0) return true;
+        excused.splice(at, 1);
+        return false;
+      });
+    },
+  };
+}

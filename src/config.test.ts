@@ -1,5 +1,5 @@
 import { APP_PREFERENCE_KEYS } from './config';
-import { memoryConfig } from './redux/testing';
+import { memoryConfig } from './test_support/storage';
 import { AdInfo, AdInfoFormatError } from './redux/model/AdInfo';
 
 describe('the ad cache', () => {

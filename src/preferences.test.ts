@@ -1,16 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type KeyValueStore, PreferenceTypeError, createPreferences, preferences } from './preferences';
+import { PreferenceTypeError, createPreferences, preferences } from './preferences';
+import { memoryStore } from './test_support/storage';
 
 // A store in memory that counts how often it is obtained.
-function memoryStore(raw: Record<string, string> = {}) {
-  const values = new Map(Object.entries(raw));
-  const store: KeyValueStore = {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-  };
+function countedStore(raw: Record<string, string> = {}) {
+  const { store, raw: values } = memoryStore(raw);
   const obtainStore = jest.fn(async () => store);
   return { values, obtainStore, prefs: createPreferences(obtainStore) };
 }
@@ -27,14 +22,14 @@ const roundTrips: [string, (p: Prefs) => Promise<void>, (p: Prefs) => Promise<un
 
 describe('round trips', () => {
   test.each(roundTrips)('%s is stored as its JSON text and read back', async (_, write, read, value, raw) => {
-    const { prefs, values } = memoryStore();
+    const { prefs, values } = countedStore();
     await write(prefs);
     expect(values.get('k')).toBe(raw);
     await expect(read(prefs)).resolves.toEqual(value);
   });
 
   test('a missing key reads as undefined for every type', async () => {
-    const { prefs } = memoryStore();
+    const { prefs } = countedStore();
     await expect(prefs.getString('none')).resolves.toBeUndefined();
     await expect(prefs.getInt('none')).resolves.toBeUndefined();
     await expect(prefs.getStringList('none')).resolves.toBeUndefined();
@@ -43,7 +38,7 @@ describe('round trips', () => {
 
 describe('values of another type or not JSON', () => {
   test('"theme_type" written as the text "1" is not an integer', async () => {
-    const { prefs } = memoryStore();
+    const { prefs } = countedStore();
     await prefs.setString('theme_type', '1');
     await expect(prefs.getInt('theme_type')).rejects.toThrow(PreferenceTypeError);
     await expect(prefs.getString('theme_type')).resolves.toBe('1');
@@ -59,19 +54,19 @@ describe('values of another type or not JSON', () => {
     ['getStringList', '"a"'],
     ['getStringList', 'null'],
   ] as const)('%s of the raw value %s fails with PreferenceTypeError', async (getter, raw) => {
-    const { prefs } = memoryStore({ k: raw });
+    const { prefs } = countedStore({ k: raw });
     await expect(prefs[getter]('k')).rejects.toThrow(PreferenceTypeError);
   });
 
   test.each([1.5, NaN, Infinity, 2 ** 60])('setInt of %p fails and writes nothing', async (value) => {
-    const { prefs, values } = memoryStore({ k: '7' });
+    const { prefs, values } = countedStore({ k: '7' });
     await expect(prefs.setInt('k', value)).rejects.toThrow(PreferenceTypeError);
     expect(values.get('k')).toBe('7');
   });
 });
 
 test('the store is obtained anew for each operation', async () => {
-  const { prefs, obtainStore } = memoryStore();
+  const { prefs, obtainStore } = countedStore();
   await prefs.setString('a', 'x');
   await prefs.getString('a');
   await prefs.setInt('b', 1);

@@ -7,7 +7,8 @@ import { AppTheme, ThemeType } from '../theme';
 import { CalculatorWidget } from './CalculatorWidget';
 import { CURSOR_PHASE_MS } from './Cursor';
 import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
-import { fakeMarket, MARKET_DATE, memoryPreferences, type FakeMarket } from './test_support';
+import { fakeMarket, MARKET_DATE, type FakeMarket } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],

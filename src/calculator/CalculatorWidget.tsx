@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -19,6 +19,7 @@ import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
 import { preferences } from '../preferences';
 import { markStartSettled } from '../start_settled';
+import { useStore } from '../store/use_store';
 import { AppTheme, imageSource, useThemeType } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
@@ -72,7 +73,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
       if (hasWindowEvents) window.removeEventListener('online', online);
     };
   }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snapshot = useStore(state);
 
   // Known before the first layout, so the keypad is drawn once at its size.
   const width = appWidth(useWindowDimensions().width);

@@ -4,7 +4,8 @@ import { type CalculatorMarketData, type CalculatorSnapshot, _CalculatorState } 
 import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
 import { LAST_KNOWN_PRICES_KEY } from './last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
-import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle, shown } from './test_support';
+import { examplePrices, fakeMarket, loadedCalculator, settle, shown } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 // The real data manager must fit what the calculator asks of it.
 const dataManagerFits: DataManager extends CalculatorMarketData ? true : false = true;

@@ -1,6 +1,7 @@
 import { Coin, isSameCoin } from '../coin';
 import { Numeric } from '../numeric';
 import { type Preferences } from '../preferences';
+import { Store } from '../store/store';
 import { AutoRetry } from './auto_retry';
 import { _KeyboardType, type _Keyboard, createKeyboardList, editAmountText } from './keyboard';
 import {
@@ -100,8 +101,7 @@ export class _CalculatorState {
   private readonly marketData: CalculatorMarketData;
   private readonly preferences: Pick<Preferences, 'getString' | 'setString'>;
   private readonly schedule: (work: () => void) => void;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: CalculatorSnapshot;
+  private readonly store: Store<CalculatorSnapshot>;
   private load: Promise<void> | undefined;
   private disposed = false;
   /** Keyed by the coin record, which a row holds by reference and may share with the coin list. */
@@ -121,7 +121,7 @@ export class _CalculatorState {
     this.preferences = options.preferences;
     this.decimalSeparator = options.decimalSeparator;
     this.schedule = options.schedule ?? ((work) => setTimeout(work, 0));
-    this.snapshot = this.makeSnapshot(0);
+    this.store = new Store(this.makeSnapshot(0));
   }
 
   get monitorList(): readonly _CoinMonitor[] {
@@ -136,15 +136,9 @@ export class _CalculatorState {
     return this.error;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): CalculatorSnapshot => this.snapshot;
+  getSnapshot = (): CalculatorSnapshot => this.store.getSnapshot();
 
   /** Starts loading the rows; the result settles once they are on screen and the first refresh ran. */
   initState(): Promise<void> {
@@ -155,7 +149,7 @@ export class _CalculatorState {
   dispose(): void {
     this.disposed = true;
     this.autoRetry.dispose();
-    this.listeners.clear();
+    this.store.close();
   }
 
   /** Runs once per state object; later calls return the first load. */
@@ -249,7 +243,7 @@ export class _CalculatorState {
   /** A tap on the price status line: a retry while last-known prices stand in or the error shows. */
   _onTapPriceStatus(): void {
     if (this.error) this._onTapRetry();
-    else if (!this.loading && this.snapshot.priceStatus?.offline === true) this._onCoinChanged();
+    else if (!this.loading && this.store.getSnapshot().priceStatus?.offline === true) this._onCoinChanged();
   }
 
   /** The app came to the foreground (true) or left it; retries wait while it is away. */
@@ -533,8 +527,7 @@ export class _CalculatorState {
 
   private notify(): void {
     if (this.disposed) return;
-    this.snapshot = this.makeSnapshot(this.snapshot.version + 1);
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(this.makeSnapshot(this.store.getSnapshot().version + 1));
   }
 
   private makeSnapshot(version: number): CalculatorSnapshot {

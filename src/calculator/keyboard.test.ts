@@ -1,6 +1,7 @@
 import { _CalculatorState } from './calculator_state';
 import { _Keyboard, _KeyboardType, _NumberKeyboard, createKeyboardList } from './keyboard';
-import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences } from './test_support';
+import { examplePrices, fakeMarket, loadedCalculator } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 // Keys by their label on the keypad.
 const KEYS: Record<string, _Keyboard> = {

@@ -7,7 +7,8 @@ import {
   type FallbackRow,
 } from './last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
-import { fakeMarket, loadedCalculator, memoryPreferences, settle, shown } from './test_support';
+import { fakeMarket, loadedCalculator, settle, shown } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 const DAY = Date.UTC(2026, 8, 29);
 const known = makeLastKnownPrices(

@@ -10,7 +10,8 @@ import {
   encodeMonitorList,
   isStorableCoin,
 } from './monitor';
-import { examplePrices, fakeMarket, loadedCalculator, memoryPreferences, settle } from './test_support';
+import { examplePrices, fakeMarket, loadedCalculator, settle } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 const DEFAULT_TEXT =
   '[{"symbol":"BTC","name":"Bitcoin","isCurrency":false},{"symbol":"ETH","name":"Ethereum","isCurrency":false},{"symbol":"USD","name":"","isCurrency":true}]';

@@ -2,7 +2,8 @@ import { Coin } from '../coin';
 import { _CalculatorState } from './calculator_state';
 import { _NumberKeyboard } from './keyboard';
 import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
-import { examplePrices, fakeMarket, type MarketPrices, memoryPreferences, shown } from './test_support';
+import { examplePrices, fakeMarket, type MarketPrices, shown } from '../test_support/calculator';
+import { memoryPreferences } from '../test_support/storage';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { Coin } from '../coin';
 import { AppTheme, ThemeType } from '../theme';
 import type { CoinListSource } from './coin_search_state';
-import { openPicker } from './picker_test_harness';
+import { openPicker } from '../test_support/pickers';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],

@@ -1,5 +1,6 @@
 import type { Coin } from '../coin';
 import { DataManager } from '../data_manager';
+import { Store } from '../store/store';
 
 /** Where the page gets its searchable coins; the data manager in the app, a stub in tests. */
 export interface CoinListSource {
@@ -135,8 +136,7 @@ export class _CoinSearchState {
   // Bumped when the page goes away, so completions from before are dropped.
   private _session = 0;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: CoinSearchSnapshot;
+  private readonly _store: Store<CoinSearchSnapshot>;
   /** The list the opening load handed over; searches then run at once, in the keystroke's own event. */
   private _loadedList: readonly Coin[] | undefined;
   /** The places found for recent keywords of `_loadedList`, oldest first. */
@@ -145,7 +145,7 @@ export class _CoinSearchState {
   private _recentLength = 0;
 
   constructor(private readonly _dataSource: CoinListSource = DataManager.instance) {
-    this._snapshot = this._buildSnapshot();
+    this._store = new Store(this._buildSnapshot());
   }
 
   /** The search text in force, lower-cased; it can run ahead of the body after a failed load. */
@@ -163,14 +163,9 @@ export class _CoinSearchState {
     return this._loadingValue;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._store.subscribe(listener);
 
-  readonly getSnapshot = (): CoinSearchSnapshot => this._snapshot;
+  readonly getSnapshot = (): CoinSearchSnapshot => this._store.getSnapshot();
 
   /** Opening: loads the coin list once; the field appears when the load ends, whatever its outcome. */
   initState(): void {
@@ -201,8 +196,7 @@ export class _CoinSearchState {
   setFieldText(text: string): void {
     if (text === this._fieldText) return;
     this._fieldText = text;
-    this._snapshot = { ...this._snapshot, fieldText: text };
-    this._notify();
+    this._store.set({ ...this._store.getSnapshot(), fieldText: text });
     this._onSearchTextChanged(text);
   }
 
@@ -268,8 +262,7 @@ export class _CoinSearchState {
   onTapClose(): boolean {
     if (this._fieldText !== '') {
       this._fieldText = '';
-      this._snapshot = { ...this._snapshot, fieldText: '' };
-      this._notify();
+      this._store.set({ ...this._store.getSnapshot(), fieldText: '' });
       this._onSearchTextChanged('');
       return false;
     }
@@ -291,11 +284,6 @@ export class _CoinSearchState {
   }
 
   private _rebuild(): void {
-    this._snapshot = this._buildSnapshot();
-    this._notify();
-  }
-
-  private _notify(): void {
-    this._listeners.forEach((listener) => listener());
+    this._store.set(this._buildSnapshot());
   }
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationSco
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
+import { useStore } from '../store/use_store';
 import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
 import { currencyNamer } from './currency_names';
 import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
@@ -40,7 +41,7 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   const { requestId, currencyList, selectedCurrency } = route.params;
   const close = usePageResult<ExchangeRateResult>(requestId);
   const [state] = useState(() => new _ExchangeRateState(currencyList, selectedCurrency, currencyNamer(documentLanguage(locale))));
-  const { shownList, searchText, opening } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { shownList, searchText, opening } = useStore(state);
 
   const _onTapCurrency = useCallback((currency: string) => close({ currency }), [close]);
   // Escape is the page's close control: the × in search mode, else the back button.

@@ -1,3 +1,4 @@
+import { Store } from '../store/store';
 import type { CurrencyNamer } from './currency_names';
 
 /** The height of one currency row, its divider included, in logical pixels. */
@@ -23,8 +24,7 @@ export class _ExchangeRateState {
   private readonly _lowerCodes: readonly string[];
   private readonly _names: ReadonlyMap<string, string>;
   private readonly _lowerNames: readonly string[];
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: ExchangeRateSnapshot;
+  private readonly _store: Store<ExchangeRateSnapshot>;
 
   /** `nameOf` names the codes in the app's language; without it the page lists codes alone. */
   constructor(currencyList: readonly string[], selectedCurrency: string, nameOf: CurrencyNamer = () => undefined) {
@@ -40,17 +40,17 @@ export class _ExchangeRateState {
     }
     this._names = names;
     this._lowerNames = this.currencyList.map((code) => names.get(code)?.toLowerCase() ?? '');
-    this._snapshot = { shownList: this.currencyList, searchText: undefined, opening: true };
+    this._store = new Store<ExchangeRateSnapshot>({ shownList: this.currencyList, searchText: undefined, opening: true });
   }
 
   /** The codes now listed. */
   get _shownList(): readonly string[] {
-    return this._snapshot.shownList;
+    return this._store.getSnapshot().shownList;
   }
 
   /** The search text in force; absent outside search mode. */
   get _searchText(): string | undefined {
-    return this._snapshot.searchText;
+    return this._store.getSnapshot().searchText;
   }
 
   /** The code's name in the app's language, if the platform knows one. */
@@ -69,14 +69,9 @@ export class _ExchangeRateState {
     return (this.initialScrollIndex ?? 0) * _itemHeight;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._store.subscribe(listener);
 
-  readonly getSnapshot = (): ExchangeRateSnapshot => this._snapshot;
+  readonly getSnapshot = (): ExchangeRateSnapshot => this._store.getSnapshot();
 
   /**
    * A new search text, or undefined to leave search mode. The filter always
@@ -92,8 +87,7 @@ export class _ExchangeRateState {
         (_, index) => this._lowerCodes[index]!.includes(needle) || this._lowerNames[index]!.includes(needle),
       );
     }
-    this._snapshot = { shownList, searchText: text, opening: false };
-    this._listeners.forEach((listener) => listener());
+    this._store.set({ shownList, searchText: text, opening: false });
   }
 
   /** The search button of the title form: search mode with an empty field, every code listed. */

@@ -1,4 +1,3 @@
-import { deviceAppLocale } from './device_locale';
 import { AppLocalizations, Locale, resolveAppLocale, type DeviceLocale } from './locale';
 import { _localizedValues } from './strings';
 
@@ -39,10 +38,6 @@ describe('locale resolution', () => {
     const localizations = await loadFor(...device);
     expect(localizations.locale.toString()).toBe(key);
     expect(AppLocalizations.countryCode()).toBe(region);
-  });
-
-  test('the device\'s locales come from expo-localization (en-US in Node)', () => {
-    expect(deviceAppLocale().toString()).toBe('en');
   });
 
   test('Indonesian is listed written "in" and reads as "id"', () => {

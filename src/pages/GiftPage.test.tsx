@@ -10,7 +10,7 @@ import { GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AdConfigResultAction } from '../redux/actions';
 import { AppStore, type AppStoreType } from '../redux/AppStore';
 import { AdInfo } from '../redux/model/AdInfo';
-import { memoryConfig } from '../redux/testing';
+import { memoryConfig } from '../test_support/storage';
 import { AppTheme, ThemeType } from '../theme';
 import { openUrl } from './widget/open_url';
 import { GiftPage } from './GiftPage';

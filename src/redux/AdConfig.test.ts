@@ -1,7 +1,8 @@
 import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from './actions';
 import { AdConfig } from './AdConfig';
 import { AdInfo } from './model/AdInfo';
-import { cachedAdList, memoryConfig } from './testing';
+import { cachedAdList } from '../test_support/ads';
+import { memoryConfig } from '../test_support/storage';
 
 // A gift page entry; `dialog` false, null-like or missing all mean the same.
 const gift = (id: string, dialog?: boolean) => AdInfo.create({ id, dialog });

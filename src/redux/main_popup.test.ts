@@ -2,7 +2,8 @@ import { onPopupClosed, checkShowDialog } from './main_popup';
 import { AppStore } from './AppStore';
 import { AdInfo } from './model/AdInfo';
 import { isPopupDue } from './popup_decision';
-import { cachedAdList, memoryConfig, recordingAnalytics } from './testing';
+import { cachedAdList, recordingAnalytics } from '../test_support/ads';
+import { memoryConfig } from '../test_support/storage';
 
 // A pop-up ad with the given window and show count, under a plain id.
 const candidate = (fields: Partial<AdInfo> = {}) =>

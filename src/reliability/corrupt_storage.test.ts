@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { _CalculatorState, MONITOR_LIST_KEY, type _CoinMonitor } from '../calculator';
-import { fakeMarket, settle } from '../calculator/test_support';
+import { fakeMarket, settle } from '../test_support/calculator';
 import { AD_LIST_KEY, createConfig } from '../config';
 import { createPreferences, PreferenceTypeError, type KeyValueStore } from '../preferences';
 import { AdConfig } from '../redux/AdConfig';
 import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from '../redux/actions';
 import { checkShowDialog } from '../redux/main_popup';
 import { AdInfo } from '../redux/model/AdInfo';
-import { cachedAdList, recordingAnalytics } from '../redux/testing';
+import { cachedAdList, recordingAnalytics } from '../test_support/ads';
+import { memoryStore } from '../test_support/storage';
 import { AppTheme } from '../theme/app_theme';
 import { ThemeType } from '../theme/theme_type';
-import { attemptAsync } from './oracle';
+import { attemptAsync } from '../test_support/fuzz/oracle';
 
 const THEME_KEY = 'theme_type';
 const COUNTER_KEY = 'popup-1';
@@ -95,20 +96,6 @@ const CORRUPTIONS: [string, Corruption][] = [
   ['counter: a __proto__ key', counter('{"__proto__":0}')],
   ['counter: 1 MB', counter(MEGABYTE)],
 ];
-
-/** AsyncStorage's two calls over a map; `writes` lists every write in order. */
-function memoryStore(initial: Readonly<Record<string, string>>) {
-  const raw = new Map(Object.entries(initial));
-  const writes: [string, string][] = [];
-  const store: KeyValueStore = {
-    getItem: async (key) => raw.get(key) ?? null,
-    setItem: async (key, value) => {
-      writes.push([key, value]);
-      raw.set(key, value);
-    },
-  };
-  return { raw, writes, store };
-}
 
 // The theme reads the app's own preferences, which sit on AsyncStorage; each
 // run points AsyncStorage at that run's store.

@@ -4,7 +4,7 @@ import { _CoinMonitor, InvalidMonitorEntryError } from '../calculator/monitor';
 import { _SearchRank, Coin, ExchangeRate, SearchTicker } from '../coin';
 import { JsonTypeError } from '../network/json_fields';
 import { AdInfo, AdInfoFormatError } from '../redux/model/AdInfo';
-import { decoderInput, fullValidAd, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from './arbitraries';
+import { decoderInput, fullValidAd, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from '../test_support/fuzz/arbitraries';
 import {
   attempt,
   expectedAd,
@@ -15,7 +15,7 @@ import {
   expectedTicker,
   mismatch,
   type Verdict,
-} from './oracle';
+} from '../test_support/fuzz/oracle';
 
 interface DecoderCase<R> {
   /** A record the decoder accepts; the mutations start from it. */

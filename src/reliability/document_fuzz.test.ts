@@ -15,7 +15,7 @@ import {
   prototypesUntouched,
   toJsonText,
   type IntegerSpelling,
-} from './arbitraries';
+} from '../test_support/fuzz/arbitraries';
 import {
   attempt,
   attemptAsync,
@@ -30,7 +30,7 @@ import {
   type ErrorClass,
   type Outcome,
   type Verdict,
-} from './oracle';
+} from '../test_support/fuzz/oracle';
 
 // The verdict of a list: every element must be an object with a verdict of its own.
 function expectedList<T>(value: unknown, element: (json: unknown) => Verdict<T>): Verdict<T[]> {

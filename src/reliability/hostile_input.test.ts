@@ -5,9 +5,9 @@ import { AppDomain } from '../network/app_domain';
 import { ResourceService } from '../network/resource_service';
 import { onActivityClick, SOURCE } from '../pages/widget/activity_links';
 import { AdInfo, AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
-import { recordingAnalytics } from '../redux/testing';
+import { recordingAnalytics } from '../test_support/ads';
 import { serviceUrls } from '../service_urls';
-import { fuzzParameters } from './arbitraries';
+import { fuzzParameters } from '../test_support/fuzz/arbitraries';
 
 // Links an ad list could carry to make the app open something other than a
 // web page, or another site than the one the link seems to name.

@@ -14,8 +14,8 @@ import {
   prototypesUntouched,
   toJsonText,
   type IntegerSpelling,
-} from './arbitraries';
-import { attempt, attemptAsync, expectedAd, expectedMonitor, mismatch, REFUSED } from './oracle';
+} from '../test_support/fuzz/arbitraries';
+import { attempt, attemptAsync, expectedAd, expectedMonitor, mismatch, REFUSED } from '../test_support/fuzz/oracle';
 
 /** A store that holds one raw value under every key and counts the writes it is asked for. */
 function storeHolding(current: { raw: string | null; writes: number }): KeyValueStore {

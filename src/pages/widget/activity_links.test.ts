@@ -1,8 +1,8 @@
 import { URL as ExpoNativeURL } from 'whatwg-url-minimum';
 
 import { AdInfo } from '../../redux/model/AdInfo';
-import { recordingAnalytics } from '../../redux/testing';
-import { onActivityClick, safeImageUrl, safeLinkUrl, SOURCE } from './activity_links';
+import { recordingAnalytics } from '../../test_support/ads';
+import { onActivityClick, safeHttpUrl, safeImageUrl, SOURCE } from './activity_links';
 
 const HOSTILE_LINKS = [
   'javascript:alert(1)',
@@ -71,7 +71,7 @@ describe.each([
   });
 
   test.each(HOSTILE_LINKS.map((link) => [JSON.stringify(link), link]))('refuses %s', (_shown, link) => {
-    expect(safeLinkUrl(link)).toBeUndefined();
+    expect(safeHttpUrl(link)).toBeUndefined();
     expect(safeImageUrl(link)).toBeUndefined();
   });
 
@@ -84,7 +84,7 @@ describe.each([
     ['https://xn--r8jz45g.jp/', 'https://xn--r8jz45g.jp/'],
     ['https://example.com/@user', 'https://example.com/@user'],
   ])('opens %s as %s', (link, href) => {
-    expect(safeLinkUrl(link)).toBe(href);
+    expect(safeHttpUrl(link)).toBe(href);
     expect(safeImageUrl(link)).toBe(href);
   });
 
@@ -98,11 +98,11 @@ describe.each([
     ['https://192.168.1.1/x.png', true],
   ])('the picture %s is loaded: %p; as a link it opens', (link, loaded) => {
     expect(safeImageUrl(link)).toBe(loaded ? new URL(link).href : undefined);
-    expect(safeLinkUrl(link)).toBe(new URL(link).href);
+    expect(safeHttpUrl(link)).toBe(new URL(link).href);
   });
 
   test.each([[undefined], [5], [null]])('refuses the non-text %p', (value) => {
-    expect(safeLinkUrl(value)).toBeUndefined();
+    expect(safeHttpUrl(value)).toBeUndefined();
   });
 });
 

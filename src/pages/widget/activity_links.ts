@@ -46,9 +46,6 @@ export function safeHttpUrl(text: unknown): string | undefined {
   return url.href;
 }
 
-/** An ad's link, when it may be opened. */
-export const safeLinkUrl = safeHttpUrl;
-
 /**
  * An ad's picture URL, when it may be loaded; otherwise the card shows its
  * error icon. The app itself fetches a picture, so it obeys the same
@@ -70,7 +67,7 @@ export interface ActivityClickDependencies {
 
 /** Resolves true when the launcher took the link; never rejects and shows nothing. */
 async function _openBrowser(url: string | undefined, openUrl: OpenUrl): Promise<boolean> {
-  const href = safeLinkUrl(url);
+  const href = safeHttpUrl(url);
   if (href === undefined) return false;
   try {
     await openUrl(href);

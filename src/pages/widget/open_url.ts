@@ -1,7 +1,7 @@
 /**
  * The URL launcher of the ad cards: the link goes to the system browser,
  * never into a web view of the app's own. Callers hand it only links that
- * `safeLinkUrl` has already let through.
+ * `safeHttpUrl` has already let through.
  */
 import { Linking, Platform } from 'react-native';
 

@@ -1,20 +1,6 @@
-/** Test helpers for the ad modules; the app does not import this file. */
-import { createConfig } from '../config';
-import { createPreferences, type KeyValueStore } from '../preferences';
-import { AdInfo } from './model/AdInfo';
+/** Test helpers for the ad modules; the app does not import this folder. */
 import { type AnalyticsParameters, type Analytics } from '../analytics/analytics';
-
-/** The ad cache and the counters over a plain map, with the raw stored texts in view. */
-export function memoryConfig(initial: Record<string, string> = {}) {
-  const raw = new Map(Object.entries(initial));
-  const store: KeyValueStore = {
-    getItem: async (key) => raw.get(key) ?? null,
-    setItem: async (key, value) => {
-      raw.set(key, value);
-    },
-  };
-  return { raw, config: createConfig(createPreferences(async () => store)) };
-}
+import { AdInfo } from '../redux/model/AdInfo';
 
 /** The stored form of an ad list, as the ad cache holds it. */
 export function cachedAdList(ads: readonly AdInfo[]): string {

@@ -1,7 +1,7 @@
-// Fakes for the calculator's tests: market data and a preferences store in memory.
+// Fakes and builders for the calculator's tests: market data and calculators on it.
+import { type CalculatorMarketData, _CalculatorState } from '../calculator/calculator_state';
 import { type Coin } from '../coin';
-import { type KeyValueStore, type Preferences, createPreferences } from '../preferences';
-import { type CalculatorMarketData, _CalculatorState } from './calculator_state';
+import { type MemoryPreferences, memoryPreferences } from './storage';
 
 const coinKey = (symbol: string, name: string | undefined) => `${symbol}(${name ?? ''})`;
 
@@ -73,28 +73,6 @@ export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
     },
   };
   return market;
-}
-
-export interface MemoryPreferences {
-  preferences: Preferences;
-  /** The raw stored values, as AsyncStorage would hold them. */
-  raw: Map<string, string>;
-  /** Every write, in order. */
-  writes: [string, string][];
-}
-
-/** Preferences over an in-memory store holding `raw` values as they would lie in AsyncStorage. */
-export function memoryPreferences(raw: Record<string, string> = {}): MemoryPreferences {
-  const values = new Map(Object.entries(raw));
-  const writes: [string, string][] = [];
-  const store: KeyValueStore = {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      writes.push([key, value]);
-      values.set(key, value);
-    },
-  };
-  return { preferences: createPreferences(async () => store), raw: values, writes };
 }
 
 /** Lets pending reads, fetches and scheduled saves complete. */

@@ -6,12 +6,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CoinSearchPage } from '../coin_search/CoinSearchPage';
+import type { CoinListSource } from '../coin_search/coin_search_state';
 import { ExchangeRatePage } from '../exchange_rate/ExchangeRatePage';
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { awaitPageResult } from '../navigation/page_results';
 import type { RootRoutes } from '../navigation/routes';
-import { CoinSearchPage } from './CoinSearchPage';
-import type { CoinListSource } from './coin_search_state';
 
 export type PickerOpening =
   | { page: 'CoinSearch'; dataSource: CoinListSource }

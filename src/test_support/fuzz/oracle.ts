@@ -6,7 +6,7 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 
-import { type AdInfo } from '../redux/model/AdInfo';
+import { type AdInfo } from '../../redux/model/AdInfo';
 
 /** The verdict for an input that must be refused. */
 export const REFUSED = Symbol('refused');

@@ -1,0 +1,41 @@
+/** Stores in memory for unit tests; the app does not import this folder. */
+import { createConfig } from '../config';
+import { createPreferences, type KeyValueStore, type Preferences } from '../preferences';
+
+export interface MemoryStore {
+  readonly store: KeyValueStore;
+  /** The raw stored values, as AsyncStorage would hold them. */
+  readonly raw: Map<string, string>;
+  /** Every write, in order. */
+  readonly writes: [string, string][];
+}
+
+/** AsyncStorage's two calls over a map, starting from `initial`. */
+export function memoryStore(initial: Readonly<Record<string, string>> = {}): MemoryStore {
+  const raw = new Map(Object.entries(initial));
+  const writes: [string, string][] = [];
+  const store: KeyValueStore = {
+    getItem: async (key) => raw.get(key) ?? null,
+    setItem: async (key, value) => {
+      writes.push([key, value]);
+      raw.set(key, value);
+    },
+  };
+  return { store, raw, writes };
+}
+
+export interface MemoryPreferences extends MemoryStore {
+  readonly preferences: Preferences;
+}
+
+/** Preferences over an in-memory store holding `raw` values as they would lie in AsyncStorage. */
+export function memoryPreferences(raw: Readonly<Record<string, string>> = {}): MemoryPreferences {
+  const memory = memoryStore(raw);
+  return { ...memory, preferences: createPreferences(async () => memory.store) };
+}
+
+/** The ad cache and the counters over an in-memory store, with the raw stored texts in view. */
+export function memoryConfig(initial: Readonly<Record<string, string>> = {}) {
+  const { raw, preferences } = memoryPreferences(initial);
+  return { raw, config: createConfig(preferences) };
+}
