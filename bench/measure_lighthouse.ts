@@ -5,14 +5,12 @@
  * one the rest of the bench drives; it reaches nothing but this machine.
  */
 import { launch } from 'chrome-launcher';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Result } from 'lighthouse';
 
+import { serveStatic } from '../scripts/static_server';
 import { median } from './stats';
 
 export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -55,72 +53,6 @@ export const LIGHTHOUSE_REPORT_FILE = join(__dirname, 'lighthouse.html');
 const RUNS = 3;
 /** Lighthouse's own line between an audit that passes and one that needs work. */
 export const FINDING_BELOW = 0.9;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.map', '.webmanifest', '.txt', '.css', '.svg']);
-/** Folders whose file names carry a content hash, so a browser may keep them for good. */
-const HASHED = ['/_expo/static/', '/assets/'];
-
-interface Site {
-  readonly origin: string;
-  close(): Promise<void>;
-}
-
-/** The export as a static host serves it: gzip where it pays, index.html for unknown paths. */
-function serveGzipped(root: string): Promise<Site> {
-  const base = normalize(root);
-  const compressed = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    let file = join(base, 'index.html');
-    try {
-      const candidate = normalize(join(base, decodeURIComponent(path)));
-      if (candidate.startsWith(base + sep) && statSync(candidate).isFile()) file = candidate;
-    } catch {
-      // A path that does not decode or does not exist gets the app.
-    }
-    const extension = extname(file);
-    const headers: Record<string, string> = {
-      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-      'Cache-Control': HASHED.some((folder) => path.startsWith(folder)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      Vary: 'Accept-Encoding',
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSIBLE.has(extension) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      const cached = compressed.get(file) ?? gzipSync(body);
-      compressed.set(file, cached);
-      body = cached;
-      headers['Content-Encoding'] = 'gzip';
-    }
-    response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
-    response.end(request.method === 'HEAD' ? undefined : body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
 
 const CHROMIUM_FLAGS = [
   '--headless=new',
@@ -187,7 +119,8 @@ function conditionsOf(lhr: Result): string {
  */
 export async function lighthouseAudit(exportDir: string, chromiumPath: string): Promise<LighthouseReport> {
   const { default: lighthouse, generateReport } = await import('lighthouse');
-  const site = await serveGzipped(exportDir);
+  // As a static host that gzips serves it: hashed files kept for good, index.html for unknown paths.
+  const site = await serveStatic(exportDir, 0, '127.0.0.1', { encodings: ['gzip'] });
   const chrome = await launch({ chromePath: chromiumPath, chromeFlags: CHROMIUM_FLAGS, logLevel: 'error' });
   try {
     const results: Result[] = [];

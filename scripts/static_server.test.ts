@@ -16,6 +16,9 @@ beforeAll(async () => {
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-abc.js'), bundle);
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  mkdirSync(join(root, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(root, 'assets', 'images', 'ic_delete.0123abcd.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(root, 'robots.txt'), `User-agent: *\nAllow: /\n${'#'.repeat(2000)}\n`);
   site = await serveStatic(root, 0);
 });
 
@@ -80,4 +83,21 @@ test.each([
   ['gzip;q=0', 'identity'],
 ])('Accept-Encoding %p is answered with %p', (header, expected) => {
   expect(chooseEncoding(header)).toBe(expected);
+});
+
+test.each([
+  ['gzip, deflate, br', 'gzip'],
+  ['br, gzip;q=0', 'identity'],
+])('a host that offers gzip alone answers %p with %p', (header, expected) => {
+  expect(chooseEncoding(header, ['gzip'])).toBe(expected);
+});
+
+test('pictures under /assets/ carry their hash and are kept for good; robots.txt is text', async () => {
+  const picture = await get('/assets/images/ic_delete.0123abcd.png');
+  expect(picture.headers['content-type']).toBe('image/png');
+  expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  const robots = await get('/robots.txt', { 'Accept-Encoding': 'gzip' });
+  expect(robots.headers['content-type']).toBe('text/plain; charset=utf-8');
+  expect(robots.headers['cache-control']).toBe('no-cache');
+  expect(gunzipSync(robots.body).toString('utf8')).toMatch(/^User-agent: \*/);
 });

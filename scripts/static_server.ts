@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { type ContentEncoding, preferredEncoding } from '../services/compression';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -18,30 +20,23 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** Text worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.ico', '.ttf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.ico', '.ttf', '.txt']);
 
-/** Metro names these files by their content hash, so a name never changes its bytes. */
-const HASHED_PREFIX = '/_expo/static/';
+/** Metro names the files in these folders by their content hash, so a name never changes its bytes. */
+const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
 const CACHE_HASHED = 'public, max-age=31536000, immutable';
 /** Everything else (index.html, the service worker, the manifest) is checked on every use. */
 const CACHE_CHECKED = 'no-cache';
 
-type Encoding = 'br' | 'gzip' | 'identity';
+type Encoding = ContentEncoding | 'identity';
 
-/** The best encoding the request accepts: brotli, then gzip (a q=0 refuses one). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const accepted = new Set<string>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
-    if (name !== undefined && name !== '' && !refused) accepted.add(name);
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return 'identity';
+/** The best encoding the request accepts, chosen as the services choose theirs. */
+export function chooseEncoding(acceptEncoding: string | undefined, offered?: readonly ContentEncoding[]): Encoding {
+  return preferredEncoding(acceptEncoding, offered) ?? 'identity';
 }
 
 interface Variant {
@@ -127,7 +122,12 @@ function fileIn(root: string, urlPath: string): string | undefined {
  * bundles may be kept for good, and every answer carries an ETag so the
  * rest revalidates with a bodiless 304.
  */
-export function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<StaticSite> {
+export interface StaticOptions {
+  /** The encodings offered, best first; a static host that only gzips offers just that. */
+  readonly encodings?: readonly ContentEncoding[];
+}
+
+export function serveStatic(root: string, port: number, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticSite> {
   const base = normalize(root);
   const compressed = new CompressedFiles();
   const server: Server = createServer((request, response) => {
@@ -147,14 +147,14 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1'): Pro
     const version = `${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}`;
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Cache-Control': found !== undefined && urlPath.startsWith(HASHED_PREFIX) ? CACHE_HASHED : CACHE_CHECKED,
+      'Cache-Control': found !== undefined && HASHED_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED,
     };
     if (!COMPRESSIBLE.has(extension)) {
       send(request, response, headers, `"${version}"`, () => createReadStream(file));
       return;
     }
     headers.Vary = 'Accept-Encoding';
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], options.encodings);
     if (encoding === 'identity') {
       send(request, response, headers, `"${version}"`, () => createReadStream(file));
       return;

@@ -20,17 +20,21 @@ const MIN_BYTES = 1024;
 const CACHED_BODIES = 32;
 const COMPRESSIBLE_TYPE = /^(application\/(json|javascript|manifest\+json)|text\/)/i;
 
-/** Brotli if the client takes it, else gzip, else nothing; "q=0" refuses an encoding. */
-export function preferredEncoding(acceptEncoding: string | undefined): ContentEncoding | undefined {
+/**
+ * The first of `offered` the client takes (brotli, then gzip, unless told
+ * otherwise), else nothing; "q=0" refuses an encoding and "*" takes gzip.
+ */
+export function preferredEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly ContentEncoding[] = ['br', 'gzip'],
+): ContentEncoding | undefined {
   const accepted = new Set<string>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
     const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
     if (name !== '' && !refused) accepted.add(name);
   }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return undefined;
+  return offered.find((encoding) => accepted.has(encoding) || (encoding === 'gzip' && accepted.has('*')));
 }
 
 /** The compressed bytes in an array of their own, as a Response body takes them. */
