@@ -6,7 +6,7 @@ import { Coin } from '../coin';
 import { CharsetError } from './charset';
 import { createFetchService, FetchStatusError, type AppFetcher, type MarketFetcher } from './fetch_service';
 import { RequestTimeoutError } from './http';
-import { JsonTypeError } from './json_fields';
+import { decodeError } from '../test_support/errors';
 
 let services: RunningServices;
 let fetcher: AppFetcher;
@@ -90,19 +90,20 @@ describe('failures', () => {
     await expect(failure).rejects.toMatchObject({ message, status });
   });
 
-  test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, new (...args: never[]) => Error]>([
-    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), SyntaxError],
-    ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), JsonTypeError],
-    ['a number where text is expected', '/full.json', '[{"base":42,"full_name":"Answer"}]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['a "quote" that is no text, though it is not kept', '/full.json', '[{"base":"BTC","quote":1}]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['an answer without "data"', BALANCE, '{"mbq":[]}', (f) => f.postBalanceCurrency([]), JsonTypeError],
-    ['an "mbq" that is no array', BALANCE, '{"data":{"mbq":{}}}', (f) => f.postBalanceCurrency([]), JsonTypeError],
-    ['a price that is text', BALANCE, mbq({ base: 'BTC', price: '1' }), (f) => f.postBalanceCurrency([]), JsonTypeError],
+  const typeMismatch = decodeError('market', 'type');
+  test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, Error]>([
+    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), expect.any(SyntaxError) as Error],
+    ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), typeMismatch],
+    ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), typeMismatch],
+    ['a number where text is expected', '/full.json', '[{"base":42,"full_name":"Answer"}]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['a "quote" that is no text, though it is not kept', '/full.json', '[{"base":"BTC","quote":1}]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['an answer without "data"', BALANCE, '{"mbq":[]}', (f) => f.postBalanceCurrency([]), typeMismatch],
+    ['an "mbq" that is no array', BALANCE, '{"data":{"mbq":{}}}', (f) => f.postBalanceCurrency([]), typeMismatch],
+    ['a price that is text', BALANCE, mbq({ base: 'BTC', price: '1' }), (f) => f.postBalanceCurrency([]), typeMismatch],
   ])('%s fails the whole request', async (_case, path, body, call, type) => {
     await answer(path, body);
-    await expect(call(fetcher)).rejects.toBeInstanceOf(type);
+    await expect(call(fetcher)).rejects.toThrow(type);
   });
 
   test('a request that hangs fails with a time-out', async () => {

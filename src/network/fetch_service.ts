@@ -2,7 +2,7 @@ import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRa
 import { AppLocalizations } from '../i18n/locale';
 import { AppDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
-import { jsonObject, jsonObjectArray } from './json_fields';
+import { market } from './json_fields';
 import { dataDate } from './last_modified';
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
@@ -77,7 +77,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
     if (response.status !== 200) throw new FetchStatusError('exchange rate', response.status);
-    const rates = jsonObjectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    const rates = market.objectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
   }
@@ -89,8 +89,8 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
     const arrivedAt = now();
     if (response.status !== 200) throw new FetchStatusError('coin ticker', response.status);
-    const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
-    return dated(response, arrivedAt, jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
+    const data = market.object(market.object(parseJson(response), 'balance answer').data, 'balance answer.data');
+    return dated(response, arrivedAt, market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
   }
 
   return {
@@ -104,7 +104,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     async getSearchTickerList() {
       const response = await httpGet(`${baseUrl('search')}/full.json`, http);
       if (response.status !== 200) throw new FetchStatusError('search ticker', response.status);
-      return jsonObjectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
+      return market.objectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
     },
 
     async postBalanceCurrency(coins) {

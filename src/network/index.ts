@@ -24,13 +24,14 @@ export {
 } from './http';
 export { CharsetError, charsetOf, decodeLatin1, decodeUtf8, type Charset } from './charset';
 export {
+  DecodeError,
   isJsonObject,
-  jsonObject,
-  jsonObjectArray,
-  JsonTypeError,
-  optionalInteger,
-  optionalNumber,
-  optionalPrice,
-  optionalText,
+  JsonFields,
+  JsonReader,
+  market,
+  type DecodeBoundary,
+  type DecodeFault,
+  type Dialect,
   type JsonObject,
+  type JsonType,
 } from './json_fields';

@@ -1,9 +1,8 @@
 import * as fc from 'fast-check';
 
-import { _CoinMonitor, InvalidMonitorEntryError } from '../calculator/monitor';
+import { _CoinMonitor } from '../calculator/monitor';
 import { _SearchRank, Coin, ExchangeRate, SearchTicker } from '../coin';
-import { JsonTypeError } from '../network/json_fields';
-import { AdInfo, AdInfoFormatError } from '../redux/model/AdInfo';
+import { AdInfo } from '../redux/model/AdInfo';
 import { decoderInput, fullValidAd, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from '../test_support/fuzz/arbitraries';
 import {
   attempt,
@@ -14,6 +13,7 @@ import {
   expectedRate,
   expectedTicker,
   mismatch,
+  type Failure,
   type Verdict,
 } from '../test_support/fuzz/oracle';
 
@@ -26,7 +26,7 @@ interface DecoderCase<R> {
   fields: (record: R) => unknown;
   /** What holds of every record the decoder makes, whatever the input. */
   invariant: (record: R) => boolean;
-  error: new (...args: never[]) => Error;
+  failure: Failure;
 }
 
 const decoderCase = <R>(c: DecoderCase<R>) => c as DecoderCase<unknown>;
@@ -40,7 +40,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       expected: expectedCoin,
       fields: (coin) => ({ symbol: coin.symbol, name: coin.name, price: coin.price }),
       invariant: (coin) => coin instanceof Coin,
-      error: JsonTypeError,
+      failure: 'market',
     }),
   ],
   [
@@ -51,7 +51,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       expected: expectedRate,
       fields: (rate) => ({ base: rate.base, quote: rate.quote, price: rate.price }),
       invariant: (rate) => rate instanceof ExchangeRate,
-      error: JsonTypeError,
+      failure: 'market',
     }),
   ],
   [
@@ -62,7 +62,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       expected: expectedTicker,
       fields: (ticker) => ({ base: ticker.base, fullName: ticker.fullName }),
       invariant: (ticker) => ticker instanceof SearchTicker,
-      error: JsonTypeError,
+      failure: 'market',
     }),
   ],
   [
@@ -73,7 +73,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       expected: expectedRank,
       fields: (rank) => ({ symbol: rank.symbol, name: rank.name, rank: rank.rank }),
       invariant: (rank) => rank instanceof _SearchRank,
-      error: JsonTypeError,
+      failure: 'market',
     }),
   ],
   [
@@ -85,7 +85,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       fields: (ad) => ({ ...ad }),
       // A plain frozen record, so that the store's immutability checks pass and nothing comes from a prototype.
       invariant: (ad) => Object.isFrozen(ad) && Object.getPrototypeOf(ad) === Object.prototype,
-      error: AdInfoFormatError,
+      failure: 'ad',
     }),
   ],
   [
@@ -102,7 +102,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
         !row.isFocus &&
         row.hint === undefined &&
         row.amountText === undefined,
-      error: InvalidMonitorEntryError,
+      failure: 'monitor',
     }),
   ],
 ];
@@ -116,7 +116,7 @@ describe.each(DECODERS)('%s', (_name, decoder) => {
     fc.assert(
       fc.property(input, (json) => {
         const outcome = attempt(() => decoder.decode(json));
-        const problem = mismatch(decoder.expected(json), outcome, decoder.error, decoder.fields);
+        const problem = mismatch(decoder.expected(json), outcome, decoder.failure, decoder.fields);
         if (problem !== undefined) throw new Error(problem);
         if ('value' in outcome && !decoder.invariant(outcome.value)) throw new Error('the record breaks its invariant');
         return prototypesUntouched(prototypes);

@@ -3,8 +3,7 @@ import * as fc from 'fast-check';
 import { Coin } from '../coin';
 import { CharsetError } from '../network/charset';
 import { createFetchService } from '../network/fetch_service';
-import { JsonTypeError } from '../network/json_fields';
-import { AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
+import { decodeAdListDocument } from '../redux/model/AdInfo';
 import {
   decoderInput,
   fullValidAd,
@@ -24,10 +23,11 @@ import {
   expectedCoin,
   expectedRate,
   expectedTicker,
+  isFailure,
   isRecord,
   mismatch,
   REFUSED,
-  type ErrorClass,
+  type Failure,
   type Outcome,
   type Verdict,
 } from '../test_support/fuzz/oracle';
@@ -146,7 +146,7 @@ function servingBody(current: { bytes: Uint8Array }): typeof fetch {
 function expectedAnswer(
   bytes: Uint8Array,
   expected: (parsed: unknown) => Verdict<unknown[]>,
-): { error: ErrorClass } | { verdict: unknown[] } {
+): { error: Failure } | { verdict: unknown[] } {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -160,7 +160,7 @@ function expectedAnswer(
     return { error: SyntaxError };
   }
   const verdict = expected(parsed);
-  return verdict === REFUSED ? { error: JsonTypeError } : { verdict };
+  return verdict === REFUSED ? { error: 'market' } : { verdict };
 }
 
 describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) => {
@@ -229,7 +229,7 @@ const spelledAsFraction = (ads: readonly object[]) =>
   );
 
 describe('decodeAdListDocument', () => {
-  test('gives the ads the rules make of any text, or fails with AdInfoFormatError', () => {
+  test('gives the ads the rules make of any text, or fails with the ad DecodeError', () => {
     const prototypes = prototypeSnapshot();
     fc.assert(
       fc.property(adListText, ({ text, spelling }) => {
@@ -239,10 +239,10 @@ describe('decodeAdListDocument', () => {
           verdict === REFUSED || (spelling !== undefined && spelling !== 'plain' && spelledAsFraction(verdict));
         const spellingFailure =
           'error' in outcome &&
-          outcome.error instanceof AdInfoFormatError &&
-          outcome.error.message.includes('without a decimal point or exponent');
+          isFailure(outcome.error, 'ad') &&
+          (outcome.error as Error).message.includes('without a decimal point or exponent');
         let problem: string | undefined;
-        if (mustFail) problem = mismatch(REFUSED, outcome, AdInfoFormatError);
+        if (mustFail) problem = mismatch(REFUSED, outcome, 'ad');
         // A text from outside the generator may spell its integers any way.
         else if (!(spelling === undefined && spellingFailure)) {
           problem = mismatch(verdict, outcome, Error, (ads) => ads.map((ad) => ({ ...ad })));

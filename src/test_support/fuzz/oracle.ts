@@ -6,6 +6,7 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 
+import { type DecodeBoundary, DecodeError } from '../../network/json_fields';
 import { type AdInfo } from '../../redux/model/AdInfo';
 
 /** The verdict for an input that must be refused. */
@@ -188,20 +189,29 @@ export function describeOutcome(outcome: Outcome<unknown>): string {
 
 export type ErrorClass = new (...args: never[]) => Error;
 
+/** What a refused input must throw: an error of a class (or a subclass), or the `DecodeError` of a boundary. */
+export type Failure = ErrorClass | DecodeBoundary;
+
+export function isFailure(error: unknown, failure: Failure): boolean {
+  return typeof failure === 'string' ? error instanceof DecodeError && error.boundary === failure : error instanceof failure;
+}
+
+const failureName = (failure: Failure) => (typeof failure === 'string' ? `the DecodeError of ${failure}` : failure.name);
+
 /**
  * Why an outcome breaks its verdict, or undefined when it keeps it: a refused
- * input must throw `error` (the class itself or a subclass), an accepted one
+ * input must throw the `failure`, an accepted one
  * must give a record with exactly the verdict's fields. Plain checks rather
  * than `expect`, which would be the slowest part of ten thousand runs.
  */
 export function mismatch<R>(
   verdict: Verdict<unknown>,
   outcome: Outcome<R>,
-  error: ErrorClass,
+  failure: Failure,
   fields: (record: R) => unknown = (record) => record,
 ): string | undefined {
   if (verdict === REFUSED) {
-    return 'error' in outcome && outcome.error instanceof error ? undefined : `expected ${error.name}, got ${describeOutcome(outcome)}`;
+    return 'error' in outcome && isFailure(outcome.error, failure) ? undefined : `expected ${failureName(failure)}, got ${describeOutcome(outcome)}`;
   }
   if (!('value' in outcome)) return `expected ${JSON.stringify(verdict)}, got ${describeOutcome(outcome)}`;
   const actual = fields(outcome.value);
