@@ -7,7 +7,7 @@
  * and both are decoded here: what leaves this module is typed.
  */
 import { DecodeError, JsonReader, type JsonType } from '../../network/json_fields';
-import { parseJsonKeepingNumberText, type JsonPath } from './json_number_text';
+import { parseJsonKeepingNumberText, type JsonPath } from '../../network/json_number_text';
 
 export interface AdInfo {
   readonly id?: string;
