@@ -3,10 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
 import { Coin } from '../coin';
-import { CharsetError } from './charset';
-import { createFetchService, FetchStatusError, type AppFetcher, type MarketFetcher } from './fetch_service';
-import { RequestTimeoutError } from './http';
-import { decodeError } from '../test_support/errors';
+import { createFetchService, type AppFetcher, type MarketFetcher } from './fetch_service';
+import { decodeError, httpError } from '../test_support/errors';
 
 let services: RunningServices;
 let fetcher: AppFetcher;
@@ -86,7 +84,7 @@ describe('failures', () => {
     // A valid JSON body does not make an error status a success.
     await fault({ path, status, body: '[]' });
     const failure = call(fetcher);
-    await expect(failure).rejects.toBeInstanceOf(FetchStatusError);
+    await expect(failure).rejects.toThrow(httpError('status'));
     await expect(failure).rejects.toMatchObject({ message, status });
   });
 
@@ -109,7 +107,7 @@ describe('failures', () => {
   test('a request that hangs fails with a time-out', async () => {
     await fault({ path: '/fiatmap.json', hang: true });
     const impatient = createFetchService({ baseUrl: () => services.origin, timeoutMs: 150 });
-    await expect(impatient.getExchangeRateList()).rejects.toThrow(RequestTimeoutError);
+    await expect(impatient.getExchangeRateList()).rejects.toThrow(httpError('timeout'));
   });
 
   test('a dropped connection passes through as the client\'s own failure', async () => {
@@ -190,7 +188,7 @@ describe('answers', () => {
   test('malformed UTF-8 fails the request rather than garble a name', async () => {
     const bytes = Buffer.concat([Buffer.from('[{"base":"X","full_name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}]')]);
     await fault({ path: '/full.json', bodyBase64: bytes.toString('base64'), contentType: 'application/json', times: 1 });
-    await expect(fetcher.getSearchTickerList()).rejects.toThrow(CharsetError);
+    await expect(fetcher.getSearchTickerList()).rejects.toThrow(httpError('charset'));
   });
 });
 
@@ -247,14 +245,14 @@ describe('the ad list', () => {
     expect((await fetcher.getAdList())[0]?.title).toBe('Prämie – 10 ₮');
   });
 
-  test.each<[string, { path: string; [member: string]: unknown }, new (...args: never[]) => Error]>([
-    ['an error status', { path: '/crypto_ad.json', status: 502 }, FetchStatusError],
-    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, CharsetError],
-    ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, Error],
-    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, Error],
+  test.each<[string, { path: string; [member: string]: unknown }, Error]>([
+    ['an error status', { path: '/crypto_ad.json', status: 502 }, httpError('status')],
+    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, httpError('charset')],
+    ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, expect.any(Error) as Error],
+    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, expect.any(Error) as Error],
   ])('%s fails the request', async (_case, spec, type) => {
     await fault({ ...spec, times: 1 });
-    await expect(fetcher.getAdList()).rejects.toBeInstanceOf(type);
+    await expect(fetcher.getAdList()).rejects.toThrow(type);
   });
 
   test('an error status names the list and the status', async () => {

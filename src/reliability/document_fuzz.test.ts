@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { Coin } from '../coin';
-import { CharsetError } from '../network/charset';
 import { createFetchService } from '../network/fetch_service';
 import { decodeAdListDocument } from '../redux/model/AdInfo';
 import {
@@ -151,7 +150,7 @@ function expectedAnswer(
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return { error: CharsetError };
+    return { error: { http: 'charset' } };
   }
   let parsed: unknown;
   try {

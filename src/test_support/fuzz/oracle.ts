@@ -6,6 +6,7 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 
+import { HttpError, type HttpErrorKind } from '../../network/http_error';
 import { type DecodeBoundary, DecodeError } from '../../network/json_fields';
 import { type AdInfo } from '../../redux/model/AdInfo';
 
@@ -189,14 +190,19 @@ export function describeOutcome(outcome: Outcome<unknown>): string {
 
 export type ErrorClass = new (...args: never[]) => Error;
 
-/** What a refused input must throw: an error of a class (or a subclass), or the `DecodeError` of a boundary. */
-export type Failure = ErrorClass | DecodeBoundary;
+/** What a refused input must throw: an error of a class (or a subclass), the `DecodeError` of a boundary, or an `HttpError` of a kind. */
+export type Failure = ErrorClass | DecodeBoundary | { readonly http: HttpErrorKind };
 
 export function isFailure(error: unknown, failure: Failure): boolean {
-  return typeof failure === 'string' ? error instanceof DecodeError && error.boundary === failure : error instanceof failure;
+  if (typeof failure === 'string') return error instanceof DecodeError && error.boundary === failure;
+  if ('http' in failure) return error instanceof HttpError && error.kind === failure.http;
+  return error instanceof failure;
 }
 
-const failureName = (failure: Failure) => (typeof failure === 'string' ? `the DecodeError of ${failure}` : failure.name);
+function failureName(failure: Failure): string {
+  if (typeof failure === 'string') return `the DecodeError of ${failure}`;
+  return 'http' in failure ? `the HttpError ${failure.http}` : failure.name;
+}
 
 /**
  * Why an outcome breaks its verdict, or undefined when it keeps it: a refused
