@@ -6,13 +6,12 @@ import { createPreferences, type KeyValueStore } from '../preferences';
 import {
   decoderInput,
   edgeNumber,
+  fuzzAsync,
   fuzzParameters,
   hostileJsonValue,
-  mutatedRecord,
-  prototypeSnapshot,
-  prototypesUntouched,
-  toJsonText,
   type IntegerSpelling,
+  mutatedRecord,
+  toJsonText,
 } from '../test_support/fuzz/arbitraries';
 import { attempt, attemptAsync, expectedAd, expectedMonitor, isFailure, mismatch, REFUSED } from '../test_support/fuzz/oracle';
 
@@ -58,22 +57,17 @@ describe('typed preference reads', () => {
   test('give the stored value when it has the type asked for, otherwise the preference DecodeError, and write nothing', async () => {
     const current = { raw: null as string | null, writes: 0 };
     const preferences = createPreferences(async () => storeHolding(current));
-    const prototypes = prototypeSnapshot();
-    await fc.assert(
-      fc.asyncProperty(rawValue, async (raw) => {
-        current.raw = raw;
-        for (const [read, hasType] of TYPED_READS) {
-          const outcome = await attemptAsync(() => (preferences[read] as (key: string) => Promise<unknown>)('some_key'));
-          const parsed = raw === null ? undefined : parsedOrRefused(raw);
-          const verdict = parsed === undefined || (parsed !== REFUSED && hasType(parsed)) ? parsed : REFUSED;
-          const problem = mismatch(verdict, outcome, 'preference');
-          if (problem !== undefined) throw new Error(`${read}: ${problem}`);
-        }
-        return current.writes === 0 && prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    await fuzzAsync(rawValue, async (raw) => {
+      current.raw = raw;
+      for (const [read, hasType] of TYPED_READS) {
+        const outcome = await attemptAsync(() => (preferences[read] as (key: string) => Promise<unknown>)('some_key'));
+        const parsed = raw === null ? undefined : parsedOrRefused(raw);
+        const verdict = parsed === undefined || (parsed !== REFUSED && hasType(parsed)) ? parsed : REFUSED;
+        const problem = mismatch(verdict, outcome, 'preference');
+        if (problem !== undefined) throw new Error(`${read}: ${problem}`);
+      }
+      return current.writes === 0;
+    });
   });
 });
 
@@ -185,23 +179,18 @@ describe('the ad cache', () => {
   test('reads back the stored ads, or fails whole with the preference or the ad DecodeError', async () => {
     const current = { raw: null as string | null, writes: 0 };
     const config = createConfig(createPreferences(async () => storeHolding(current)));
-    const prototypes = prototypeSnapshot();
-    await fc.assert(
-      fc.asyncProperty(storedAdCache, async ({ raw, spelling }) => {
-        current.raw = raw;
-        const outcome = await attemptAsync(async () => (await config.getCacheAdData()).map((ad) => ({ ...ad })));
-        const verdict = expectedCache(raw, spelling);
-        // A raw value from outside the generator may spell its integers either way.
-        if (verdict === undefined) {
-          if ('value' in outcome || isFailure(outcome.error, 'ad')) return true;
-          throw new Error(`expected ads or the ad DecodeError, got ${String(outcome.error)}`);
-        }
-        const problem = 'ads' in verdict ? mismatch(verdict.ads, outcome, Error) : mismatch(REFUSED, outcome, verdict.error);
-        if (problem !== undefined) throw new Error(problem);
-        return current.writes === 0 && prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    await fuzzAsync(storedAdCache, async ({ raw, spelling }) => {
+      current.raw = raw;
+      const outcome = await attemptAsync(async () => (await config.getCacheAdData()).map((ad) => ({ ...ad })));
+      const verdict = expectedCache(raw, spelling);
+      // A raw value from outside the generator may spell its integers either way.
+      if (verdict === undefined) {
+        if ('value' in outcome || isFailure(outcome.error, 'ad')) return true;
+        throw new Error(`expected ads or the ad DecodeError, got ${String(outcome.error)}`);
+      }
+      const problem = 'ads' in verdict ? mismatch(verdict.ads, outcome, Error) : mismatch(REFUSED, outcome, verdict.error);
+      if (problem !== undefined) throw new Error(problem);
+      return current.writes === 0;
+    });
   });
 });
