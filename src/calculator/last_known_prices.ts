@@ -1,4 +1,4 @@
-import { type JsonFields, JsonReader, market } from '../network/json_fields';
+import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
 import { type Preferences } from '../preferences';
 
 /**
@@ -47,7 +47,6 @@ export function makeLastKnownPrices(
   };
 }
 
-const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TEXT_LENGTH;
 const isName = (value: unknown): value is string | null =>
   value === null || (typeof value === 'string' && value.length <= MAX_TEXT_LENGTH);

@@ -1,5 +1,5 @@
 import { Coin } from '../coin';
-import { JsonReader, type JsonType } from '../network/json_fields';
+import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
 import { type Preferences } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
@@ -21,16 +21,14 @@ export interface MonitorJson {
   isCurrency: boolean;
 }
 
-const MONITOR_WORDING: Partial<Record<JsonType, string>> = { text: 'a text', boolean: 'a truth value' };
+const MONITOR_WORDING: Partial<Record<JsonType, string>> = { object: 'an object', array: 'a list', text: 'a text', boolean: 'a truth value' };
 
 /** A stored entry that cannot be a row ends the load of the list: "invalid stored monitor entry: "name" is too long". */
 const storedRows: JsonReader = new JsonReader({
   boundary: 'monitor',
   message(_where, key, fault) {
-    let reason = 'not an object';
-    if (key !== undefined && fault.kind === 'type') reason = `"${key}" is not ${MONITOR_WORDING[fault.expected] ?? fault.expected}`;
-    else if (key !== undefined) reason = `"${key}" is ${fault.kind === 'empty' ? 'empty' : 'too long'}`;
-    return `invalid stored monitor entry: ${reason}`;
+    const what = fault.kind === 'type' ? `not ${MONITOR_WORDING[fault.expected] ?? fault.expected}` : faultWording(fault);
+    return `invalid stored monitor entry: ${key === undefined ? what : `"${key}" is ${what}`}`;
   },
 });
 
@@ -105,19 +103,11 @@ export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
  */
 export function decodeMonitorList(text: string): _CoinMonitor[] {
   const rows: _CoinMonitor[] = [];
-  let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    const entries = storedRows.value<unknown[]>(storedRows.parse(text, 'monitor list'), 'array', 'monitor list');
+    for (const entry of entries) rows.push(_CoinMonitor.fromJson(entry));
   } catch {
-    return rows;
-  }
-  if (!Array.isArray(decoded)) return rows;
-  for (const entry of decoded) {
-    try {
-      rows.push(_CoinMonitor.fromJson(entry));
-    } catch {
-      break;
-    }
+    // Whatever decoded before the first entry that is not a row.
   }
   return rows;
 }

@@ -42,6 +42,25 @@ export interface Dialect {
   message(where: string, key: string | undefined, fault: DecodeFault): string;
 }
 
+/** How every boundary words the faults other than a wrong type. */
+export function faultWording(fault: Exclude<DecodeFault, { kind: 'type' }>): string {
+  switch (fault.kind) {
+    case 'too_long':
+      return 'too long';
+    case 'empty':
+      return 'empty';
+    case 'number_text':
+      return `written ${fault.source}, with a decimal point or an exponent`;
+    case 'not_json':
+      return `not JSON (${fault.reason})`;
+  }
+}
+
+/** Finite and above zero: a price the app can divide by and be divided by. */
+export function isPrice(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -54,7 +73,7 @@ const HAS_TYPE: Readonly<Record<JsonType, (value: unknown) => boolean>> = {
   'text list': (value) => Array.isArray(value) && value.every((element) => typeof element === 'string'),
   number: (value) => typeof value === 'number',
   integer: (value) => typeof value === 'number' && Number.isSafeInteger(value),
-  price: (value) => typeof value === 'number' && Number.isFinite(value) && value > 0,
+  price: isPrice,
   boolean: (value) => typeof value === 'boolean',
 };
 
@@ -168,7 +187,7 @@ export class JsonFields {
    */
   price(key: string): number | undefined {
     const value = this.number(key);
-    return value !== undefined && HAS_TYPE.price(value) ? value : undefined;
+    return isPrice(value) ? value : undefined;
   }
 
   boolean(key: string): boolean | undefined {
@@ -201,15 +220,8 @@ export const market: JsonReader = new JsonReader({
   boundary: 'market',
   message(where, key, fault) {
     const path = key === undefined ? where : `${where}.${key}`;
-    switch (fault.kind) {
-      case 'type':
-        return `${path}: expected ${MARKET_WORDING[fault.expected]}, got ${describe(fault.value)}`;
-      case 'not_json':
-        return `${path}: not JSON (${fault.reason})`;
-      case 'number_text':
-        return `${path}: expected an integer, got ${fault.source}`;
-      default:
-        return `${path}: ${fault.kind === 'empty' ? 'empty' : 'too long'}`;
-    }
+    return fault.kind === 'type'
+      ? `${path}: expected ${MARKET_WORDING[fault.expected]}, got ${describe(fault.value)}`
+      : `${path}: ${faultWording(fault)}`;
   },
 });

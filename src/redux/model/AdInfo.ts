@@ -6,7 +6,7 @@
  * The same JSON form is read from the server's ad list and from the ad cache,
  * and both are decoded here: what leaves this module is typed.
  */
-import { DecodeError, JsonReader, type JsonType } from '../../network/json_fields';
+import { DecodeError, faultWording, JsonReader, type JsonType } from '../../network/json_fields';
 import { parseJsonKeepingNumberText, type JsonPath } from '../../network/json_number_text';
 
 export interface AdInfo {
@@ -85,10 +85,8 @@ const ads: JsonReader = new JsonReader({
           : `"${key}" must be ${AD_WORDING[fault.expected] ?? fault.expected}, got ${describe(fault.value)}`;
       case 'number_text':
         return `"${key ?? where}" must be an integer without a decimal point or exponent, got ${fault.source}`;
-      case 'not_json':
-        return `${where} is not JSON (${fault.reason})`;
       default:
-        return `"${key ?? where}" is ${fault.kind === 'empty' ? 'empty' : 'too long'}`;
+        return `${key === undefined ? where : `"${key}"`} is ${faultWording(fault)}`;
     }
   },
 });
