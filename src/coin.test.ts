@@ -1,5 +1,5 @@
 import { Coin, _SearchRank } from './coin';
-import { JsonTypeError } from './network/json_fields';
+import { decodeError } from './test_support/errors';
 
 describe('_SearchRank.fromJson', () => {
   test.each<[string, unknown, number | undefined]>([
@@ -19,7 +19,7 @@ describe('_SearchRank.fromJson', () => {
     ['a symbol that is a number', { symbol: 7, rank: 1 }],
     ['an entry that is an array', [1]],
   ])('%s is a type error', (_case, json) => {
-    expect(() => _SearchRank.fromJson(json)).toThrow(JsonTypeError);
+    expect(() => _SearchRank.fromJson(json)).toThrow(decodeError('market', 'type'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { jsonObject, optionalInteger, optionalPrice, optionalText } from './network/json_fields';
+import { market } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -20,13 +20,8 @@ export class Coin {
    * the price keys read an absent one anyway.
    */
   static fromJson(json: unknown): Coin {
-    const where = 'coin';
-    const object = jsonObject(json, where);
-    return new Coin(
-      optionalText(object, 'base', where) ?? '',
-      optionalText(object, 'full_name', where),
-      optionalPrice(object, 'price', where),
-    );
+    const fields = market.fields(json, 'coin');
+    return new Coin(fields.text('base') ?? '', fields.text('full_name'), fields.price('price'));
   }
 
   /** For diagnostics only, e.g. "BTC (Bitcoin) - undefined". */
@@ -52,13 +47,8 @@ export class ExchangeRate {
   ) {}
 
   static fromJson(json: unknown): ExchangeRate {
-    const where = 'exchange rate';
-    const object = jsonObject(json, where);
-    return new ExchangeRate(
-      optionalText(object, 'base', where),
-      optionalText(object, 'quote', where),
-      optionalPrice(object, 'price', where),
-    );
+    const fields = market.fields(json, 'exchange rate');
+    return new ExchangeRate(fields.text('base'), fields.text('quote'), fields.price('price'));
   }
 }
 
@@ -78,12 +68,11 @@ export class SearchTicker {
   ) {}
 
   static fromJson(json: unknown): SearchTicker {
-    const where = 'search ticker';
-    const object = jsonObject(json, where);
+    const fields = market.fields(json, 'search ticker');
     // Not kept, but a wrong type there is as much a broken answer as anywhere else.
-    optionalText(object, 'quote', where);
-    optionalText(object, 'market', where);
-    return new SearchTicker(optionalText(object, 'base', where), optionalText(object, 'full_name', where));
+    fields.text('quote');
+    fields.text('market');
+    return new SearchTicker(fields.text('base'), fields.text('full_name'));
   }
 }
 
@@ -96,12 +85,7 @@ export class _SearchRank {
   ) {}
 
   static fromJson(json: unknown): _SearchRank {
-    const where = 'search rank';
-    const object = jsonObject(json, where);
-    return new _SearchRank(
-      optionalText(object, 'symbol', where),
-      optionalText(object, 'name', where),
-      optionalInteger(object, 'rank', where),
-    );
+    const fields = market.fields(json, 'search rank');
+    return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank'));
   }
 }

@@ -1,6 +1,7 @@
 import { APP_PREFERENCE_KEYS } from './config';
 import { memoryConfig } from './test_support/storage';
-import { AdInfo, AdInfoFormatError } from './redux/model/AdInfo';
+import { AdInfo } from './redux/model/AdInfo';
+import { decodeError } from './test_support/errors';
 
 describe('the ad cache', () => {
   test('stores one compact JSON text per ad, in order, and reads back the same ads', async () => {
@@ -25,7 +26,7 @@ describe('the ad cache', () => {
     ['an entry that is not an object', '["[1]"]'],
     ['an integer written as 1.0', '["{\\"id\\":\\"a\\",\\"end\\":1.0}"]'],
   ])('fails the whole read for %s', async (_label, stored) => {
-    await expect(memoryConfig({ ad_list: stored }).config.getCacheAdData()).rejects.toThrow(AdInfoFormatError);
+    await expect(memoryConfig({ ad_list: stored }).config.getCacheAdData()).rejects.toThrow(decodeError('ad'));
   });
 
   test('fails when the entry is not a list of texts', async () => {

@@ -13,11 +13,8 @@ export const AD_LIST_KEY = 'ad_list';
 /** Every preference key the app itself writes; a pop-up counter may not use one. */
 export const APP_PREFERENCE_KEYS: readonly string[] = ['monitor_coin_list', 'theme_type', AD_LIST_KEY];
 
-export class PopCounterKeyError extends Error {
-  constructor(id: string | undefined) {
-    super(`${JSON.stringify(id ?? null)} cannot be the key of a pop-up counter`);
-    this.name = 'PopCounterKeyError';
-  }
+function counterKeyError(id: string | undefined): RangeError {
+  return new RangeError(`${JSON.stringify(id ?? null)} cannot be the key of a pop-up counter`);
 }
 
 export function isUsableCounterKey(id: string | undefined): id is string {
@@ -42,11 +39,11 @@ export function createConfig(preferences: Preferences): ConfigStore {
       return (texts ?? []).map(decodeAdJsonText);
     },
     getMainActivityPopCount: async (id) => {
-      if (!isUsableCounterKey(id)) throw new PopCounterKeyError(id);
+      if (!isUsableCounterKey(id)) throw counterKeyError(id);
       return preferences.getInt(id);
     },
     recordMainActivityPop: async (id, count) => {
-      if (!isUsableCounterKey(id)) throw new PopCounterKeyError(id);
+      if (!isUsableCounterKey(id)) throw counterKeyError(id);
       return preferences.setInt(id, count);
     },
   };

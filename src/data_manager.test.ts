@@ -5,7 +5,7 @@ import { startServices, type RunningServices } from '../services/server';
 import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin';
 import { _coinKey, _keyCoin, DataManager, type DataManagerDependencies } from './data_manager';
 import { createFetchService } from './network/fetch_service';
-import { JsonTypeError } from './network/json_fields';
+import { decodeError } from './test_support/errors';
 
 /** A USD rate as the fetch service hands it on. */
 const usd = (base: string, price: number) => new ExchangeRate(base, 'USD', price) as UsdExchangeRate;
@@ -292,6 +292,8 @@ describe('the coin list', () => {
 
   test('a missing rank is reported as a type error of the ranking', async () => {
     const { manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] }, [{ symbol: 'BTC', name: 'Bitcoin' }]);
-    await expect(manager.fetchSearchCoinList()).rejects.toThrow(new JsonTypeError('search rank.rank', 'an integer', null));
+    const load = manager.fetchSearchCoinList();
+    await expect(load).rejects.toThrow(decodeError('market', 'type'));
+    await expect(load).rejects.toThrow('search rank.rank: expected an integer, got null');
   });
 });

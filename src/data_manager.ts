@@ -2,7 +2,7 @@ import searchRankAsset from '../assets/search_rank.json';
 import { isStorableCoin } from './calculator/monitor';
 import { Coin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
-import { JsonTypeError, jsonObjectArray } from './network/json_fields';
+import { market } from './network/json_fields';
 
 /** The key prices are filed under: "BTC(Bitcoin)", "USD()". An absent name counts as empty. */
 export function _coinKey(symbol: string | undefined, name: string | undefined): string {
@@ -207,9 +207,9 @@ export class DataManager {
     // From here on a failure leaves the coins in the service's order, and later calls return them as they are.
     let highestRank = -1;
     const rankEntries: _SearchRank[] = [];
-    for (const entry of jsonObjectArray(this.deps.readRankAsset(), 'search_rank.json')) {
+    for (const entry of market.objectArray(this.deps.readRankAsset(), 'search_rank.json')) {
       const ranked = _SearchRank.fromJson(entry);
-      if (ranked.rank === undefined) throw new JsonTypeError('search rank.rank', 'an integer', entry.rank ?? null);
+      if (ranked.rank === undefined) market.fail('search rank', 'rank', { kind: 'type', expected: 'integer', value: null });
       highestRank = Math.max(highestRank, ranked.rank);
       rankEntries.push(ranked);
     }

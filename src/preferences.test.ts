@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PreferenceTypeError, createPreferences, preferences } from './preferences';
+import { createPreferences, preferences } from './preferences';
+import { decodeError } from './test_support/errors';
 import { memoryStore } from './test_support/storage';
 
 // A store in memory that counts how often it is obtained.
@@ -40,7 +41,7 @@ describe('values of another type or not JSON', () => {
   test('"theme_type" written as the text "1" is not an integer', async () => {
     const { prefs } = countedStore();
     await prefs.setString('theme_type', '1');
-    await expect(prefs.getInt('theme_type')).rejects.toThrow(PreferenceTypeError);
+    await expect(prefs.getInt('theme_type')).rejects.toThrow(decodeError('preference', 'type'));
     await expect(prefs.getString('theme_type')).resolves.toBe('1');
   });
 
@@ -53,14 +54,14 @@ describe('values of another type or not JSON', () => {
     ['getStringList', '["a",1]'],
     ['getStringList', '"a"'],
     ['getStringList', 'null'],
-  ] as const)('%s of the raw value %s fails with PreferenceTypeError', async (getter, raw) => {
+  ] as const)('%s of the raw value %s fails as a type mismatch', async (getter, raw) => {
     const { prefs } = countedStore({ k: raw });
-    await expect(prefs[getter]('k')).rejects.toThrow(PreferenceTypeError);
+    await expect(prefs[getter]('k')).rejects.toThrow(decodeError('preference', 'type'));
   });
 
   test.each([1.5, NaN, Infinity, 2 ** 60])('setInt of %p fails and writes nothing', async (value) => {
     const { prefs, values } = countedStore({ k: '7' });
-    await expect(prefs.setInt('k', value)).rejects.toThrow(PreferenceTypeError);
+    await expect(prefs.setInt('k', value)).rejects.toThrow(decodeError('preference', 'type'));
     expect(values.get('k')).toBe('7');
   });
 });

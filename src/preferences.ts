@@ -6,11 +6,13 @@
  * a text as a JSON string ("\"abc\""), an integer as a JSON number ("1"), a
  * list of texts as a JSON array of strings ("[\"a\",\"b\"]"). The JSON type
  * is the stored type, so a value read as a type it was not written as (the
- * text "1" read as an integer) is a `PreferenceTypeError`, and a stored value
- * that is not JSON is a `PreferenceTypeError` too. A missing key reads as
+ * text "1" read as an integer) fails with a `DecodeError`, and so does a
+ * stored value that is not JSON. A missing key reads as
  * undefined. The store is obtained anew for each operation.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { JsonReader, type JsonType } from './network/json_fields';
 
 /** The part of AsyncStorage this module uses; tests hand in their own. */
 export interface KeyValueStore {
@@ -18,12 +20,14 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-export class PreferenceTypeError extends Error {
-  constructor(key: string, expected: string) {
-    super(`preference "${key}" does not hold ${expected}`);
-    this.name = 'PreferenceTypeError';
-  }
-}
+const PREFERENCE_WORDING: Partial<Record<JsonType, string>> = { text: 'a text', integer: 'an integer', 'text list': 'a list of texts' };
+
+/** `where` is the key: "preference "theme_type" does not hold an integer". */
+const stored: JsonReader = new JsonReader({
+  boundary: 'preference',
+  message: (where, _key, fault) =>
+    `preference "${where}" does not hold ${fault.kind === 'type' ? (PREFERENCE_WORDING[fault.expected] ?? fault.expected) : 'JSON'}`,
+});
 
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
@@ -34,34 +38,29 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): Promise<void>;
 }
 
-function decode<T>(key: string, raw: string | null, expected: string, check: (value: unknown) => value is T): T | undefined {
+type StoredType = 'text' | 'integer' | 'text list';
+
+// A text that is not JSON holds no type at all, so it fails as the type asked for.
+function decode<T>(key: string, raw: string | null, expected: StoredType): T | undefined {
   if (raw === null) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new PreferenceTypeError(key, expected);
+    return stored.fail(key, undefined, { kind: 'type', expected, value: raw });
   }
-  if (!check(value)) throw new PreferenceTypeError(key, expected);
-  return value;
+  return stored.value<T>(value, expected, key);
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
 export function createPreferences(obtainStore: () => Promise<KeyValueStore>): Preferences {
   const read = async (key: string) => (await obtainStore()).getItem(key);
   const write = async (key: string, value: unknown) => (await obtainStore()).setItem(key, JSON.stringify(value));
   return {
-    getString: async (key) => decode(key, await read(key), 'a text', isText),
+    getString: async (key) => decode<string>(key, await read(key), 'text'),
     setString: (key, value) => write(key, value),
-    getInt: async (key) => decode(key, await read(key), 'an integer', isInteger),
-    setInt: (key, value) => {
-      if (!isInteger(value)) return Promise.reject(new PreferenceTypeError(key, 'an integer'));
-      return write(key, value);
-    },
-    getStringList: async (key) => decode(key, await read(key), 'a list of texts', isTextList),
+    getInt: async (key) => decode<number>(key, await read(key), 'integer'),
+    setInt: async (key, value) => write(key, stored.value<number>(value, 'integer', key)),
+    getStringList: async (key) => decode<string[]>(key, await read(key), 'text list'),
     setStringList: (key, value) => write(key, [...value]),
   };
 }

@@ -25,11 +25,9 @@ export function isAllowedTransport(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
 }
 
-export class ServiceUrlError extends Error {
-  constructor(variable: string, value: string, reason: string) {
-    super(`${variable} is not a usable service base URL (${JSON.stringify(value)}): ${reason}`);
-    this.name = 'ServiceUrlError';
-  }
+// A RangeError, as for the build's other settings: the value is not one the app allows.
+function urlError(variable: string, value: string, reason: string): RangeError {
+  return new RangeError(`${variable} is not a usable service base URL (${JSON.stringify(value)}): ${reason}`);
 }
 
 /**
@@ -41,26 +39,26 @@ export function checkBaseUrl(variable: string, value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ServiceUrlError(variable, value, 'it is not an absolute URL');
+    throw urlError(variable, value, 'it is not an absolute URL');
   }
   const scheme = url.protocol;
   if (scheme !== 'https:' && scheme !== 'http:') {
-    throw new ServiceUrlError(variable, value, 'only https (or http on loopback) is allowed');
+    throw urlError(variable, value, 'only https (or http on loopback) is allowed');
   }
   if (!isAllowedTransport(url)) {
-    throw new ServiceUrlError(variable, value, 'plain http is allowed only for 127.0.0.1, localhost or [::1]');
+    throw urlError(variable, value, 'plain http is allowed only for 127.0.0.1, localhost or [::1]');
   }
   if (url.username !== '' || url.password !== '') {
-    throw new ServiceUrlError(variable, value, 'credentials do not belong in a base URL');
+    throw urlError(variable, value, 'credentials do not belong in a base URL');
   }
   if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) {
-    throw new ServiceUrlError(variable, value, 'a base URL has no query or fragment');
+    throw urlError(variable, value, 'a base URL has no query or fragment');
   }
   if (value.endsWith('/')) {
-    throw new ServiceUrlError(variable, value, 'remove the trailing slash');
+    throw urlError(variable, value, 'remove the trailing slash');
   }
   if (url.pathname !== '/') {
-    throw new ServiceUrlError(variable, value, 'it must be an origin (scheme, host and port) without a path');
+    throw urlError(variable, value, 'it must be an origin (scheme, host and port) without a path');
   }
   return url.origin;
 }
@@ -97,7 +95,7 @@ const buildEnvironment: ServiceUrlEnvironment = {
 
 let cached: ServiceUrls | undefined;
 
-/** The build's base URLs, checked on first use; throws `ServiceUrlError`. */
+/** The build's base URLs, checked on first use; throws a `RangeError`. */
 export function serviceUrls(): ServiceUrls {
   cached ??= readServiceUrls(buildEnvironment);
   return cached;

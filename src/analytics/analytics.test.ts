@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
-import { RedirectRefusedError } from '../network/http';
+import { httpError } from '../test_support/errors';
 import { AdInfo } from '../redux/model/AdInfo';
 import { logAdClick, logAdShow } from './ad_events';
 import { createAnalytics, postEvent, type PostJson } from './analytics';
@@ -126,7 +126,7 @@ describe('analytics against the local services', () => {
     await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
     try {
       const base = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
-      await expect(postEvent(`${base}/analytics/events`, '{"name":"screen_view"}')).rejects.toThrow(RedirectRefusedError);
+      await expect(postEvent(`${base}/analytics/events`, '{"name":"screen_view"}')).rejects.toThrow(httpError('refused'));
       await expect(createAnalytics({ baseUrl: () => base, post: postEvent }).logScreenView('/')).resolves.toBeUndefined();
       expect(asked).toBe(2);
       expect(await (await fetch(`${services.origin}/analytics/events`)).json()).toEqual({ events: [] });
@@ -136,6 +136,6 @@ describe('analytics against the local services', () => {
   });
 
   test('plain http off loopback is refused before anything is sent', async () => {
-    await expect(postEvent('http://192.168.1.1/analytics/events', '{"name":"screen_view"}')).rejects.toThrow(RedirectRefusedError);
+    await expect(postEvent('http://192.168.1.1/analytics/events', '{"name":"screen_view"}')).rejects.toThrow(httpError('refused'));
   });
 });

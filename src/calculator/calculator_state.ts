@@ -16,7 +16,10 @@ import { MONITOR_LIST_KEY, type _CoinMonitor, encodeMonitorList, readMonitorList
 import { type MonitorDisplay, monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
 import { parseDouble } from './parse_double';
 
-/** The market data the calculator reads and asks for; the data manager has this shape. */
+/**
+ * The market data the calculator reads and asks for; the data manager has this
+ * shape. Its prices come from the decoders, so each is finite and above zero.
+ */
 export interface CalculatorMarketData {
   getCoinPrice(symbol: string, name: string | undefined): number | undefined;
   /** An exchange-rate record; `price` is US dollars per unit. */
@@ -81,11 +84,6 @@ export interface PriceStatus {
 interface PriceOrigin {
   readonly date: number | undefined;
   readonly standIn: boolean;
-}
-
-// Prices come from outside; one that cannot divide or be divided by is no price.
-function usablePrice(price: number | undefined): number | undefined {
-  return price !== undefined && Number.isFinite(price) && price > 0 ? price : undefined;
 }
 
 /**
@@ -384,9 +382,7 @@ export class _CalculatorState {
     for (const row of this.rows) {
       if (row.priceValid && !this.isStandIn(row)) continue;
       const { symbol, name } = row.coin;
-      const cached = usablePrice(
-        row.isCurrency ? this.marketData.getExchangeRate(symbol)?.price : this.marketData.getCoinPrice(symbol, name),
-      );
+      const cached = row.isCurrency ? this.marketData.getExchangeRate(symbol)?.price : this.marketData.getCoinPrice(symbol, name);
       if (cached === undefined) {
         // A row standing in keeps its last-known price until a fetch brings a real one.
         if (!row.priceValid) row.coin.price = undefined;
@@ -490,7 +486,7 @@ export class _CalculatorState {
     if (status === undefined || this.rows.some((row) => !row.priceValid)) return;
     const rates: [string, number][] = [];
     for (const code of this.marketData.getSupportedCurrencyList()) {
-      const price = usablePrice(this.marketData.getExchangeRate(code)?.price);
+      const price = this.marketData.getExchangeRate(code)?.price;
       if (price !== undefined) rates.push([code, price]);
     }
     for (const row of this.rows) {

@@ -8,7 +8,6 @@ export {
 export { type KeypadGeometry, keypadGeometry } from './key_geometry';
 export { _Keyboard, _KeyboardType, _NumberKeyboard, createKeyboardList, editAmountText } from './keyboard';
 export {
-  InvalidMonitorEntryError,
   MONITOR_LIST_KEY,
   type MonitorJson,
   _CoinMonitor,

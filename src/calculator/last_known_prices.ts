@@ -1,3 +1,4 @@
+import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
 import { type Preferences } from '../preferences';
 
 /**
@@ -46,7 +47,6 @@ export function makeLastKnownPrices(
   };
 }
 
-const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TEXT_LENGTH;
 const isName = (value: unknown): value is string | null =>
   value === null || (typeof value === 'string' && value.length <= MAX_TEXT_LENGTH);
@@ -67,12 +67,29 @@ export function encodeLastKnownPrices(prices: LastKnownPrices): string {
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Nothing reads these messages: a document that is not ours is simply not used.
+const storedPrices: JsonReader = new JsonReader({ ...market.dialect, boundary: 'last_known_prices' });
 
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+function decodeDocument(text: string): LastKnownPrices {
+  const document = storedPrices.fields(storedPrices.parse(text, 'last known prices'), 'last known prices');
+  if (document.integer('version') !== VERSION) document.fail('version', { kind: 'type', expected: 'integer', value: document.raw('version') });
+  const date = Date.parse(document.text('date', { required: true }) as string);
+  if (!Number.isFinite(date)) document.fail('date', { kind: 'type', expected: 'text', value: document.raw('date') });
+  const entries = (key: string) => {
+    const list = storedPrices.objectArray(document.raw(key), key);
+    if (list.length > MAX_ENTRIES) document.fail(key, { kind: 'too_long' });
+    return list.map((entry) => storedPrices.fields(entry, key));
+  };
+  const code = (entry: JsonFields, key: string) => entry.text(key, { required: true, maxLength: MAX_TEXT_LENGTH }) as string;
+  const price = (entry: JsonFields) =>
+    entry.price('price') ?? entry.fail('price', { kind: 'type', expected: 'price', value: entry.raw('price') });
+  const rates = entries('rates').map((rate): [string, number] => [code(rate, 'base'), price(rate)]);
+  const coins = entries('coins').map((coin): LastKnownCoin => {
+    // Written as null when absent, so a document without it is not one this app wrote.
+    if (!coin.has('name')) coin.fail('name', { kind: 'type', expected: 'text', value: undefined });
+    return { symbol: code(coin, 'symbol'), name: coin.text('name', { maxLength: MAX_TEXT_LENGTH }), price: price(coin) };
+  });
+  return makeLastKnownPrices(date, rates, coins);
 }
 
 /**
@@ -80,38 +97,11 @@ function own(record: Record<string, unknown>, key: string): unknown {
  * wrote: another version, a missing or wrong field anywhere. Never throws.
  */
 export function decodeLastKnownPrices(text: string): LastKnownPrices | undefined {
-  let document: unknown;
   try {
-    document = JSON.parse(text);
+    return decodeDocument(text);
   } catch {
     return undefined;
   }
-  if (!isRecord(document) || own(document, 'version') !== VERSION) return undefined;
-  const dateText = own(document, 'date');
-  const date = typeof dateText === 'string' ? Date.parse(dateText) : Number.NaN;
-  const rates = own(document, 'rates');
-  const coins = own(document, 'coins');
-  if (!Number.isFinite(date) || !Array.isArray(rates) || !Array.isArray(coins)) return undefined;
-  if (rates.length > MAX_ENTRIES || coins.length > MAX_ENTRIES) return undefined;
-
-  const rateMap = new Map<string, number>();
-  for (const rate of rates) {
-    if (!isRecord(rate)) return undefined;
-    const base = own(rate, 'base');
-    const price = own(rate, 'price');
-    if (!isCode(base) || !isPrice(price)) return undefined;
-    rateMap.set(base, price);
-  }
-  const coinList: LastKnownCoin[] = [];
-  for (const coin of coins) {
-    if (!isRecord(coin)) return undefined;
-    const symbol = own(coin, 'symbol');
-    const name = own(coin, 'name');
-    const price = own(coin, 'price');
-    if (!isCode(symbol) || !isName(name) || !isPrice(price)) return undefined;
-    coinList.push({ symbol, name: name ?? undefined, price });
-  }
-  return makeLastKnownPrices(date, rateMap, coinList);
 }
 
 /** The stored document, or undefined when there is none, it is corrupt or the store cannot be read. Never rejects. */

@@ -2,7 +2,6 @@ import { Coin } from '../coin';
 import { type KeyValueStore, createPreferences } from '../preferences';
 import { _CalculatorState } from './calculator_state';
 import {
-  InvalidMonitorEntryError,
   MONITOR_LIST_KEY,
   _CoinMonitor,
   decodeMonitorList,
@@ -11,6 +10,7 @@ import {
   isStorableCoin,
 } from './monitor';
 import { examplePrices, fakeMarket, loadedCalculator, settle } from '../test_support/calculator';
+import { decodeError } from '../test_support/errors';
 import { memoryPreferences } from '../test_support/storage';
 
 const DEFAULT_TEXT =
@@ -161,7 +161,7 @@ describe('saving', () => {
     if (storable) {
       expect(decodeMonitorList(encodeMonitorList(rows)).map(describeRow)).toEqual(rows.map(describeRow));
     } else {
-      expect(() => encodeMonitorList(rows)).toThrow(InvalidMonitorEntryError);
+      expect(() => encodeMonitorList(rows)).toThrow(decodeError('monitor'));
     }
   });
 

@@ -1,4 +1,5 @@
 import { Coin } from '../coin';
+import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
 import { type Preferences } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
@@ -20,39 +21,16 @@ export interface MonitorJson {
   isCurrency: boolean;
 }
 
-/** A stored entry that cannot be a row; it ends the load of the list. */
-export class InvalidMonitorEntryError extends Error {
-  constructor(reason: string) {
-    super(`invalid stored monitor entry: ${reason}`);
-    this.name = 'InvalidMonitorEntryError';
-  }
-}
+const MONITOR_WORDING: Partial<Record<JsonType, string>> = { object: 'an object', array: 'a list', text: 'a text', boolean: 'a truth value' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Own keys only, so that nothing comes from a prototype; null counts as absent.
-function ownValue(entry: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(entry, key) ? (entry[key] ?? undefined) : undefined;
-}
-
-function checkedText(key: string, value: unknown): string {
-  if (typeof value !== 'string') throw new InvalidMonitorEntryError(`"${key}" is not a text`);
-  if (value.length > MAX_STORED_TEXT_LENGTH) throw new InvalidMonitorEntryError(`"${key}" is too long`);
-  return value;
-}
-
-function requiredText(entry: Record<string, unknown>, key: string): string {
-  const value = checkedText(key, ownValue(entry, key));
-  if (value === '') throw new InvalidMonitorEntryError(`"${key}" is empty`);
-  return value;
-}
-
-function optionalText(entry: Record<string, unknown>, key: string): string | undefined {
-  const value = ownValue(entry, key);
-  return value === undefined ? undefined : checkedText(key, value);
-}
+/** A stored entry that cannot be a row ends the load of the list: "invalid stored monitor entry: "name" is too long". */
+const storedRows: JsonReader = new JsonReader({
+  boundary: 'monitor',
+  message(_where, key, fault) {
+    const what = fault.kind === 'type' ? `not ${MONITOR_WORDING[fault.expected] ?? fault.expected}` : faultWording(fault);
+    return `invalid stored monitor entry: ${key === undefined ? what : `"${key}" is ${what}`}`;
+  },
+});
 
 /** One calculator row. */
 export class _CoinMonitor {
@@ -73,16 +51,12 @@ export class _CoinMonitor {
     readonly isCurrency: boolean,
   ) {}
 
-  /** Throws `InvalidMonitorEntryError` for an entry that is not a row. */
+  /** Throws a `DecodeError` for an entry that is not a row. */
   static fromJson(json: unknown): _CoinMonitor {
-    if (!isRecord(json)) throw new InvalidMonitorEntryError('not an object');
-    const symbol = requiredText(json, 'symbol');
-    const name = optionalText(json, 'name');
-    const isCurrency = ownValue(json, 'isCurrency');
-    if (isCurrency !== undefined && typeof isCurrency !== 'boolean') {
-      throw new InvalidMonitorEntryError('"isCurrency" is not a truth value');
-    }
-    return new _CoinMonitor(new Coin(symbol, name), isCurrency === true);
+    const fields = storedRows.fields(json, 'monitor entry');
+    const symbol = fields.text('symbol', { required: true, maxLength: MAX_STORED_TEXT_LENGTH }) as string;
+    const name = fields.text('name', { maxLength: MAX_STORED_TEXT_LENGTH });
+    return new _CoinMonitor(new Coin(symbol, name), fields.boolean('isCurrency') === true);
   }
 
   /** An absent name is written as null so that all three keys are always there. */
@@ -111,8 +85,8 @@ export function defaultMonitorList(): _CoinMonitor[] {
 }
 
 /**
- * The stored text of the rows: compact JSON, in row order. Throws
- * `InvalidMonitorEntryError` rather than write a row the load would refuse,
+ * The stored text of the rows: compact JSON, in row order. Throws a
+ * `DecodeError` rather than write a row the load would refuse,
  * which would cut off every row after it; the list stored before stays.
  */
 export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
@@ -129,19 +103,11 @@ export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
  */
 export function decodeMonitorList(text: string): _CoinMonitor[] {
   const rows: _CoinMonitor[] = [];
-  let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    const entries = storedRows.value<unknown[]>(storedRows.parse(text, 'monitor list'), 'array', 'monitor list');
+    for (const entry of entries) rows.push(_CoinMonitor.fromJson(entry));
   } catch {
-    return rows;
-  }
-  if (!Array.isArray(decoded)) return rows;
-  for (const entry of decoded) {
-    try {
-      rows.push(_CoinMonitor.fromJson(entry));
-    } catch {
-      break;
-    }
+    // Whatever decoded before the first entry that is not a row.
   }
   return rows;
 }

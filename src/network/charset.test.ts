@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { charsetOf, decodeLatin1, decodeUtf8 as decodeUtf8Here, decodeUtf8InScript, CharsetError } from './charset';
+import { httpError } from '../test_support/errors';
+import { charsetOf, decodeLatin1, decodeUtf8 as decodeUtf8Here, decodeUtf8InScript } from './charset';
 
 describe('charsetOf', () => {
   test.each<[string | null, string]>([
@@ -33,7 +34,7 @@ describe.each([
     ['a sequence cut off by the end', [0x22, 0xe2, 0x82]],
     ['a sequence cut off by ASCII', [0xe2, 0x82, 0x22]],
   ])('refuses %s', (_case, bytes) => {
-    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow(CharsetError);
+    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow(httpError('charset'));
   });
 
   test('decodes every well-formed text back to itself, astral planes included', () => {
@@ -54,7 +55,7 @@ describe.each([
         } catch {
           expected = undefined;
         }
-        if (expected === undefined) expect(() => decodeUtf8(bytes)).toThrow(CharsetError);
+        if (expected === undefined) expect(() => decodeUtf8(bytes)).toThrow(httpError('charset'));
         else expect(decodeUtf8(bytes)).toBe(expected);
       }),
       { numRuns: 2000 },

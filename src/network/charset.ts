@@ -4,14 +4,9 @@
  * version). Only the two charsets that JSON services use are known.
  */
 
-export type Charset = 'utf-8' | 'iso-8859-1';
+import { HttpError } from './http_error';
 
-export class CharsetError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CharsetError';
-  }
-}
+export type Charset = 'utf-8' | 'iso-8859-1';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
   ['utf-8', 'utf-8'],
@@ -84,7 +79,7 @@ const nativeDecoder = nativeStrictDecoder();
 /**
  * Strict UTF-8: an overlong form, an encoded surrogate, a code point above
  * U+10FFFF, a stray continuation byte or a cut-off sequence throws
- * `CharsetError` naming the byte offset. A leading byte-order mark is dropped.
+ * `charset` `HttpError` naming the byte offset. A leading byte-order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   if (nativeDecoder !== undefined) {
@@ -104,7 +99,7 @@ export function decodeUtf8InScript(bytes: Uint8Array): string {
   const length = bytes.length;
   let index = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const fail = (at: number): never => {
-    throw new CharsetError(`The body is not valid UTF-8 (at byte ${at})`);
+    throw new HttpError('charset', `The body is not valid UTF-8 (at byte ${at})`);
   };
   const continuation = (at: number): number => {
     const byte = bytes[at];

@@ -3,10 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
 import { Coin } from '../coin';
-import { CharsetError } from './charset';
-import { createFetchService, FetchStatusError, type AppFetcher, type MarketFetcher } from './fetch_service';
-import { RequestTimeoutError } from './http';
-import { JsonTypeError } from './json_fields';
+import { createFetchService, type AppFetcher, type MarketFetcher } from './fetch_service';
+import { decodeError, httpError } from '../test_support/errors';
 
 let services: RunningServices;
 let fetcher: AppFetcher;
@@ -86,29 +84,30 @@ describe('failures', () => {
     // A valid JSON body does not make an error status a success.
     await fault({ path, status, body: '[]' });
     const failure = call(fetcher);
-    await expect(failure).rejects.toBeInstanceOf(FetchStatusError);
+    await expect(failure).rejects.toThrow(httpError('status'));
     await expect(failure).rejects.toMatchObject({ message, status });
   });
 
-  test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, new (...args: never[]) => Error]>([
-    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), SyntaxError],
-    ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), JsonTypeError],
-    ['a number where text is expected', '/full.json', '[{"base":42,"full_name":"Answer"}]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['a "quote" that is no text, though it is not kept', '/full.json', '[{"base":"BTC","quote":1}]', (f) => f.getSearchTickerList(), JsonTypeError],
-    ['an answer without "data"', BALANCE, '{"mbq":[]}', (f) => f.postBalanceCurrency([]), JsonTypeError],
-    ['an "mbq" that is no array', BALANCE, '{"data":{"mbq":{}}}', (f) => f.postBalanceCurrency([]), JsonTypeError],
-    ['a price that is text', BALANCE, mbq({ base: 'BTC', price: '1' }), (f) => f.postBalanceCurrency([]), JsonTypeError],
+  const typeMismatch = decodeError('market', 'type');
+  test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, Error]>([
+    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), expect.any(SyntaxError) as Error],
+    ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), typeMismatch],
+    ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), typeMismatch],
+    ['a number where text is expected', '/full.json', '[{"base":42,"full_name":"Answer"}]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['a "quote" that is no text, though it is not kept', '/full.json', '[{"base":"BTC","quote":1}]', (f) => f.getSearchTickerList(), typeMismatch],
+    ['an answer without "data"', BALANCE, '{"mbq":[]}', (f) => f.postBalanceCurrency([]), typeMismatch],
+    ['an "mbq" that is no array', BALANCE, '{"data":{"mbq":{}}}', (f) => f.postBalanceCurrency([]), typeMismatch],
+    ['a price that is text', BALANCE, mbq({ base: 'BTC', price: '1' }), (f) => f.postBalanceCurrency([]), typeMismatch],
   ])('%s fails the whole request', async (_case, path, body, call, type) => {
     await answer(path, body);
-    await expect(call(fetcher)).rejects.toBeInstanceOf(type);
+    await expect(call(fetcher)).rejects.toThrow(type);
   });
 
   test('a request that hangs fails with a time-out', async () => {
     await fault({ path: '/fiatmap.json', hang: true });
     const impatient = createFetchService({ baseUrl: () => services.origin, timeoutMs: 150 });
-    await expect(impatient.getExchangeRateList()).rejects.toThrow(RequestTimeoutError);
+    await expect(impatient.getExchangeRateList()).rejects.toThrow(httpError('timeout'));
   });
 
   test('a dropped connection passes through as the client\'s own failure', async () => {
@@ -189,7 +188,7 @@ describe('answers', () => {
   test('malformed UTF-8 fails the request rather than garble a name', async () => {
     const bytes = Buffer.concat([Buffer.from('[{"base":"X","full_name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}]')]);
     await fault({ path: '/full.json', bodyBase64: bytes.toString('base64'), contentType: 'application/json', times: 1 });
-    await expect(fetcher.getSearchTickerList()).rejects.toThrow(CharsetError);
+    await expect(fetcher.getSearchTickerList()).rejects.toThrow(httpError('charset'));
   });
 });
 
@@ -246,14 +245,14 @@ describe('the ad list', () => {
     expect((await fetcher.getAdList())[0]?.title).toBe('Prämie – 10 ₮');
   });
 
-  test.each<[string, { path: string; [member: string]: unknown }, new (...args: never[]) => Error]>([
-    ['an error status', { path: '/crypto_ad.json', status: 502 }, FetchStatusError],
-    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, CharsetError],
-    ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, Error],
-    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, Error],
+  test.each<[string, { path: string; [member: string]: unknown }, Error]>([
+    ['an error status', { path: '/crypto_ad.json', status: 502 }, httpError('status')],
+    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, httpError('charset')],
+    ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, expect.any(Error) as Error],
+    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, expect.any(Error) as Error],
   ])('%s fails the request', async (_case, spec, type) => {
     await fault({ ...spec, times: 1 });
-    await expect(fetcher.getAdList()).rejects.toBeInstanceOf(type);
+    await expect(fetcher.getAdList()).rejects.toThrow(type);
   });
 
   test('an error status names the list and the status', async () => {

@@ -2,19 +2,14 @@ import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRa
 import { AppLocalizations } from '../i18n/locale';
 import { AppDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
-import { jsonObject, jsonObjectArray } from './json_fields';
+import { HttpError } from './http_error';
+import { market } from './json_fields';
 import { dataDate } from './last_modified';
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
-/** A non-200 answer; `message` is the one the app's callers expect, spelt as they expect it. */
-export class FetchStatusError extends Error {
-  constructor(
-    what: string,
-    readonly status: number,
-  ) {
-    super(`Fetch ${what} faild.(${status})`);
-    this.name = 'FetchStatusError';
-  }
+/** A non-200 answer; the message is the one the app's callers expect, spelt as they expect it. */
+function statusError(what: string, status: number): HttpError {
+  return new HttpError('status', `Fetch ${what} faild.(${status})`, status);
 }
 
 /** An answer with the date of its data, in epoch milliseconds: its Last-Modified, else the time it arrived. */
@@ -76,8 +71,8 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
   async function getDatedExchangeRateList(): Promise<Dated<UsdExchangeRate[]>> {
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
-    if (response.status !== 200) throw new FetchStatusError('exchange rate', response.status);
-    const rates = jsonObjectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    if (response.status !== 200) throw statusError('exchange rate', response.status);
+    const rates = market.objectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
   }
@@ -88,9 +83,9 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     });
     const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
     const arrivedAt = now();
-    if (response.status !== 200) throw new FetchStatusError('coin ticker', response.status);
-    const data = jsonObject(jsonObject(parseJson(response), 'balance answer').data, 'balance answer.data');
-    return dated(response, arrivedAt, jsonObjectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
+    if (response.status !== 200) throw statusError('coin ticker', response.status);
+    const data = market.object(market.object(parseJson(response), 'balance answer').data, 'balance answer.data');
+    return dated(response, arrivedAt, market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
   }
 
   return {
@@ -103,8 +98,8 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
 
     async getSearchTickerList() {
       const response = await httpGet(`${baseUrl('search')}/full.json`, http);
-      if (response.status !== 200) throw new FetchStatusError('search ticker', response.status);
-      return jsonObjectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
+      if (response.status !== 200) throw statusError('search ticker', response.status);
+      return market.objectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
     },
 
     async postBalanceCurrency(coins) {
@@ -113,7 +108,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
 
     async getAdList() {
       const response = await httpGet(`${baseUrl('search')}/crypto_ad.json`, { ...http, forceCharset: 'utf-8' });
-      if (response.status !== 200) throw new FetchStatusError('ad list', response.status);
+      if (response.status !== 200) throw statusError('ad list', response.status);
       return decodeAdListDocument(response.text);
     },
   };

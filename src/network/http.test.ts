@@ -1,15 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CharsetError } from './charset';
-import {
-  BodyTooLargeError,
-  httpGet,
-  httpPost,
-  readRequestTimeout,
-  RedirectRefusedError,
-  RequestTimeoutError,
-} from './http';
+import { httpError } from '../test_support/errors';
+import { httpGet, httpPost, readRequestTimeout } from './http';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -64,14 +57,14 @@ describe('status and body', () => {
 
   test('forced UTF-8 refuses malformed bytes', async () => {
     handler = (_request, response) => response.writeHead(200, { 'Content-Type': 'text/plain; charset=latin1' }).end(Buffer.from([0x22, 0xe9, 0x22]));
-    await expect(httpGet(`${origin}/ad`, { ...options, forceCharset: 'utf-8' })).rejects.toThrow(CharsetError);
+    await expect(httpGet(`${origin}/ad`, { ...options, forceCharset: 'utf-8' })).rejects.toThrow(httpError('charset'));
   });
 });
 
 describe('time-out', () => {
   test('a server that never answers fails the request as timed out', async () => {
     handler = () => undefined;
-    await expect(httpGet(`${origin}/slow`, { timeoutMs: 100 })).rejects.toThrow(RequestTimeoutError);
+    await expect(httpGet(`${origin}/slow`, { timeoutMs: 100 })).rejects.toThrow(httpError('timeout'));
   });
 
   test('a body that stops half-way is timed out too', async () => {
@@ -99,7 +92,8 @@ describe('redirects', () => {
   test('to plain http outside loopback: refused, naming the target', async () => {
     handler = redirectingTo(() => 'http://example.com/fiatmap.json');
     await expect(httpGet(`${origin}/fiatmap.json`, options)).rejects.toThrow(
-      new RedirectRefusedError(
+      httpError(
+        'refused',
         `Refused the redirect from ${origin}/fiatmap.json to http://example.com/fiatmap.json: only https, or http on loopback, is allowed`,
       ),
     );
@@ -127,12 +121,12 @@ describe('redirects', () => {
     handler = redirectingTo(() => '/end', 307);
     const fetchImpl = platformAnswer === undefined ? undefined : fetchAnswering(platformAnswer);
     const url = platformAnswer === undefined ? `${origin}/start` : 'https://collector.example/start';
-    await expect(httpPost(url, '{}', { ...options, fetch: fetchImpl, refuseRedirects: true })).rejects.toThrow(RedirectRefusedError);
+    await expect(httpPost(url, '{}', { ...options, fetch: fetchImpl, refuseRedirects: true })).rejects.toThrow(httpError('refused'));
   });
 
   test('a plain http base URL outside loopback is refused before anything is sent', async () => {
     const platformFetch = fetchAnswering({ status: 200 });
-    await expect(httpGet('http://example.com/full.json', { ...options, fetch: platformFetch })).rejects.toThrow(RedirectRefusedError);
+    await expect(httpGet('http://example.com/full.json', { ...options, fetch: platformFetch })).rejects.toThrow(httpError('refused'));
     expect(platformFetch).not.toHaveBeenCalled();
   });
 
@@ -141,7 +135,7 @@ describe('redirects', () => {
     ['a platform followed it to plain http by itself', { status: 200, url: 'http://example.com/full.json' }],
   ])('refused when %s', async (_case, response) => {
     await expect(httpGet('https://search.example/full.json', { ...options, fetch: fetchAnswering(response) })).rejects.toThrow(
-      RedirectRefusedError,
+      httpError('refused'),
     );
   });
 });
@@ -164,13 +158,13 @@ describe('large bodies', () => {
       };
       pump();
     };
-    await expect(httpGet(`${origin}/endless`, { timeoutMs: 5_000, maxBodyBytes: 256 * 1024 })).rejects.toThrow(BodyTooLargeError);
+    await expect(httpGet(`${origin}/endless`, { timeoutMs: 5_000, maxBodyBytes: 256 * 1024 })).rejects.toThrow(httpError('too_large'));
   });
 
   test('without a stream, as in React Native, the whole buffer is measured', async () => {
     const platformFetch = fetchAnswering({ status: 200, arrayBuffer: async () => new ArrayBuffer(2048) });
     await expect(httpGet('https://search.example/full.json', { ...options, fetch: platformFetch, maxBodyBytes: 1024 })).rejects.toThrow(
-      BodyTooLargeError,
+      httpError('too_large'),
     );
   });
 });

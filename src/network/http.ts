@@ -1,5 +1,6 @@
 import { isAllowedTransport } from '../service_urls';
 import { charsetOf, decodeText } from './charset';
+import { HttpError } from './http_error';
 
 /**
  * The app's one way to send a request: a time-out on every request, bodies
@@ -16,27 +17,6 @@ const MAX_TIMEOUT_MS = 10 * 60_000;
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const MAX_REDIRECTS = 5;
-
-export class RequestTimeoutError extends Error {
-  constructor(method: string, url: string, timeoutMs: number) {
-    super(`${method} ${url} timed out after ${timeoutMs} ms`);
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-export class RedirectRefusedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RedirectRefusedError';
-  }
-}
-
-export class BodyTooLargeError extends Error {
-  constructor(url: string, limit: number, size?: number) {
-    super(`The answer of ${url} is over ${limit} bytes${size === undefined ? '' : ` (${size} declared)`}`);
-    this.name = 'BodyTooLargeError';
-  }
-}
 
 /** Reads the build's time-out; unset or empty means the default. A bad value throws rather than guess. */
 export function readRequestTimeout(value: string | undefined): number {
@@ -129,7 +109,7 @@ async function httpRequest(
     const charset = options.forceCharset ?? charsetOf(response.headers.get('content-type'));
     return { status: 200, text: decodeText(bytes, charset), lastModified: response.headers.get('last-modified') ?? undefined };
   } catch (error) {
-    if (timedOut) throw new RequestTimeoutError(method, url, timeoutMs);
+    if (timedOut) throw new HttpError('timeout', `${method} ${url} timed out after ${timeoutMs} ms`);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -154,7 +134,7 @@ async function send(
   signal: AbortSignal,
   maxRedirects: number,
 ): Promise<Response> {
-  if (!isAllowedUrl(url)) throw new RedirectRefusedError(`Refused to request ${url}: only https, or http on loopback, is allowed`);
+  if (!isAllowedUrl(url)) throw new HttpError('refused', `Refused to request ${url}: only https, or http on loopback, is allowed`);
   let currentUrl = url;
   let currentMethod = method;
   let currentBody = body;
@@ -162,30 +142,34 @@ async function send(
     const response = await fetchImpl(currentUrl, { method: currentMethod, body: currentBody, redirect: 'manual', signal });
     // Browsers hide a redirect's target from the page, so it cannot be checked.
     if (response.type === 'opaqueredirect') {
-      throw new RedirectRefusedError(`Refused the redirect of ${currentUrl}: its target cannot be checked`);
+      throw new HttpError('refused', `Refused the redirect of ${currentUrl}: its target cannot be checked`);
     }
     // React Native's fetch follows redirects itself and only tells where it ended.
     if (response.url !== '' && response.url !== currentUrl && (maxRedirects === 0 || !isAllowedUrl(response.url))) {
       discardBody(response);
-      throw new RedirectRefusedError(`Refused the answer of ${response.url}, reached by a redirect from ${currentUrl}`);
+      throw new HttpError('refused', `Refused the answer of ${response.url}, reached by a redirect from ${currentUrl}`);
     }
     const location = response.headers.get('location');
     if (!isRedirect(response.status) || location === null) return response;
     discardBody(response);
     const target = new URL(location, currentUrl).href;
-    if (maxRedirects === 0) throw new RedirectRefusedError(`Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
+    if (maxRedirects === 0) throw new HttpError('refused', `Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
     if (!isAllowedUrl(target)) {
-      throw new RedirectRefusedError(
+      throw new HttpError('refused', 
         `Refused the redirect from ${currentUrl} to ${target}: only https, or http on loopback, is allowed`,
       );
     }
-    if (hops >= maxRedirects) throw new RedirectRefusedError(`Refused more than ${maxRedirects} redirects from ${url}`);
+    if (hops >= maxRedirects) throw new HttpError('refused', `Refused more than ${maxRedirects} redirects from ${url}`);
     if (response.status === 303 || (currentMethod === 'POST' && (response.status === 301 || response.status === 302))) {
       currentMethod = 'GET';
       currentBody = undefined;
     }
     currentUrl = target;
   }
+}
+
+function tooLarge(url: string, limit: number, size?: number): HttpError {
+  return new HttpError('too_large', `The answer of ${url} is over ${limit} bytes${size === undefined ? '' : ` (${size} declared)`}`);
 }
 
 function discardBody(response: Response): void {
@@ -196,7 +180,7 @@ async function readBody(response: Response, url: string, maxBodyBytes: number): 
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > maxBodyBytes) {
     discardBody(response);
-    throw new BodyTooLargeError(url, maxBodyBytes, Number(declared));
+    throw tooLarge(url, maxBodyBytes, Number(declared));
   }
   const stream = response.body;
   // Streamed where the platform can, so an endless body stops at the cap
@@ -211,7 +195,7 @@ async function readBody(response: Response, url: string, maxBodyBytes: number): 
       total += value.byteLength;
       if (total > maxBodyBytes) {
         reader.cancel().catch(() => undefined);
-        throw new BodyTooLargeError(url, maxBodyBytes);
+        throw tooLarge(url, maxBodyBytes);
       }
       chunks.push(value);
     }
@@ -224,6 +208,6 @@ async function readBody(response: Response, url: string, maxBodyBytes: number): 
     return bytes;
   }
   const buffer = await response.arrayBuffer();
-  if (buffer.byteLength > maxBodyBytes) throw new BodyTooLargeError(url, maxBodyBytes);
+  if (buffer.byteLength > maxBodyBytes) throw tooLarge(url, maxBodyBytes);
   return new Uint8Array(buffer);
 }

@@ -3,34 +3,32 @@ export { ResourceService } from './resource_service';
 export {
   createFetchService,
   FetchService,
-  FetchStatusError,
   type FetchServiceOptions,
   type Dated,
   type MarketFetcher,
 } from './fetch_service';
 export { dataDate, parseHttpDate } from './last_modified';
 export {
-  BodyTooLargeError,
   DEFAULT_REQUEST_TIMEOUT_MS,
   httpGet,
   httpPost,
   isAllowedUrl,
   MAX_BODY_BYTES,
-  RedirectRefusedError,
-  RequestTimeoutError,
   requestTimeoutMs,
   type HttpOptions,
   type HttpResponse,
 } from './http';
-export { CharsetError, charsetOf, decodeLatin1, decodeUtf8, type Charset } from './charset';
+export { HttpError, type HttpErrorKind } from './http_error';
+export { charsetOf, decodeLatin1, decodeUtf8, type Charset } from './charset';
 export {
+  DecodeError,
   isJsonObject,
-  jsonObject,
-  jsonObjectArray,
-  JsonTypeError,
-  optionalInteger,
-  optionalNumber,
-  optionalPrice,
-  optionalText,
+  JsonFields,
+  JsonReader,
+  market,
+  type DecodeBoundary,
+  type DecodeFault,
+  type Dialect,
   type JsonObject,
+  type JsonType,
 } from './json_fields';

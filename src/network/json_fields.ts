@@ -1,18 +1,211 @@
 /**
- * The one place where JSON from a service or an asset meets the app's types.
- * A missing member and JSON null both read as absent; a member of another
- * type throws `JsonTypeError`, which fails the whole request or load, so no
- * entry is ever skipped quietly.
+ * The one place where JSON meets the app's types: service answers, the
+ * packaged assets, ads and everything the app stores. A missing member and
+ * JSON null both read as absent, and only own members count, so nothing comes
+ * from a prototype; a member of another type throws a `DecodeError`, which
+ * fails the whole request or load, so no entry is ever skipped quietly.
+ *
+ * The rules are the same everywhere; each boundary words its failures in its
+ * own way, through its `Dialect`.
  */
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-export class JsonTypeError extends TypeError {
-  constructor(where: string, expected: string, value: unknown) {
-    super(`${where}: expected ${expected}, got ${describe(value)}`);
-    this.name = 'JsonTypeError';
+/** What a value had to be. */
+export type JsonType = 'object' | 'object list' | 'array' | 'text' | 'text list' | 'number' | 'integer' | 'price' | 'boolean';
+
+export type DecodeFault =
+  | { readonly kind: 'type'; readonly expected: JsonType; readonly value: unknown }
+  | { readonly kind: 'too_long' | 'empty' }
+  /** An integer written with a decimal point or an exponent. */
+  | { readonly kind: 'number_text'; readonly source: string }
+  | { readonly kind: 'not_json'; readonly reason: string };
+
+/** Where the value came from: a service answer or packaged asset, an ad, a stored row, a preference, the last-known prices. */
+export type DecodeBoundary = 'market' | 'ad' | 'monitor' | 'preference' | 'last_known_prices';
+
+/** A value that is not what its boundary allows; `message` is worded by that boundary. */
+export class DecodeError extends TypeError {
+  constructor(
+    readonly boundary: DecodeBoundary,
+    readonly kind: DecodeFault['kind'],
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DecodeError';
   }
 }
+
+export interface Dialect {
+  readonly boundary: DecodeBoundary;
+  /** The message for `fault` in `where` (a record or a path), at its member `key` when there is one. */
+  message(where: string, key: string | undefined, fault: DecodeFault): string;
+}
+
+/** How every boundary words the faults other than a wrong type. */
+export function faultWording(fault: Exclude<DecodeFault, { kind: 'type' }>): string {
+  switch (fault.kind) {
+    case 'too_long':
+      return 'too long';
+    case 'empty':
+      return 'empty';
+    case 'number_text':
+      return `written ${fault.source}, with a decimal point or an exponent`;
+    case 'not_json':
+      return `not JSON (${fault.reason})`;
+  }
+}
+
+/** Finite and above zero: a price the app can divide by and be divided by. */
+export function isPrice(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const HAS_TYPE: Readonly<Record<JsonType, (value: unknown) => boolean>> = {
+  object: isJsonObject,
+  'object list': (value) => Array.isArray(value) && value.every(isJsonObject),
+  array: Array.isArray,
+  text: (value) => typeof value === 'string',
+  'text list': (value) => Array.isArray(value) && value.every((element) => typeof element === 'string'),
+  number: (value) => typeof value === 'number',
+  integer: (value) => typeof value === 'number' && Number.isSafeInteger(value),
+  price: isPrice,
+  boolean: (value) => typeof value === 'boolean',
+};
+
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
+
+export interface TextLimits {
+  readonly maxLength?: number;
+  /** Absent is a type fault and the empty text an `empty` fault. */
+  readonly required?: boolean;
+}
+
+/** Reads JSON values for one boundary, throwing its `DecodeError`s. */
+export class JsonReader {
+  constructor(readonly dialect: Dialect) {}
+
+  fail(where: string, key: string | undefined, fault: DecodeFault): never {
+    throw new DecodeError(this.dialect.boundary, fault.kind, this.dialect.message(where, key, fault));
+  }
+
+  /** `JSON.parse`, its `SyntaxError` turned into a `not_json` fault. */
+  parse(text: string, where: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      return this.fail(where, undefined, { kind: 'not_json', reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** `value` itself, which must be of `type`. */
+  value<T>(value: unknown, type: JsonType, where: string, key?: string): T {
+    if (!HAS_TYPE[type](value)) this.fail(where, key, { kind: 'type', expected: type, value });
+    return value as T;
+  }
+
+  object(value: unknown, where: string): JsonObject {
+    return this.value<JsonObject>(value, 'object', where);
+  }
+
+  /** Each element must be an object; the array itself is required. */
+  objectArray(value: unknown, where: string): JsonObject[] {
+    if (!Array.isArray(value)) this.fail(where, undefined, { kind: 'type', expected: 'object list', value });
+    return value.map((element: unknown, index) => this.object(element, `${where}[${index}]`));
+  }
+
+  /**
+   * The members of the object `value`. `numberText`, the source text of a
+   * member's number when the caller kept it, lets `integer` refuse 1.0 and
+   * 1e0, which parse to the same number as 1.
+   */
+  fields(value: unknown, where: string, numberText?: (key: string) => string | undefined): JsonFields {
+    return new JsonFields(this, this.object(value, where), where, numberText);
+  }
+}
+
+export class JsonFields {
+  constructor(
+    private readonly reader: JsonReader,
+    readonly object: JsonObject,
+    private readonly where: string,
+    private readonly numberText?: (key: string) => string | undefined,
+  ) {}
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.object, key);
+  }
+
+  /** The member's value, or undefined when it is missing or null. */
+  raw(key: string): unknown {
+    return this.has(key) ? (this.object[key] ?? undefined) : undefined;
+  }
+
+  private optional<T>(key: string, type: JsonType): T | undefined {
+    const value = this.raw(key);
+    return value === undefined ? undefined : this.reader.value<T>(value, type, this.where, key);
+  }
+
+  fail(key: string, fault: DecodeFault): never {
+    return this.reader.fail(this.where, key, fault);
+  }
+
+  text(key: string, limits: TextLimits = {}): string | undefined {
+    const value = limits.required === true ? this.reader.value<string>(this.raw(key), 'text', this.where, key) : this.optional<string>(key, 'text');
+    if (value === undefined) return undefined;
+    if (limits.maxLength !== undefined && value.length > limits.maxLength) this.fail(key, { kind: 'too_long' });
+    if (limits.required === true && value === '') this.fail(key, { kind: 'empty' });
+    return value;
+  }
+
+  number(key: string): number | undefined {
+    return this.optional<number>(key, 'number');
+  }
+
+  /**
+   * Beyond 2^53 a JSON number no longer holds the integer that was written.
+   * Without its source text, a whole-number float reads as an integer.
+   */
+  integer(key: string): number | undefined {
+    const value = this.number(key);
+    if (value === undefined) return undefined;
+    this.reader.value(value, 'integer', this.where, key);
+    const source = this.numberText?.(key);
+    if (source !== undefined && !INTEGER_TEXT.test(source)) this.fail(key, { kind: 'number_text', source });
+    return value;
+  }
+
+  /**
+   * A price that the app can divide by: finite and above zero. Anything else
+   * (0, a negative value, 1e400, which parses to Infinity) reads as no price,
+   * so that no row ever shows a division by zero or an infinite amount. Whole
+   * numbers are prices like any other.
+   */
+  price(key: string): number | undefined {
+    const value = this.number(key);
+    return isPrice(value) ? value : undefined;
+  }
+
+  boolean(key: string): boolean | undefined {
+    return this.optional<boolean>(key, 'boolean');
+  }
+}
+
+const MARKET_WORDING: Readonly<Record<JsonType, string>> = {
+  object: 'an object',
+  'object list': 'an array of objects',
+  array: 'an array',
+  text: 'text',
+  'text list': 'a list of texts',
+  number: 'a number',
+  integer: 'an integer',
+  price: 'a price',
+  boolean: 'true or false',
+};
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -22,52 +215,13 @@ function describe(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function jsonObject(value: unknown, where: string): JsonObject {
-  if (!isJsonObject(value)) throw new JsonTypeError(where, 'an object', value);
-  return value;
-}
-
-/** Each element must be an object; the array itself is required. */
-export function jsonObjectArray(value: unknown, where: string): JsonObject[] {
-  if (!Array.isArray(value)) throw new JsonTypeError(where, 'an array of objects', value);
-  return value.map((element: unknown, index) => jsonObject(element, `${where}[${index}]`));
-}
-
-export function optionalText(object: JsonObject, key: string, where: string): string | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonTypeError(`${where}.${key}`, 'text', value);
-  return value;
-}
-
-export function optionalNumber(object: JsonObject, key: string, where: string): number | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new JsonTypeError(`${where}.${key}`, 'a number', value);
-  return value;
-}
-
-/**
- * JSON cannot tell 1 from 1.0 once parsed, so a whole-number float reads as
- * an integer; 1.5 and 1e400 (Infinity) do not.
- */
-export function optionalInteger(object: JsonObject, key: string, where: string): number | undefined {
-  const value = optionalNumber(object, key, where);
-  if (value !== undefined && !Number.isSafeInteger(value)) throw new JsonTypeError(`${where}.${key}`, 'an integer', value);
-  return value;
-}
-
-/**
- * A price that the app can divide by: finite and above zero. Anything else
- * (0, a negative value, 1e400, which parses to Infinity) reads as no price,
- * so that no row ever shows a division by zero or an infinite amount. Whole
- * numbers are prices like any other.
- */
-export function optionalPrice(object: JsonObject, key: string, where: string): number | undefined {
-  const value = optionalNumber(object, key, where);
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
-}
+/** Service answers and the packaged assets: "coin.price: expected a number, got the text "1"". */
+export const market: JsonReader = new JsonReader({
+  boundary: 'market',
+  message(where, key, fault) {
+    const path = key === undefined ? where : `${where}.${key}`;
+    return fault.kind === 'type'
+      ? `${path}: expected ${MARKET_WORDING[fault.expected]}, got ${describe(fault.value)}`
+      : `${path}: ${faultWording(fault)}`;
+  },
+});

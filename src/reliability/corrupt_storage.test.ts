@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { _CalculatorState, MONITOR_LIST_KEY, type _CoinMonitor } from '../calculator';
 import { fakeMarket, settle } from '../test_support/calculator';
 import { AD_LIST_KEY, createConfig } from '../config';
-import { createPreferences, PreferenceTypeError, type KeyValueStore } from '../preferences';
+import { createPreferences, type KeyValueStore } from '../preferences';
+import { decodeError } from '../test_support/errors';
 import { AdConfig } from '../redux/AdConfig';
 import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from '../redux/actions';
 import { checkShowDialog } from '../redux/main_popup';
@@ -176,7 +177,7 @@ describe.each(CORRUPTIONS)('%s', (_label, corruption) => {
     expect(run.focus[0]).toBe(true);
 
     if (corruption.key === THEME_KEY) {
-      expect(run.loadedTheme).toEqual({ error: expect.any(PreferenceTypeError) });
+      expect(run.loadedTheme).toEqual({ error: decodeError('preference', 'type') });
       expect(run.themeType).toBe(ThemeType.light);
     } else {
       expect(run.loadedTheme).toEqual({ value: ThemeType.dark });

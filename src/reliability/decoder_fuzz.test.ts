@@ -1,10 +1,7 @@
-import * as fc from 'fast-check';
-
-import { _CoinMonitor, InvalidMonitorEntryError } from '../calculator/monitor';
+import { _CoinMonitor } from '../calculator/monitor';
 import { _SearchRank, Coin, ExchangeRate, SearchTicker } from '../coin';
-import { JsonTypeError } from '../network/json_fields';
-import { AdInfo, AdInfoFormatError } from '../redux/model/AdInfo';
-import { decoderInput, fullValidAd, fuzzParameters, nonJsonValue, prototypeSnapshot, prototypesUntouched } from '../test_support/fuzz/arbitraries';
+import { AdInfo } from '../redux/model/AdInfo';
+import { decoderInput, fullValidAd, fuzz, nonJsonValue } from '../test_support/fuzz/arbitraries';
 import {
   attempt,
   expectedAd,
@@ -14,6 +11,7 @@ import {
   expectedRate,
   expectedTicker,
   mismatch,
+  type Failure,
   type Verdict,
 } from '../test_support/fuzz/oracle';
 
@@ -26,54 +24,52 @@ interface DecoderCase<R> {
   fields: (record: R) => unknown;
   /** What holds of every record the decoder makes, whatever the input. */
   invariant: (record: R) => boolean;
-  error: new (...args: never[]) => Error;
+  failure: Failure;
 }
 
 const decoderCase = <R>(c: DecoderCase<R>) => c as DecoderCase<unknown>;
 
+// A market record decodes into an instance of its class, and fails as a service answer does.
+const marketCase = <R extends object>(
+  recordClass: new (...args: never[]) => R,
+  c: Pick<DecoderCase<R>, 'valid' | 'expected' | 'fields'> & { decode: (json: unknown) => R },
+) => decoderCase<R>({ ...c, invariant: (record) => record instanceof recordClass, failure: 'market' });
+
 const DECODERS: [string, DecoderCase<unknown>][] = [
   [
     'Coin, one element of the balance answer',
-    decoderCase<Coin>({
+    marketCase(Coin, {
       valid: { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin', price: 65_000.5 },
       decode: (json) => Coin.fromJson(json),
       expected: expectedCoin,
       fields: (coin) => ({ symbol: coin.symbol, name: coin.name, price: coin.price }),
-      invariant: (coin) => coin instanceof Coin,
-      error: JsonTypeError,
     }),
   ],
   [
     'ExchangeRate',
-    decoderCase<ExchangeRate>({
+    marketCase(ExchangeRate, {
       valid: { base: 'EUR', quote: 'USD', price: 1.08 },
       decode: (json) => ExchangeRate.fromJson(json),
       expected: expectedRate,
       fields: (rate) => ({ base: rate.base, quote: rate.quote, price: rate.price }),
-      invariant: (rate) => rate instanceof ExchangeRate,
-      error: JsonTypeError,
     }),
   ],
   [
     'SearchTicker',
-    decoderCase<SearchTicker>({
+    marketCase(SearchTicker, {
       valid: { base: 'BTC', full_name: 'Bitcoin', quote: 'USDT', market: 'binance' },
       decode: (json) => SearchTicker.fromJson(json),
       expected: expectedTicker,
       fields: (ticker) => ({ base: ticker.base, fullName: ticker.fullName }),
-      invariant: (ticker) => ticker instanceof SearchTicker,
-      error: JsonTypeError,
     }),
   ],
   [
     '_SearchRank',
-    decoderCase<_SearchRank>({
+    marketCase(_SearchRank, {
       valid: { symbol: 'BTC', name: 'Bitcoin', rank: 1 },
       decode: (json) => _SearchRank.fromJson(json),
       expected: expectedRank,
       fields: (rank) => ({ symbol: rank.symbol, name: rank.name, rank: rank.rank }),
-      invariant: (rank) => rank instanceof _SearchRank,
-      error: JsonTypeError,
     }),
   ],
   [
@@ -85,7 +81,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
       fields: (ad) => ({ ...ad }),
       // A plain frozen record, so that the store's immutability checks pass and nothing comes from a prototype.
       invariant: (ad) => Object.isFrozen(ad) && Object.getPrototypeOf(ad) === Object.prototype,
-      error: AdInfoFormatError,
+      failure: 'ad',
     }),
   ],
   [
@@ -102,7 +98,7 @@ const DECODERS: [string, DecoderCase<unknown>][] = [
         !row.isFocus &&
         row.hint === undefined &&
         row.amountText === undefined,
-      error: InvalidMonitorEntryError,
+      failure: 'monitor',
     }),
   ],
 ];
@@ -112,17 +108,11 @@ describe.each(DECODERS)('%s', (_name, decoder) => {
     ['JSON values and mutated valid records', decoderInput(decoder.valid)],
     ['values no JSON text can make', nonJsonValue],
   ])('%s decode as the rules say or fail with the decoder\'s own error', (_label, input) => {
-    const prototypes = prototypeSnapshot();
-    fc.assert(
-      fc.property(input, (json) => {
-        const outcome = attempt(() => decoder.decode(json));
-        const problem = mismatch(decoder.expected(json), outcome, decoder.error, decoder.fields);
-        if (problem !== undefined) throw new Error(problem);
-        if ('value' in outcome && !decoder.invariant(outcome.value)) throw new Error('the record breaks its invariant');
-        return prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    fuzz(input, (json) => {
+      const outcome = attempt(() => decoder.decode(json));
+      const problem = mismatch(decoder.expected(json), outcome, decoder.failure, decoder.fields);
+      if (problem !== undefined) throw new Error(problem);
+      if ('value' in outcome && !decoder.invariant(outcome.value)) throw new Error('the record breaks its invariant');
+    });
   });
 });

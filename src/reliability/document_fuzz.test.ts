@@ -1,20 +1,17 @@
 import * as fc from 'fast-check';
 
 import { Coin } from '../coin';
-import { CharsetError } from '../network/charset';
 import { createFetchService } from '../network/fetch_service';
-import { JsonTypeError } from '../network/json_fields';
-import { AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
+import { decodeAdListDocument } from '../redux/model/AdInfo';
 import {
   decoderInput,
   fullValidAd,
-  fuzzParameters,
+  fuzz,
+  fuzzAsync,
   hostileJsonValue,
-  mutatedRecord,
-  prototypeSnapshot,
-  prototypesUntouched,
-  toJsonText,
   type IntegerSpelling,
+  mutatedRecord,
+  toJsonText,
 } from '../test_support/fuzz/arbitraries';
 import {
   attempt,
@@ -24,10 +21,11 @@ import {
   expectedCoin,
   expectedRate,
   expectedTicker,
+  isFailure,
   isRecord,
   mismatch,
   REFUSED,
-  type ErrorClass,
+  type Failure,
   type Outcome,
   type Verdict,
 } from '../test_support/fuzz/oracle';
@@ -146,12 +144,12 @@ function servingBody(current: { bytes: Uint8Array }): typeof fetch {
 function expectedAnswer(
   bytes: Uint8Array,
   expected: (parsed: unknown) => Verdict<unknown[]>,
-): { error: ErrorClass } | { verdict: unknown[] } {
+): { error: Failure } | { verdict: unknown[] } {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return { error: CharsetError };
+    return { error: { http: 'charset' } };
   }
   let parsed: unknown;
   try {
@@ -160,29 +158,23 @@ function expectedAnswer(
     return { error: SyntaxError };
   }
   const verdict = expected(parsed);
-  return verdict === REFUSED ? { error: JsonTypeError } : { verdict };
+  return verdict === REFUSED ? { error: 'market' } : { verdict };
 }
 
 describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) => {
   test('gives the records the rules make of the body, or fails with the reader\'s or the decoder\'s error', async () => {
     const current: { bytes: Uint8Array } = { bytes: new Uint8Array() };
     const fetcher = createFetchService({ baseUrl: () => 'https://market.example', fetch: servingBody(current), timeoutMs: 60_000 });
-    const prototypes = prototypeSnapshot();
-    await fc.assert(
-      fc.asyncProperty(body(market.document), async (bytes) => {
-        current.bytes = bytes;
-        const outcome = await attemptAsync(() => market.request(fetcher));
-        const answer = expectedAnswer(bytes, market.expected);
-        const problem =
-          'error' in answer
-            ? mismatch(REFUSED, outcome, answer.error)
-            : mismatch(answer.verdict, outcome, Error, market.fields);
-        if (problem !== undefined) throw new Error(problem);
-        return prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    await fuzzAsync(body(market.document), async (bytes) => {
+      current.bytes = bytes;
+      const outcome = await attemptAsync(() => market.request(fetcher));
+      const answer = expectedAnswer(bytes, market.expected);
+      const problem =
+        'error' in answer
+          ? mismatch(REFUSED, outcome, answer.error)
+          : mismatch(answer.verdict, outcome, Error, market.fields);
+      if (problem !== undefined) throw new Error(problem);
+    });
   });
 });
 
@@ -229,30 +221,24 @@ const spelledAsFraction = (ads: readonly object[]) =>
   );
 
 describe('decodeAdListDocument', () => {
-  test('gives the ads the rules make of any text, or fails with AdInfoFormatError', () => {
-    const prototypes = prototypeSnapshot();
-    fc.assert(
-      fc.property(adListText, ({ text, spelling }) => {
-        const outcome: Outcome<object[]> = attempt(() => decodeAdListDocument(text));
-        const verdict = expectedAdList(text);
-        const mustFail =
-          verdict === REFUSED || (spelling !== undefined && spelling !== 'plain' && spelledAsFraction(verdict));
-        const spellingFailure =
-          'error' in outcome &&
-          outcome.error instanceof AdInfoFormatError &&
-          outcome.error.message.includes('without a decimal point or exponent');
-        let problem: string | undefined;
-        if (mustFail) problem = mismatch(REFUSED, outcome, AdInfoFormatError);
-        // A text from outside the generator may spell its integers any way.
-        else if (!(spelling === undefined && spellingFailure)) {
-          problem = mismatch(verdict, outcome, Error, (ads) => ads.map((ad) => ({ ...ad })));
-        }
-        if (problem !== undefined) throw new Error(`${problem} (${describeOutcome(outcome)})`);
-        if ('value' in outcome && !outcome.value.every((ad) => Object.isFrozen(ad))) throw new Error('an ad is not frozen');
-        return prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+  test('gives the ads the rules make of any text, or fails with the ad DecodeError', () => {
+    fuzz(adListText, ({ text, spelling }) => {
+      const outcome: Outcome<object[]> = attempt(() => decodeAdListDocument(text));
+      const verdict = expectedAdList(text);
+      const mustFail =
+        verdict === REFUSED || (spelling !== undefined && spelling !== 'plain' && spelledAsFraction(verdict));
+      const spellingFailure =
+        'error' in outcome &&
+        isFailure(outcome.error, 'ad') &&
+        (outcome.error as Error).message.includes('without a decimal point or exponent');
+      let problem: string | undefined;
+      if (mustFail) problem = mismatch(REFUSED, outcome, 'ad');
+      // A text from outside the generator may spell its integers any way.
+      else if (!(spelling === undefined && spellingFailure)) {
+        problem = mismatch(verdict, outcome, Error, (ads) => ads.map((ad) => ({ ...ad })));
+      }
+      if (problem !== undefined) throw new Error(`${problem} (${describeOutcome(outcome)})`);
+      if ('value' in outcome && !outcome.value.every((ad) => Object.isFrozen(ad))) throw new Error('an ad is not frozen');
+    });
   });
 });

@@ -4,7 +4,8 @@ import { URL as ExpoNativeURL } from 'whatwg-url-minimum';
 import { AppDomain } from '../network/app_domain';
 import { ResourceService } from '../network/resource_service';
 import { onActivityClick, SOURCE } from '../pages/widget/activity_links';
-import { AdInfo, AdInfoFormatError, decodeAdListDocument } from '../redux/model/AdInfo';
+import { AdInfo, decodeAdListDocument } from '../redux/model/AdInfo';
+import { decodeError } from '../test_support/errors';
 import { recordingAnalytics } from '../test_support/ads';
 import { serviceUrls } from '../service_urls';
 import { fuzzParameters } from '../test_support/fuzz/arbitraries';
@@ -202,8 +203,8 @@ describe.each([
 });
 
 describe('ad documents built to be slow or strange', () => {
-  test.each([[{ id: 1n }], [{ start: 1n }], [1n]])('AdInfo.fromJson refuses %p with AdInfoFormatError', (json) => {
-    expect(() => AdInfo.fromJson(json)).toThrow(AdInfoFormatError);
+  test.each([[{ id: 1n }], [{ start: 1n }], [1n]])('AdInfo.fromJson refuses %p with the ad DecodeError', (json) => {
+    expect(() => AdInfo.fromJson(json)).toThrow(decodeError('ad', 'type'));
   });
 
   // A 1 MB document: one ad, and beside it a list nested 200,000 deep holding 200,000 numbers.

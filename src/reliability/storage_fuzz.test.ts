@@ -2,20 +2,18 @@ import * as fc from 'fast-check';
 
 import { decodeMonitorList, MONITOR_LIST_KEY, readMonitorList, type _CoinMonitor } from '../calculator/monitor';
 import { createConfig } from '../config';
-import { createPreferences, PreferenceTypeError, type KeyValueStore } from '../preferences';
-import { AdInfoFormatError } from '../redux/model/AdInfo';
+import { createPreferences, type KeyValueStore } from '../preferences';
 import {
   decoderInput,
   edgeNumber,
+  fuzzAsync,
   fuzzParameters,
   hostileJsonValue,
-  mutatedRecord,
-  prototypeSnapshot,
-  prototypesUntouched,
-  toJsonText,
   type IntegerSpelling,
+  mutatedRecord,
+  toJsonText,
 } from '../test_support/fuzz/arbitraries';
-import { attempt, attemptAsync, expectedAd, expectedMonitor, mismatch, REFUSED } from '../test_support/fuzz/oracle';
+import { attempt, attemptAsync, expectedAd, expectedMonitor, isFailure, mismatch, REFUSED } from '../test_support/fuzz/oracle';
 
 /** A store that holds one raw value under every key and counts the writes it is asked for. */
 function storeHolding(current: { raw: string | null; writes: number }): KeyValueStore {
@@ -56,25 +54,20 @@ const TYPED_READS = [
 ] as const;
 
 describe('typed preference reads', () => {
-  test('give the stored value when it has the type asked for, otherwise PreferenceTypeError, and write nothing', async () => {
+  test('give the stored value when it has the type asked for, otherwise the preference DecodeError, and write nothing', async () => {
     const current = { raw: null as string | null, writes: 0 };
     const preferences = createPreferences(async () => storeHolding(current));
-    const prototypes = prototypeSnapshot();
-    await fc.assert(
-      fc.asyncProperty(rawValue, async (raw) => {
-        current.raw = raw;
-        for (const [read, hasType] of TYPED_READS) {
-          const outcome = await attemptAsync(() => (preferences[read] as (key: string) => Promise<unknown>)('some_key'));
-          const parsed = raw === null ? undefined : parsedOrRefused(raw);
-          const verdict = parsed === undefined || (parsed !== REFUSED && hasType(parsed)) ? parsed : REFUSED;
-          const problem = mismatch(verdict, outcome, PreferenceTypeError);
-          if (problem !== undefined) throw new Error(`${read}: ${problem}`);
-        }
-        return current.writes === 0 && prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    await fuzzAsync(rawValue, async (raw) => {
+      current.raw = raw;
+      for (const [read, hasType] of TYPED_READS) {
+        const outcome = await attemptAsync(() => (preferences[read] as (key: string) => Promise<unknown>)('some_key'));
+        const parsed = raw === null ? undefined : parsedOrRefused(raw);
+        const verdict = parsed === undefined || (parsed !== REFUSED && hasType(parsed)) ? parsed : REFUSED;
+        const problem = mismatch(verdict, outcome, 'preference');
+        if (problem !== undefined) throw new Error(`${read}: ${problem}`);
+      }
+      return current.writes === 0;
+    });
   });
 });
 
@@ -159,7 +152,7 @@ const storedAdCache: fc.Arbitrary<{ raw: string | null; spelling: IntegerSpellin
   rawValue.map((raw) => ({ raw, spelling: undefined })),
 );
 
-type CacheVerdict = { ads: object[] } | { error: typeof PreferenceTypeError | typeof AdInfoFormatError };
+type CacheVerdict = { ads: object[] } | { error: 'preference' | 'ad' };
 
 // One unreadable entry fails the whole read; a cached integer must be written
 // as one, so a text that spells whole numbers 7.0 or 7e0 fails wherever an ad
@@ -167,42 +160,37 @@ type CacheVerdict = { ads: object[] } | { error: typeof PreferenceTypeError | ty
 function expectedCache(raw: string | null, spelling: IntegerSpelling | undefined): CacheVerdict | undefined {
   if (raw === null) return { ads: [] };
   const list = parsedOrRefused(raw);
-  if (!Array.isArray(list) || !list.every((text) => typeof text === 'string')) return { error: PreferenceTypeError };
+  if (!Array.isArray(list) || !list.every((text) => typeof text === 'string')) return { error: 'preference' };
   const ads: object[] = [];
   for (const text of list as string[]) {
     const ad = expectedAd(parsedOrRefused(text));
-    if (ad === REFUSED) return { error: AdInfoFormatError };
+    if (ad === REFUSED) return { error: 'ad' };
     const spelt = ['start', 'end', 'showCount'].some((key) => {
       const value = (ad as Record<string, unknown>)[key];
       return value !== undefined && !Object.is(value, -0);
     });
-    if (spelt && spelling !== 'plain') return spelling === undefined ? undefined : { error: AdInfoFormatError };
+    if (spelt && spelling !== 'plain') return spelling === undefined ? undefined : { error: 'ad' };
     ads.push(ad);
   }
   return { ads };
 }
 
 describe('the ad cache', () => {
-  test('reads back the stored ads, or fails whole with PreferenceTypeError or AdInfoFormatError', async () => {
+  test('reads back the stored ads, or fails whole with the preference or the ad DecodeError', async () => {
     const current = { raw: null as string | null, writes: 0 };
     const config = createConfig(createPreferences(async () => storeHolding(current)));
-    const prototypes = prototypeSnapshot();
-    await fc.assert(
-      fc.asyncProperty(storedAdCache, async ({ raw, spelling }) => {
-        current.raw = raw;
-        const outcome = await attemptAsync(async () => (await config.getCacheAdData()).map((ad) => ({ ...ad })));
-        const verdict = expectedCache(raw, spelling);
-        // A raw value from outside the generator may spell its integers either way.
-        if (verdict === undefined) {
-          if ('value' in outcome || outcome.error instanceof AdInfoFormatError) return true;
-          throw new Error(`expected ads or AdInfoFormatError, got ${String(outcome.error)}`);
-        }
-        const problem = 'ads' in verdict ? mismatch(verdict.ads, outcome, Error) : mismatch(REFUSED, outcome, verdict.error);
-        if (problem !== undefined) throw new Error(problem);
-        return current.writes === 0 && prototypesUntouched(prototypes);
-      }),
-      fuzzParameters,
-    );
-    expect(prototypeSnapshot()).toEqual(prototypes);
+    await fuzzAsync(storedAdCache, async ({ raw, spelling }) => {
+      current.raw = raw;
+      const outcome = await attemptAsync(async () => (await config.getCacheAdData()).map((ad) => ({ ...ad })));
+      const verdict = expectedCache(raw, spelling);
+      // A raw value from outside the generator may spell its integers either way.
+      if (verdict === undefined) {
+        if ('value' in outcome || isFailure(outcome.error, 'ad')) return true;
+        throw new Error(`expected ads or the ad DecodeError, got ${String(outcome.error)}`);
+      }
+      const problem = 'ads' in verdict ? mismatch(verdict.ads, outcome, Error) : mismatch(REFUSED, outcome, verdict.error);
+      if (problem !== undefined) throw new Error(problem);
+      return current.writes === 0;
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { AdInfo, AdInfoFormatError, decodeAdJsonText, decodeAdListDocument } from './AdInfo';
+import { decodeError } from '../../test_support/errors';
+import { AdInfo, decodeAdJsonText, decodeAdListDocument } from './AdInfo';
 
 // Every field set, as the server sends a pop-up ad.
 const fullAd = (): AdInfo =>
@@ -66,7 +67,7 @@ describe('AdInfo JSON form', () => {
     ['an array', '[1]'],
     ['an object', '{"v":1}'],
   ])('rejects an integer field holding %s', (_label, text) => {
-    expect(() => decodeAdJsonText(adWithStart(text))).toThrow(AdInfoFormatError);
+    expect(() => decodeAdJsonText(adWithStart(text))).toThrow(decodeError('ad'));
   });
 
   test.each([
@@ -75,7 +76,7 @@ describe('AdInfo JSON form', () => {
     ['0 for dialog', '{"dialog":0}'],
     ['a number for url', '{"url":5}'],
   ])('rejects %s', (_label, text) => {
-    expect(() => decodeAdJsonText(text)).toThrow(AdInfoFormatError);
+    expect(() => decodeAdJsonText(text)).toThrow(decodeError('ad'));
   });
 
   test('a parsed map alone cannot tell 1.0 from 1, but still refuses fractions and strings', () => {

@@ -6,7 +6,8 @@
  * The same JSON form is read from the server's ad list and from the ad cache,
  * and both are decoded here: what leaves this module is typed.
  */
-import { parseJsonKeepingNumberText, type JsonPath } from './json_number_text';
+import { DecodeError, faultWording, JsonReader, type JsonType } from '../../network/json_fields';
+import { parseJsonKeepingNumberText, type JsonPath } from '../../network/json_number_text';
 
 export interface AdInfo {
   readonly id?: string;
@@ -39,9 +40,7 @@ export interface AdInfoJson {
   showCount: number | null;
 }
 
-type FieldType = 'text' | 'boolean' | 'integer';
-
-const FIELDS: readonly (readonly [keyof AdInfo, FieldType])[] = [
+const FIELDS: readonly (readonly [keyof AdInfo, 'text' | 'boolean' | 'integer'])[] = [
   ['id', 'text'],
   ['dialog', 'boolean'],
   ['title', 'text'],
@@ -54,18 +53,6 @@ const FIELDS: readonly (readonly [keyof AdInfo, FieldType])[] = [
   ['showCount', 'integer'],
 ];
 
-export class AdInfoFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AdInfoFormatError';
-  }
-}
-
-const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
-
-const isJsonObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
@@ -75,43 +62,43 @@ function describe(value: unknown): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
-function decodeField(
-  key: string,
-  type: FieldType,
-  value: unknown,
-  numberText: ((key: string) => string | undefined) | undefined,
-): string | boolean | number {
-  switch (type) {
-    case 'text':
-      if (typeof value === 'string') return value;
-      throw new AdInfoFormatError(`"${key}" must be a string, got ${describe(value)}`);
-    case 'boolean':
-      if (typeof value === 'boolean') return value;
-      throw new AdInfoFormatError(`"${key}" must be true or false, got ${describe(value)}`);
-    case 'integer': {
-      // Beyond 2^53 a JSON number no longer holds the integer that was written.
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-        throw new AdInfoFormatError(`"${key}" must be an integer, got ${describe(value)}`);
-      }
-      const source = numberText?.(key);
-      if (source !== undefined && !INTEGER_TEXT.test(source)) {
-        throw new AdInfoFormatError(`"${key}" must be an integer without a decimal point or exponent, got ${source}`);
-      }
-      return value;
+// Ads have no numbers but integers, so a value that is no number is "not an integer" too.
+const AD_WORDING: Partial<Record<JsonType, string>> = {
+  text: 'a string',
+  boolean: 'true or false',
+  number: 'an integer',
+  integer: 'an integer',
+  array: 'an array',
+};
+
+/**
+ * `where` names the whole ("an ad", "the ad list"), and a fault in a member
+ * names the member alone: "\"start\" must be an integer, got \"1\"".
+ */
+const ads: JsonReader = new JsonReader({
+  boundary: 'ad',
+  message(where, key, fault) {
+    switch (fault.kind) {
+      case 'type':
+        return key === undefined
+          ? `${where} must be a JSON object, got ${describe(fault.value)}`
+          : `"${key}" must be ${AD_WORDING[fault.expected] ?? fault.expected}, got ${describe(fault.value)}`;
+      case 'number_text':
+        return `"${key ?? where}" must be an integer without a decimal point or exponent, got ${fault.source}`;
+      default:
+        return `${key === undefined ? where : `"${key}"`} is ${faultWording(fault)}`;
     }
-  }
-}
+  },
+});
 
 function fromJson(json: unknown, numberText?: (key: string) => string | undefined): AdInfo {
-  if (!isJsonObject(json)) throw new AdInfoFormatError(`an ad must be a JSON object, got ${describe(json)}`);
-  const fields: Record<string, string | boolean | number> = {};
+  const fields = ads.fields(json, 'an ad', numberText);
+  const record: Record<string, string | boolean | number> = {};
   for (const [key, type] of FIELDS) {
-    if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
-    const value = json[key];
-    if (value === null || value === undefined) continue;
-    fields[key] = decodeField(key, type, value, numberText);
+    const value = type === 'text' ? fields.text(key) : type === 'boolean' ? fields.boolean(key) : fields.integer(key);
+    if (value !== undefined) record[key] = value;
   }
-  return Object.freeze(fields) as AdInfo;
+  return Object.freeze(record) as AdInfo;
 }
 
 function toJson(ad: AdInfo): AdInfoJson {
@@ -154,7 +141,7 @@ function parseJson(text: string, what: string, numbersDepth: number) {
   try {
     return parseJsonKeepingNumberText(text, numbersDepth);
   } catch (error) {
-    throw new AdInfoFormatError(`${what} is not JSON (${error instanceof Error ? error.message : String(error)})`);
+    return ads.fail(what, undefined, { kind: 'not_json', reason: error instanceof Error ? error.message : String(error) });
   }
 }
 
@@ -171,26 +158,20 @@ export function decodeAdJsonText(text: string): AdInfo {
 /**
  * The server's ad list document: an object whose "activity" member is an
  * array of ads (a missing "activity" is an empty list). Any flaw fails the
- * whole document, with an `AdInfoFormatError` that says where.
+ * whole document, with a `DecodeError` that says where.
  */
 export function decodeAdListDocument(text: string): AdInfo[] {
   // document → "activity" → an ad → its fields: three levels deep.
   const parsed = parseJson(text, 'the ad list', 3);
-  const document = parsed.value;
-  if (!isJsonObject(document)) {
-    throw new AdInfoFormatError(`the ad list must be a JSON object, got ${describe(document)}`);
-  }
-  if (!Object.prototype.hasOwnProperty.call(document, 'activity')) return [];
-  const activity = document.activity;
-  if (!Array.isArray(activity)) {
-    throw new AdInfoFormatError(`"activity" must be an array, got ${describe(activity)}`);
-  }
+  const document = ads.fields(parsed.value, 'the ad list');
+  if (!document.has('activity')) return [];
+  const activity = ads.value<unknown[]>(document.object.activity, 'array', 'the ad list', 'activity');
   return activity.map((element: unknown, index) => {
     try {
       return AdInfo.fromJson(element, numberTextAt(parsed, ['activity', index]));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new AdInfoFormatError(`activity[${index}]: ${message}`);
+      if (!(error instanceof DecodeError)) throw error;
+      throw new DecodeError(error.boundary, error.kind, `activity[${index}]: ${error.message}`);
     }
   });
 }

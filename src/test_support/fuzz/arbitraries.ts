@@ -230,6 +230,29 @@ export function prototypesUntouched(before: readonly (readonly string[])[]): boo
   );
 }
 
+/**
+ * Checks `check` on the fuzz runs of `input`: it throws or returns false to
+ * fail a run, and every run must also leave the built-in prototypes as they
+ * were, which the whole snapshot confirms once the runs are over.
+ */
+export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void): void {
+  const prototypes = prototypeSnapshot();
+  fc.assert(
+    fc.property(input, (value) => check(value) !== false && prototypesUntouched(prototypes)),
+    fuzzParameters,
+  );
+  expect(prototypeSnapshot()).toEqual(prototypes);
+}
+
+export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>): Promise<void> {
+  const prototypes = prototypeSnapshot();
+  await fc.assert(
+    fc.asyncProperty(input, async (value) => (await check(value)) !== false && prototypesUntouched(prototypes)),
+    fuzzParameters,
+  );
+  expect(prototypeSnapshot()).toEqual(prototypes);
+}
+
 /** An ad with every field set, as valid as the server could send it. */
 export const fullValidAd = {
   id: 'ad-1',

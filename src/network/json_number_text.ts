@@ -3,6 +3,13 @@
  * integer fields must be written without a decimal point or an exponent. This
  * keeps, beside the parsed value, the source text of every number, looked up
  * by its path of keys and array indices.
+ *
+ * Why a scanner of its own rather than the reviver's `context.source` of
+ * newer engines: Chromium has it, but Node 20, where the unit tests run,
+ * passes the reviver no context at all, and Hermes, the engine on Android and
+ * iOS, does not document it (it puts new library functions after language
+ * features). An engine without it would still need this scanner, so one path
+ * serves them all.
  */
 
 export type JsonPath = readonly (string | number)[];
