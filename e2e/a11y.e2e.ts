@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { ThemeType } from '../src/theme/theme_type';
 import {
@@ -12,15 +12,9 @@ import {
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import { capturingFailure, clearFaults, launchBrowser, openApp, setFault, storedPreference } from './support';
+import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 /**
  * Contrasts that the colour table fixes. They fall short of 4.5:1, but the
@@ -156,7 +150,7 @@ for (const screen of screens) {
   for (const [themeName, theme] of THEMES) {
     test(`axe finds nothing serious on the ${screen.name} screen, ${themeName} theme`, async () => {
       for (const fault of screen.faults ?? []) await setFault(fault);
-      const { page, context } = await openApp(browser);
+      const { page, context } = await openApp(app.browser);
       await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
         if (theme === ThemeType.dark) {
           await homeShown(page);
@@ -173,8 +167,7 @@ for (const screen of screens) {
   }
 }
 
-after(async () => {
-  await browser.close();
+after(() => {
   const count = (violations: readonly AxeViolation[], impact: Impact) =>
     violations.filter((violation) => violation.impact === impact).reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(

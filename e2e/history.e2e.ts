@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { waitForHeaders, waitForHome } from './pickers_support';
 import { clearCollector, duePopup, named, quietCollector, screenViews, waitForAdCache, waitForCollected } from './promotions_support';
-import { appUrl, capturingFailure, clearFaults, launchBrowser, openApp, setFault, shownAmounts, tap } from './support';
+import { appUrl, capturingFailure, openApp, setFault, sharedBrowser, shownAmounts, tap } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const app = sharedBrowser();
 beforeEach(() => clearCollector());
-afterEach(() => clearFaults());
 
 const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
@@ -87,7 +81,7 @@ for (const target of pages) {
   for (const { how, leave } of leaveBy) {
     test(`${how} closes the ${target.name} with no result and lands on the calculator`, async () => {
       await withoutAds();
-      const { page, context } = await openApp(browser);
+      const { page, context } = await openApp(app.browser);
       await capturingFailure(page, `${how}-${target.name}`, async () => {
         await homeReady(page);
         if (target.row !== undefined) {
@@ -116,7 +110,7 @@ for (const target of pages) {
 
 test('Escape on the coin search first empties a typed search, as its close button does, then closes', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'escape-coin-search-text', async () => {
     await homeReady(page);
     await tap(page, 'monitor-1-header');
@@ -134,7 +128,7 @@ test('Escape on the coin search first empties a typed search, as its close butto
 
 test('a reload on /gift shows the gift page, and its back button returns to the calculator', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'reload-gift', async () => {
     await homeReady(page);
     await tap(page, 'gift-button');
@@ -152,7 +146,7 @@ test('a reload on /gift shows the gift page, and its back button returns to the 
 test('a picker\'s address opened afresh shows the calculator; screen views keep their names', async () => {
   await withoutAds();
   for (const path of ['/coin', '/currency']) {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `fresh-${path}`, async () => {
       await page.goto(`${appUrl}${path}`);
       await homeReady(page);
@@ -163,7 +157,7 @@ test('a picker\'s address opened afresh shows the calculator; screen views keep 
     await context.close();
   }
   await clearCollector();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'screen-views', async () => {
     await homeReady(page);
     await tap(page, 'gift-button');
@@ -183,7 +177,7 @@ test('a picker\'s address opened afresh shows the calculator; screen views keep 
 test('Escape closes the pop-up as its close button does, with the same "ad_show" event', async () => {
   const ad = duePopup('escape-popup');
   await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [ad] }) });
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'escape-popup', async () => {
     await homeReady(page);
     await waitForAdCache(page, 1);

@@ -16,7 +16,7 @@ export const servicesUrl = required('E2E_SERVICES_URL');
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
