@@ -12,7 +12,7 @@ import {
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference } from './support';
+import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference, waitForPricedRows } from './support';
 
 const app = sharedBrowser();
 
@@ -46,16 +46,8 @@ async function popupAppeared(page: Page): Promise<void> {
   });
 }
 
-async function pricesShown(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="monitor-0-amount"]')?.textContent !== 'N/A' &&
-      document.querySelector('[data-testid="calculator-loading"]') === null,
-  );
-}
-
 const screens: readonly Screen[] = [
-  { name: 'calculator, ready', reach: pricesShown },
+  { name: 'calculator, ready', reach: waitForPricedRows },
   {
     name: 'calculator, error',
     faults: [{ path: '/fiatmap.json', status: 503 }],
@@ -64,7 +56,7 @@ const screens: readonly Screen[] = [
   {
     name: 'coin search, results',
     reach: async (page) => {
-      await pricesShown(page);
+      await waitForPricedRows(page);
       await page.getByTestId('monitor-0-header').click();
       await page.getByTestId('coin-search-field').fill('bit');
       await page.getByTestId('coin-result-0').waitFor();
@@ -73,7 +65,7 @@ const screens: readonly Screen[] = [
   {
     name: 'currency page',
     reach: async (page) => {
-      await pricesShown(page);
+      await waitForPricedRows(page);
       await page.getByTestId('monitor-2-header').click();
       await page.getByTestId('currency-USD').waitFor();
     },

@@ -8,7 +8,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
 import {
   adCacheText,
   failedWithStatus,
@@ -26,6 +25,7 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
+  format,
   servicePrice,
   serviceRate,
   setFault,
@@ -124,7 +124,7 @@ before(async () => {
 async function hintsOf(rows: readonly Row[]): Promise<string[]> {
   const prices = await Promise.all(rows.map((row) => (row.isCurrency ? serviceRate(row.symbol) : servicePrice(row.symbol, row.name))));
   const focus = prices[0] ?? NaN;
-  return prices.map((price) => Numeric.toStringAsPrecision('.', focus / price));
+  return prices.map((price) => format(focus / price));
 }
 
 for (const storageCase of CASES) {

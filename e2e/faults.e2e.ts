@@ -31,7 +31,6 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  format,
   services,
   setFault,
   sharedBrowser,
@@ -74,7 +73,6 @@ const DEFAULT_ROWS_TEXT = JSON.stringify(
 /** What the services really answer on each path, read before the cells run. */
 let documents: Record<string, string>;
 let serverAds: ServerAd[];
-let pricedAmounts: string[];
 const app = sharedBrowser();
 
 /** A valid answer for each path with a Latin-1 é in it; the ad list is the one path read as UTF-8 whatever it declares. */
@@ -188,9 +186,6 @@ function printMatrix(): void {
 }
 
 before(async () => {
-  await app.ready();
-  const { btc, eth, usd } = app;
-  pricedAmounts = ['1', format(btc / eth), format(btc / usd)];
   const [fiatmap, balance, full, ads] = await Promise.all([
     services('/fiatmap.json').then((r) => r.text()),
     services('/portfolio/get_balance_currency', { method: 'POST', body: BALANCE_REQUEST }).then((r) => r.text()),
@@ -218,7 +213,7 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
         await clearFaults();
         await page.getByTestId('retry-button').click();
       }
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.equal(await waitForStored(page, 'monitor_coin_list'), DEFAULT_ROWS_TEXT);
       assert.deepEqual(session.problems(expected), []);
@@ -238,7 +233,7 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
   const log = new RequestLog(page);
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       const rows = await waitForStored(page, 'monitor_coin_list');
       await setFault({ path: column.path, ...fault.options(column.path) });
       await page.getByTestId('monitor-0-header').click();
@@ -283,7 +278,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
       const serverCache = await waitForStored(page, 'ad_list');
       assert.equal(await isServerAdCache(serverCache, serverAds), true, `the clean run cached the server list, not ${serverCache}`);
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForStored(page, 'monitor_coin_list');
       await page.evaluate(
         ({ cache, popups }) => {

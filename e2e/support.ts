@@ -86,6 +86,9 @@ export async function clearFaults(): Promise<void> {
   await services('/__faults', { method: 'DELETE' });
 }
 
+/** An empty ad list: with the house ads, every start after the first would open the pop-up over the screen. */
+export const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
+
 /** The amounts the calculator rows show, top to bottom. */
 export async function shownAmounts(page: Page): Promise<string[]> {
   return page.locator('[data-testid$="-amount"][data-testid^="monitor-"]').allInnerTexts();
@@ -101,6 +104,18 @@ export async function waitForAmounts(page: Page, expected: readonly string[], ti
     await page.waitForTimeout(50);
   }
   throw new Error(`rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+}
+
+/** Waits until every row is drawn with a price-based text and no fetch is under way. */
+export async function waitForPricedRows(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [0, 1, 2].every((row) => {
+        // Before the rows are loaded there is no amount at all, which must not pass for a priced one.
+        const text = document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent ?? '';
+        return text !== '' && text !== 'N/A';
+      }) && document.querySelector('[data-testid="calculator-loading"]') === null,
+  );
 }
 
 /** USD per unit of a coin, as the local services price it. */
