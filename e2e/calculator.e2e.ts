@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import {
   background,
   capturingFailure,
-  clearFaults,
+  clearFaultsAndRetry,
   format,
   openApp,
   screenshot,
@@ -99,8 +99,7 @@ test('a failing exchange-rate request shows the retry button; a key press or the
     await capturingFailure(page, `retry-${recover}`, async () => {
       await page.getByTestId('retry-button').waitFor();
       const before = await shownAmounts(page);
-      await clearFaults();
-      await tap(page, recover);
+      await clearFaultsAndRetry(page, recover);
       await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);

@@ -24,7 +24,7 @@ import {
 import {
   appUrl,
   capturingFailure,
-  clearFaults,
+  clearFaultsAndRetry,
   format,
   servicePrice,
   serviceRate,
@@ -162,8 +162,7 @@ for (const storageCase of CASES) {
         else await waitForGiftTitles(page, giftTitles(storageCase.cachedAds()));
         await page.getByTestId('gift-back').click();
 
-        await clearFaults();
-        await page.getByTestId('retry-button').click();
+        await clearFaultsAndRetry(page, 'retry-button');
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
         const afterRefresh = await storageSnapshot(page);

@@ -31,6 +31,7 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
+  clearFaultsAndRetry,
   services,
   setFault,
   sharedBrowser,
@@ -210,8 +211,7 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
         assert.equal(await page.getByTestId('calculator-loading').count(), 0, 'the progress indicator is gone');
         assert.equal(await storedText(page, 'monitor_coin_list'), null, 'nothing stored while the fault lasts');
-        await clearFaults();
-        await page.getByTestId('retry-button').click();
+        await clearFaultsAndRetry(page, 'retry-button');
       }
       await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);

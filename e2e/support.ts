@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
 
@@ -88,6 +88,44 @@ export async function clearFaults(): Promise<void> {
 
 /** An empty ad list: with the house ads, every start after the first would open the pop-up over the screen. */
 export const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
+
+// The requests of a price refresh: the exchange rates and the coin prices.
+const isRefreshRequest = (url: URL) =>
+  url.href.startsWith(servicesUrl) && ['/fiatmap.json', '/portfolio/get_balance_currency'].includes(url.pathname);
+
+/**
+ * In the calculator's error state: clears the faults, taps `testId`, and
+ * sees that tap take the screen from the error to loading. The app also
+ * tries again by itself, 2 s after a failure and then at growing pauses, and
+ * one of its own attempts could bring the prices before a late tap and so
+ * take the tap's place. Its attempts are quiet, though: the error stays on
+ * screen while they run. So the refresh requests are held unanswered from
+ * before the faults are cleared until the tap has shown its loading, and
+ * only then let through: whichever attempt they belong to, the tap is what
+ * moved the screen on, and the prices come after it.
+ */
+export async function clearFaultsAndRetry(page: Page, testId: string): Promise<void> {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const through: Promise<void>[] = [];
+  // Left in place, letting every request through once open, until the page closes: taken away
+  // early, the browser itself would let the held requests go before they were continued here.
+  await page.route(isRefreshRequest, (route: Route) => {
+    const continued = opened.then(() => route.continue());
+    through.push(continued);
+    return continued;
+  });
+  await clearFaults();
+  // Polled in the page, frame by frame, so a stalled test process cannot miss the loading state.
+  const loading = page.waitForFunction(
+    () => document.querySelector('[data-testid="calculator-loading"]') !== null && document.querySelector('[data-testid="retry-button"]') === null,
+  );
+  await Promise.all([loading, page.getByTestId(testId).click()]);
+  open();
+  await Promise.all(through);
+}
 
 /** The amounts the calculator rows show, top to bottom. */
 export async function shownAmounts(page: Page): Promise<string[]> {
