@@ -7,12 +7,11 @@ import {
   axeViolations,
   knownContrast,
   tableContrast,
-  textTable,
   type AxeViolation,
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference, waitForPricedRows } from './support';
+import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference, textTable, waitForPricedRows } from './support';
 
 const app = sharedBrowser();
 

@@ -37,6 +37,7 @@ import {
   sharedBrowser,
   shownAmounts,
   storageSnapshot,
+  textTable,
   waitForAmounts,
 } from './support';
 
@@ -173,17 +174,8 @@ const cellKey = (fault: Fault, column: Column) => `${fault.name}|${column.path}`
 function printMatrix(): void {
   const header = ['', ...COLUMNS.map((column) => column.path)];
   const rows = FAULTS.map((fault) => [fault.name, ...COLUMNS.map((column) => results.get(cellKey(fault, column)) ?? 'not run')]);
-  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => (row[i] ?? '').length)));
-  const line = (row: readonly string[]) => row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
   const passed = [...results.values()].filter((result) => result === 'pass').length;
-  console.log(
-    [
-      `fault matrix: ${passed} of ${FAULTS.length * COLUMNS.length} cells passed`,
-      line(header),
-      widths.map((width) => '-'.repeat(width)).join('-|-'),
-      ...rows.map(line),
-    ].join('\n'),
-  );
+  console.log(`fault matrix: ${passed} of ${FAULTS.length * COLUMNS.length} cells passed\n${textTable(header, rows)}`);
 }
 
 before(async () => {

@@ -132,16 +132,34 @@ export async function shownAmounts(page: Page): Promise<string[]> {
   return page.locator('[data-testid$="-amount"][data-testid^="monitor-"]').allInnerTexts();
 }
 
+/**
+ * Reads `read` again and again, `every` ms apart, until what it gives is
+ * accepted, and gives that; once `timeout` ms have gone by, throws with
+ * `failure` of the last reading.
+ */
+export async function pollUntil<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  failure: (last: T) => string,
+  { timeout = 10_000, every = 50 }: { timeout?: number; every?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() >= deadline) throw new Error(failure(value));
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}
+
 /** Waits until the rows show exactly these amounts. */
 export async function waitForAmounts(page: Page, expected: readonly string[], timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let last: string[] = [];
-  while (Date.now() < deadline) {
-    last = await shownAmounts(page);
-    if (last.length === expected.length && last.every((text, index) => text === expected[index])) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+  await pollUntil(
+    () => shownAmounts(page),
+    (shown) => shown.length === expected.length && shown.every((text, index) => text === expected[index]),
+    (last) => `rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`,
+    { timeout },
+  );
 }
 
 /** Waits until every row is drawn with a price-based text and no fetch is under way. */
@@ -291,4 +309,12 @@ export function watchErrors(session: AppSession): { unexpected: () => string[] }
       });
     },
   };
+}
+
+/** A fixed-width table for the test log. */
+export function textTable(header: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
+  const cells = [header, ...rows].map((row) => row.map(String));
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column]?.length ?? 0)));
+  const line = (row: readonly string[]) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ');
+  return [line(cells[0] ?? []), widths.map((width) => '-'.repeat(width)).join('-|-'), ...cells.slice(1).map(line)].join('\n');
 }
