@@ -119,9 +119,15 @@ export async function clearFaultsAndRetry(page: Page, testId: string): Promise<v
   });
   await clearFaults();
   // Polled in the page, frame by frame, so a stalled test process cannot miss the loading state.
-  const loading = page.waitForFunction(
-    () => document.querySelector('[data-testid="calculator-loading"]') !== null && document.querySelector('[data-testid="retry-button"]') === null,
-  );
+  const loading = page
+    .waitForFunction(
+      () => document.querySelector('[data-testid="calculator-loading"]') !== null && document.querySelector('[data-testid="retry-button"]') === null,
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`a tap on ${testId} left the error on screen: ${error instanceof Error ? error.message : String(error)}`);
+    });
   await Promise.all([loading, page.getByTestId(testId).click()]);
   open();
   await Promise.all(through);
