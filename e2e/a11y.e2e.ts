@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { ThemeType } from '../src/theme/theme_type';
 import {
   axeViolations,
   knownContrast,
   tableContrast,
-  textTable,
   type AxeViolation,
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import { capturingFailure, clearFaults, launchBrowser, openApp, setFault, storedPreference } from './support';
+import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference, textTable, waitForPricedRows } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 /**
  * Contrasts that the colour table fixes. They fall short of 4.5:1, but the
@@ -52,16 +45,8 @@ async function popupAppeared(page: Page): Promise<void> {
   });
 }
 
-async function pricesShown(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="monitor-0-amount"]')?.textContent !== 'N/A' &&
-      document.querySelector('[data-testid="calculator-loading"]') === null,
-  );
-}
-
 const screens: readonly Screen[] = [
-  { name: 'calculator, ready', reach: pricesShown },
+  { name: 'calculator, ready', reach: waitForPricedRows },
   {
     name: 'calculator, error',
     faults: [{ path: '/fiatmap.json', status: 503 }],
@@ -70,7 +55,7 @@ const screens: readonly Screen[] = [
   {
     name: 'coin search, results',
     reach: async (page) => {
-      await pricesShown(page);
+      await waitForPricedRows(page);
       await page.getByTestId('monitor-0-header').click();
       await page.getByTestId('coin-search-field').fill('bit');
       await page.getByTestId('coin-result-0').waitFor();
@@ -79,7 +64,7 @@ const screens: readonly Screen[] = [
   {
     name: 'currency page',
     reach: async (page) => {
-      await pricesShown(page);
+      await waitForPricedRows(page);
       await page.getByTestId('monitor-2-header').click();
       await page.getByTestId('currency-USD').waitFor();
     },
@@ -156,7 +141,7 @@ for (const screen of screens) {
   for (const [themeName, theme] of THEMES) {
     test(`axe finds nothing serious on the ${screen.name} screen, ${themeName} theme`, async () => {
       for (const fault of screen.faults ?? []) await setFault(fault);
-      const { page, context } = await openApp(browser);
+      const { page, context } = await openApp(app.browser);
       await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
         if (theme === ThemeType.dark) {
           await homeShown(page);
@@ -173,8 +158,7 @@ for (const screen of screens) {
   }
 }
 
-after(async () => {
-  await browser.close();
+after(() => {
   const count = (violations: readonly AxeViolation[], impact: Impact) =>
     violations.filter((violation) => violation.impact === impact).reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(

@@ -71,11 +71,3 @@ export function tableContrast(theme: ThemeType, text: ColorKey, background: Colo
 export function knownContrast(node: AxeNode, theme: ThemeType, known: readonly KnownContrast[]): KnownContrast | undefined {
   return known.find((entry) => entry.theme === theme && entry.fg === node.fgColor && entry.bg === node.bgColor);
 }
-
-/** A fixed-width table for the test log. */
-export function textTable(header: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
-  const cells = [header, ...rows].map((row) => row.map(String));
-  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column]?.length ?? 0)));
-  const line = (row: readonly string[]) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ');
-  return [line(cells[0] ?? []), widths.map((width) => '-'.repeat(width)).join('-|-'), ...cells.slice(1).map(line)].join('\n');
-}

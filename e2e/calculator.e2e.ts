@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import {
   background,
   capturingFailure,
-  clearFaults,
+  clearFaultsAndRetry,
   format,
   openApp,
   screenshot,
@@ -21,7 +21,7 @@ const app = sharedBrowser();
 test('a first start shows BTC, ETH and USD with hints from the snapshot prices', async () => {
   const { page, errors, context } = await openApp(app.browser);
   await capturingFailure(page, 'first-start', async () => {
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     const headers = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`monitor-${i}-header`).innerText()));
     assert.deepEqual(headers.map((text) => text.trim()), ['BTC', 'ETH', 'USD']);
     assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
@@ -38,17 +38,17 @@ test('a first start shows BTC, ETH and USD with hints from the snapshot prices',
 test('typing converts into every row; pow, sats, delete and ac edit the focused amount', async () => {
   const { page, errors, context } = await openApp(app.browser);
   await capturingFailure(page, 'typing', async () => {
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     await tap(page, 'key-2');
-    await waitForAmounts(page, ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(2));
     await tap(page, 'key-5', 'key-0', 'key-0', 'key-sats');
-    await waitForAmounts(page, ['0.000025', format((0.000025 * app.btc) / app.eth), format((0.000025 * app.btc) / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(0.000025));
     await tap(page, 'key-delete');
-    await waitForAmounts(page, ['0.00002', format((0.00002 * app.btc) / app.eth), format((0.00002 * app.btc) / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(0.00002));
     await tap(page, 'key-ac', 'key-5', 'key-pow');
-    await waitForAmounts(page, ['0.005', format((0.005 * app.btc) / app.eth), format((0.005 * app.btc) / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(0.005));
     await tap(page, 'key-ac');
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     assert.deepEqual(errors, []);
   });
   await context.close();
@@ -57,7 +57,7 @@ test('typing converts into every row; pow, sats, delete and ac edit the focused 
 test('tapping another row moves the highlight and changes the hints, keeping the amounts', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'focus', async () => {
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     const focused = await background(page, 'monitor-0');
     await tap(page, 'monitor-2-amount-area');
     await waitForAmounts(page, [format(app.usd / app.btc), format(app.usd / app.eth), '1']);
@@ -72,14 +72,14 @@ test('tapping another row moves the highlight and changes the hints, keeping the
 test('the theme button switches colours at once, and a reload comes back dark', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'theme', async () => {
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     const lightKey = await background(page, 'key-7');
     await tap(page, 'theme-button');
     assert.notEqual(await background(page, 'key-7'), lightKey);
     assert.equal(await storedPreference(page, 'theme_type'), 1);
     await screenshot(page, 'calculator-dark');
     await page.reload();
-    await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+    await waitForAmounts(page, app.rowsFor(1));
     await page.waitForFunction(
       (light) => {
         const key = document.querySelector('[data-testid="key-7"]');
@@ -99,9 +99,8 @@ test('a failing exchange-rate request shows the retry button; a key press or the
     await capturingFailure(page, `retry-${recover}`, async () => {
       await page.getByTestId('retry-button').waitFor();
       const before = await shownAmounts(page);
-      await clearFaults();
-      await tap(page, recover);
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+      await clearFaultsAndRetry(page, recover);
+      await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);
       assert.deepEqual(errors.filter((error) => !error.includes('503')), []);

@@ -8,7 +8,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
 import {
   adCacheText,
   failedWithStatus,
@@ -25,7 +24,8 @@ import {
 import {
   appUrl,
   capturingFailure,
-  clearFaults,
+  clearFaultsAndRetry,
+  format,
   servicePrice,
   serviceRate,
   setFault,
@@ -124,7 +124,7 @@ before(async () => {
 async function hintsOf(rows: readonly Row[]): Promise<string[]> {
   const prices = await Promise.all(rows.map((row) => (row.isCurrency ? serviceRate(row.symbol) : servicePrice(row.symbol, row.name))));
   const focus = prices[0] ?? NaN;
-  return prices.map((price) => Numeric.toStringAsPrecision('.', focus / price));
+  return prices.map((price) => format(focus / price));
 }
 
 for (const storageCase of CASES) {
@@ -162,8 +162,7 @@ for (const storageCase of CASES) {
         else await waitForGiftTitles(page, giftTitles(storageCase.cachedAds()));
         await page.getByTestId('gift-back').click();
 
-        await clearFaults();
-        await page.getByTestId('retry-button').click();
+        await clearFaultsAndRetry(page, 'retry-button');
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
         const afterRefresh = await storageSnapshot(page);

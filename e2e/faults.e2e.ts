@@ -31,12 +31,13 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  format,
+  clearFaultsAndRetry,
   services,
   setFault,
   sharedBrowser,
   shownAmounts,
   storageSnapshot,
+  textTable,
   waitForAmounts,
 } from './support';
 
@@ -74,7 +75,6 @@ const DEFAULT_ROWS_TEXT = JSON.stringify(
 /** What the services really answer on each path, read before the cells run. */
 let documents: Record<string, string>;
 let serverAds: ServerAd[];
-let pricedAmounts: string[];
 const app = sharedBrowser();
 
 /** A valid answer for each path with a Latin-1 é in it; the ad list is the one path read as UTF-8 whatever it declares. */
@@ -174,23 +174,11 @@ const cellKey = (fault: Fault, column: Column) => `${fault.name}|${column.path}`
 function printMatrix(): void {
   const header = ['', ...COLUMNS.map((column) => column.path)];
   const rows = FAULTS.map((fault) => [fault.name, ...COLUMNS.map((column) => results.get(cellKey(fault, column)) ?? 'not run')]);
-  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => (row[i] ?? '').length)));
-  const line = (row: readonly string[]) => row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
   const passed = [...results.values()].filter((result) => result === 'pass').length;
-  console.log(
-    [
-      `fault matrix: ${passed} of ${FAULTS.length * COLUMNS.length} cells passed`,
-      line(header),
-      widths.map((width) => '-'.repeat(width)).join('-|-'),
-      ...rows.map(line),
-    ].join('\n'),
-  );
+  console.log(`fault matrix: ${passed} of ${FAULTS.length * COLUMNS.length} cells passed\n${textTable(header, rows)}`);
 }
 
 before(async () => {
-  await app.ready();
-  const { btc, eth, usd } = app;
-  pricedAmounts = ['1', format(btc / eth), format(btc / usd)];
   const [fiatmap, balance, full, ads] = await Promise.all([
     services('/fiatmap.json').then((r) => r.text()),
     services('/portfolio/get_balance_currency', { method: 'POST', body: BALANCE_REQUEST }).then((r) => r.text()),
@@ -215,10 +203,9 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
         assert.equal(await page.getByTestId('calculator-loading').count(), 0, 'the progress indicator is gone');
         assert.equal(await storedText(page, 'monitor_coin_list'), null, 'nothing stored while the fault lasts');
-        await clearFaults();
-        await page.getByTestId('retry-button').click();
+        await clearFaultsAndRetry(page, 'retry-button');
       }
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.equal(await waitForStored(page, 'monitor_coin_list'), DEFAULT_ROWS_TEXT);
       assert.deepEqual(session.problems(expected), []);
@@ -238,7 +225,7 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
   const log = new RequestLog(page);
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       const rows = await waitForStored(page, 'monitor_coin_list');
       await setFault({ path: column.path, ...fault.options(column.path) });
       await page.getByTestId('monitor-0-header').click();
@@ -283,7 +270,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
       const serverCache = await waitForStored(page, 'ad_list');
       assert.equal(await isServerAdCache(serverCache, serverAds), true, `the clean run cached the server list, not ${serverCache}`);
-      await waitForAmounts(page, pricedAmounts);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForStored(page, 'monitor_coin_list');
       await page.evaluate(
         ({ cache, popups }) => {

@@ -1,38 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { waitForHeaders, waitForHome } from './pickers_support';
 import { clearCollector, duePopup, named, quietCollector, screenViews, waitForAdCache, waitForCollected } from './promotions_support';
-import { appUrl, capturingFailure, clearFaults, launchBrowser, openApp, setFault, shownAmounts, tap } from './support';
+import {
+  appUrl,
+  capturingFailure,
+  openApp,
+  setFault,
+  sharedBrowser,
+  shownAmounts,
+  tap,
+  waitForPricedRows,
+  withoutAds,
+} from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const app = sharedBrowser();
 beforeEach(() => clearCollector());
-afterEach(() => clearFaults());
-
-const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((wanted) => window.location.pathname === wanted, path);
-}
-
-/** Waits until every row is drawn with a price-based text and no fetch is under way. */
-async function homeReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [0, 1, 2].every((row) => {
-        // Before the rows are loaded there is no amount at all, which must not pass for a ready one.
-        const text = document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent ?? '';
-        return text !== '' && text !== 'N/A';
-      }) && document.querySelector('[data-testid="calculator-loading"]') === null,
-  );
 }
 
 interface TopPage {
@@ -87,12 +77,12 @@ for (const target of pages) {
   for (const { how, leave } of leaveBy) {
     test(`${how} closes the ${target.name} with no result and lands on the calculator`, async () => {
       await withoutAds();
-      const { page, context } = await openApp(browser);
+      const { page, context } = await openApp(app.browser);
       await capturingFailure(page, `${how}-${target.name}`, async () => {
-        await homeReady(page);
+        await waitForPricedRows(page);
         if (target.row !== undefined) {
           await tap(page, `monitor-${target.row}-amount-area`);
-          await homeReady(page);
+          await waitForPricedRows(page);
         }
         const before = await shownAmounts(page);
         assert.equal(pathOf(page), '/');
@@ -116,9 +106,9 @@ for (const target of pages) {
 
 test('Escape on the coin search first empties a typed search, as its close button does, then closes', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'escape-coin-search-text', async () => {
-    await homeReady(page);
+    await waitForPricedRows(page);
     await tap(page, 'monitor-1-header');
     const field = page.getByTestId('coin-search-field');
     await field.fill('sol');
@@ -134,9 +124,9 @@ test('Escape on the coin search first empties a typed search, as its close butto
 
 test('a reload on /gift shows the gift page, and its back button returns to the calculator', async () => {
   await withoutAds();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'reload-gift', async () => {
-    await homeReady(page);
+    await waitForPricedRows(page);
     await tap(page, 'gift-button');
     await waitForPath(page, '/gift');
     await page.reload();
@@ -144,7 +134,7 @@ test('a reload on /gift shows the gift page, and its back button returns to the 
     await tap(page, 'gift-back');
     await page.getByTestId('gift-body').waitFor({ state: 'detached' });
     await waitForPath(page, '/');
-    await homeReady(page);
+    await waitForPricedRows(page);
   });
   await context.close();
 });
@@ -152,10 +142,10 @@ test('a reload on /gift shows the gift page, and its back button returns to the 
 test('a picker\'s address opened afresh shows the calculator; screen views keep their names', async () => {
   await withoutAds();
   for (const path of ['/coin', '/currency']) {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `fresh-${path}`, async () => {
       await page.goto(`${appUrl}${path}`);
-      await homeReady(page);
+      await waitForPricedRows(page);
       await waitForPath(page, '/');
       assert.equal(await page.getByTestId('coin-search-field').count(), 0);
       assert.equal(await page.getByTestId('currency-list').count(), 0);
@@ -163,13 +153,13 @@ test('a picker\'s address opened afresh shows the calculator; screen views keep 
     await context.close();
   }
   await clearCollector();
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'screen-views', async () => {
-    await homeReady(page);
+    await waitForPricedRows(page);
     await tap(page, 'gift-button');
     await page.getByTestId('gift-body').waitFor();
     await page.goBack();
-    await homeReady(page);
+    await waitForPricedRows(page);
     await tap(page, 'monitor-2-header');
     await page.getByTestId('currency-list').waitFor();
     await page.goBack();
@@ -183,9 +173,9 @@ test('a picker\'s address opened afresh shows the calculator; screen views keep 
 test('Escape closes the pop-up as its close button does, with the same "ad_show" event', async () => {
   const ad = duePopup('escape-popup');
   await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [ad] }) });
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'escape-popup', async () => {
-    await homeReady(page);
+    await waitForPricedRows(page);
     await waitForAdCache(page, 1);
     await page.reload();
     const dialog = page.getByTestId('activity-dialog');

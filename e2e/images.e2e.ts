@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { capturingFailure, launchBrowser, openApp } from './support';
+import { capturingFailure, openApp, sharedBrowser } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
+const app = sharedBrowser();
 
 interface DrawnImage {
   readonly src: string;
@@ -35,7 +27,7 @@ async function drawnImages(page: Page, selector: string): Promise<DrawnImage[]> 
 // 1.75 is the phone that Lighthouse's mobile preset emulates.
 for (const deviceScaleFactor of [1, 1.75, 3]) {
   test(`at a device pixel ratio of ${deviceScaleFactor} the app's images have a pixel for every screen pixel`, async () => {
-    const { page, context, errors } = await openApp(browser, { deviceScaleFactor });
+    const { page, context, errors } = await openApp(app.browser, { deviceScaleFactor });
     await capturingFailure(page, `images-at-${deviceScaleFactor}`, async () => {
       // An <img> appears once its file has loaded.
       await page.waitForFunction(() => {

@@ -86,7 +86,7 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await context.unroute(SERVICES);
       log.reset();
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       await settle(page);
@@ -106,7 +106,7 @@ test('after a good run, a start without the services converts on the last-known 
   const log = new RequestLog(page);
   try {
     await capturingFailure(page, 'offline-last-known', async () => {
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       assert.notEqual(await storedText(page, 'last_known_prices'), null);
@@ -115,13 +115,13 @@ test('after a good run, a start without the services converts on the last-known 
       await goOffline(context);
       await page.reload();
       await waitForStatus(page, `Offline · prices of ${SNAPSHOT_DAY}`);
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+      await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0, 'nothing covers the rows');
       const status = page.getByTestId('price-status');
       assert.equal(await status.getAttribute('aria-live'), 'polite', 'screen readers hear it change');
       assert.equal(await status.getAttribute('role'), 'button', 'offline, a tap retries');
       await tap(page, 'key-2');
-      const typed = ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
+      const typed = app.rowsFor(2);
       await waitForAmounts(page, typed);
 
       // A failed attempt after the prices are shown leaves them as they are.
@@ -155,7 +155,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
   const { page, context } = session;
   try {
     await capturingFailure(page, 'offline-coin-change', async () => {
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / app.usd)]);
+      await waitForAmounts(page, app.rowsFor(1));
       // The coin list is loaded while online, so the search works offline.
       await openCoinSearch(page, 1);
       await page.getByTestId('coin-search-field').fill('sol');

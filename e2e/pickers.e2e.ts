@@ -29,6 +29,7 @@ import {
   tap,
   waitForAmounts,
   watchErrors,
+  withoutAds,
 } from './support';
 
 const app = sharedBrowser();
@@ -36,17 +37,11 @@ let sol: number;
 let eur: number;
 let currencyCodes: string[];
 
-/** What a first start shows: BTC focused, ETH and USD with their hints. */
-const firstStart = () => ['1', format(app.btc / app.eth), format(app.btc / app.usd)];
-
 before(async () => {
   [sol, eur] = await Promise.all([servicePrice('SOL', 'Solana'), serviceRate('EUR')]);
   const rates = (await (await services('/fiatmap.json')).json()) as { base: string }[];
   currencyCodes = rates.map((rate) => rate.base);
 });
-
-// With the house ads, every run after the first would open the pop-up over the rows.
-const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
 test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hints; a reload keeps it and forgets the amounts', async () => {
   await withoutAds();
@@ -54,7 +49,7 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'choose-sol', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     await openCoinSearch(page, 1);
     await page.getByTestId('coin-search-field').fill('sol');
     await coinResult(page, 'SOL (Solana)').click();
@@ -85,7 +80,7 @@ test('choosing EUR on the currency page applies its rate', async () => {
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'choose-eur', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     await tap(page, 'monitor-2-header', 'currency-EUR');
     await waitForHome(page);
     await waitForHeaders(page, ['BTC', 'ETH', 'EUR']);
@@ -114,10 +109,10 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
     await hold?.();
     const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `back-${back}`, async () => {
-      await waitForAmounts(page, firstStart());
+      await waitForAmounts(page, app.rowsFor(1));
       const focused = await background(page, 'monitor-0');
       await tap(page, 'key-2');
-      const typed = ['2', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
+      const typed = app.rowsFor(2);
       await waitForAmounts(page, typed);
 
       await tap(page, `monitor-${row}-header`, back);
@@ -139,9 +134,9 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
 test('choosing the coin the row already holds changes nothing', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'same-coin', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     await tap(page, 'key-7', 'key-dot', 'key-5');
-    const typed = ['7.5', format((7.5 * app.btc) / app.eth), format((7.5 * app.btc) / app.usd)];
+    const typed = app.rowsFor(7.5);
     await waitForAmounts(page, typed);
     await services('/__requests', { method: 'DELETE' });
 
@@ -162,7 +157,7 @@ test('the currency page opens at the code in use, marks it, and its search filte
   await withoutAds();
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'currency-page', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     // A code far down the list, so that the page has to open scrolled.
     const selected = currencyCodes[Math.floor(currencyCodes.length * 0.6)] ?? 'USD';
     const other = currencyCodes[0] ?? 'USD';
@@ -211,7 +206,7 @@ test('the currency page opens at the code in use, marks it, and its search filte
 test('the coin search shows "No coin found" for a keyword without matches; close clears, then closes with no change', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'coin-search-empty', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     await openCoinSearch(page, 1);
     await page.getByTestId('coin-search-field').fill('qqzzxq');
     await page.getByText('No coin found', { exact: true }).waitFor();
@@ -236,7 +231,7 @@ test('opening a picker sends no screen view; closing it sends "/"', async () => 
   await clearCollector();
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'picker-screen-views', async () => {
-    await waitForAmounts(page, firstStart());
+    await waitForAmounts(page, app.rowsFor(1));
     await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
 
     await openCoinSearch(page, 1);

@@ -1,6 +1,8 @@
 /** Helpers for the browser tests of the coin search and currency pages. */
 import type { Page } from 'playwright-core';
 
+import { pollUntil } from './support';
+
 /** The symbols the rows' headers show, top to bottom. */
 export async function headerSymbols(page: Page): Promise<string[]> {
   const texts = await page.locator('[data-testid^="monitor-"][data-testid$="-header"]').allInnerTexts();
@@ -8,14 +10,11 @@ export async function headerSymbols(page: Page): Promise<string[]> {
 }
 
 export async function waitForHeaders(page: Page, expected: readonly string[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last: string[] = [];
-  while (Date.now() < deadline) {
-    last = await headerSymbols(page);
-    if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`headers show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+  await pollUntil(
+    () => headerSymbols(page),
+    (shown) => JSON.stringify(shown) === JSON.stringify(expected),
+    (last) => `headers show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`,
+  );
 }
 
 /** Opens the coin search page from a row's header and waits for its field. */
@@ -45,15 +44,8 @@ export function builtCurrencyCodes(page: Page): Promise<string[]> {
 }
 
 /** Polls the built currency rows until `accept` holds, and gives them. */
-export async function waitForBuiltCodes(page: Page, accept: (codes: string[]) => boolean, what: string): Promise<string[]> {
-  const deadline = Date.now() + 10_000;
-  let codes: string[] = [];
-  while (Date.now() < deadline) {
-    codes = await builtCurrencyCodes(page);
-    if (accept(codes)) return codes;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the currency rows never showed ${what}: ${JSON.stringify(codes)}`);
+export function waitForBuiltCodes(page: Page, accept: (codes: string[]) => boolean, what: string): Promise<string[]> {
+  return pollUntil(() => builtCurrencyCodes(page), accept, (codes) => `the currency rows never showed ${what}: ${JSON.stringify(codes)}`);
 }
 
 /** Whether an element lies wholly inside the visible part of a scrolling container. */

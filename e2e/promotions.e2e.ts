@@ -16,7 +16,6 @@ import {
 } from './promotions_support';
 import {
   capturingFailure,
-  format,
   openApp,
   screenshot,
   setFault,
@@ -29,18 +28,11 @@ import {
 } from './support';
 
 const app = sharedBrowser();
-let firstStart: string[];
-/** What the rows show with `amount` typed into the BTC row. */
-let typedBtc: (amount: number) => string[];
 let houseAds: ServedAd[];
 let giftAds: ServedAd[];
 let popupAd: ServedAd;
 
 before(async () => {
-  await app.ready();
-  const { btc, eth, usd } = app;
-  firstStart = ['1', format(btc / eth), format(btc / usd)];
-  typedBtc = (amount) => [String(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
   houseAds = await servedAds();
   giftAds = houseAds.filter((ad) => ad.dialog !== true);
   const candidate = houseAds.filter((ad) => ad.dialog === true).at(-1);
@@ -55,7 +47,14 @@ async function restart(page: Page): Promise<void> {
   const answered = page.waitForResponse((response) => response.url().endsWith('/crypto_ad.json'));
   await page.reload();
   await answered;
-  await waitForAmounts(page, firstStart);
+  await waitForAmounts(page, app.rowsFor(1));
+}
+
+/** Waits out the first run, which caches the server's ads, and starts the next, which may show their pop-up. */
+async function runAgainWithAdsCached(page: Page): Promise<void> {
+  await waitForAmounts(page, app.rowsFor(1));
+  await waitForAdCache(page, houseAds.length);
+  await restart(page);
 }
 
 /** Whether this run showed the pop-up: the dialog is up, or the collector stays quiet without an "ad_show". */
@@ -71,7 +70,7 @@ test('a first run shows no pop-up; the gift page lists the server\'s entries wit
   const { page, context } = session;
   const errors = watchErrors(session);
   await capturingFailure(page, 'first-run-gift', async () => {
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     await waitForAdCache(page, houseAds.length);
     assert.equal(await popupShown(page), false);
 
@@ -91,9 +90,7 @@ test('a first run shows no pop-up; the gift page lists the server\'s entries wit
 test('the next run shows the cached pop-up; its close button logs "ad_show" 0 and then 2', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-close', async () => {
-    await waitForAmounts(page, firstStart);
-    await waitForAdCache(page, houseAds.length);
-    await restart(page);
+    await runAgainWithAdsCached(page);
 
     const dialog = page.getByTestId('activity-dialog');
     await dialog.waitFor();
@@ -113,7 +110,7 @@ test('the next run shows the cached pop-up; its close button logs "ad_show" 0 an
     assert.equal(await storedPreference(page, popupAd.id), 1);
     // The calculator under the dialog is usable again.
     await tap(page, 'key-2');
-    await waitForAmounts(page, typedBtc(2));
+    await waitForAmounts(page, app.rowsFor(2));
   });
   await context.close();
 });
@@ -122,9 +119,7 @@ test('a click on the pop-up\'s button opens its link and logs operate 1, and the
   const { page, context } = await openApp(app.browser);
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
   await capturingFailure(page, 'popup-click', async () => {
-    await waitForAmounts(page, firstStart);
-    await waitForAdCache(page, houseAds.length);
-    await restart(page);
+    await runAgainWithAdsCached(page);
     await page.getByTestId('activity-dialog').waitFor();
 
     const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, 'activity-dialog-button')]);
@@ -143,9 +138,7 @@ test('a click on the pop-up\'s button opens its link and logs operate 1, and the
 test('a tap beside the pop-up closes it without an event', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-backdrop', async () => {
-    await waitForAmounts(page, firstStart);
-    await waitForAdCache(page, houseAds.length);
-    await restart(page);
+    await runAgainWithAdsCached(page);
     await page.getByTestId('activity-dialog').waitFor();
     await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
 
@@ -162,7 +155,7 @@ test('the pop-up shows on as many runs as its showCount allows, then no more', a
   assert.ok(showCount > 0);
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'popup-show-count', async () => {
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     await waitForAdCache(page, houseAds.length);
     assert.equal(await popupShown(page), false);
 
@@ -183,7 +176,7 @@ test('the pop-up shows on as many runs as its showCount allows, then no more', a
 test('screen views: "/" at the start, "gift" for the gift page, "/" again on the way back', async () => {
   const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'gift-screen-views', async () => {
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
     await tap(page, 'gift-button');
     await page.getByTestId('gift-back').waitFor();
@@ -210,7 +203,7 @@ for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
     // "https://**" lets some of these URLs through, so a pattern it is.)
     await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
     await capturingFailure(page, `gift-click-${part}`, async () => {
-      await waitForAmounts(page, firstStart);
+      await waitForAmounts(page, app.rowsFor(1));
       await tap(page, 'gift-button');
       await page.getByTestId(`activity-${entry}`).waitFor();
       await waitForCollected((events) => screenViews(events).length === 2, 'the gift page\'s screen view');
@@ -232,7 +225,7 @@ for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
       assert.equal(await page.getByTestId(`activity-${entry}`).isVisible(), true);
       await tap(page, 'gift-back');
       await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
-      await waitForAmounts(page, firstStart);
+      await waitForAmounts(page, app.rowsFor(1));
     });
     await context.close();
   });
@@ -255,7 +248,7 @@ for (const part of ['button', 'image']) {
       void dialog.dismiss();
     });
     await capturingFailure(page, `evil-link-${part}`, async () => {
-      await waitForAmounts(page, firstStart);
+      await waitForAmounts(page, app.rowsFor(1));
       await tap(page, 'gift-button');
       await page.getByTestId('activity-0').getByText('Evil', { exact: true }).waitFor();
       const before = page.url();
@@ -281,7 +274,7 @@ for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
     await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [duePopup(id)] }) });
     const { page, context } = await openApp(app.browser);
     await capturingFailure(page, `popup-id-${id}`, async () => {
-      await waitForAmounts(page, firstStart);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForAdCache(page, 1);
       const stored = await storageSnapshot(page);
       assert.equal(await popupShown(page), false);
@@ -292,7 +285,7 @@ for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
       assert.deepEqual(await storageSnapshot(page), stored);
       // The rows still take input.
       await tap(page, 'key-4');
-      await waitForAmounts(page, typedBtc(4));
+      await waitForAmounts(page, app.rowsFor(4));
     });
     await context.close();
   });

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { services, storedPreference } from './support';
+import { pollUntil, services, storedPreference } from './support';
 
 export interface CollectedEvent {
   readonly name: string;
@@ -27,14 +27,7 @@ export async function waitForCollected(
   what: string,
   timeout = 10_000,
 ): Promise<CollectedEvent[]> {
-  const deadline = Date.now() + timeout;
-  let events: CollectedEvent[] = [];
-  while (Date.now() < deadline) {
-    events = await collectedEvents();
-    if (accept(events)) return events;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the collector never held ${what}; it holds ${JSON.stringify(events)}`);
+  return pollUntil(collectedEvents, accept, (events) => `the collector never held ${what}; it holds ${JSON.stringify(events)}`, { timeout });
 }
 
 /**
@@ -97,11 +90,9 @@ export function duePopup(id: string): Record<string, unknown> {
 
 /** Waits until the ad cache holds the server's list, i.e. this run's loader is done. */
 export async function waitForAdCache(page: Page, count: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const cached = await storedPreference(page, 'ad_list');
-    if (Array.isArray(cached) && cached.length === count) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the ad cache never held ${count} ads: ${JSON.stringify(await storedPreference(page, 'ad_list'))}`);
+  await pollUntil(
+    () => storedPreference(page, 'ad_list'),
+    (cached) => Array.isArray(cached) && cached.length === count,
+    (last) => `the ad cache never held ${count} ads: ${JSON.stringify(last)}`,
+  );
 }

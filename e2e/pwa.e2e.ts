@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { Numeric } from '../src/numeric';
 import { CACHE_PREFIX, writeServiceWorker } from '../scripts/pwa';
 import { serveStatic } from '../scripts/static_server';
 import {
@@ -19,21 +17,9 @@ import {
   waitForControl,
   waitForShellCaches,
 } from './pwa_support';
-import { appUrl, capturingFailure, clearFaults, launchBrowser, openApp, servicePrice, serviceRate, waitForAmounts } from './support';
+import { appUrl, capturingFailure, openApp, sharedBrowser, waitForAmounts } from './support';
 
-let browser: Browser;
-let firstStart: string[];
-
-const format = (value: number) => Numeric.toStringAsPrecision('.', value);
-
-before(async () => {
-  browser = await launchBrowser();
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-  firstStart = ['1', format(btc / eth), format(btc / usd)];
-});
-
-after(() => browser.close());
-afterEach(() => clearFaults());
+const app = sharedBrowser();
 
 interface ManifestIcon {
   src: string;
@@ -43,7 +29,7 @@ interface ManifestIcon {
 }
 
 test('the page links a manifest that installs the app from the site root, with our icons', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(app.browser);
   await capturingFailure(page, 'manifest', async () => {
     const head = await page.evaluate(() => ({
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
@@ -80,7 +66,7 @@ test('the page links a manifest that installs the app from the site root, with o
 });
 
 test('the service worker is active for the site root and precaches the shell the page loaded', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, context, errors } = await openApp(app.browser);
   await capturingFailure(page, 'service-worker', async () => {
     const worker = await readyWorker(page);
     assert.equal(worker.scriptURL, `${appUrl}/sw.js`);
@@ -102,10 +88,10 @@ test('the service worker is active for the site root and precaches the shell the
 });
 
 test('offline, a reload starts the app from the cache on the last-known prices; back online, it recovers by itself', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, context, errors } = await openApp(app.browser);
   const traffic = recordServicesTraffic(page);
   await capturingFailure(page, 'offline-start', async () => {
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     await waitForControl(page);
     await usePopupsUp(page);
     traffic.clear();
@@ -113,7 +99,7 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     assert.equal(await page.getByTestId('retry-button').count(), 0);
     assert.equal(await page.getByTestId('theme-button').isVisible(), true);
     assert.ok(traffic.failed.some((url) => url.includes('/fiatmap.json')), `failed requests: ${JSON.stringify(traffic.failed)}`);
@@ -128,7 +114,7 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
     traffic.clear();
     await context.setOffline(false);
     await page.getByTestId('price-status-text').filter({ hasText: /^Prices of / }).waitFor();
-    await waitForAmounts(page, firstStart);
+    await waitForAmounts(page, app.rowsFor(1));
     assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
     assert.deepEqual(traffic.answered.filter((answer) => answer.fromServiceWorker), []);
     assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
@@ -139,7 +125,7 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
 test('a new export deployed over the old one replaces its shell and deletes the old cache', async () => {
   // A site of our own whose files can change under the open page: the shell of the export under test.
   const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-pwa-'));
-  const probe = await openApp(browser);
+  const probe = await openApp(app.browser);
   await waitForControl(probe.page);
   const deployed = await shellCaches(probe.page);
   await probe.context.close();
@@ -151,7 +137,7 @@ test('a new export deployed over the old one replaces its shell and deletes the 
   assert.equal(`${CACHE_PREFIX}${first.version}`, deployedName);
 
   const site = await serveStatic(dir, 0);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
     await capturingFailure(page, 'update', async () => {

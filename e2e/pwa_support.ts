@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
 import { CACHE_PREFIX } from '../scripts/pwa';
-import { services, servicesUrl } from './support';
+import { pollUntil, services, servicesUrl } from './support';
 
 export interface ActiveWorker {
   readonly scriptURL: string;
@@ -40,14 +40,12 @@ export function shellCaches(page: Page): Promise<Record<string, string[]>> {
 
 /** Waits until the app's shell caches are exactly these. */
 export async function waitForShellCaches(page: Page, names: readonly string[], timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let last: string[] = [];
-  while (Date.now() < deadline) {
-    last = Object.keys(await shellCaches(page)).sort();
-    if (JSON.stringify(last) === JSON.stringify([...names].sort())) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`shell caches are ${JSON.stringify(last)}, expected ${JSON.stringify(names)}`);
+  await pollUntil(
+    async () => Object.keys(await shellCaches(page)).sort(),
+    (shown) => JSON.stringify(shown) === JSON.stringify([...names].sort()),
+    (last) => `shell caches are ${JSON.stringify(last)}, expected ${JSON.stringify(names)}`,
+    { timeout },
+  );
 }
 
 /**

@@ -5,11 +5,9 @@ import type { Page } from 'playwright-core';
 import { colorValue } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
 import { waitForHome } from './pickers_support';
-import { appUrl, capturingFailure, format, openApp, setFault, sharedBrowser, shownAmounts, tap, waitForAmounts } from './support';
+import { appUrl, capturingFailure, format, openApp, sharedBrowser, shownAmounts, tap, waitForAmounts, withoutAds } from './support';
 
 const app = sharedBrowser();
-
-const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
 
 const css = (argb: number) => `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
 

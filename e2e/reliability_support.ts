@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
 
-import { appUrl, services, servicesUrl } from './support';
+import { appUrl, pollUntil, services, servicesUrl } from './support';
 
 /** A console error and the resource it is about (empty when Chromium names none). */
 export interface ConsoleError {
@@ -222,14 +222,12 @@ async function giftCardTexts(page: Page): Promise<string[]> {
 
 /** Waits until the gift page shows exactly these cards, each found by its title. */
 export async function waitForGiftTitles(page: Page, expected: readonly string[], timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await giftCardTexts(page);
-    if (shown.length === expected.length && expected.every((title, i) => shown[i]?.includes(title))) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the gift page shows ${JSON.stringify(shown)}, expected cards titled ${JSON.stringify(expected)}`);
+  await pollUntil(
+    () => giftCardTexts(page),
+    (shown) => shown.length === expected.length && expected.every((title, i) => shown[i]?.includes(title)),
+    (last) => `the gift page shows ${JSON.stringify(last)}, expected cards titled ${JSON.stringify(expected)}`,
+    { timeout },
+  );
 }
 
 /** One ad as the server lists it, with the fields these tests read. */

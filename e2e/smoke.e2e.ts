@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { capturingFailure, launchBrowser, openApp } from './support';
+import { capturingFailure, openApp, sharedBrowser } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
+const app = sharedBrowser();
 
 test('the app loads without errors and shows its name', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(app.browser);
   await capturingFailure(page, 'smoke', async () => {
     await page.getByText('Brimvale', { exact: true }).first().waitFor();
     assert.equal(await page.title(), 'Brimvale');

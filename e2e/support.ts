@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { Numeric } from '../src/numeric';
 
@@ -16,7 +16,7 @@ export const servicesUrl = required('E2E_SERVICES_URL');
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
@@ -86,21 +86,98 @@ export async function clearFaults(): Promise<void> {
   await services('/__faults', { method: 'DELETE' });
 }
 
+/** An empty ad list: with the house ads, every start after the first would open the pop-up over the screen. */
+export const withoutAds = () => setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [] }) });
+
+// The requests of a price refresh: the exchange rates and the coin prices.
+const isRefreshRequest = (url: URL) =>
+  url.href.startsWith(servicesUrl) && ['/fiatmap.json', '/portfolio/get_balance_currency'].includes(url.pathname);
+
+/**
+ * In the calculator's error state: clears the faults, taps `testId`, and
+ * sees that tap take the screen from the error to loading. The app also
+ * tries again by itself, 2 s after a failure and then at growing pauses, and
+ * one of its own attempts could bring the prices before a late tap and so
+ * take the tap's place. Its attempts are quiet, though: the error stays on
+ * screen while they run. So the refresh requests are held unanswered from
+ * before the faults are cleared until the tap has shown its loading, and
+ * only then let through: whichever attempt they belong to, the tap is what
+ * moved the screen on, and the prices come after it.
+ */
+export async function clearFaultsAndRetry(page: Page, testId: string): Promise<void> {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const through: Promise<void>[] = [];
+  // Left in place, letting every request through once open, until the page closes: taken away
+  // early, the browser itself would let the held requests go before they were continued here.
+  await page.route(isRefreshRequest, (route: Route) => {
+    const continued = opened.then(() => route.continue());
+    through.push(continued);
+    return continued;
+  });
+  await clearFaults();
+  // Polled in the page, frame by frame, so a stalled test process cannot miss the loading state.
+  const loading = page
+    .waitForFunction(
+      () => document.querySelector('[data-testid="calculator-loading"]') !== null && document.querySelector('[data-testid="retry-button"]') === null,
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`a tap on ${testId} left the error on screen: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  await Promise.all([loading, page.getByTestId(testId).click()]);
+  open();
+  await Promise.all(through);
+}
+
 /** The amounts the calculator rows show, top to bottom. */
 export async function shownAmounts(page: Page): Promise<string[]> {
   return page.locator('[data-testid$="-amount"][data-testid^="monitor-"]').allInnerTexts();
 }
 
+/**
+ * Reads `read` again and again, `every` ms apart, until what it gives is
+ * accepted, and gives that; once `timeout` ms have gone by, throws with
+ * `failure` of the last reading.
+ */
+export async function pollUntil<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  failure: (last: T) => string,
+  { timeout = 10_000, every = 50 }: { timeout?: number; every?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() >= deadline) throw new Error(failure(value));
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}
+
 /** Waits until the rows show exactly these amounts. */
 export async function waitForAmounts(page: Page, expected: readonly string[], timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let last: string[] = [];
-  while (Date.now() < deadline) {
-    last = await shownAmounts(page);
-    if (last.length === expected.length && last.every((text, index) => text === expected[index])) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+  await pollUntil(
+    () => shownAmounts(page),
+    (shown) => shown.length === expected.length && shown.every((text, index) => text === expected[index]),
+    (last) => `rows show ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`,
+    { timeout },
+  );
+}
+
+/** Waits until every row is drawn with a price-based text and no fetch is under way. */
+export async function waitForPricedRows(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [0, 1, 2].every((row) => {
+        // Before the rows are loaded there is no amount at all, which must not pass for a priced one.
+        const text = document.querySelector(`[data-testid="monitor-${row}-amount"]`)?.textContent ?? '';
+        return text !== '' && text !== 'N/A';
+      }) && document.querySelector('[data-testid="calculator-loading"]') === null,
+  );
 }
 
 /** USD per unit of a coin, as the local services price it. */
@@ -238,4 +315,12 @@ export function watchErrors(session: AppSession): { unexpected: () => string[] }
       });
     },
   };
+}
+
+/** A fixed-width table for the test log. */
+export function textTable(header: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
+  const cells = [header, ...rows].map((row) => row.map(String));
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column]?.length ?? 0)));
+  const line = (row: readonly string[]) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ');
+  return [line(cells[0] ?? []), widths.map((width) => '-'.repeat(width)).join('-|-'), ...cells.slice(1).map(line)].join('\n');
 }
