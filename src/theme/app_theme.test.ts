@@ -112,7 +112,7 @@ describe('restoreSavedType', () => {
 describe('toggleType', () => {
   test('flips at once, notifies, then stores the new index', async () => {
     const listener = jest.fn();
-    const unsubscribe = AppTheme.subscribe(listener);
+    const unsubscribe = AppTheme.store.subscribe(listener);
     const saving = AppTheme.toggleType();
     expect(AppTheme.themeType).toBe(ThemeType.dark);
     expect(listener).toHaveBeenCalledTimes(1);

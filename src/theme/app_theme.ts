@@ -1,11 +1,12 @@
 /**
  * The current theme, its colours and themed images, and the saved choice.
- * React-free: screens re-render on a switch through `useThemeType`, which
- * subscribes here, so `AppTheme.themeType` stays the one place the theme lives.
+ * React-free: the theme type lives in one `Store`, which screens follow
+ * through `useThemeType`, so `AppTheme.themeType` stays the one place the theme lives.
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
 import { preferences } from '../preferences';
+import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
 import {
   IMAGE_FOLDER,
@@ -25,19 +26,16 @@ export interface ThemeImageProps {
   style: { height: number; width: number };
 }
 
-let themeType = ThemeType.light;
+const themeStore = new Store(ThemeType.light);
 // Bumped on every switch, so a saved theme that arrives after the user has
 // already switched does not undo that switch.
 let switches = 0;
-const listeners = new Set<() => void>();
 // Saves run one after another, each writing the theme current at its turn, so
 // quick switches always leave the last one stored.
 let saving: Promise<void> = Promise.resolve();
 
 function setThemeType(next: ThemeType): void {
-  if (next === themeType) return;
-  themeType = next;
-  listeners.forEach((listener) => listener());
+  if (next !== themeStore.getSnapshot()) themeStore.set(next);
 }
 
 export class AppTheme {
@@ -45,24 +43,19 @@ export class AppTheme {
 
   /** Light from start until the saved theme is applied or the user switches. */
   static get themeType(): ThemeType {
-    return themeType;
+    return themeStore.getSnapshot();
   }
 
   static set themeType(next: ThemeType) {
     setThemeType(next);
   }
 
-  /** Calls `listener` after every change of `themeType`; returns the unsubscribe. */
-  static subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }
+  /** The current theme type; its listeners hear every change of `themeType`. */
+  static readonly store: ReadableStore<ThemeType> = themeStore;
 
   /** The colour of `key` under the current theme, as "#RRGGBBAA". */
   static color(key: ColorKey): string {
-    return argbToColor(colorValue(themeType, key));
+    return argbToColor(colorValue(AppTheme.themeType, key));
   }
 
   static imagePath(name: ImageFileName): ImagePath {
@@ -77,7 +70,7 @@ export class AppTheme {
   static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
   static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
     if (!theme) return AppTheme.imagePath(name as PlainImageName);
-    const prefix = themeType === ThemeType.light ? 'light_' : 'dark_';
+    const prefix = AppTheme.themeType === ThemeType.light ? 'light_' : 'dark_';
     return AppTheme.imagePath(`${prefix}${name as ThemedImageName}`);
   }
 
@@ -113,8 +106,8 @@ export class AppTheme {
    */
   static toggleType(): Promise<void> {
     switches += 1;
-    setThemeType(themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
-    const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, themeType));
+    setThemeType(AppTheme.themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
+    const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, AppTheme.themeType));
     saving = save.catch(() => undefined);
     return save;
   }

@@ -1,15 +1,11 @@
-import { useSyncExternalStore } from 'react';
-
+import { useStore } from '../store/use_store';
 import { AppTheme } from './app_theme';
 import type { ThemeType } from './theme_type';
-
-const subscribe = (listener: () => void) => AppTheme.subscribe(listener);
-const currentType = () => AppTheme.themeType;
 
 /**
  * The current theme; the calling component re-renders on every switch.
  * Components that read `AppTheme.color` or `AppTheme.image` call this first.
  */
 export function useThemeType(): ThemeType {
-  return useSyncExternalStore(subscribe, currentType, currentType);
+  return useStore(AppTheme.store);
 }
