@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 
 // Fixed by design in both themes, as on the other "nav_bar" surfaces.
 const WHITE = '#FFFFFFFF';
@@ -14,11 +14,11 @@ const PILL_HEIGHT = 32;
  * when the text arrives.
  */
 export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
-  useThemeType();
+  const theme = useTheme();
   return (
     <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
       {shown ? (
-        <View testID="copied-notice" style={[styles.pill, { backgroundColor: AppTheme.color('nav_bar') }]}>
+        <View testID="copied-notice" style={[styles.pill, { backgroundColor: theme.color('nav_bar') }]}>
           <Text style={[styles.text, { color: WHITE }]}>{text}</Text>
         </View>
       ) : null}

@@ -1,6 +1,6 @@
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { AppTheme, imageSource, useThemeType } from '../theme';
+import { imageSource, useTheme } from '../theme';
 
 export interface AppBarSearchFieldProps {
   value: string;
@@ -16,7 +16,7 @@ export interface AppBarSearchFieldProps {
  * Android only a white search icon before the text.
  */
 export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarSearchFieldProps) {
-  useThemeType();
+  const theme = useTheme();
   return (
     <View style={styles.row}>
       {Platform.OS === 'android' ? (
@@ -34,9 +34,9 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         keyboardType="default"
         returnKeyType="search"
         placeholder={hint}
-        placeholderTextColor={AppTheme.color('hint')}
+        placeholderTextColor={theme.color('hint')}
         underlineColorAndroid="transparent"
-        style={[AppTheme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
+        style={[theme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
       />
     </View>
   );

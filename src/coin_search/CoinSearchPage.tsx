@@ -9,7 +9,7 @@ import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { ResourceService } from '../network';
-import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
+import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
 import { AppBarSearchField } from './AppBarSearchField';
 import { CoinResultList } from './CoinResultList';
 import { _CoinSearchState, coinLabel, labelPieces, type CoinListSource } from './coin_search_state';
@@ -30,7 +30,7 @@ const ITEM_HEIGHT = ROW_HEIGHT + DIVIDER_HEIGHT;
 
 /** The coin picker: searches the data manager's coins and closes with the chosen record. */
 export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
   const close = usePageResult<CoinSearchResult>(route.params.requestId);
@@ -97,13 +97,13 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   } else if (keyword !== '') {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.empty, { color: AppTheme.color('primary') }]}>{text('coin_search_empty')}</Text>
+        <Text style={[styles.empty, { color: theme.color('primary') }]}>{text('coin_search_empty')}</Text>
       </View>
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: AppTheme.color('page') }]}>
+    <View style={[styles.page, { backgroundColor: theme.color('page') }]}>
       {appBar}
       <View style={styles.body}>{body}</View>
     </View>
@@ -119,7 +119,7 @@ interface CoinRowProps {
 
 /** One result and the divider under it. */
 const CoinRow = memo(function CoinRow({ coin, index, keyword, onTap }: CoinRowProps) {
-  useThemeType();
+  const theme = useTheme();
   const label = coinLabel(coin);
   const { before, match, after } = labelPieces(label, keyword);
   return (
@@ -132,18 +132,18 @@ const CoinRow = memo(function CoinRow({ coin, index, keyword, onTap }: CoinRowPr
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <CoinSearchIcon symbol={coin.symbol} name={coin.name} />
-        <Text testID={`coin-label-${index}`} style={[styles.label, { color: AppTheme.color('primary') }]} numberOfLines={1}>
+        <Text testID={`coin-label-${index}`} style={[styles.label, { color: theme.color('primary') }]} numberOfLines={1}>
           {before}
           {match !== '' ? (
-            <Text testID={`coin-match-${index}`} style={[styles.match, { color: AppTheme.color('accent') }]}>
+            <Text testID={`coin-match-${index}`} style={[styles.match, { color: theme.color('accent') }]}>
               {match}
             </Text>
           ) : null}
           {after}
         </Text>
-        <Image {...AppTheme.image('ic_arrow_right.png', 30, 30)} />
+        <Image {...theme.image('ic_arrow_right.png', 30, 30)} />
       </Pressable>
-      <View testID="coin-divider" style={[styles.divider, { backgroundColor: AppTheme.color('divide_line') }]} />
+      <View testID="coin-divider" style={[styles.divider, { backgroundColor: theme.color('divide_line') }]} />
     </View>
   );
 });

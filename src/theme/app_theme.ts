@@ -1,21 +1,14 @@
 /**
  * The current theme, its colours and themed images, and the saved choice.
  * React-free: the theme type lives in one `Store`, which screens follow
- * through `useThemeType`, so `AppTheme.themeType` stays the one place the theme lives.
+ * through `useTheme`, so `AppTheme.themeType` stays the one place the theme lives.
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
 import { preferences } from '../preferences';
 import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
-import {
-  IMAGE_FOLDER,
-  imageSource,
-  type ImageFileName,
-  type ImagePath,
-  type PlainImageName,
-  type ThemedImageName,
-} from './images';
+import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
 import { ThemeType } from './theme_type';
 
 const THEME_TYPE_KEY = 'theme_type';
@@ -24,6 +17,22 @@ const THEME_TYPE_KEY = 'theme_type';
 export interface ThemeImageProps {
   source: ImageSourcePropType;
   style: { height: number; width: number };
+}
+
+/**
+ * What a screen draws with under one theme. There is one per theme type, so
+ * a component that receives it redraws on a theme switch and never for
+ * anything else.
+ */
+export interface Theme {
+  readonly themeType: ThemeType;
+  /** The colour of `key` under this theme, as "#RRGGBBAA". */
+  color(key: ColorKey): string;
+  /** As `AppTheme.image`, under this theme. */
+  image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
+  image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
+  /** As `AppTheme.appBarTitleStyle`. */
+  appBarTitleStyle(): TextStyle;
 }
 
 const themeStore = new Store(ThemeType.light);
@@ -37,6 +46,35 @@ let saving: Promise<void> = Promise.resolve();
 function setThemeType(next: ThemeType): void {
   if (next !== themeStore.getSnapshot()) themeStore.set(next);
 }
+
+function imagePath(name: ImageFileName): ImagePath {
+  return `${IMAGE_FOLDER}${name}`;
+}
+
+function themedImagePath(type: ThemeType, name: ThemedImageName | PlainImageName, theme: boolean): ImagePath {
+  if (!theme) return imagePath(name as PlainImageName);
+  const prefix = type === ThemeType.light ? 'light_' : 'dark_';
+  return imagePath(`${prefix}${name as ThemedImageName}`);
+}
+
+function makeTheme(themeType: ThemeType): Theme {
+  return {
+    themeType,
+    color: (key) => argbToColor(colorValue(themeType, key)),
+    image: (name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}) => ({
+      source: imageSource(themedImagePath(themeType, name, options.theme !== false)),
+      style: { height, width },
+    }),
+    appBarTitleStyle: () => ({ color: argbToColor(0xffffffff), fontSize: 18 }),
+  };
+}
+
+const themes: Readonly<Record<ThemeType, Theme>> = {
+  [ThemeType.light]: makeTheme(ThemeType.light),
+  [ThemeType.dark]: makeTheme(ThemeType.dark),
+};
+
+const current = (): Theme => themes[themeStore.getSnapshot()];
 
 export class AppTheme {
   private constructor() {}
@@ -53,13 +91,18 @@ export class AppTheme {
   /** The current theme type; its listeners hear every change of `themeType`. */
   static readonly store: ReadableStore<ThemeType> = themeStore;
 
+  /** The colours and images of `type`: the same object on every call. */
+  static of(type: ThemeType): Theme {
+    return themes[type];
+  }
+
   /** The colour of `key` under the current theme, as "#RRGGBBAA". */
   static color(key: ColorKey): string {
-    return argbToColor(colorValue(AppTheme.themeType, key));
+    return current().color(key);
   }
 
   static imagePath(name: ImageFileName): ImagePath {
-    return `${IMAGE_FOLDER}${name}`;
+    return imagePath(name);
   }
 
   /**
@@ -69,25 +112,19 @@ export class AppTheme {
   static themedImagePath(name: ThemedImageName, options?: { theme?: true }): ImagePath;
   static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
   static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
-    if (!theme) return AppTheme.imagePath(name as PlainImageName);
-    const prefix = AppTheme.themeType === ThemeType.light ? 'light_' : 'dark_';
-    return AppTheme.imagePath(`${prefix}${name as ThemedImageName}`);
+    return themedImagePath(themeStore.getSnapshot(), name, theme);
   }
 
   /** An asset at `height` × `width` logical pixels, themed as `themedImagePath` says. */
   static image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
   static image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
   static image(name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}): ThemeImageProps {
-    const path =
-      options.theme === false
-        ? AppTheme.themedImagePath(name as PlainImageName, { theme: false })
-        : AppTheme.themedImagePath(name as ThemedImageName);
-    return { source: imageSource(path), style: { height, width } };
+    return current().image(name as ThemedImageName, height, width, options as { theme?: true });
   }
 
   /** App bar titles and text typed into an app bar. */
   static appBarTitleStyle(): TextStyle {
-    return { color: argbToColor(0xffffffff), fontSize: 18 };
+    return current().appBarTitleStyle();
   }
 
   /**

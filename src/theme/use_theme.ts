@@ -1,11 +1,11 @@
 import { useStore } from '../store/use_store';
-import { AppTheme } from './app_theme';
-import type { ThemeType } from './theme_type';
+import { AppTheme, type Theme } from './app_theme';
 
 /**
- * The current theme; the calling component re-renders on every switch.
- * Components that read `AppTheme.color` or `AppTheme.image` call this first.
+ * The current theme's colours and images; the calling component re-renders
+ * on every switch. The result is the same object until the theme changes, so
+ * passing it on costs a memoised child no redraw.
  */
-export function useThemeType(): ThemeType {
-  return useStore(AppTheme.store);
+export function useTheme(): Theme {
+  return AppTheme.of(useStore(AppTheme.store));
 }
