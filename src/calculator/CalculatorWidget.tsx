@@ -190,7 +190,7 @@ function RetryOverlay({ label, onPress }: { label: string; onPress: () => void }
         onPress={onPress}
         style={({ pressed }) => [styles.retryButton, { backgroundColor: theme.color('accent') }, pressed && styles.pressed]}
       >
-        <Image source={imageSource('assets/images/ic_refresh.png')} style={styles.retryIcon} />
+        <Image source={imageSource('assets/images/ic_refresh.png')} style={[styles.retryIcon, { tintColor: theme.color('on_accent') }]} />
       </Pressable>
     </View>
   );
@@ -205,6 +205,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
   retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  retryIcon: { width: 24, height: 24, tintColor: '#FFFFFFFF' },
+  retryIcon: { width: 24, height: 24 },
   pressed: { opacity: 0.8 },
 });

@@ -3,8 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
 
-// Fixed by design in both themes, as on the other "nav_bar" surfaces.
-const WHITE = '#FFFFFFFF';
 const PILL_HEIGHT = 32;
 
 /**
@@ -19,7 +17,7 @@ export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: 
     <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
       {shown ? (
         <View testID="copied-notice" style={[styles.pill, { backgroundColor: theme.color('nav_bar') }]}>
-          <Text style={[styles.text, { color: WHITE }]}>{text}</Text>
+          <Text style={[styles.text, { color: theme.color('on_nav_bar') }]}>{text}</Text>
         </View>
       ) : null}
     </View>

@@ -21,6 +21,7 @@ export const Cursor = memo(function Cursor() {
     const timer = setInterval(() => setVisible((shown) => !shown), CURSOR_PHASE_MS);
     return () => clearInterval(timer);
   }, []);
+  // Hidden is no fill rather than no view, so the amount beside it never moves.
   return (
     <View
       testID="monitor-cursor"

@@ -36,28 +36,27 @@ function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: str
   }
 }
 
-const WHITE = '#FFFFFFFF';
-
 function KeyFace({ keyboard, separator, theme }: { keyboard: _Keyboard; separator: string | undefined; theme: Theme }) {
   if (keyboard instanceof _NumberKeyboard) {
     return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 32 }]}>{keyboard.number}</Text>;
   }
+  const onKey = theme.color('on_keyboard_btn');
   switch (keyboard.type) {
     case _KeyboardType.dot:
       return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 40 }]}>{separator}</Text>;
     case _KeyboardType.delete:
       return <Image {...theme.image('ic_delete.png', 27, 27, { theme: false })} />;
     case _KeyboardType.ac:
-      return <Text style={[styles.label, { color: WHITE, fontSize: 26 }]}>AC</Text>;
+      return <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>AC</Text>;
     case _KeyboardType.pow:
       return (
         <View style={styles.power}>
-          <Text style={[styles.label, { color: WHITE, fontSize: 26 }]}>10</Text>
-          <Text style={[styles.label, { color: WHITE, fontSize: 14 }]}>-3</Text>
+          <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>10</Text>
+          <Text style={[styles.label, { color: onKey, fontSize: 14 }]}>-3</Text>
         </View>
       );
     case _KeyboardType.sats:
-      return <Text style={[styles.label, { color: WHITE, fontSize: 23 }]}>sats</Text>;
+      return <Text style={[styles.label, { color: onKey, fontSize: 23 }]}>sats</Text>;
     default:
       return null;
   }

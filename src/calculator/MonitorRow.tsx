@@ -68,6 +68,7 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
       {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
       style={[
         styles.row,
+        // Unfocused rows have no fill of their own: the page shows through.
         { backgroundColor: monitor.isFocus ? theme.color('monitor_selected') : 'transparent' },
         !isLast && { borderBottomWidth: 0.5, borderBottomColor: theme.color('divide_line') },
       ]}

@@ -35,6 +35,7 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         returnKeyType="search"
         placeholder={hint}
         placeholderTextColor={theme.color('hint')}
+        // No underline: the bar's own colour is the field's frame.
         underlineColorAndroid="transparent"
         style={[theme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
       />

@@ -65,7 +65,7 @@ function makeTheme(themeType: ThemeType): Theme {
       source: imageSource(themedImagePath(themeType, name, options.theme !== false)),
       style: { height, width },
     }),
-    appBarTitleStyle: () => ({ color: argbToColor(0xffffffff), fontSize: 18 }),
+    appBarTitleStyle: () => ({ color: argbToColor(colorValue(themeType, 'on_nav_bar')), fontSize: 18 }),
   };
 }
 

@@ -16,9 +16,6 @@ export interface ActivityItemProps {
   testID?: string;
 }
 
-// Fixed by design in both themes: the close cross and the button caption.
-const WHITE = '#FFFFFFFF';
-
 /** One ad as a card: picture, title, text and button; the pop-up adds a close button. */
 export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: ActivityItemProps) {
   const theme = useTheme();
@@ -57,7 +54,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
             hitSlop={8}
             style={({ pressed }) => [styles.close, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
           >
-            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: WHITE }]} />
+            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: theme.color('on_nav_bar') }]} />
           </Pressable>
         ) : null}
       </View>
@@ -72,7 +69,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
           // "nav_bar" carries the white caption at well over 4.5:1 in both themes; "accent" would not.
           style={({ pressed }) => [styles.button, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
         >
-          <Text style={[styles.caption, { color: WHITE }]}>{caption}</Text>
+          <Text style={[styles.caption, { color: theme.color('on_nav_bar') }]}>{caption}</Text>
         </Pressable>
       </View>
     </View>
