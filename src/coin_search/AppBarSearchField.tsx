@@ -1,6 +1,7 @@
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { imageSource, useTheme } from '../theme';
+import { useLocalizedString } from '../i18n/LocalizationScope';
+import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
 
 export interface AppBarSearchFieldProps {
   value: string;
@@ -40,6 +41,31 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         style={[theme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
       />
     </View>
+  );
+}
+
+export interface SearchAppBarProps extends AppBarSearchFieldProps {
+  onClose: () => void;
+  closeTestID: string;
+}
+
+/** A picker's app bar while it searches: the field in the title place, a close button at the end, no back button. */
+export function SearchAppBar({ onClose, closeTestID, ...field }: SearchAppBarProps) {
+  const text = useLocalizedString();
+  return (
+    <AppBarCustom
+      automaticallyImplyLeading={false}
+      title={<AppBarSearchField {...field} />}
+      actions={[
+        <AppBarAction
+          key="close"
+          icon="assets/images/ic_close.png"
+          accessibilityLabel={text('a11y_close')}
+          testID={closeTestID}
+          onPress={onClose}
+        />,
+      ]}
+    />
   );
 }
 

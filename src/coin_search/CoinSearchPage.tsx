@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +9,9 @@ import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { ResourceService } from '../network';
-import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
-import { AppBarSearchField } from './AppBarSearchField';
+import { useStore } from '../store/use_store';
+import { AppBarCustom, imageSource, useTheme } from '../theme';
+import { SearchAppBar } from './AppBarSearchField';
 import { CoinResultList } from './CoinResultList';
 import { _CoinSearchState, coinLabel, labelPieces, type CoinListSource } from './coin_search_state';
 
@@ -39,7 +40,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const { loading, fieldText, keyword, resultList } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, fieldText, keyword, resultList } = useStore(state);
 
   const onTapClose = useCallback(() => {
     if (state.onTapClose()) close();
@@ -55,25 +56,13 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   const appBar = loading ? (
     <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }} />
   ) : (
-    <AppBarCustom
-      automaticallyImplyLeading={false}
-      title={
-        <AppBarSearchField
-          testID="coin-search-field"
-          value={fieldText}
-          onChangeText={(changed) => state.setFieldText(changed)}
-          hint={text('hint_search_coin')}
-        />
-      }
-      actions={[
-        <AppBarAction
-          key="close"
-          icon="assets/images/ic_close.png"
-          accessibilityLabel={text('a11y_close')}
-          testID="coin-search-close"
-          onPress={onTapClose}
-        />,
-      ]}
+    <SearchAppBar
+      testID="coin-search-field"
+      value={fieldText}
+      onChangeText={(changed) => state.setFieldText(changed)}
+      hint={text('hint_search_coin')}
+      closeTestID="coin-search-close"
+      onClose={onTapClose}
     />
   );
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBarSearchField } from '../coin_search/AppBarSearchField';
+import { SearchAppBar } from '../coin_search/AppBarSearchField';
 import { documentLanguage } from '../i18n/document_language';
 import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
@@ -69,25 +69,13 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
         ]}
       />
     ) : (
-      <AppBarCustom
-        automaticallyImplyLeading={false}
-        title={
-          <AppBarSearchField
-            testID="currency-search-field"
-            value={searchText}
-            onChangeText={(changed) => state._onSearchTextChanged(changed)}
-            hint={text('hint_search_currency')}
-          />
-        }
-        actions={[
-          <AppBarAction
-            key="close"
-            icon="assets/images/ic_close.png"
-            accessibilityLabel={text('a11y_close')}
-            testID="currency-search-close"
-            onPress={() => state.onTapClose()}
-          />,
-        ]}
+      <SearchAppBar
+        testID="currency-search-field"
+        value={searchText}
+        onChangeText={(changed) => state._onSearchTextChanged(changed)}
+        hint={text('hint_search_currency')}
+        closeTestID="currency-search-close"
+        onClose={() => state.onTapClose()}
       />
     );
 
