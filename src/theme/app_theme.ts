@@ -57,15 +57,25 @@ function themedImagePath(type: ThemeType, name: ThemedImageName | PlainImageName
   return imagePath(`${prefix}${name as ThemedImageName}`);
 }
 
+function color(type: ThemeType, key: ColorKey): string {
+  return argbToColor(colorValue(type, key));
+}
+
+function image(type: ThemeType, name: ThemedImageName | PlainImageName, height: number, width: number, theme: boolean): ThemeImageProps {
+  return { source: imageSource(themedImagePath(type, name, theme)), style: { height, width } };
+}
+
+function appBarTitleStyle(type: ThemeType): TextStyle {
+  return { color: color(type, 'on_nav_bar'), fontSize: 18 };
+}
+
 function makeTheme(themeType: ThemeType): Theme {
   return {
     themeType,
-    color: (key) => argbToColor(colorValue(themeType, key)),
-    image: (name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}) => ({
-      source: imageSource(themedImagePath(themeType, name, options.theme !== false)),
-      style: { height, width },
-    }),
-    appBarTitleStyle: () => ({ color: argbToColor(colorValue(themeType, 'on_nav_bar')), fontSize: 18 }),
+    color: (key) => color(themeType, key),
+    image: (name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}) =>
+      image(themeType, name, height, width, options.theme !== false),
+    appBarTitleStyle: () => appBarTitleStyle(themeType),
   };
 }
 
@@ -73,8 +83,6 @@ const themes: Readonly<Record<ThemeType, Theme>> = {
   [ThemeType.light]: makeTheme(ThemeType.light),
   [ThemeType.dark]: makeTheme(ThemeType.dark),
 };
-
-const current = (): Theme => themes[themeStore.getSnapshot()];
 
 export class AppTheme {
   private constructor() {}
@@ -98,7 +106,7 @@ export class AppTheme {
 
   /** The colour of `key` under the current theme, as "#RRGGBBAA". */
   static color(key: ColorKey): string {
-    return current().color(key);
+    return color(AppTheme.themeType, key);
   }
 
   static imagePath(name: ImageFileName): ImagePath {
@@ -112,19 +120,19 @@ export class AppTheme {
   static themedImagePath(name: ThemedImageName, options?: { theme?: true }): ImagePath;
   static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
   static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
-    return themedImagePath(themeStore.getSnapshot(), name, theme);
+    return themedImagePath(AppTheme.themeType, name, theme);
   }
 
   /** An asset at `height` × `width` logical pixels, themed as `themedImagePath` says. */
   static image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
   static image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
   static image(name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}): ThemeImageProps {
-    return current().image(name as ThemedImageName, height, width, options as { theme?: true });
+    return image(AppTheme.themeType, name, height, width, options.theme !== false);
   }
 
   /** App bar titles and text typed into an app bar. */
   static appBarTitleStyle(): TextStyle {
-    return current().appBarTitleStyle();
+    return appBarTitleStyle(AppTheme.themeType);
   }
 
   /**

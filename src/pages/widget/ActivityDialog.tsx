@@ -23,9 +23,9 @@ const DIALOG_ROLE = 'dialog' as AccessibilityRole;
  * closes it.
  */
 export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
-  // The last ad stays drawn while the dialog fades out.
   const text = useLocalizedString();
   const theme = useTheme();
+  // The last ad stays drawn while the dialog fades out.
   const [shown, setShown] = useState(ad);
   if (ad !== undefined && ad !== shown) setShown(ad);
 
