@@ -20,7 +20,7 @@ import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navi
 import { preferences } from '../preferences';
 import { markStartSettled } from '../start_settled';
 import { useStore } from '../store/use_store';
-import { AppTheme, imageSource, useThemeType } from '../theme';
+import { imageSource, useTheme } from '../theme';
 import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
 import type { _Keyboard } from './keyboard';
 import { CopiedNotice } from './CopiedNotice';
@@ -43,7 +43,7 @@ export interface CalculatorWidgetProps {
 }
 
 export function CalculatorWidget({ marketData = DataManager.instance, store = preferences }: CalculatorWidgetProps) {
-  useThemeType();
+  const theme = useTheme();
   const localizations = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
   const [state] = useState(
@@ -120,7 +120,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   if (snapshot.monitors.length === 0) {
     return (
       <View style={styles.centred} testID="calculator-loading-rows">
-        <ActivityIndicator size="large" color={AppTheme.color('accent')} />
+        <ActivityIndicator size="large" color={theme.color('accent')} />
       </View>
     );
   }
@@ -153,7 +153,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
           retryLabel={localizations.string('retry_tip') ?? ''}
           onPress={onTapPriceStatus}
         />
-        <View style={{ height: 0.5, backgroundColor: AppTheme.color('divide_line') }} />
+        <View style={{ height: 0.5, backgroundColor: theme.color('divide_line') }} />
         <Keypad
           keyboardList={state.keyboardList}
           width={width}
@@ -165,7 +165,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
         <RetryOverlay label={localizations.string('retry_tip') ?? ''} onPress={() => state._onTapRetry()} />
       ) : snapshot.isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none" testID="calculator-loading">
-          <ActivityIndicator size="large" color={AppTheme.color('accent')} />
+          <ActivityIndicator size="large" color={theme.color('accent')} />
         </View>
       ) : null}
     </View>
@@ -173,6 +173,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
 }
 
 function RetryOverlay({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useTheme();
   const button = useRef<View>(null);
   useEffect(() => {
     // react-native-web has no tooltip prop; the DOM's title attribute is the browser's tooltip.
@@ -187,9 +188,9 @@ function RetryOverlay({ label, onPress }: { label: string; onPress: () => void }
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={({ pressed }) => [styles.retryButton, { backgroundColor: AppTheme.color('accent') }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.retryButton, { backgroundColor: theme.color('accent') }, pressed && styles.pressed]}
       >
-        <Image source={imageSource('assets/images/ic_refresh.png')} style={styles.retryIcon} />
+        <Image source={imageSource('assets/images/ic_refresh.png')} style={[styles.retryIcon, { tintColor: theme.color('on_accent') }]} />
       </Pressable>
     </View>
   );
@@ -204,6 +205,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
   retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  retryIcon: { width: 24, height: 24, tintColor: '#FFFFFFFF' },
+  retryIcon: { width: 24, height: 24 },
   pressed: { opacity: 0.8 },
 });

@@ -1,10 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 
-// Fixed by design in both themes, as on the other "nav_bar" surfaces.
-const WHITE = '#FFFFFFFF';
 const PILL_HEIGHT = 32;
 
 /**
@@ -14,12 +12,12 @@ const PILL_HEIGHT = 32;
  * when the text arrives.
  */
 export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
-  useThemeType();
+  const theme = useTheme();
   return (
     <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
       {shown ? (
-        <View testID="copied-notice" style={[styles.pill, { backgroundColor: AppTheme.color('nav_bar') }]}>
-          <Text style={[styles.text, { color: WHITE }]}>{text}</Text>
+        <View testID="copied-notice" style={[styles.pill, { backgroundColor: theme.color('nav_bar') }]}>
+          <Text style={[styles.text, { color: theme.color('on_nav_bar') }]}>{text}</Text>
         </View>
       ) : null}
     </View>

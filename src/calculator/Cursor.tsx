@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 
 export const CURSOR_PHASE_MS = 600;
 const CURSOR_WIDTH = 1.5;
@@ -15,18 +15,19 @@ export const CURSOR_SPACE = CURSOR_WIDTH + CURSOR_GAP;
  * only the cursor itself re-renders on a blink.
  */
 export const Cursor = memo(function Cursor() {
-  useThemeType();
+  const theme = useTheme();
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     const timer = setInterval(() => setVisible((shown) => !shown), CURSOR_PHASE_MS);
     return () => clearInterval(timer);
   }, []);
+  // Hidden is no fill rather than no view, so the amount beside it never moves.
   return (
     <View
       testID="monitor-cursor"
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={{ width: CURSOR_WIDTH, height: 25, marginLeft: CURSOR_GAP, backgroundColor: visible ? AppTheme.color('accent') : 'transparent' }}
+      style={{ width: CURSOR_WIDTH, height: 25, marginLeft: CURSOR_GAP, backgroundColor: visible ? theme.color('accent') : 'transparent' }}
     />
   );
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme, type Theme } from '../theme';
 import { keypadGeometry } from './key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
 
@@ -36,28 +36,27 @@ function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: str
   }
 }
 
-const WHITE = '#FFFFFFFF';
-
-function KeyFace({ keyboard, separator }: { keyboard: _Keyboard; separator: string | undefined }) {
+function KeyFace({ keyboard, separator, theme }: { keyboard: _Keyboard; separator: string | undefined; theme: Theme }) {
   if (keyboard instanceof _NumberKeyboard) {
-    return <Text style={[styles.label, { color: AppTheme.color('primary'), fontSize: 32 }]}>{keyboard.number}</Text>;
+    return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 32 }]}>{keyboard.number}</Text>;
   }
+  const onKey = theme.color('on_keyboard_btn');
   switch (keyboard.type) {
     case _KeyboardType.dot:
-      return <Text style={[styles.label, { color: AppTheme.color('primary'), fontSize: 40 }]}>{separator}</Text>;
+      return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 40 }]}>{separator}</Text>;
     case _KeyboardType.delete:
-      return <Image {...AppTheme.image('ic_delete.png', 27, 27, { theme: false })} />;
+      return <Image {...theme.image('ic_delete.png', 27, 27, { theme: false })} />;
     case _KeyboardType.ac:
-      return <Text style={[styles.label, { color: WHITE, fontSize: 26 }]}>AC</Text>;
+      return <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>AC</Text>;
     case _KeyboardType.pow:
       return (
         <View style={styles.power}>
-          <Text style={[styles.label, { color: WHITE, fontSize: 26 }]}>10</Text>
-          <Text style={[styles.label, { color: WHITE, fontSize: 14 }]}>-3</Text>
+          <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>10</Text>
+          <Text style={[styles.label, { color: onKey, fontSize: 14 }]}>-3</Text>
         </View>
       );
     case _KeyboardType.sats:
-      return <Text style={[styles.label, { color: WHITE, fontSize: 23 }]}>sats</Text>;
+      return <Text style={[styles.label, { color: onKey, fontSize: 23 }]}>sats</Text>;
     default:
       return null;
   }
@@ -69,7 +68,7 @@ function isEditKey(key: _Keyboard): boolean {
 
 /** The calculator's own keypad; its geometry follows the width it is given. */
 export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparator, onTapKey }: KeypadProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const geometry = keypadGeometry(width);
   const { keySize, keyGap, zeroKeyWidth } = geometry;
@@ -101,12 +100,12 @@ export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparat
                     width: keyWidth,
                     height: keySize,
                     borderRadius: keySize / 2,
-                    backgroundColor: AppTheme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
+                    backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
                   },
                   pressed && styles.pressed,
                 ]}
               >
-                <KeyFace keyboard={key} separator={decimalSeparator} />
+                <KeyFace keyboard={key} separator={decimalSeparator} theme={theme} />
               </Pressable>
             );
           })}

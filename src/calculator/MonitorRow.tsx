@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEv
 
 import { fillText } from '../i18n/fill_text';
 import { useLocalizedString } from '../i18n/LocalizationScope';
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 import { AmountText } from './AmountText';
 import type { MonitorSnapshot } from './calculator_state';
 import { CoinIcon } from './CoinIcon';
@@ -34,7 +34,7 @@ const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
 // Rows are new objects after every key press; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
 const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   return (
     <View {...gridCell}>
@@ -46,8 +46,8 @@ const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurre
         style={styles.header}
       >
         <CoinIcon symbol={symbol} name={name} size={32} />
-        <Text style={[styles.symbol, { color: AppTheme.color('primary') }]}>{symbol}</Text>
-        <Image {...AppTheme.image('ic_solid_arrow_down.png', 8, 10)} />
+        <Text style={[styles.symbol, { color: theme.color('primary') }]}>{symbol}</Text>
+        <Image {...theme.image('ic_solid_arrow_down.png', 8, 10)} />
       </Pressable>
     </View>
   );
@@ -55,7 +55,7 @@ const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurre
 
 /** One calculator row: header (icon, symbol, chooser arrow) and the amount with its cursor. */
 export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeader, onTapAmount, onLongPressAmount }: MonitorRowProps) {
-  useThemeType();
+  const theme = useTheme();
   const { index, coin, display } = monitor;
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
@@ -68,8 +68,9 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
       {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
       style={[
         styles.row,
-        { backgroundColor: monitor.isFocus ? AppTheme.color('monitor_selected') : 'transparent' },
-        !isLast && { borderBottomWidth: 0.5, borderBottomColor: AppTheme.color('divide_line') },
+        // Unfocused rows have no fill of their own: the page shows through.
+        { backgroundColor: monitor.isFocus ? theme.color('monitor_selected') : 'transparent' },
+        !isLast && { borderBottomWidth: 0.5, borderBottomColor: theme.color('divide_line') },
       ]}
     >
       <MonitorHeader index={index} symbol={coin.symbol} name={coin.name} isCurrency={monitor.isCurrency} onTapHeader={onTapHeader} />
@@ -88,7 +89,7 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
             testID={`monitor-${index}-amount`}
             text={display.text}
             available={available}
-            style={[styles.amount, { color: AppTheme.color(display.colorKey) }]}
+            style={[styles.amount, { color: theme.color(display.colorKey) }]}
           />
           {monitor.isFocus ? <Cursor /> : null}
         </Pressable>

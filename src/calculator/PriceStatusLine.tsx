@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 import { priceStatusText } from './price_status';
 
 interface PriceStatusLineProps {
@@ -34,7 +34,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
   retryLabel,
   onPress,
 }: PriceStatusLineProps) {
-  useThemeType();
+  const theme = useTheme();
   const now = useMinuteClock();
   const text = useMemo(
     () =>
@@ -61,7 +61,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
       aria-live="polite"
       style={styles.line}
     >
-      <Text testID="price-status-text" numberOfLines={1} style={[styles.text, { color: AppTheme.color('price_status') }]}>
+      <Text testID="price-status-text" numberOfLines={1} style={[styles.text, { color: theme.color('price_status') }]}>
         {text}
       </Text>
     </Pressable>

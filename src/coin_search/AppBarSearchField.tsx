@@ -1,6 +1,7 @@
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { AppTheme, imageSource, useThemeType } from '../theme';
+import { useLocalizedString } from '../i18n/LocalizationScope';
+import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
 
 export interface AppBarSearchFieldProps {
   value: string;
@@ -16,7 +17,7 @@ export interface AppBarSearchFieldProps {
  * Android only a white search icon before the text.
  */
 export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarSearchFieldProps) {
-  useThemeType();
+  const theme = useTheme();
   return (
     <View style={styles.row}>
       {Platform.OS === 'android' ? (
@@ -34,11 +35,37 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         keyboardType="default"
         returnKeyType="search"
         placeholder={hint}
-        placeholderTextColor={AppTheme.color('hint')}
+        placeholderTextColor={theme.color('hint')}
+        // No underline: the bar's own colour is the field's frame.
         underlineColorAndroid="transparent"
-        style={[AppTheme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
+        style={[theme.appBarTitleStyle(), styles.input, styles.noFocusRing]}
       />
     </View>
+  );
+}
+
+export interface SearchAppBarProps extends AppBarSearchFieldProps {
+  onClose: () => void;
+  closeTestID: string;
+}
+
+/** A picker's app bar while it searches: the field in the title place, a close button at the end, no back button. */
+export function SearchAppBar({ onClose, closeTestID, ...field }: SearchAppBarProps) {
+  const text = useLocalizedString();
+  return (
+    <AppBarCustom
+      automaticallyImplyLeading={false}
+      title={<AppBarSearchField {...field} />}
+      actions={[
+        <AppBarAction
+          key="close"
+          icon="assets/images/ic_close.png"
+          accessibilityLabel={text('a11y_close')}
+          testID={closeTestID}
+          onPress={onClose}
+        />,
+      ]}
+    />
   );
 }
 

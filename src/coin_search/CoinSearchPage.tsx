@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +9,9 @@ import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { ResourceService } from '../network';
-import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
-import { AppBarSearchField } from './AppBarSearchField';
+import { useStore } from '../store/use_store';
+import { AppBarCustom, imageSource, useTheme } from '../theme';
+import { SearchAppBar } from './AppBarSearchField';
 import { CoinResultList } from './CoinResultList';
 import { _CoinSearchState, coinLabel, labelPieces, type CoinListSource } from './coin_search_state';
 
@@ -30,7 +31,7 @@ const ITEM_HEIGHT = ROW_HEIGHT + DIVIDER_HEIGHT;
 
 /** The coin picker: searches the data manager's coins and closes with the chosen record. */
 export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
   const close = usePageResult<CoinSearchResult>(route.params.requestId);
@@ -39,7 +40,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const { loading, fieldText, keyword, resultList } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, fieldText, keyword, resultList } = useStore(state);
 
   const onTapClose = useCallback(() => {
     if (state.onTapClose()) close();
@@ -55,25 +56,13 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   const appBar = loading ? (
     <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }} />
   ) : (
-    <AppBarCustom
-      automaticallyImplyLeading={false}
-      title={
-        <AppBarSearchField
-          testID="coin-search-field"
-          value={fieldText}
-          onChangeText={(changed) => state.setFieldText(changed)}
-          hint={text('hint_search_coin')}
-        />
-      }
-      actions={[
-        <AppBarAction
-          key="close"
-          icon="assets/images/ic_close.png"
-          accessibilityLabel={text('a11y_close')}
-          testID="coin-search-close"
-          onPress={onTapClose}
-        />,
-      ]}
+    <SearchAppBar
+      testID="coin-search-field"
+      value={fieldText}
+      onChangeText={(changed) => state.setFieldText(changed)}
+      hint={text('hint_search_coin')}
+      closeTestID="coin-search-close"
+      onClose={onTapClose}
     />
   );
 
@@ -97,13 +86,13 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   } else if (keyword !== '') {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.empty, { color: AppTheme.color('primary') }]}>{text('coin_search_empty')}</Text>
+        <Text style={[styles.empty, { color: theme.color('primary') }]}>{text('coin_search_empty')}</Text>
       </View>
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: AppTheme.color('page') }]}>
+    <View style={[styles.page, { backgroundColor: theme.color('page') }]}>
       {appBar}
       <View style={styles.body}>{body}</View>
     </View>
@@ -119,7 +108,7 @@ interface CoinRowProps {
 
 /** One result and the divider under it. */
 const CoinRow = memo(function CoinRow({ coin, index, keyword, onTap }: CoinRowProps) {
-  useThemeType();
+  const theme = useTheme();
   const label = coinLabel(coin);
   const { before, match, after } = labelPieces(label, keyword);
   return (
@@ -132,18 +121,18 @@ const CoinRow = memo(function CoinRow({ coin, index, keyword, onTap }: CoinRowPr
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <CoinSearchIcon symbol={coin.symbol} name={coin.name} />
-        <Text testID={`coin-label-${index}`} style={[styles.label, { color: AppTheme.color('primary') }]} numberOfLines={1}>
+        <Text testID={`coin-label-${index}`} style={[styles.label, { color: theme.color('primary') }]} numberOfLines={1}>
           {before}
           {match !== '' ? (
-            <Text testID={`coin-match-${index}`} style={[styles.match, { color: AppTheme.color('accent') }]}>
+            <Text testID={`coin-match-${index}`} style={[styles.match, { color: theme.color('accent') }]}>
               {match}
             </Text>
           ) : null}
           {after}
         </Text>
-        <Image {...AppTheme.image('ic_arrow_right.png', 30, 30)} />
+        <Image {...theme.image('ic_arrow_right.png', 30, 30)} />
       </Pressable>
-      <View testID="coin-divider" style={[styles.divider, { backgroundColor: AppTheme.color('divide_line') }]} />
+      <View testID="coin-divider" style={[styles.divider, { backgroundColor: theme.color('divide_line') }]} />
     </View>
   );
 });

@@ -3,14 +3,14 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBarSearchField } from '../coin_search/AppBarSearchField';
+import { SearchAppBar } from '../coin_search/AppBarSearchField';
 import { documentLanguage } from '../i18n/document_language';
 import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { useStore } from '../store/use_store';
-import { AppBarAction, AppBarCustom, AppTheme, imageSource, useThemeType } from '../theme';
+import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
 import { currencyNamer } from './currency_names';
 import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
 
@@ -34,7 +34,7 @@ const onWeb = Platform.OS === 'web';
 
 /** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
 export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const { locale } = useAppLocalizations();
   const insets = useSafeAreaInsets();
@@ -69,30 +69,18 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
         ]}
       />
     ) : (
-      <AppBarCustom
-        automaticallyImplyLeading={false}
-        title={
-          <AppBarSearchField
-            testID="currency-search-field"
-            value={searchText}
-            onChangeText={(changed) => state._onSearchTextChanged(changed)}
-            hint={text('hint_search_currency')}
-          />
-        }
-        actions={[
-          <AppBarAction
-            key="close"
-            icon="assets/images/ic_close.png"
-            accessibilityLabel={text('a11y_close')}
-            testID="currency-search-close"
-            onPress={() => state.onTapClose()}
-          />,
-        ]}
+      <SearchAppBar
+        testID="currency-search-field"
+        value={searchText}
+        onChangeText={(changed) => state._onSearchTextChanged(changed)}
+        hint={text('hint_search_currency')}
+        closeTestID="currency-search-close"
+        onClose={() => state.onTapClose()}
       />
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: AppTheme.color('page') }]}>
+    <View style={[styles.page, { backgroundColor: theme.color('page') }]}>
       {appBar}
       <View style={styles.list}>
         <FlatList
@@ -113,7 +101,7 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
         />
         {shownList.length === 0 && searchText !== undefined && searchText !== '' ? (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-            <Text testID="currency-search-empty" style={[styles.empty, { color: AppTheme.color('primary') }]}>
+            <Text testID="currency-search-empty" style={[styles.empty, { color: theme.color('primary') }]}>
               {text('currency_search_empty')}
             </Text>
           </View>
@@ -140,8 +128,8 @@ interface CurrencyRowProps {
 }
 
 const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: CurrencyRowProps) {
-  useThemeType();
-  const primary = AppTheme.color('primary');
+  const theme = useTheme();
+  const primary = theme.color('primary');
   return (
     <Pressable
       testID={`currency-${code}`}
@@ -150,12 +138,12 @@ const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: C
       accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
       onPress={() => onTap(code)}
-      style={({ pressed }) => [styles.row, { borderBottomColor: AppTheme.color('divide_line') }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { borderBottomColor: theme.color('divide_line') }, pressed && styles.pressed]}
     >
       <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
         {code}
       </Text>
-      <Text testID={`currency-${code}-name`} style={[styles.name, { color: AppTheme.color('hint') }]} numberOfLines={1}>
+      <Text testID={`currency-${code}-name`} style={[styles.name, { color: theme.color('hint') }]} numberOfLines={1}>
         {name ?? ''}
       </Text>
       {selected ? (

@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { CalculatorWidget } from '../calculator/CalculatorWidget';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
-import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useThemeType } from '../theme';
+import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useTheme } from '../theme';
 import { PopupHost } from './PopupHost';
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {
-  const themeType = useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
 
@@ -33,14 +33,14 @@ export function MainHomePage() {
           />,
           <AppBarAction
             key="theme"
-            icon={themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
-            accessibilityLabel={text(themeType === ThemeType.light ? 'a11y_theme_dark' : 'a11y_theme_light')}
+            icon={theme.themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
+            accessibilityLabel={text(theme.themeType === ThemeType.light ? 'a11y_theme_dark' : 'a11y_theme_light')}
             testID="theme-button"
             onPress={() => void AppTheme.toggleType().catch(() => undefined)}
           />,
         ]}
       />
-      <View style={[styles.body, { backgroundColor: AppTheme.color('page') }]}>
+      <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
       <PopupHost />

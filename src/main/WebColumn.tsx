@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../layout';
-import { AppTheme, useThemeType } from '../theme';
+import { useTheme } from '../theme';
 import { useThemeColorMeta } from '../theme/theme_color_meta';
 
 
@@ -12,11 +12,11 @@ import { useThemeColorMeta } from '../theme/theme_color_meta';
  * for. Phones use their whole width.
  */
 export function WebColumn({ children }: { children: ReactNode }) {
-  useThemeType();
+  const theme = useTheme();
   useThemeColorMeta();
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
-    <View style={[styles.gutter, { backgroundColor: AppTheme.color('colorBackground2') }]}>
+    <View style={[styles.gutter, { backgroundColor: theme.color('colorBackground2') }]}>
       <View style={styles.column}>{children}</View>
     </View>
   );

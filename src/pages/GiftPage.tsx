@@ -8,7 +8,7 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { type AppState } from '../redux/AppReducer';
 import { type AdInfo } from '../redux/model/AdInfo';
-import { AppBarCustom, AppTheme, useThemeType } from '../theme';
+import { AppBarCustom, useTheme } from '../theme';
 import { ActivityItem } from './widget/ActivityItem';
 import { SOURCE } from './widget/activity_links';
 
@@ -19,7 +19,7 @@ const doNothing = () => {};
  * the server's list replaces the cached one while the page is open.
  */
 export function GiftPage() {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
   const adList = useSelector((state: AppState) => state.adConfig.adList);
@@ -36,10 +36,10 @@ export function GiftPage() {
   return (
     <View style={styles.page}>
       <AppBarCustom title={text('app_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'gift-back' }} />
-      <View testID="gift-body" style={[styles.body, { backgroundColor: AppTheme.color('colorBackground2') }]}>
+      <View testID="gift-body" style={[styles.body, { backgroundColor: theme.color('colorBackground2') }]}>
         {adList.length === 0 ? (
           <View style={styles.centre}>
-            <Text testID="gift-empty" style={[styles.empty, { color: AppTheme.color('colorText') }]}>
+            <Text testID="gift-empty" style={[styles.empty, { color: theme.color('colorText') }]}>
               {text('no_ad')}
             </Text>
           </View>

@@ -3,9 +3,8 @@ import { Children, useContext, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from './app_theme';
 import { imageSource, type ImagePath } from './images';
-import { useThemeType } from './use_theme';
+import { useTheme } from './use_theme';
 
 /** What every app bar control needs from its caller. */
 export interface AppBarControlProps {
@@ -67,7 +66,7 @@ export function AppBarCustom({
   automaticallyImplyLeading = true,
   testID,
 }: AppBarCustomProps) {
-  useThemeType();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The context rather than useNavigation: outside a navigator there is simply no way back.
   const navigation = useContext(NavigationContext);
@@ -91,13 +90,13 @@ export function AppBarCustom({
       testID={testID}
       style={[
         styles.bar,
-        { backgroundColor: AppTheme.color('nav_bar'), paddingTop: insets.top, height: BAR_HEIGHT + insets.top },
+        { backgroundColor: theme.color('nav_bar'), paddingTop: insets.top, height: BAR_HEIGHT + insets.top },
       ]}
     >
       {leadingControl !== null ? <View style={styles.leading}>{leadingControl}</View> : null}
       <View style={[styles.title, leadingControl !== null && styles.titleAfterLeading]}>
         {typeof title === 'string' ? (
-          <Text style={AppTheme.appBarTitleStyle()} numberOfLines={1} accessibilityRole="header">
+          <Text style={theme.appBarTitleStyle()} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         ) : (

@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from '../preferences';
+import { memoryStore, type MemoryStore } from '../test_support/storage';
 import { AppTheme } from './app_theme';
 import { ThemeType, themeTypeText } from './theme_type';
 
-beforeEach(async () => {
+// The theme saves through the app's preferences, which sit on AsyncStorage;
+// each test points AsyncStorage at a store of its own.
+let memory: MemoryStore;
+
+beforeEach(() => {
   jest.restoreAllMocks();
-  await AsyncStorage.clear();
+  memory = memoryStore();
+  jest.mocked(AsyncStorage.getItem).mockImplementation((key: string) => memory.store.getItem(key));
+  jest.mocked(AsyncStorage.setItem).mockImplementation((key: string, value: string) => memory.store.setItem(key, value));
   AppTheme.themeType = ThemeType.light;
 });
 
@@ -19,7 +25,8 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-const storedThemeType = () => preferences.getInt('theme_type');
+/** The raw text stored under "theme_type", as AsyncStorage holds it. */
+const storedThemeType = () => memory.raw.get('theme_type');
 
 test('the text form names the type and the member', () => {
   expect([themeTypeText(ThemeType.light), themeTypeText(ThemeType.dark)]).toEqual(['ThemeType.light', 'ThemeType.dark']);
@@ -65,7 +72,7 @@ describe('loadType', () => {
     ['7', 7, ThemeType.dark],
     ['-1', -1, ThemeType.dark],
   ])('%s gives the stored theme', async (_, stored, expected) => {
-    if (stored !== undefined) await preferences.setInt('theme_type', stored);
+    if (stored !== undefined) memory.raw.set('theme_type', String(stored));
     await expect(AppTheme.loadType()).resolves.toBe(expected);
     expect(AppTheme.themeType).toBe(ThemeType.light);
   });
@@ -73,29 +80,30 @@ describe('loadType', () => {
   // Raw texts as AsyncStorage holds them: the text "1", a fraction, and bytes
   // that are not JSON at all.
   test.each(['"1"', '1.5', '{oops'])('stored %s fails and changes nothing', async (raw) => {
-    await AsyncStorage.setItem('theme_type', raw);
+    memory.raw.set('theme_type', raw);
     await expect(AppTheme.loadType()).rejects.toThrow(Error);
     expect(AppTheme.themeType).toBe(ThemeType.light);
-    expect(await AsyncStorage.getItem('theme_type')).toBe(raw);
+    expect(storedThemeType()).toBe(raw);
+    expect(memory.writes).toEqual([]);
   });
 
 });
 
 describe('restoreSavedType', () => {
   test('applies the saved theme', async () => {
-    await preferences.setInt('theme_type', 1);
+    memory.raw.set('theme_type', '1');
     await AppTheme.restoreSavedType();
     expect(AppTheme.themeType).toBe(ThemeType.dark);
   });
 
   test('a stored text keeps light and does not throw', async () => {
-    await preferences.setString('theme_type', '1');
+    memory.raw.set('theme_type', '"1"');
     await expect(AppTheme.restoreSavedType()).resolves.toBeUndefined();
     expect(AppTheme.themeType).toBe(ThemeType.light);
   });
 
   test('a switch made while the read is under way wins', async () => {
-    await preferences.setInt('theme_type', 1);
+    memory.raw.set('theme_type', '1');
     const restoring = AppTheme.restoreSavedType();
     await AppTheme.toggleType();
     await restoring;
@@ -112,32 +120,32 @@ describe('restoreSavedType', () => {
 describe('toggleType', () => {
   test('flips at once, notifies, then stores the new index', async () => {
     const listener = jest.fn();
-    const unsubscribe = AppTheme.subscribe(listener);
+    const unsubscribe = AppTheme.store.subscribe(listener);
     const saving = AppTheme.toggleType();
     expect(AppTheme.themeType).toBe(ThemeType.dark);
     expect(listener).toHaveBeenCalledTimes(1);
     await saving;
-    expect(await storedThemeType()).toBe(1);
+    expect(storedThemeType()).toBe('1');
     unsubscribe();
     await AppTheme.toggleType();
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   test('a failed write keeps the new theme showing and leaves the store as it was', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(memory.store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(AppTheme.toggleType()).rejects.toThrow('disk full');
     expect(AppTheme.themeType).toBe(ThemeType.dark);
-    expect(await storedThemeType()).toBeUndefined();
+    expect(storedThemeType()).toBeUndefined();
     // The failure does not stop later saves.
     await AppTheme.toggleType();
     expect(AppTheme.themeType).toBe(ThemeType.light);
-    expect(await storedThemeType()).toBe(0);
+    expect(storedThemeType()).toBe('0');
   });
 
   test('two quick switches from light end light with 0 stored, even when the first write lands last', async () => {
     const firstWrite = deferred();
-    const realSetItem = AsyncStorage.setItem;
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+    const realSetItem = memory.store.setItem;
+    jest.spyOn(memory.store, 'setItem').mockImplementationOnce(async (key, value) => {
       await firstWrite.promise;
       return realSetItem(key, value);
     });
@@ -145,6 +153,6 @@ describe('toggleType', () => {
     expect(AppTheme.themeType).toBe(ThemeType.light);
     firstWrite.resolve();
     await Promise.all(saves);
-    expect(await storedThemeType()).toBe(0);
+    expect(storedThemeType()).toBe('0');
   });
 });

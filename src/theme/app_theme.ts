@@ -1,20 +1,14 @@
 /**
  * The current theme, its colours and themed images, and the saved choice.
- * React-free: screens re-render on a switch through `useThemeType`, which
- * subscribes here, so `AppTheme.themeType` stays the one place the theme lives.
+ * React-free: the theme type lives in one `Store`, which screens follow
+ * through `useTheme`, so `AppTheme.themeType` stays the one place the theme lives.
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
 import { preferences } from '../preferences';
+import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
-import {
-  IMAGE_FOLDER,
-  imageSource,
-  type ImageFileName,
-  type ImagePath,
-  type PlainImageName,
-  type ThemedImageName,
-} from './images';
+import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
 import { ThemeType } from './theme_type';
 
 const THEME_TYPE_KEY = 'theme_type';
@@ -25,48 +19,98 @@ export interface ThemeImageProps {
   style: { height: number; width: number };
 }
 
-let themeType = ThemeType.light;
+/**
+ * What a screen draws with under one theme. There is one per theme type, so
+ * a component that receives it redraws on a theme switch and never for
+ * anything else.
+ */
+export interface Theme {
+  readonly themeType: ThemeType;
+  /** The colour of `key` under this theme, as "#RRGGBBAA". */
+  color(key: ColorKey): string;
+  /** As `AppTheme.image`, under this theme. */
+  image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
+  image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
+  /** As `AppTheme.appBarTitleStyle`. */
+  appBarTitleStyle(): TextStyle;
+}
+
+const themeStore = new Store(ThemeType.light);
 // Bumped on every switch, so a saved theme that arrives after the user has
 // already switched does not undo that switch.
 let switches = 0;
-const listeners = new Set<() => void>();
 // Saves run one after another, each writing the theme current at its turn, so
 // quick switches always leave the last one stored.
 let saving: Promise<void> = Promise.resolve();
 
 function setThemeType(next: ThemeType): void {
-  if (next === themeType) return;
-  themeType = next;
-  listeners.forEach((listener) => listener());
+  if (next !== themeStore.getSnapshot()) themeStore.set(next);
 }
+
+function imagePath(name: ImageFileName): ImagePath {
+  return `${IMAGE_FOLDER}${name}`;
+}
+
+function themedImagePath(type: ThemeType, name: ThemedImageName | PlainImageName, theme: boolean): ImagePath {
+  if (!theme) return imagePath(name as PlainImageName);
+  const prefix = type === ThemeType.light ? 'light_' : 'dark_';
+  return imagePath(`${prefix}${name as ThemedImageName}`);
+}
+
+function color(type: ThemeType, key: ColorKey): string {
+  return argbToColor(colorValue(type, key));
+}
+
+function image(type: ThemeType, name: ThemedImageName | PlainImageName, height: number, width: number, theme: boolean): ThemeImageProps {
+  return { source: imageSource(themedImagePath(type, name, theme)), style: { height, width } };
+}
+
+function appBarTitleStyle(type: ThemeType): TextStyle {
+  return { color: color(type, 'on_nav_bar'), fontSize: 18 };
+}
+
+function makeTheme(themeType: ThemeType): Theme {
+  return {
+    themeType,
+    color: (key) => color(themeType, key),
+    image: (name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}) =>
+      image(themeType, name, height, width, options.theme !== false),
+    appBarTitleStyle: () => appBarTitleStyle(themeType),
+  };
+}
+
+const themes: Readonly<Record<ThemeType, Theme>> = {
+  [ThemeType.light]: makeTheme(ThemeType.light),
+  [ThemeType.dark]: makeTheme(ThemeType.dark),
+};
 
 export class AppTheme {
   private constructor() {}
 
   /** Light from start until the saved theme is applied or the user switches. */
   static get themeType(): ThemeType {
-    return themeType;
+    return themeStore.getSnapshot();
   }
 
   static set themeType(next: ThemeType) {
     setThemeType(next);
   }
 
-  /** Calls `listener` after every change of `themeType`; returns the unsubscribe. */
-  static subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  /** The current theme type; its listeners hear every change of `themeType`. */
+  static readonly store: ReadableStore<ThemeType> = themeStore;
+
+  /** The colours and images of `type`: the same object on every call. */
+  static of(type: ThemeType): Theme {
+    return themes[type];
   }
 
   /** The colour of `key` under the current theme, as "#RRGGBBAA". */
   static color(key: ColorKey): string {
-    return argbToColor(colorValue(themeType, key));
+    return color(AppTheme.themeType, key);
   }
 
   static imagePath(name: ImageFileName): ImagePath {
-    return `${IMAGE_FOLDER}${name}`;
+    return imagePath(name);
   }
 
   /**
@@ -76,25 +120,19 @@ export class AppTheme {
   static themedImagePath(name: ThemedImageName, options?: { theme?: true }): ImagePath;
   static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
   static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
-    if (!theme) return AppTheme.imagePath(name as PlainImageName);
-    const prefix = themeType === ThemeType.light ? 'light_' : 'dark_';
-    return AppTheme.imagePath(`${prefix}${name as ThemedImageName}`);
+    return themedImagePath(AppTheme.themeType, name, theme);
   }
 
   /** An asset at `height` × `width` logical pixels, themed as `themedImagePath` says. */
   static image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
   static image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
   static image(name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}): ThemeImageProps {
-    const path =
-      options.theme === false
-        ? AppTheme.themedImagePath(name as PlainImageName, { theme: false })
-        : AppTheme.themedImagePath(name as ThemedImageName);
-    return { source: imageSource(path), style: { height, width } };
+    return image(AppTheme.themeType, name, height, width, options.theme !== false);
   }
 
   /** App bar titles and text typed into an app bar. */
   static appBarTitleStyle(): TextStyle {
-    return { color: argbToColor(0xffffffff), fontSize: 18 };
+    return appBarTitleStyle(AppTheme.themeType);
   }
 
   /**
@@ -113,8 +151,8 @@ export class AppTheme {
    */
   static toggleType(): Promise<void> {
     switches += 1;
-    setThemeType(themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
-    const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, themeType));
+    setThemeType(AppTheme.themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
+    const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, AppTheme.themeType));
     saving = save.catch(() => undefined);
     return save;
   }

@@ -36,6 +36,17 @@ describe('colorValue', () => {
     expect(colorValue(type, key)).toBe(expected);
   });
 
+  // What is drawn on the bar, on the function keys and on the retry button
+  // is white, and the pop-up's barrier black at 54%, whatever the theme.
+  test.each<[ColorKey, string]>([
+    ['on_nav_bar', '#FFFFFFFF'],
+    ['on_keyboard_btn', '#FFFFFFFF'],
+    ['on_accent', '#FFFFFFFF'],
+    ['scrim', '#0000008A'],
+  ])('%s is %s in both themes', (key, expected) => {
+    expect([ThemeType.light, ThemeType.dark].map((type) => argbToColor(colorValue(type, key)))).toEqual([expected, expected]);
+  });
+
   test('a key outside the table is an error naming it', () => {
     expect(() => colorValue(ThemeType.dark, 'navbar' as ColorKey)).toThrow('"navbar"');
   });

@@ -41,6 +41,14 @@ const light = {
   colorBackground2: 0xfffafafa,
   /** The line that says how old the prices are; dark enough to read small on the page. */
   price_status: 0xff5c6479,
+  /** Text and glyphs on a "nav_bar" surface: app bar titles and typed text, the copy notice, the pop-up's close cross, ad buttons' captions. */
+  on_nav_bar: 0xffffffff,
+  /** Labels of the AC, 10⁻³ and sats keys, on "keyboard_btn". */
+  on_keyboard_btn: 0xffffffff,
+  /** The retry button's glyph, on "accent". */
+  on_accent: 0xffffffff,
+  /** The barrier behind the pop-up: black at 54%, the standard dialog barrier. */
+  scrim: 0x8a000000,
 };
 
 type ThemedKey = keyof typeof light;
@@ -61,6 +69,10 @@ const dark: Record<ThemedKey, number> = {
   nav_bar: 0xff242833,
   colorBackground2: 0xff191c26,
   price_status: 0xff9ca3b8,
+  on_nav_bar: 0xffffffff,
+  on_keyboard_btn: 0xffffffff,
+  on_accent: 0xffffffff,
+  scrim: 0x8a000000,
 };
 
 export type ColorKey = keyof typeof common | ThemedKey;

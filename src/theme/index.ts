@@ -1,4 +1,4 @@
-export { AppTheme, type ThemeImageProps } from './app_theme';
+export { AppTheme, type Theme, type ThemeImageProps } from './app_theme';
 export { ThemeType, themeTypeText } from './theme_type';
 export type { ColorKey } from './colors';
 export {
@@ -9,7 +9,7 @@ export {
   type PlainImageName,
   type ThemedImageName,
 } from './images';
-export { useThemeType } from './use_theme';
+export { useTheme } from './use_theme';
 export {
   AppBarAction,
   AppBarCustom,

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { AppTheme } from './app_theme';
 import { colorValue } from './colors';
-import { useThemeType } from './use_theme';
+import type { ThemeType } from './theme_type';
+import { useTheme } from './use_theme';
 
-/** The app bar's colour in the current theme as "#RRGGBB"; browsers take no alpha there. */
-export function themeColorMetaContent(): string {
-  return `#${(colorValue(AppTheme.themeType, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+/** The app bar's colour under `type` as "#RRGGBB"; browsers take no alpha there. */
+function themeColorMetaContent(type: ThemeType): string {
+  return `#${(colorValue(type, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 /**
@@ -15,7 +15,7 @@ export function themeColorMetaContent(): string {
  * the app) on the app bar's colour as the theme switches.
  */
 export function useThemeColorMeta(): void {
-  const themeType = useThemeType();
+  const { themeType } = useTheme();
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -24,6 +24,6 @@ export function useThemeColorMeta(): void {
       meta.name = 'theme-color';
       document.head.appendChild(meta);
     }
-    meta.content = themeColorMetaContent();
+    meta.content = themeColorMetaContent(themeType);
   }, [themeType]);
 }

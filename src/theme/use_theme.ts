@@ -1,15 +1,11 @@
-import { useSyncExternalStore } from 'react';
-
-import { AppTheme } from './app_theme';
-import type { ThemeType } from './theme_type';
-
-const subscribe = (listener: () => void) => AppTheme.subscribe(listener);
-const currentType = () => AppTheme.themeType;
+import { useStore } from '../store/use_store';
+import { AppTheme, type Theme } from './app_theme';
 
 /**
- * The current theme; the calling component re-renders on every switch.
- * Components that read `AppTheme.color` or `AppTheme.image` call this first.
+ * The current theme's colours and images; the calling component re-renders
+ * on every switch. The result is the same object until the theme changes, so
+ * passing it on costs a memoised child no redraw.
  */
-export function useThemeType(): ThemeType {
-  return useSyncExternalStore(subscribe, currentType, currentType);
+export function useTheme(): Theme {
+  return AppTheme.of(useStore(AppTheme.store));
 }

@@ -4,6 +4,7 @@ import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View } 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
 import { type AdInfo } from '../../redux/model/AdInfo';
+import { useTheme } from '../../theme';
 import { ActivityItem } from './ActivityItem';
 import { SOURCE } from './activity_links';
 
@@ -16,17 +17,15 @@ export interface ActivityDialogProps {
 
 const DIALOG_ROLE = 'dialog' as AccessibilityRole;
 
-// The standard dialog barrier, black at 54%, the same under both themes.
-const SCRIM = '#0000008A';
-
 /**
  * The home page's pop-up. Only its close button (and Escape, on the web)
  * reports the closing; a tap beside the card or the system back action just
  * closes it.
  */
 export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
-  // The last ad stays drawn while the dialog fades out.
   const text = useLocalizedString();
+  const theme = useTheme();
+  // The last ad stays drawn while the dialog fades out.
   const [shown, setShown] = useState(ad);
   if (ad !== undefined && ad !== shown) setShown(ad);
 
@@ -68,7 +67,7 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
           accessibilityRole="button"
           accessibilityLabel={text('a11y_dismiss')}
           onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.color('scrim') }]}
         />
         {shown !== undefined ? (
           <View style={styles.dialog} accessibilityViewIsModal>

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type AdInfo } from '../../redux/model/AdInfo';
-import { AppTheme, imageSource, useThemeType } from '../../theme';
+import { imageSource, useTheme } from '../../theme';
 import { onActivityClick, safeImageUrl, SOURCE } from './activity_links';
 import { openUrl } from './open_url';
 
@@ -16,12 +16,9 @@ export interface ActivityItemProps {
   testID?: string;
 }
 
-// Fixed by design in both themes: the close cross and the button caption.
-const WHITE = '#FFFFFFFF';
-
 /** One ad as a card: picture, title, text and button; the pop-up adds a close button. */
 export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: ActivityItemProps) {
-  useThemeType();
+  const theme = useTheme();
   const text = useLocalizedString();
   const fromDialog = source === SOURCE.fromDialog;
   const onClick = () => void onActivityClick(adInfo, source, { openUrl });
@@ -35,8 +32,8 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
         {
           // The picture area shares the panel's colour, so a contained picture
           // and the pop-up's card read as one piece.
-          backgroundColor: AppTheme.color('colorBackground'),
-          borderColor: AppTheme.color('frame_border'),
+          backgroundColor: theme.color('colorBackground'),
+          borderColor: theme.color('frame_border'),
           borderWidth: fromDialog ? 0 : 1,
         },
       ]}
@@ -55,24 +52,24 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
             accessibilityLabel={text('a11y_close')}
             onPress={onClose}
             hitSlop={8}
-            style={({ pressed }) => [styles.close, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.close, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
           >
-            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: WHITE }]} />
+            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: theme.color('on_nav_bar') }]} />
           </Pressable>
         ) : null}
       </View>
-      <View style={[styles.panel, { backgroundColor: AppTheme.color('colorBackground') }]}>
-        <Text style={[styles.title, { color: AppTheme.color('primary') }]}>{adInfo.title ?? ''}</Text>
-        <Text style={[styles.content, { color: AppTheme.color('colorText') }]}>{adInfo.content ?? ''}</Text>
+      <View style={[styles.panel, { backgroundColor: theme.color('colorBackground') }]}>
+        <Text style={[styles.title, { color: theme.color('primary') }]}>{adInfo.title ?? ''}</Text>
+        <Text style={[styles.content, { color: theme.color('colorText') }]}>{adInfo.content ?? ''}</Text>
         <Pressable
           testID={`${testID}-button`}
           accessibilityRole="button"
           accessibilityLabel={nonEmpty(caption) ?? text('a11y_open_ad')}
           onPress={onClick}
           // "nav_bar" carries the white caption at well over 4.5:1 in both themes; "accent" would not.
-          style={({ pressed }) => [styles.button, { backgroundColor: AppTheme.color('nav_bar') }, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
         >
-          <Text style={[styles.caption, { color: WHITE }]}>{caption}</Text>
+          <Text style={[styles.caption, { color: theme.color('on_nav_bar') }]}>{caption}</Text>
         </Pressable>
       </View>
     </View>
@@ -88,7 +85,7 @@ interface ActivityPictureProps {
 
 /** The ad's picture in a 2:1 banner, or the error icon when it is missing, refused or fails to load. */
 function ActivityPicture({ image, label, onPress, testID }: ActivityPictureProps) {
-  useThemeType();
+  const theme = useTheme();
   const uri = safeImageUrl(image);
   // Kept per URL, so a new picture for the same card gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string>();
@@ -105,7 +102,7 @@ function ActivityPicture({ image, label, onPress, testID }: ActivityPictureProps
         <Image
           testID={`${testID}-error`}
           source={imageSource('assets/images/ic_broken_image.png')}
-          style={[styles.errorIcon, { tintColor: AppTheme.color('hint') }]}
+          style={[styles.errorIcon, { tintColor: theme.color('hint') }]}
         />
       ) : (
         <Image
