@@ -3,6 +3,7 @@
  * snapshot and switch to a fetched day only once that day has parsed whole;
  * every failure afterwards leaves the last good day in place.
  */
+import { readStreamCapped } from '../src/network/capped_stream';
 import { isAllowedTransport } from '../src/service_urls';
 import { parseDataset, type Market } from './dataset';
 import { isFiatCode } from './snapshot';
@@ -74,25 +75,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   }
   const reader = response.body?.getReader();
   if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new UpstreamError(`the body is over ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return readStreamCapped(reader, maxBytes, () => new UpstreamError(`the body is over ${maxBytes} bytes`));
 }
 
 function isRedirect(status: number): boolean {

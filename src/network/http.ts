@@ -1,4 +1,5 @@
 import { isAllowedTransport } from '../service_urls';
+import { readStreamCapped } from './capped_stream';
 import { charsetOf, decodeText } from './charset';
 import { HttpError } from './http_error';
 
@@ -186,26 +187,7 @@ async function readBody(response: Response, url: string, maxBodyBytes: number): 
   // Streamed where the platform can, so an endless body stops at the cap
   // instead of filling memory first; React Native's fetch has no stream.
   if (stream != null && typeof stream.getReader === 'function') {
-    const reader = stream.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > maxBodyBytes) {
-        reader.cancel().catch(() => undefined);
-        throw tooLarge(url, maxBodyBytes);
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return bytes;
+    return readStreamCapped(stream.getReader(), maxBodyBytes, () => tooLarge(url, maxBodyBytes));
   }
   const buffer = await response.arrayBuffer();
   if (buffer.byteLength > maxBodyBytes) throw tooLarge(url, maxBodyBytes);
