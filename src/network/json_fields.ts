@@ -65,17 +65,30 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const HAS_TYPE: Readonly<Record<JsonType, (value: unknown) => boolean>> = {
-  object: isJsonObject,
-  'object list': (value) => Array.isArray(value) && value.every(isJsonObject),
-  array: Array.isArray,
-  text: (value) => typeof value === 'string',
-  'text list': (value) => Array.isArray(value) && value.every((element) => typeof element === 'string'),
-  number: (value) => typeof value === 'number',
-  integer: (value) => typeof value === 'number' && Number.isSafeInteger(value),
-  price: isPrice,
-  boolean: (value) => typeof value === 'boolean',
-};
+// A switch, not a table of functions: it runs for every member of every
+// record of the coin list, and the one call site stays cheap.
+function hasType(value: unknown, type: JsonType): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return isJsonObject(value);
+    case 'price':
+      return isPrice(value);
+    case 'array':
+      return Array.isArray(value);
+    case 'object list':
+      return Array.isArray(value) && value.every(isJsonObject);
+    case 'text list':
+      return Array.isArray(value) && value.every((element) => typeof element === 'string');
+  }
+}
 
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
@@ -104,7 +117,7 @@ export class JsonReader {
 
   /** `value` itself, which must be of `type`. */
   value<T>(value: unknown, type: JsonType, where: string, key?: string): T {
-    if (!HAS_TYPE[type](value)) this.fail(where, key, { kind: 'type', expected: type, value });
+    if (!hasType(value, type)) this.fail(where, key, { kind: 'type', expected: type, value });
     return value as T;
   }
 
@@ -142,7 +155,8 @@ export class JsonFields {
 
   /** The member's value, or undefined when it is missing or null. */
   raw(key: string): unknown {
-    return this.has(key) ? (this.object[key] ?? undefined) : undefined;
+    const value = this.object[key];
+    return value === undefined || value === null || !this.has(key) ? undefined : value;
   }
 
   private optional<T>(key: string, type: JsonType): T | undefined {
@@ -154,7 +168,8 @@ export class JsonFields {
     return this.reader.fail(this.where, key, fault);
   }
 
-  text(key: string, limits: TextLimits = {}): string | undefined {
+  text(key: string, limits?: TextLimits): string | undefined {
+    if (limits === undefined) return this.optional<string>(key, 'text');
     const value = limits.required === true ? this.reader.value<string>(this.raw(key), 'text', this.where, key) : this.optional<string>(key, 'text');
     if (value === undefined) return undefined;
     if (limits.maxLength !== undefined && value.length > limits.maxLength) this.fail(key, { kind: 'too_long' });
