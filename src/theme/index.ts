@@ -1,8 +1,7 @@
 export { AppTheme, type Theme, type ThemeImageProps } from './app_theme';
-export { ThemeType, themeTypeText } from './theme_type';
+export { ThemeType } from './theme_type';
 export type { ColorKey } from './colors';
 export {
-  imagePaths,
   imageSource,
   type ImageFileName,
   type ImagePath,
