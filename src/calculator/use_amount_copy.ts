@@ -1,6 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
+
+import { writeClipboardText } from './clipboard';
 
 /** How long the confirmation stays up. */
 export const COPIED_NOTICE_MS = 1500;
@@ -30,7 +31,7 @@ export function useAmountCopy(notice: string): { copy: (text: string | undefined
   const copy = useCallback(
     (text: string | undefined) => {
       if (text === undefined) return;
-      void Clipboard.setStringAsync(text).then(
+      void writeClipboardText(text).then(
         (copied) => {
           if (!copied || !mounted.current) return;
           clearTimeout(timer.current);
