@@ -87,6 +87,8 @@ describe('shell and cache version', () => {
     'metadata.json': '{}',
     'sw.js': 'old worker',
     '_expo/static/js/web/index-abc.js.map': '{}',
+    '_expo/static/js/web/index-abc.js.br': 'brotli copy',
+    'index.html.gz': 'gzip copy',
     '.DS_Store': '',
   });
 

@@ -23,6 +23,7 @@ import { join } from 'node:path';
 
 import { colorValue, type ColorKey } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
+import { COMPRESSED_SUFFIXES } from './precompress';
 
 const ROOT = join(__dirname, '..');
 
@@ -167,6 +168,8 @@ export function urlPath(file: string): string {
 export function shellFiles(exportDir: string): string[] {
   return filesUnder(exportDir)
     .filter((file) => !NOT_SHELL.has(file) && !file.endsWith('.map') && !file.split('/').some((part) => part.startsWith('.')))
+    // The precompressed copies are the same files in another encoding, which the server picks for itself.
+    .filter((file) => !COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix)))
     .sort();
 }
 

@@ -3,6 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readServiceUrls } from '../src/service_urls';
+import { withPolicy } from './csp';
+import { precompress } from './precompress';
 import { startPreconnects, withPreconnects } from './preconnect';
 import { addPwa } from './pwa';
 
@@ -13,7 +16,8 @@ import { addPwa } from './pwa';
  */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   // A bad service URL fails here, before a minute of building, as the app would at start.
-  const preconnects = startPreconnects({ ...process.env, ...env });
+  const buildEnv = { ...process.env, ...env };
+  const preconnects = startPreconnects(buildEnv);
   // Metro keeps its cache under the temporary folder; a folder of its own per
   // build keeps parallel builds with different service URLs apart.
   const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-metro-'));
@@ -33,9 +37,11 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
     rmSync(cacheDir, { recursive: true, force: true });
   }
   const indexPath = join(outputDir, 'index.html');
-  writeFileSync(indexPath, withPreconnects(readFileSync(indexPath, 'utf8'), preconnects));
-  // Last: the service worker's cache version covers index.html as written above.
+  writeFileSync(indexPath, withPolicy(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), readServiceUrls(buildEnv)));
+  // The service worker's cache version covers index.html as written above.
   addPwa(outputDir);
+  // Last, so that every file is compressed as it is served.
+  await precompress(outputDir);
 }
 
 /** Builds the web export with every service pointed at `servicesOrigin`. */
