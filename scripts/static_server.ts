@@ -1,98 +1,80 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+/**
+ * Serves a web export as a static host would, for `npm start`, the browser
+ * tests and the bench. sirv does the serving: files and their precompressed
+ * `.br`/`.gz` copies, ETags and 304s, ranges. This wrapper adds what a
+ * deployment's proxy would: the request is checked before sirv sees it, every
+ * answer carries the security headers, and a single-page app's navigations
+ * fall back to index.html while a missing file stays a 404.
+ */
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { extname, join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { lookup } from 'mrmime';
+import sirv from 'sirv';
 
 import { type ContentEncoding, preferredEncoding } from '../services/compression';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Text worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.map', '.ico', '.ttf', '.txt']);
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../services/server';
+import { headerPolicy, policyOf } from './csp';
 
 /** Metro names the files in these folders by their content hash, so a name never changes its bytes. */
 const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
-const CACHE_HASHED = 'public, max-age=31536000, immutable';
+export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 /** Everything else (index.html, the service worker, the manifest) is checked on every use. */
-const CACHE_CHECKED = 'no-cache';
+export const CACHE_CHECKED = 'no-cache';
 
-type Encoding = ContentEncoding | 'identity';
+const TEXT_TYPE = /^(text\/|application\/(json|manifest\+json|javascript))/;
+const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon' };
 
 /** The best encoding the request accepts, chosen as the services choose theirs. */
-export function chooseEncoding(acceptEncoding: string | undefined, offered?: readonly ContentEncoding[]): Encoding {
+export function chooseEncoding(acceptEncoding: string | undefined, offered?: readonly ContentEncoding[]): ContentEncoding | 'identity' {
   return preferredEncoding(acceptEncoding, offered) ?? 'identity';
 }
 
-interface Variant {
-  readonly body: Buffer;
-  readonly tag: string;
-}
-
 /**
- * Compressed copies, made once per version of a file (its size and change
- * time): a second request sends the bytes made for the first.
+ * The path and query a request target names on this site, or undefined for a
+ * target that is no such path: one no URL parser reads, one that names
+ * another host (`//host/…`), or one in a form other than a path or an
+ * absolute http(s) URL.
  */
-class CompressedFiles {
-  private readonly variants = new Map<string, Variant>();
+export function targetPath(target: string): string | undefined {
+  try {
+    if (target.startsWith('/') && !target.startsWith('//')) {
+      const url = new URL(target, 'http://site.invalid');
+      return url.origin === 'http://site.invalid' ? `${url.pathname}${url.search}` : undefined;
+    }
+    if (/^https?:\/\//i.test(target)) {
+      const url = new URL(target);
+      return `${url.pathname}${url.search}`;
+    }
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
 
-  get(file: string, version: string, encoding: Exclude<Encoding, 'identity'>): Variant {
-    const key = `${encoding}:${file}`;
-    const tag = `"${version}-${encoding}"`;
-    const cached = this.variants.get(key);
-    if (cached !== undefined && cached.tag === tag) return cached;
-    const raw = readFileSync(file);
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzipSync(raw, { level: 9 });
-    const variant = { body, tag };
-    this.variants.set(key, variant);
-    return variant;
+/** A navigation to a route of the app: a path without a file extension, asked for as a page. */
+function isNavigation(request: IncomingMessage, path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    !HASHED_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
+    extname(last) === '' &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
   }
 }
 
-function notModified(request: IncomingMessage, tag: string): boolean {
-  const header = request.headers['if-none-match'];
-  return header !== undefined && header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
-}
-
-function send(
-  request: IncomingMessage,
-  response: ServerResponse,
-  headers: Record<string, string>,
-  tag: string,
-  body: Buffer | (() => NodeJS.ReadableStream),
-): void {
-  const all = { ...headers, ETag: tag };
-  if (notModified(request, tag)) {
-    response.writeHead(304, all);
-    response.end();
-    return;
-  }
-  if (Buffer.isBuffer(body)) {
-    response.writeHead(200, { ...all, 'Content-Length': String(body.length) });
-    response.end(request.method === 'HEAD' ? undefined : body);
-    return;
-  }
-  response.writeHead(200, all);
-  if (request.method === 'HEAD') response.end();
-  else body().pipe(response);
+function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  response.end(text);
 }
 
 export interface StaticSite {
@@ -100,68 +82,82 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-function fileIn(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  const path = normalize(join(root, decoded));
-  if (path !== root && !path.startsWith(root + sep)) return undefined;
-  try {
-    return statSync(path).isFile() ? path : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Serves a web export; unknown paths get index.html, as a single-page app
- * needs. Text goes out compressed when the browser accepts it, content-hashed
- * bundles may be kept for good, and every answer carries an ETag so the
- * rest revalidates with a bodiless 304.
- */
 export interface StaticOptions {
   /** The encodings offered, best first; a static host that only gzips offers just that. */
   readonly encodings?: readonly ContentEncoding[];
 }
 
+/** The headers every answer carries; the policy is the one the export's index.html holds. */
+export function securityHeaders(root: string): Record<string, string> {
+  let policy: string | undefined;
+  try {
+    policy = policyOf(readFileSync(join(root, 'index.html'), 'utf8'));
+  } catch {
+    policy = undefined;
+  }
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...(policy === undefined ? {} : { 'Content-Security-Policy': headerPolicy(policy) }),
+  };
+}
+
 export function serveStatic(root: string, port: number, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticSite> {
-  const base = normalize(root);
-  const compressed = new CompressedFiles();
-  const server: Server = createServer((request, response) => {
-    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const found = fileIn(base, urlPath);
-    const file = found ?? join(base, 'index.html');
-    const extension = extname(file);
-    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
-    let stats;
-    try {
-      stats = statSync(file);
-    } catch {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end('not found');
-      return;
-    }
-    const version = `${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}`;
-    const headers: Record<string, string> = {
-      'Content-Type': type,
-      'Cache-Control': found !== undefined && HASHED_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED,
-    };
-    if (!COMPRESSIBLE.has(extension)) {
-      send(request, response, headers, `"${version}"`, () => createReadStream(file));
-      return;
-    }
-    headers.Vary = 'Accept-Encoding';
-    const encoding = chooseEncoding(request.headers['accept-encoding'], options.encodings);
-    if (encoding === 'identity') {
-      send(request, response, headers, `"${version}"`, () => createReadStream(file));
-      return;
-    }
-    const variant = compressed.get(file, version, encoding);
-    send(request, response, { ...headers, 'Content-Encoding': encoding }, variant.tag, variant.body);
+  const headers = securityHeaders(root);
+  // `dev` has sirv look at the disk on each request, so a file rewritten under
+  // a running server (a new export) is never answered from what it knew before.
+  const files = sirv(root, {
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: ['html'],
+    setHeaders: (response, pathname) => {
+      response.setHeader('Cache-Control', HASHED_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED);
+      const type = lookup(pathname) ?? EXTRA_TYPES[extname(pathname)];
+      if (type !== undefined) response.setHeader('Content-Type', TEXT_TYPE.test(type) ? `${type}; charset=utf-8` : type);
+    },
   });
+
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    const path = targetPath(request.url ?? '');
+    // The connection is closed after these, so a client cannot hold it with a body that never ends.
+    if (path === undefined) return plain(response, 400, 'bad request target', { Connection: 'close' });
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return plain(response, 405, 'method not allowed', { Allow: 'GET, HEAD', Connection: 'close' });
+    }
+    const pathname = path.split('?')[0] ?? '/';
+    if (/\/\./.test(decoded(pathname))) return plain(response, 404, 'not found');
+    // sirv reads a path as the client sent it, and keeps what it reads inside the root itself.
+    if (!(request.url ?? '').startsWith('/')) request.url = path;
+    // sirv offers what the request accepts, without weighing q-values; it is told the one chosen here.
+    request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding'], options.encodings) ?? '';
+    files(request, response, () => {
+      if (!isNavigation(request, pathname)) return plain(response, 404, 'not found');
+      request.url = '/index.html';
+      files(request, response, () => plain(response, 404, 'not found'));
+    });
+  };
+
+  const server: Server = createServer(
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      // Node looks for timed-out connections only this often; its default of 30 s would double the cut.
+      connectionsCheckingInterval: 1_000,
+    },
+    (request, response) => {
+      // A file that goes away between sirv's look and its read fails the answer, not the server.
+      response.on('pipe', (source: Readable) => source.once('error', () => response.destroy()));
+      try {
+        handle(request, response);
+      } catch {
+        if (response.headersSent) response.destroy();
+        else plain(response, 500, 'internal error');
+      }
+    },
+  );
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
