@@ -16,12 +16,42 @@ export const servicesUrl = required('E2E_SERVICES_URL');
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Content-Security-Policy violations reported by any page since the last test ended. */
+const policyViolations: string[] = [];
+
+/** Has every page of the context report the violations of its policy, wherever they come from. */
+async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, report: string) => {
+    policyViolations.push(`${page?.url() ?? 'a page'}: ${report}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = `${event.effectiveDirective} refused ${event.blockedURI || 'an inline block'} (${event.sourceFile}:${event.lineNumber})`;
+      (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation(report);
+    });
+  });
+}
+
+/** Throws with the violations reported since the last call, if any. */
+export function failOnPolicyViolations(): void {
+  const reported = policyViolations.splice(0);
+  if (reported.length > 0) throw new Error(`Content-Security-Policy violations:\n${reported.join('\n')}`);
+}
+
+/** Chromium, with every context it opens watched for policy violations. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await reportPolicyViolations(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface AppSession {
@@ -255,7 +285,10 @@ export function sharedBrowser(): SharedBrowser {
   const ready = () => (starting ??= start());
   before(ready);
   after(() => browser?.close());
-  afterEach(() => clearFaults());
+  afterEach(async () => {
+    await clearFaults();
+    failOnPolicyViolations();
+  });
   return {
     get browser() {
       return launched().browser;
