@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { startServices } from '../services/server';
 import { ensureChromium } from './chromium';
+import { ensureNginx } from './nginx';
 import { serveStatic } from './static_server';
 import { buildWebExport } from './web_export';
 
@@ -25,6 +26,8 @@ async function run(): Promise<number> {
     .sort()
     .map((file) => join('e2e', file));
   if (files.length === 0) throw new Error('no e2e test files matched');
+  // The deployment test runs the app behind Debian's nginx.
+  const nginx = files.some((file) => file.endsWith('proxy.e2e.ts')) ? ensureNginx() : '';
 
   const services = await startServices({ port: 0, host: '127.0.0.1', faults: true });
   // A folder per run, so that runs side by side never serve each other's build.
@@ -41,7 +44,7 @@ async function run(): Promise<number> {
         const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
           cwd: ROOT,
           stdio: 'inherit',
-          env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin, E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) },
+          env: { ...process.env, CHROMIUM_PATH: chromium, NGINX_PATH: nginx, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin, E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) },
         });
         child.once('error', reject);
         child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
