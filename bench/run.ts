@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { ensureChromium } from '../scripts/chromium';
+import { precompress } from '../scripts/precompress';
 import { serveStatic } from '../scripts/static_server';
 import { buildWebExport } from '../scripts/web_export';
 import { startServices } from '../services/server';
@@ -163,6 +164,8 @@ async function run(): Promise<void> {
     ]);
     const builtAt = Date.now();
     const list = (await (await fetch(`${services.origin}/full.json`)).json()) as FullEntry[];
+    // The floors get the precompressed copies the app's export carries, so that all three are served alike.
+    await Promise.all([precompress(FLOOR_EXPORT), precompress(BARE_EXPORT)]);
     const [app, floor, bareApp] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0), serveStatic(BARE_EXPORT, 0)]);
     const browser = await launchBrowser(chromiumPath);
     try {
