@@ -73,6 +73,32 @@ describe('market endpoints', () => {
     for (const entry of entries) expect(Object.keys(entry)).toEqual(['base', 'quote', 'market', 'full_name']);
   });
 
+  // What the snapshot lists beside ISO 4217's current codes: cryptocurrencies, and national money that is no coin.
+  const CRYPTO_SERVED = (
+    '1INCH AAVE ADA AKT ALGO AMP APE APT AR ARB ATOM AVAX AXS BAKE BAT BCH BNB BSV BSW BTC BTG BTT BUSD CAKE CELO ' +
+    'CFX CHZ COMP CRO CRV CSPR CVX DAI DASH DCR DFI DOGE DOT DYDX EGLD ENJ EOS ETC ETH EURC FEI FIL FLOW FLR FRAX ' +
+    'FTT GALA GMX GNO GRT GT GUSD HBAR HNT HOT HT ICP IMX INJ KAS KAVA KCS KDA KLAY KNC KSM LDO LEO LINK LRC LTC ' +
+    'LUNA LUNC MANA MBX MINA MKR NEAR NEO NEXO NFT OKB ONE OP ORDI PAXG PEPE PI POL QNT QTUM RPL RUNE RVN SAND SHIB ' +
+    'SNX SOL STX SUI THETA TRX TUSD TWT UNI USDC USDD USDP USDT VET WAVES WEMIX WOO XAUT XBT XCH XDC XEC XEM XLM XMR ' +
+    'XRP XTZ ZEC ZIL'
+  ).split(' ');
+  const RETIRED = (
+    'ATS AZM BEF BYR CYP DEM EEK ESP FIM FRF GHC GRD HRK IEP ITL LTL LUF LVL MGF MRO MTL MZM NLG PTE ROL SDD SIT ' +
+    'SKK SLL SRG STD TMM TRL VAL VEB VEF ZMK ZWD ZWL'
+  ).split(' ');
+  const METALS = ['XAU', 'XAG', 'XPD', 'XPT'];
+  const OTHER_MONEY = ['CNH', 'XCG', 'GGP', 'IMP', 'JEP', 'TVD', 'SPL'];
+
+  test('/full.json holds every cryptocurrency of the snapshot and no national money or metal', async () => {
+    const entries = (await (await fetch(`${origin}/full.json`)).json()) as { base: string }[];
+    const served = [...new Set(entries.map((entry) => entry.base))].sort();
+    expect(served).toEqual([...CRYPTO_SERVED].sort());
+    const rates = (await (await fetch(`${origin}/fiatmap.json`)).json()) as { base: string }[];
+    const fiat = rates.map((rate) => rate.base);
+    expect(fiat).toEqual(expect.arrayContaining(METALS));
+    for (const code of [...RETIRED, ...OTHER_MONEY]) expect(fiat).not.toContain(code);
+  });
+
   test('the balance POST prices known coins and answers null for unknown ones, in request order', async () => {
     const response = await post(
       '/portfolio/get_balance_currency',
