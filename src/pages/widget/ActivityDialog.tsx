@@ -107,6 +107,7 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
           // focuses its first tab stop on opening, and a focused backdrop is
           // a ring drawn around the whole window.
           focusable={false}
+          tabIndex={-1}
           onPress={onDismiss}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.color('scrim') }]}
         />
