@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
@@ -103,13 +103,13 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
           testID="activity-dialog-backdrop"
           accessibilityRole="button"
           accessibilityLabel={text('a11y_dismiss')}
-          // Screen readers still find it, but it is no tab stop: the modal
-          // focuses its first tab stop on opening, and a focused backdrop is
-          // a ring drawn around the whole window.
+          // Screen readers still find it, but it is no tab stop, and the
+          // focus the modal may still give it on opening draws no ring: a
+          // ring on the backdrop is a frame around the whole window.
           focusable={false}
           tabIndex={-1}
           onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.color('scrim') }]}
+          style={[StyleSheet.absoluteFill, styles.noRing, { backgroundColor: theme.color('scrim') }]}
         />
         {shown !== undefined ? (
           <View style={styles.dialog} accessibilityViewIsModal>
@@ -142,6 +142,7 @@ export function usePopupAd(deps: MainPopupDependencies = {}): [AdInfo | undefine
 }
 
 const styles = StyleSheet.create({
+  noRing: { outlineStyle: 'none' } as unknown as ViewStyle,
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   // On a wide web window the card keeps a phone dialog's width.
   dialog: { width: '100%', maxWidth: 420 },
