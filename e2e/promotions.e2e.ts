@@ -150,6 +150,58 @@ test('a tap beside the pop-up closes it without an event', async () => {
   await context.close();
 });
 
+/** Whether the current history entry is the one the open pop-up added. */
+const onPopupEntry = (page: Page) =>
+  page.evaluate(() => (window.history.state as Record<string, unknown> | null)?.brimvalePopup === true);
+
+test('browser Back closes the pop-up without an event and stays on the calculator', async () => {
+  const { page, context } = await openApp(app.browser);
+  await capturingFailure(page, 'popup-back', async () => {
+    await runAgainWithAdsCached(page);
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    const viewsBefore = screenViews(await quietCollector());
+    const address = page.url();
+    assert.equal(await onPopupEntry(page), true);
+
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(page.url(), address);
+    assert.equal(await onPopupEntry(page), false);
+    const events = await quietCollector();
+    assert.deepEqual(named(events, 'ad_show').map((event) => event.parameters.operate), [0]);
+    // No screen view for the Back: the calculator never went away.
+    assert.deepEqual(screenViews(events), viewsBefore);
+    await tap(page, 'key-2');
+    await waitForAmounts(page, app.rowsFor(2));
+  });
+  await context.close();
+});
+
+for (const [how, close] of [
+  ['its close button', (page: Page) => tap(page, 'activity-close')],
+  ['a tap beside it', (page: Page) => page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } })],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`closed by ${how}, the pop-up takes its history entry away, so Back then leaves the app`, async () => {
+    const { page, context } = await openApp(app.browser);
+    await capturingFailure(page, 'popup-entry', async () => {
+      await runAgainWithAdsCached(page);
+      await page.getByTestId('activity-dialog').waitFor();
+      const entries = await page.evaluate(() => window.history.length);
+      await close(page);
+      await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => (window.history.state as Record<string, unknown> | null)?.brimvalePopup !== true);
+      // The entry is still in the list, ahead of the current one, until a new one replaces it.
+      assert.equal(await page.evaluate(() => window.history.length), entries);
+      await page.goBack();
+      await page.waitForURL((url) => url.href === 'about:blank');
+    });
+    await context.close();
+  });
+}
+
 test('the pop-up shows on as many runs as its showCount allows, then no more', async () => {
   const showCount = popupAd.showCount ?? 0;
   assert.ok(showCount > 0);

@@ -195,7 +195,7 @@ test('under zh-CN the screen reader hears Chinese, and the focused row is announ
   const { page, context } = await openApp(app.browser, { locale: 'zh-CN' });
   await capturingFailure(page, 'zh-labels', async () => {
     await waitForAmounts(page, app.rowsFor(1));
-    for (const name of ['礼物', '切换到深色主题', '选择货币，当前为 BTC', '选择汇率，当前为 USD', 'AC，全部清除', '删除', '小数点']) {
+    for (const name of ['礼物', '切换到深色主题', '选择加密货币，当前为 BTC', '选择汇率，当前为 USD', 'AC，全部清除', '删除', '小数点']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
     }
     assert.equal(await page.getByRole('row', { selected: true }).getByTestId('monitor-0-amount-area').count(), 1);

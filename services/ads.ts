@@ -1,6 +1,7 @@
 /**
  * The house ads: the only hand-written content of the services. Pictures are
- * coin icons served by these same services, so the ads work offline.
+ * coin banners served by these same services (`/ad/{symbol}.png`, made for
+ * the size the app draws them at), so the ads work offline.
  */
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -35,7 +36,7 @@ export function houseAds(origin: string, nowSeconds: number): { activity: HouseA
         title: 'Read the Bitcoin white paper',
         content: 'Nine pages that started it all: a peer-to-peer electronic cash system.',
         button: 'Read',
-        image: `${origin}/coin/btc_bitcoin_3x.png`,
+        image: `${origin}/ad/btc.png`,
         url: 'https://bitcoin.org/bitcoin.pdf',
       },
       {
@@ -44,7 +45,7 @@ export function houseAds(origin: string, nowSeconds: number): { activity: HouseA
         title: 'Learn about Ethereum',
         content: 'What smart contracts are and how they run, from the people who build it.',
         button: 'Learn',
-        image: `${origin}/coin/eth_ethereum_3x.png`,
+        image: `${origin}/ad/eth.png`,
         url: 'https://ethereum.org/en/learn/',
       },
       {
@@ -53,7 +54,7 @@ export function houseAds(origin: string, nowSeconds: number): { activity: HouseA
         title: 'Keep your keys safe',
         content: 'Before you move coins, learn how wallets and seed phrases work.',
         button: 'Find out how',
-        image: `${origin}/coin/btc_bitcoin_3x.png`,
+        image: `${origin}/ad/btc.png`,
         url: 'https://bitcoin.org/en/secure-your-wallet',
         start: today - DAY_SECONDS,
         end: today + 30 * DAY_SECONDS,

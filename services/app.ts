@@ -9,7 +9,7 @@ import { compression } from './compression';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
 import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
-import { iconFor } from './icons';
+import { adPictureFor, iconFor } from './icons';
 import { parseBalanceRequest, priceBalanceRequest, BalanceRequestError, MAX_BALANCE_COINS } from './balance';
 import { marketDocuments, type SerializedDocument } from './market_documents';
 
@@ -165,6 +165,12 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   app.get('/coin/:file', (c) => {
     const png = iconFor(c.req.param('file'));
     if (png === undefined) return jsonError(404, 'no icon for that coin');
+    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE } });
+  });
+
+  app.get('/ad/:file', (c) => {
+    const png = adPictureFor(c.req.param('file'));
+    if (png === undefined) return jsonError(404, 'no ad picture of that name');
     return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE } });
   });
 

@@ -1,8 +1,8 @@
 import { DatasetError, parseDataset } from './dataset';
 import { datasetDay, type DatasetDay } from './dataset_fixture';
-import { isFiatCode } from './snapshot';
+import { codeKind } from './currency_kinds';
 
-const parse = (day: DatasetDay) => parseDataset(day.rates, day.names, isFiatCode);
+const parse = (day: DatasetDay) => parseDataset(day.rates, day.names, codeKind);
 const codesOf = (day: DatasetDay) => {
   const market = parse(day);
   return [...market.fiat.map((rate) => rate.code), ...market.coins.map((coin) => coin.symbol)];
@@ -51,12 +51,30 @@ test.each([
   ['rates without "usd"', { date: '2026-10-01' }, {}],
   ['names that are an array', datasetDay('2026-10-01').rates, []],
 ])('%s are refused', (_, rates, names) => {
-  expect(() => parseDataset(rates, names, isFiatCode)).toThrow(DatasetError);
+  expect(() => parseDataset(rates, names, codeKind)).toThrow(DatasetError);
 });
 
 test('a coin whose name is missing or not text gets an empty name', () => {
   const day = datasetDay('2026-10-01', { extra: { unnamed: 2, numbered: 3 } });
-  const market = parseDataset(day.rates, { ...day.names, numbered: 7 }, isFiatCode);
+  const market = parseDataset(day.rates, { ...day.names, numbered: 7 }, codeKind);
   expect(market.coinsBySymbol.get('UNNAMED')?.name).toBe('');
   expect(market.coinsBySymbol.get('NUMBERED')?.name).toBe('');
+});
+
+test.each([
+  ['a retired currency', 'dem'],
+  ['a withdrawn ISO code that CLDR has no history for', 'val'],
+  ['a local issue of sterling', 'jep'],
+  ['the offshore yuan', 'cnh'],
+])('%s is neither a rate nor a coin', (_, code) => {
+  const market = parse(datasetDay('2026-10-01', { extra: { [code]: 2 } }));
+  expect(market.fiat.map((rate) => rate.code)).not.toContain(code.toUpperCase());
+  expect(market.coinsBySymbol.has(code.toUpperCase())).toBe(false);
+  expect(market.coins).toHaveLength(120 - 4);
+});
+
+test.each(['xau', 'xag', 'xpd', 'xpt'])('the metal %s is a rate, never a coin', (code) => {
+  const market = parse(datasetDay('2026-10-01', { extra: { [code]: 0.0004 } }));
+  expect(market.fiat.map((rate) => rate.code)).toContain(code.toUpperCase());
+  expect(market.coinsBySymbol.has(code.toUpperCase())).toBe(false);
 });

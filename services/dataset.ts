@@ -4,6 +4,8 @@
  * set is either accepted whole or rejected whole.
  */
 
+import type { CodeKind } from './currency_kinds';
+
 export interface FiatRate {
   /** Upper-case ISO 4217 code. */
   readonly code: string;
@@ -60,7 +62,8 @@ function byCode(a: string, b: string): number {
 /**
  * @param ratesDocument the dataset's `v1/currencies/usd.json`: `{"date", "usd": {code: units per USD}}`
  * @param namesDocument the dataset's `v1/currencies.json`: `{code: name}`
- * @param isFiat whether a lower-case code is an ISO 4217 currency
+ * @param kindOf what a lower-case code stands for: only "fiat" codes become
+ *   rates and only "coin" codes coins; other money is left out of both
  *
  * Codes outside `^[a-z0-9]{1,12}$` and rates that are not finite and above
  * zero are left out; what remains must still hold usd, eur and btc and at
@@ -69,7 +72,7 @@ function byCode(a: string, b: string): number {
 export function parseDataset(
   ratesDocument: unknown,
   namesDocument: unknown,
-  isFiat: (code: string) => boolean,
+  kindOf: (code: string) => CodeKind,
 ): Market {
   if (!isRecord(ratesDocument)) throw new DatasetError('rates: not a JSON object');
   const { date, usd } = ratesDocument;
@@ -97,9 +100,10 @@ export function parseDataset(
   const coins: CoinQuote[] = [];
   for (const code of codes) {
     const usdPerUnit = rates.get(code) as number;
-    if (isFiat(code)) {
+    const kind = kindOf(code);
+    if (kind === 'fiat') {
       if (code !== 'usd') fiat.push({ code: code.toUpperCase(), usdPerUnit });
-    } else {
+    } else if (kind === 'coin') {
       const name = Object.hasOwn(namesDocument, code) ? namesDocument[code] : undefined;
       coins.push({ symbol: code.toUpperCase(), name: typeof name === 'string' ? name : '', usdPerUnit });
     }

@@ -6,7 +6,7 @@
 import { readStreamCapped } from '../src/network/capped_stream';
 import { isAllowedTransport } from '../src/service_urls';
 import { parseDataset, type Market } from './dataset';
-import { isFiatCode } from './snapshot';
+import { codeKind } from './currency_kinds';
 
 export interface LiveSettings {
   /** Base URL that "v1/currencies/usd.json" and "v1/currencies.json" are appended to; tried first. */
@@ -212,7 +212,7 @@ export class LiveMarket {
         fetchJson(base + RATES_PATH, this.settings, signal),
         fetchJson(base + NAMES_PATH, this.settings, signal),
       ]);
-      return parseDataset(rates, names, isFiatCode);
+      return parseDataset(rates, names, codeKind);
     } finally {
       // Whichever document failed first, the other one need not finish.
       mirror.abort();

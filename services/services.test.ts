@@ -73,6 +73,32 @@ describe('market endpoints', () => {
     for (const entry of entries) expect(Object.keys(entry)).toEqual(['base', 'quote', 'market', 'full_name']);
   });
 
+  // What the snapshot lists beside ISO 4217's current codes: cryptocurrencies, and national money that is no coin.
+  const CRYPTO_SERVED = (
+    '1INCH AAVE ADA AKT ALGO AMP APE APT AR ARB ATOM AVAX AXS BAKE BAT BCH BNB BSV BSW BTC BTG BTT BUSD CAKE CELO ' +
+    'CFX CHZ COMP CRO CRV CSPR CVX DAI DASH DCR DFI DOGE DOT DYDX EGLD ENJ EOS ETC ETH EURC FEI FIL FLOW FLR FRAX ' +
+    'FTT GALA GMX GNO GRT GT GUSD HBAR HNT HOT HT ICP IMX INJ KAS KAVA KCS KDA KLAY KNC KSM LDO LEO LINK LRC LTC ' +
+    'LUNA LUNC MANA MBX MINA MKR NEAR NEO NEXO NFT OKB ONE OP ORDI PAXG PEPE PI POL QNT QTUM RPL RUNE RVN SAND SHIB ' +
+    'SNX SOL STX SUI THETA TRX TUSD TWT UNI USDC USDD USDP USDT VET WAVES WEMIX WOO XAUT XBT XCH XDC XEC XEM XLM XMR ' +
+    'XRP XTZ ZEC ZIL'
+  ).split(' ');
+  const RETIRED = (
+    'ATS AZM BEF BYR CYP DEM EEK ESP FIM FRF GHC GRD HRK IEP ITL LTL LUF LVL MGF MRO MTL MZM NLG PTE ROL SDD SIT ' +
+    'SKK SLL SRG STD TMM TRL VAL VEB VEF ZMK ZWD ZWL'
+  ).split(' ');
+  const METALS = ['XAU', 'XAG', 'XPD', 'XPT'];
+  const OTHER_MONEY = ['CNH', 'XCG', 'GGP', 'IMP', 'JEP', 'TVD', 'SPL'];
+
+  test('/full.json holds every cryptocurrency of the snapshot and no national money or metal', async () => {
+    const entries = (await (await fetch(`${origin}/full.json`)).json()) as { base: string }[];
+    const served = [...new Set(entries.map((entry) => entry.base))].sort();
+    expect(served).toEqual([...CRYPTO_SERVED].sort());
+    const rates = (await (await fetch(`${origin}/fiatmap.json`)).json()) as { base: string }[];
+    const fiat = rates.map((rate) => rate.base);
+    expect(fiat).toEqual(expect.arrayContaining(METALS));
+    for (const code of [...RETIRED, ...OTHER_MONEY]) expect(fiat).not.toContain(code);
+  });
+
   test('the balance POST prices known coins and answers null for unknown ones, in request order', async () => {
     const response = await post(
       '/portfolio/get_balance_currency',
@@ -143,8 +169,13 @@ describe('market endpoints', () => {
     expect(popup.end).toBeGreaterThanOrEqual(before + 29 * 86_400);
     for (const ad of activity) {
       expect(String(ad.url)).toMatch(/^https:\/\//);
-      expect(String(ad.image).startsWith(`${origin}/coin/`)).toBe(true);
-      expect((await fetch(String(ad.image))).status).toBe(200);
+      expect(String(ad.image).startsWith(`${origin}/ad/`)).toBe(true);
+      const picture = await fetch(String(ad.image));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      // Three pixels a point of the 432 × 216 box the app draws it in.
+      const png = Buffer.from(await picture.arrayBuffer());
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1296, 648]);
     }
   });
 
@@ -246,8 +277,8 @@ test('behind a proxy the ads point their pictures at the public origin', async (
   const proxied = await startServices({ port: 0, host: '127.0.0.1', faults: false, publicOrigin: 'https://market.example' });
   try {
     const { activity } = (await (await fetch(`${proxied.origin}/crypto_ad.json`)).json()) as { activity: { image: string }[] };
-    expect(activity.map((ad) => ad.image.slice(0, 'https://market.example/coin/'.length))).toEqual(
-      activity.map(() => 'https://market.example/coin/'),
+    expect(activity.map((ad) => ad.image.slice(0, 'https://market.example/ad/'.length))).toEqual(
+      activity.map(() => 'https://market.example/ad/'),
     );
     const market = 'https://market.example';
     expect(await adPictures(`${proxied.origin}/crypto_ad.json`, 'evil.example')).toEqual([market, market, market]);
@@ -319,6 +350,7 @@ describe('caching', () => {
     ['/crypto_ad.json', SHARED],
     ['/meta', SHARED],
     ['/coin/btc_bitcoin_3x.png', 'public, max-age=31536000, immutable'],
+    ['/ad/btc.png', 'public, max-age=31536000, immutable'],
   ])('GET %s is cacheable (%s) and a matching If-None-Match gets a bodiless 304', async (path, policy) => {
     const first = await get(path, { Origin: 'https://app.example' });
     expect(first.status).toBe(200);
@@ -346,6 +378,9 @@ describe('caching', () => {
     ['an analytics POST', 'POST', '/analytics/events', '{"name":"ad_show"}', 202],
     ['a malformed balance POST', 'POST', '/portfolio/get_balance_currency', 'nope', 400],
     ['an unknown icon', 'GET', '/coin/zzzz_3x.png', undefined, 404],
+    ['an unknown ad picture', 'GET', '/ad/zzzz.png', undefined, 404],
+    ['an ad picture of no PNG name', 'GET', '/ad/btc.svg', undefined, 404],
+    ['an ad picture outside the icons', 'GET', '/ad/..%2Fsvg%2Fcolor%2Fbtc.png', undefined, 404],
     ['an unknown path', 'GET', '/nowhere', undefined, 404],
   ])('%s is never stored and has no ETag', async (_, method, path, body, status) => {
     const response = await fetch(`${plain.origin}${path}`, { method, body });

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 
+import { codeKind } from './currency_kinds';
 import { parseDataset, type Market } from './dataset';
 
 const require = createRequire(__filename);
@@ -14,20 +15,12 @@ function packageInfo(name: string): PackageInfo {
   return { name: manifest.name, version: manifest.version };
 }
 
-const isoCodes = new Set(
-  (require('currency-codes') as { codes(): string[] }).codes().map((code) => code.toLowerCase()),
-);
-
-/** ISO 4217 per the pinned `currency-codes`; everything else in the dataset is a coin. */
-export function isFiatCode(code: string): boolean {
-  return isoCodes.has(code.toLowerCase());
-}
-
 export const DATASET_PACKAGE = '@fawazahmed0/currency-api';
 
 export const dataSources = {
   dataset: { ...packageInfo(DATASET_PACKAGE), licence: 'CC0-1.0' },
   currencyCodes: { ...packageInfo('currency-codes'), licence: 'MIT' },
+  currencyHistory: { ...packageInfo('cldr-core'), licence: 'Unicode-3.0' },
   icons: { ...packageInfo('cryptocurrency-icons'), licence: 'CC0-1.0' },
 } as const;
 
@@ -36,6 +29,6 @@ export function loadSnapshot(): Market {
   return parseDataset(
     require(`${DATASET_PACKAGE}/v1/currencies/usd.json`),
     require(`${DATASET_PACKAGE}/v1/currencies.json`),
-    isFiatCode,
+    codeKind,
   );
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
 import { useStore } from '../store/use_store';
 import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
+import { loadCurrencyNames, loadedCurrencyNames } from './currency_name_tables';
 import { currencyNamer } from './currency_names';
 import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
 
@@ -40,8 +41,26 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   const insets = useSafeAreaInsets();
   const { requestId, currencyList, selectedCurrency } = route.params;
   const close = usePageResult<ExchangeRateResult>(requestId);
-  const [state] = useState(() => new _ExchangeRateState(currencyList, selectedCurrency, currencyNamer(documentLanguage(locale))));
-  const { shownList, searchText, opening } = useStore(state);
+  const language = documentLanguage(locale);
+  const [{ state, named }] = useState(() => {
+    const table = loadedCurrencyNames(language);
+    return {
+      state: new _ExchangeRateState(currencyList, selectedCurrency, currencyNamer(language, undefined, table)),
+      named: table !== undefined,
+    };
+  });
+  const { shownList, searchText, opening, naming } = useStore(state);
+  // The language's table is loaded the first time the page opens; its names join the platform's when it arrives.
+  useEffect(() => {
+    if (named) return undefined;
+    let open = true;
+    void loadCurrencyNames(language).then((table) => {
+      if (open && table !== undefined) state.applyNames(currencyNamer(language, undefined, table));
+    });
+    return () => {
+      open = false;
+    };
+  }, [state, named, language]);
 
   const _onTapCurrency = useCallback((currency: string) => close({ currency }), [close]);
   // Escape is the page's close control: the × in search mode, else the back button.
@@ -89,6 +108,7 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
           style={styles.list}
           data={shownList}
           renderItem={renderItem}
+          extraData={naming}
           keyExtractor={codeKey}
           getItemLayout={getItemLayout}
           // Near the bottom of a short list the scroll view stops at the end instead.

@@ -1,4 +1,6 @@
-/** A currency's name in one language, or undefined where the platform has none for it. */
+import type { CurrencyNameTable } from './currency_name_tables';
+
+/** A currency's name in one language, or undefined where neither the platform nor the app's table has one. */
 export type CurrencyNamer = (code: string) => string | undefined;
 
 interface DisplayNamesLike {
@@ -7,15 +9,32 @@ interface DisplayNamesLike {
 type DisplayNamesConstructor = new (locales: string[], options: { type: 'currency'; fallback: 'none' }) => DisplayNamesLike;
 
 /**
- * Names from `Intl.DisplayNames` in `languageTag`. Engines without it (or
- * without currency data for the language) name nothing, and the page shows
- * codes alone. A name that only repeats the code is no name.
+ * Names from `Intl.DisplayNames` in `languageTag`, and from `table` (the
+ * app's CLDR table of that language) where the engine has none: Hermes has no
+ * `Intl.DisplayNames` at all, and browsers lack names for metals, funds and
+ * new codes (XAU, MXV, VED, ZWG). A name that only repeats the code is no name.
  */
 export function currencyNamer(
   languageTag: string,
   /** The engine's `Intl.DisplayNames`; null where it has none. */
   displayNames: DisplayNamesConstructor | null = (Intl as { DisplayNames?: DisplayNamesConstructor }).DisplayNames ?? null,
+  table?: CurrencyNameTable,
 ): CurrencyNamer {
+  const platform = platformNamer(languageTag, displayNames);
+  const fromTable = (code: string): string | undefined => {
+    if (table === undefined) return undefined;
+    const upper = code.toUpperCase();
+    return Object.hasOwn(table, upper) ? usable(table[upper], code) : undefined;
+  };
+  return (code) => platform(code) ?? fromTable(code);
+}
+
+function usable(name: string | undefined, code: string): string | undefined {
+  const trimmed = name?.trim();
+  return trimmed === undefined || trimmed === '' || trimmed.toUpperCase() === code.toUpperCase() ? undefined : trimmed;
+}
+
+function platformNamer(languageTag: string, displayNames: DisplayNamesConstructor | null): CurrencyNamer {
   if (typeof displayNames !== 'function') return () => undefined;
   let names: DisplayNamesLike;
   try {
@@ -25,8 +44,7 @@ export function currencyNamer(
   }
   return (code) => {
     try {
-      const name = names.of(code)?.trim();
-      return name === undefined || name === '' || name.toUpperCase() === code.toUpperCase() ? undefined : name;
+      return usable(names.of(code), code);
     } catch {
       // A code that is no well-formed currency code (the rates come from a service).
       return undefined;

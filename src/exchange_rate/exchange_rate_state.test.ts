@@ -90,6 +90,27 @@ describe('names', () => {
     expect(state.nameOf('EUR')).toBe('Euro');
     expect(state.nameOf('CNY')).toBeUndefined();
   });
+
+  test.each([
+    // Outside search mode every code stays listed; the names only show.
+    [undefined, ['USD', 'CNY', 'EUR', 'JPY']],
+    // The search in force is filtered again, now also by the new names.
+    ['yuan', ['CNY']],
+    ['', ['USD', 'CNY', 'EUR', 'JPY']],
+  ])('names that arrive with the search %j in force list %j and redraw the rows', (text, shown) => {
+    const state = named();
+    if (text !== undefined) state._onSearchTextChanged(text);
+    const before = state.getSnapshot();
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    state.applyNames((code) => (code === 'CNY' ? 'Chinese Yuan' : names[code]));
+    expect(state.nameOf('CNY')).toBe('Chinese Yuan');
+    expect(state._shownList).toEqual(shown);
+    expect(state._searchText).toBe(text);
+    expect(state.getSnapshot().opening).toBe(before.opening);
+    expect(state.getSnapshot().naming).toBe(before.naming + 1);
+    expect(notified).toBe(1);
+  });
 });
 
 describe('currencyNamer', () => {

@@ -12,6 +12,8 @@ export interface ExchangeRateSnapshot {
   readonly searchText: string | undefined;
   /** True until the first search: the list still stands where it opened. */
   readonly opening: boolean;
+  /** Counts the namings: a new value when names arrive after the opening, so the rows draw again. */
+  readonly naming: number;
 }
 
 /**
@@ -22,8 +24,8 @@ export class _ExchangeRateState {
   readonly currencyList: readonly string[];
   readonly selectedCurrency: string;
   private readonly _lowerCodes: readonly string[];
-  private readonly _names: ReadonlyMap<string, string>;
-  private readonly _lowerNames: readonly string[];
+  private _names: ReadonlyMap<string, string> = new Map();
+  private _lowerNames: readonly string[] = [];
   private readonly _store: Store<ExchangeRateSnapshot>;
 
   /** `nameOf` names the codes in the app's language; without it the page lists codes alone. */
@@ -32,7 +34,12 @@ export class _ExchangeRateState {
     this.currencyList = [...currencyList];
     this.selectedCurrency = selectedCurrency;
     this._lowerCodes = this.currencyList.map((code) => code.toLowerCase());
-    // Named once at the opening: a search then only compares texts.
+    this._name(nameOf);
+    this._store = new Store<ExchangeRateSnapshot>({ shownList: this.currencyList, searchText: undefined, opening: true, naming: 0 });
+  }
+
+  // Named once per namer: a search then only compares texts.
+  private _name(nameOf: CurrencyNamer): void {
     const names = new Map<string, string>();
     for (const code of this.currencyList) {
       const name = names.has(code) ? undefined : nameOf(code);
@@ -40,7 +47,25 @@ export class _ExchangeRateState {
     }
     this._names = names;
     this._lowerNames = this.currencyList.map((code) => names.get(code)?.toLowerCase() ?? '');
-    this._store = new Store<ExchangeRateSnapshot>({ shownList: this.currencyList, searchText: undefined, opening: true });
+  }
+
+  /**
+   * Names that arrive while the page is open (the language's table, loaded
+   * when the page opened): the rows show them and the search in force is
+   * filtered again with them; the list stays where it is.
+   */
+  applyNames(nameOf: CurrencyNamer): void {
+    this._name(nameOf);
+    const { searchText, opening, naming } = this._store.getSnapshot();
+    this._store.set({ shownList: this._filtered(searchText), searchText, opening, naming: naming + 1 });
+  }
+
+  private _filtered(text: string | undefined): readonly string[] {
+    if (text === undefined || text === '') return this.currencyList;
+    const needle = text.toLowerCase();
+    return this.currencyList.filter(
+      (_, index) => this._lowerCodes[index]!.includes(needle) || this._lowerNames[index]!.includes(needle),
+    );
   }
 
   /** The codes now listed. */
@@ -80,14 +105,7 @@ export class _ExchangeRateState {
    */
   _onSearchTextChanged(text: string | undefined): void {
     if (text === this._searchText) return;
-    let shownList = this.currencyList;
-    if (text !== undefined && text !== '') {
-      const needle = text.toLowerCase();
-      shownList = this.currencyList.filter(
-        (_, index) => this._lowerCodes[index]!.includes(needle) || this._lowerNames[index]!.includes(needle),
-      );
-    }
-    this._store.set({ shownList, searchText: text, opening: false });
+    this._store.set({ shownList: this._filtered(text), searchText: text, opening: false, naming: this._store.getSnapshot().naming });
   }
 
   /** The search button of the title form: search mode with an empty field, every code listed. */

@@ -56,7 +56,7 @@ const tables = {
     a11y_back: '返回',
     a11y_search: '搜索',
     a11y_close: '关闭',
-    a11y_choose_coin: '选择货币，当前为 {symbol}',
+    a11y_choose_coin: '选择加密货币，当前为 {symbol}',
     a11y_choose_currency: '选择汇率，当前为 {symbol}',
     a11y_key_dot: '小数点',
     a11y_key_delete: '删除',

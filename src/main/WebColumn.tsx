@@ -1,23 +1,33 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../layout';
 import { useTheme } from '../theme';
 import { useThemeColorMeta } from '../theme/theme_color_meta';
-
+import { trackFocusModality } from './focus_modality';
 
 /**
  * In a wide browser window the app keeps a phone's proportions: a centred
  * column at most 480 wide, which is also the width the keypad is laid out
- * for. Phones use their whole width.
+ * for, standing on a page of its own colour with an edge and a shadow, so it
+ * reads as an app on a page. Phones use their whole width.
  */
 export function WebColumn({ children }: { children: ReactNode }) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   useThemeColorMeta();
+  useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? trackFocusModality(document) : undefined), []);
   if (Platform.OS !== 'web') return <>{children}</>;
+  const onDesk = width > COLUMN_MAX_WIDTH;
+  // A shadow, not a border: a border would take its width from the column's 480.
+  const framed = onDesk
+    ? ({ boxShadow: `0 0 0 1px ${theme.color('column_edge')}, 0 6px 32px ${theme.color('column_shadow')}` } as ViewStyle)
+    : undefined;
   return (
-    <View style={[styles.gutter, { backgroundColor: theme.color('colorBackground2') }]}>
-      <View style={styles.column}>{children}</View>
+    <View testID="web-desk" style={[styles.gutter, { backgroundColor: theme.color(onDesk ? 'desk' : 'page') }]}>
+      <View testID="web-column" style={[styles.column, { backgroundColor: theme.color('page') }, framed]}>
+        {children}
+      </View>
     </View>
   );
 }

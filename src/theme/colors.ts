@@ -49,6 +49,12 @@ const light = {
   on_accent: 0xffffffff,
   /** The barrier behind the pop-up: black at 54%, the standard dialog barrier. */
   scrim: 0x8a000000,
+  /** The page around the app's column in a browser window wider than the column. */
+  desk: 0xffdfe3ec,
+  /** The hairline along the column's sides on that page. */
+  column_edge: 0x291f3267,
+  /** The shadow the column casts on that page. */
+  column_shadow: 0x331f3267,
 };
 
 type ThemedKey = keyof typeof light;
@@ -73,6 +79,9 @@ const dark: Record<ThemedKey, number> = {
   on_keyboard_btn: 0xffffffff,
   on_accent: 0xffffffff,
   scrim: 0x8a000000,
+  desk: 0xff0c0e13,
+  column_edge: 0xff2c303c,
+  column_shadow: 0x99000000,
 };
 
 export type ColorKey = keyof typeof common | ThemedKey;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
@@ -17,10 +17,45 @@ export interface ActivityDialogProps {
 
 const DIALOG_ROLE = 'dialog' as AccessibilityRole;
 
+/** Marks the browser history entry that the open pop-up adds. */
+const POPUP_ENTRY = 'brimvalePopup';
+
+/**
+ * On the web, browser Back closes the open pop-up as the system back action
+ * does on a phone, and the app stays: while it is open the pop-up holds a
+ * history entry of its own, which Back takes away. The entry keeps the
+ * router's own data, so the router sees the page it already shows. Closed any
+ * other way, the pop-up takes its entry back out, so Back then leaves the
+ * page as before.
+ */
+function useBrowserBackCloses(open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open || typeof window === 'undefined' || window.history === undefined) return undefined;
+    const history = window.history;
+    const isPopupEntry = () => (history.state as Record<string, unknown> | null)?.[POPUP_ENTRY] === true;
+    history.pushState({ ...(history.state as object | null), [POPUP_ENTRY]: true }, '');
+    let entryHeld = true;
+    const onPopState = () => {
+      if (isPopupEntry()) return;
+      entryHeld = false;
+      latest.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (entryHeld && isPopupEntry()) history.back();
+    };
+  }, [open]);
+}
+
 /**
  * The home page's pop-up. Only its close button (and Escape, on the web)
- * reports the closing; a tap beside the card or the system back action just
- * closes it.
+ * reports the closing; a tap beside the card, the system back action and
+ * browser Back just close it.
  */
 export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
   const text = useLocalizedString();
@@ -48,6 +83,8 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [ad, onClose]);
 
+  useBrowserBackCloses(ad !== undefined, onDismiss);
+
   return (
     <Modal
       // On the web the modal takes its role only once its fade-in has ended and
@@ -66,8 +103,13 @@ export function ActivityDialog({ ad, onDismiss }: ActivityDialogProps) {
           testID="activity-dialog-backdrop"
           accessibilityRole="button"
           accessibilityLabel={text('a11y_dismiss')}
+          // Screen readers still find it, but it is no tab stop, and the
+          // focus the modal may still give it on opening draws no ring: a
+          // ring on the backdrop is a frame around the whole window.
+          focusable={false}
+          tabIndex={-1}
           onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.color('scrim') }]}
+          style={[StyleSheet.absoluteFill, styles.noRing, { backgroundColor: theme.color('scrim') }]}
         />
         {shown !== undefined ? (
           <View style={styles.dialog} accessibilityViewIsModal>
@@ -100,6 +142,7 @@ export function usePopupAd(deps: MainPopupDependencies = {}): [AdInfo | undefine
 }
 
 const styles = StyleSheet.create({
+  noRing: { outlineStyle: 'none' } as unknown as ViewStyle,
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   // On a wide web window the card keeps a phone dialog's width.
   dialog: { width: '100%', maxWidth: 420 },

@@ -38,7 +38,7 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
         },
       ]}
     >
-      <View>
+      <View style={styles.pictureFrame}>
         <ActivityPicture
           image={adInfo.image}
           label={nonEmpty(adInfo.title) ?? text('a11y_ad_picture')}
@@ -123,7 +123,11 @@ function nonEmpty(text: string | undefined): string | undefined {
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', overflow: 'hidden', borderRadius: 4 },
-  picture: { width: '100%', aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
+  // The picture keeps the panel's side padding and as much above it. Its box
+  // is at most 432 × 216: the house ads' pictures are made for that size at
+  // three pixels a point, and wider ones on a tablet would only grow soft.
+  pictureFrame: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'center' },
+  picture: { width: '100%', maxWidth: 432, aspectRatio: 2, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   errorIcon: { width: 48, height: 48 },
   close: {
