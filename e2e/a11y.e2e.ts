@@ -37,11 +37,19 @@ interface Screen {
 
 const homeShown = (page: Page) => page.getByTestId('monitor-0-amount').waitFor();
 
-/** Until the pop-up's fade-in has run to its end. */
+/**
+ * Until the pop-up's fade-in has run to its end. The fading element is an
+ * ancestor of the dialog (react-native-web's modal animates a wrapper two
+ * levels up), so the dialog and every element above it must be still and opaque.
+ */
 async function popupAppeared(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const fading = document.querySelector('[aria-modal="true"]')?.parentElement;
-    return fading != null && fading.getAnimations({ subtree: true }).length === 0 && getComputedStyle(fading).opacity === '1';
+    const dialog = document.querySelector('[aria-modal="true"]');
+    if (dialog === null || dialog.getAnimations({ subtree: true }).length > 0) return false;
+    for (let element: Element | null = dialog; element !== null; element = element.parentElement) {
+      if (element.getAnimations().length > 0 || getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
   });
 }
 

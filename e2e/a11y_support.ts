@@ -1,4 +1,5 @@
 import type { AxeResults } from 'axe-core';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { argbToColor, colorValue, type ColorKey } from '../src/theme/colors';
@@ -22,11 +23,12 @@ export interface AxeViolation {
   readonly nodes: readonly AxeNode[];
 }
 
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol: the page's policy refuses an inline script tag, as it should.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe's violations on the page as it stands. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } };
     return axe.run(document, { resultTypes: ['violations'] });

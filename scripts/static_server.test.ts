@@ -151,6 +151,13 @@ describe.each([
   });
 });
 
+test('a path that only looks hashed is cached as what it names: /assets/../index.html is the page', async () => {
+  const answer = await raw('GET', '/assets/../index.html', anything);
+  expect(answer.status).toBe(200);
+  expect(answer.text).toMatch(/\r\nCache-Control: no-cache\r\n/i);
+  expect(answer.text).toContain('<title>app</title>');
+});
+
 test.each([
   ['br', 'gzip, deflate, br', brotliDecompressSync],
   ['gzip', 'gzip, deflate', gunzipSync],

@@ -113,7 +113,6 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1', opti
     gzip: true,
     extensions: ['html'],
     setHeaders: (response, pathname) => {
-      response.setHeader('Cache-Control', HASHED_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED);
       const type = lookup(pathname) ?? EXTRA_TYPES[extname(pathname)];
       if (type !== undefined) response.setHeader('Content-Type', TEXT_TYPE.test(type) ? `${type}; charset=utf-8` : type);
     },
@@ -133,9 +132,12 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1', opti
     if (!(request.url ?? '').startsWith('/')) request.url = path;
     // sirv offers what the request accepts, without weighing q-values; it is told the one chosen here.
     request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding'], options.encodings) ?? '';
+    // Chosen by the path as parsed here, which sirv's own headers give way to.
+    response.setHeader('Cache-Control', HASHED_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED);
     files(request, response, () => {
       if (!isNavigation(request, pathname)) return plain(response, 404, 'not found');
       request.url = '/index.html';
+      response.setHeader('Cache-Control', CACHE_CHECKED);
       files(request, response, () => plain(response, 404, 'not found'));
     });
   };
