@@ -1,5 +1,5 @@
 import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
-import { type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences } from '../preferences';
 
 /**
  * The prices of the last refresh that priced every row, kept so that the
@@ -7,7 +7,7 @@ import { type Preferences } from '../preferences';
  * versioned JSON document under its own key; the rows' own key never holds
  * prices.
  */
-export const LAST_KNOWN_PRICES_KEY = 'last_known_prices';
+export const LAST_KNOWN_PRICES_KEY = APP_PREFERENCES.lastKnownPrices.key;
 
 const VERSION = 1;
 

@@ -1,9 +1,9 @@
 import { Coin } from '../coin';
 import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
-import { type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
-export const MONITOR_LIST_KEY = 'monitor_coin_list';
+export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;
 
 // A stored text longer than this is not a ticker or a coin name; such an entry
 // is treated as corrupt rather than shown and sent to the ticker service.
