@@ -90,12 +90,8 @@ export class _CalculatorState {
     if (this.running) return this.started;
     this.running = true;
     this.session += 1;
-    const session = this.session;
     this.refresher.start();
-    this.started = this.persistence.read().then((rows) => {
-      // The rows and the first refresh reach the screen as one change.
-      if (session === this.session) this.refresher.refresh(rowsLoaded(this.store.getSnapshot(), rows));
-    });
+    this.started = this.loadMonitorList();
     return this.started;
   }
 
@@ -107,10 +103,14 @@ export class _CalculatorState {
     this.refresher.stop();
   }
 
-  /** Reads the stored rows once and puts them on screen; later calls share that read. */
+  /**
+   * Reads the stored rows (once; later calls share that read) and puts them
+   * on screen with the refresh, as one change. A stop meanwhile drops it.
+   */
   loadMonitorList(): Promise<void> {
+    const session = this.session;
     return this.persistence.read().then((rows) => {
-      if (this.running) this.commit(rowsLoaded(this.store.getSnapshot(), rows));
+      if (this.running && session === this.session) this.refresher.refresh(rowsLoaded(this.store.getSnapshot(), rows));
     });
   }
 
