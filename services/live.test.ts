@@ -283,3 +283,37 @@ test('the refresh repeats on its interval and stops when the services close', as
   await sleep(200);
   expect(upstream.requests).toBe(seen);
 });
+
+test.each([
+  ['an older day', '2026-10-01', 'older than the day served, 2026-10-05'],
+  ['the snapshot day', SNAPSHOT_DATE, 'older than the day served, 2026-10-05'],
+  ['the epoch', '1970-01-01', 'older than the day served'],
+  ['a day past tomorrow', '9999-12-31', 'later than tomorrow'],
+])('%s is refused from every mirror, logged once, and the day served stays', async (_, day, reason) => {
+  upstream.mirrors.primary = goodDay('2026-10-05');
+  const log = recordingLog();
+  const running = await start(log);
+  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
+  const modified = (await fetch(`${running.origin}/fiatmap.json`)).headers.get('last-modified');
+  const before = await btcPrice(running.origin);
+
+  upstream.mirrors.primary = goodDay(day, { btcPerUsd: 0.001 });
+  upstream.mirrors.fallback = goodDay(day, { btcPerUsd: 0.001 });
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+  }
+  expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ source: 'live', date: '2026-10-05' });
+  expect((await fetch(`${running.origin}/fiatmap.json`)).headers.get('last-modified')).toBe(modified);
+  expect(await btcPrice(running.origin)).toBe(before);
+  expect(log.warnings.filter((warning) => warning.includes(reason))).toHaveLength(1);
+});
+
+test('the same day again, and then tomorrow, are taken', async () => {
+  upstream.mirrors.primary = goodDay('2026-10-05');
+  const running = await start();
+  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
+  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
+  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  upstream.mirrors.primary = goodDay(tomorrow);
+  expect(await refresh(running)).toMatchObject({ ok: true, date: tomorrow });
+});

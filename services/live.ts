@@ -34,6 +34,8 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
 /** Mirrors are public CDNs; a longer chain than this is a misconfiguration or a trap. */
 export const MAX_MIRROR_REDIRECTS = 3;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const RATES_PATH = 'v1/currencies/usd.json';
 const NAMES_PATH = 'v1/currencies.json';
 
@@ -140,6 +142,7 @@ export class LiveMarket {
     initial: Market,
     private readonly settings: LiveSettings,
     private readonly log: LiveLog = console,
+    private readonly now: () => number = Date.now,
   ) {
     this.market = initial;
   }
@@ -194,6 +197,7 @@ export class LiveMarket {
     ] as const) {
       try {
         const market = await this.fetchDay(withTrailingSlash(base));
+        this.checkDay(market.date);
         return this.accept(market, base);
       } catch (error) {
         if (this.stopper.signal.aborted) return { ok: false, reason: 'stopped' };
@@ -217,6 +221,17 @@ export class LiveMarket {
       // Whichever document failed first, the other one need not finish.
       mirror.abort();
     }
+  }
+
+  /**
+   * Served data only moves forward: a mirror that lags would otherwise hand
+   * out older prices silently and turn `Last-Modified` back. A day past
+   * tomorrow (UTC) is no release yet, whatever the mirror claims.
+   */
+  private checkDay(date: string): void {
+    if (date < this.market.date) throw new UpstreamError(`the day ${date} is older than the day served, ${this.market.date}`);
+    const tomorrow = new Date(this.now() + DAY_MS).toISOString().slice(0, 10);
+    if (date > tomorrow) throw new UpstreamError(`the day ${date} is later than tomorrow, ${tomorrow}`);
   }
 
   private accept(market: Market, base: string): RefreshOutcome {

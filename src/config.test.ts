@@ -1,4 +1,4 @@
-import { APP_PREFERENCE_KEYS } from './config';
+import { APP_PREFERENCE_KEYS } from './preferences';
 import { memoryConfig } from './test_support/storage';
 import { AdInfo } from './redux/model/AdInfo';
 import { decodeError } from './test_support/errors';

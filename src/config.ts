@@ -6,12 +6,9 @@
  * to overwrite the user's rows or theme with a number.
  */
 import { AdInfo, decodeAdJsonText } from './redux/model/AdInfo';
-import { preferences as appPreferences, type Preferences } from './preferences';
+import { APP_PREFERENCE_KEYS, APP_PREFERENCES, preferences as appPreferences, type Preferences } from './preferences';
 
-export const AD_LIST_KEY = 'ad_list';
-
-/** Every preference key the app itself writes; a pop-up counter may not use one. */
-export const APP_PREFERENCE_KEYS: readonly string[] = ['monitor_coin_list', 'theme_type', AD_LIST_KEY];
+export const AD_LIST_KEY = APP_PREFERENCES.adList.key;
 
 function counterKeyError(id: string | undefined): RangeError {
   return new RangeError(`${JSON.stringify(id ?? null)} cannot be the key of a pop-up counter`);

@@ -1,13 +1,12 @@
 import searchRankAsset from '../assets/search_rank.json';
 import { isStorableCoin } from './calculator/monitor';
 import { Coin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
+import { coinKey } from './coin_key';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
 import { market } from './network/json_fields';
 
-/** The key prices are filed under: "BTC(Bitcoin)", "USD()". An absent name counts as empty. */
-export function _coinKey(symbol: string | undefined, name: string | undefined): string {
-  return `${symbol ?? ''}(${name ?? ''})`;
-}
+/** The key prices are filed under: the one `coinKey`, "BTC(Bitcoin)", "USD()". */
+export const _coinKey = coinKey;
 
 /** The key that merges repeated coin-list entries and matches them with the ranking: "Symbol(BTC) Name(Bitcoin)". */
 export function _keyCoin(symbol: string | undefined, name: string | undefined): string {

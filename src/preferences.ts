@@ -38,7 +38,33 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): Promise<void>;
 }
 
-type StoredType = 'text' | 'integer' | 'text list';
+export type StoredType = 'text' | 'integer' | 'text list';
+
+/** One entry the app keeps: its key, and the stored type its value is written and read back as. */
+export interface AppPreference {
+  readonly key: string;
+  readonly type: StoredType;
+}
+
+/**
+ * Every key the app itself stores, declared here and only here; the modules
+ * that read and write them take their key from this table. Anything that
+ * stores under a key of outside origin (the pop-up counters, under an ad's id)
+ * must refuse every key in it.
+ */
+export const APP_PREFERENCES = Object.freeze({
+  /** The calculator's rows, a JSON array text. */
+  monitorList: { key: 'monitor_coin_list', type: 'text' },
+  /** The theme's index. */
+  themeType: { key: 'theme_type', type: 'integer' },
+  /** The last ad list the server delivered, one JSON text per ad. */
+  adList: { key: 'ad_list', type: 'text list' },
+  /** The prices of the last refresh that priced every row, one versioned JSON document. */
+  lastKnownPrices: { key: 'last_known_prices', type: 'text' },
+} as const satisfies Record<string, AppPreference>);
+
+/** The keys of `APP_PREFERENCES`. */
+export const APP_PREFERENCE_KEYS: readonly string[] = Object.freeze(Object.values(APP_PREFERENCES).map((entry) => entry.key));
 
 // A text that is not JSON holds no type at all, so it fails as the type asked for.
 function decode<T>(key: string, raw: string | null, expected: StoredType): T | undefined {

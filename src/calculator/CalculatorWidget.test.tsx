@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../theme';
@@ -23,14 +24,17 @@ const pricedMarket = () =>
 
 async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Record<string, string> = {}) {
   const store = memoryPreferences(stored);
+  // As the app's root renders it in development: every effect runs, is cleaned up, and runs again.
   render(
-    <LocalizationScope>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </LocalizationScope>
+    </StrictMode>,
   );
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();
@@ -47,6 +51,21 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+test('under strict mode the calculator loads once, converts, and recovers from a failed start', async () => {
+  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  const store = await renderCalculator(market);
+  expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
+  expect(store.reads).toEqual(['monitor_coin_list', 'last_known_prices']);
+  market.outcome = 'serve';
+  fireEvent.press(screen.getByTestId('retry-button'));
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect(screen.queryByTestId('retry-button')).toBeNull();
+  fireEvent.press(screen.getByTestId('key-2'));
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['2', '32', '800']);
 });
 
 test('the rows show the hints of the focused coin, then the typed amount converted', async () => {

@@ -21,12 +21,13 @@ import { preferences } from '../preferences';
 import { markStartSettled } from '../start_settled';
 import { useStore } from '../store/use_store';
 import { imageSource, useTheme } from '../theme';
-import { _CalculatorState, type CalculatorMarketData, type CalculatorStateOptions } from './calculator_state';
+import { _CalculatorState, type CalculatorStateOptions } from './calculator_controller';
 import type { _Keyboard } from './keyboard';
 import { CopiedNotice } from './CopiedNotice';
 import { Keypad } from './Keypad';
 import { MonitorRow } from './MonitorRow';
 import { PriceStatusLine } from './PriceStatusLine';
+import type { CalculatorMarketData } from './price_refresher';
 import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
@@ -34,11 +35,11 @@ import { useHardwareKeyboard } from './use_hardware_keyboard';
 /**
  * The calculator screen. Its state object is made once, on first show, and
  * survives every rebuild of the home page; this component only renders its
- * snapshots and forwards taps.
+ * state and forwards taps.
  */
 export interface CalculatorWidgetProps {
   /** The app's data manager unless a test hands in its own. */
-  marketData?: CalculatorMarketData & { getSupportedCurrencyList(): string[] };
+  marketData?: CalculatorMarketData;
   store?: CalculatorStateOptions['preferences'];
 }
 
@@ -108,16 +109,16 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   const onTapPriceStatus = useCallback(() => state._onTapPriceStatus(), [state]);
   const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
   const onLongPressAmount = useCallback(
-    (index: number) => copy(copyableAmount(state.getSnapshot().monitors[index])),
+    (index: number) => copy(copyableAmount(state.monitorList[index])),
     [copy, state],
   );
-  useCopyShortcut(() => copyableAmount(state.getSnapshot().monitors.find((monitor) => monitor.isFocus)), copy);
-  const startOver = snapshot.monitors.length > 0 && (snapshot.isError || !snapshot.isLoading);
+  useCopyShortcut(() => copyableAmount(state.monitorList.find((monitor) => monitor.isFocus)), copy);
+  const startOver = snapshot.monitorList.length > 0 && (snapshot.isError || !snapshot.isLoading);
   useEffect(() => {
     if (startOver) markStartSettled();
   }, [startOver]);
 
-  if (snapshot.monitors.length === 0) {
+  if (snapshot.monitorList.length === 0) {
     return (
       <View style={styles.centred} testID="calculator-loading-rows">
         <ActivityIndicator size="large" color={theme.color('accent')} />
@@ -125,17 +126,20 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     );
   }
 
-  const lastIndex = snapshot.monitors.length - 1;
+  const lastIndex = snapshot.monitorList.length - 1;
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
         <View style={styles.rowsArea}>
           <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
-            {snapshot.monitors.map((monitor) => (
+            {snapshot.monitorList.map((monitor, index) => (
               <MonitorRow
-                key={monitor.index}
+                // Rows never move or change in number: the place is the identity.
+                key={index}
                 monitor={monitor}
-                isLast={monitor.index === lastIndex}
+                index={index}
+                decimalSeparator={snapshot.decimalSeparator}
+                isLast={index === lastIndex}
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}

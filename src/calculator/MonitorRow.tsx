@@ -5,12 +5,15 @@ import { fillText } from '../i18n/fill_text';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { useTheme } from '../theme';
 import { AmountText } from './AmountText';
-import type { MonitorSnapshot } from './calculator_state';
 import { CoinIcon } from './CoinIcon';
 import { Cursor, CURSOR_SPACE } from './Cursor';
+import type { _CoinMonitor } from './monitor';
+import { monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
 
 interface MonitorRowProps {
-  monitor: MonitorSnapshot;
+  monitor: _CoinMonitor;
+  index: number;
+  decimalSeparator: string | undefined;
   isLast: boolean;
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
@@ -31,7 +34,7 @@ interface MonitorHeaderProps {
 const onWeb = Platform.OS === 'web';
 const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
 
-// Rows are new objects after every key press; the header takes plain values
+// A row changed by a key press is a new object; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
 const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
   const theme = useTheme();
@@ -54,9 +57,18 @@ const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurre
 });
 
 /** One calculator row: header (icon, symbol, chooser arrow) and the amount with its cursor. */
-export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeader, onTapAmount, onLongPressAmount }: MonitorRowProps) {
+export const MonitorRow = memo(function MonitorRow({
+  monitor,
+  index,
+  decimalSeparator,
+  isLast,
+  onTapHeader,
+  onTapAmount,
+  onLongPressAmount,
+}: MonitorRowProps) {
   const theme = useTheme();
-  const { index, coin, display } = monitor;
+  const { coin } = monitor;
+  const display = monitorDisplay(monitor, decimalSeparator);
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
@@ -78,7 +90,7 @@ export const MonitorRow = memo(function MonitorRow({ monitor, isLast, onTapHeade
         <Pressable
           testID={`monitor-${index}-amount-area`}
           accessibilityRole="button"
-          accessibilityLabel={monitor.accessibilityLabel}
+          accessibilityLabel={monitorAccessibilityLabel(monitor, decimalSeparator)}
           accessibilityState={{ selected: monitor.isFocus }}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}

@@ -1,2 +1,2 @@
-export { _CalculatorState } from './calculator_state';
+export { _CalculatorState } from './calculator_controller';
 export { MONITOR_LIST_KEY, type _CoinMonitor } from './monitor';

@@ -1,6 +1,7 @@
-import { _CalculatorState } from './calculator_state';
+import { _CalculatorState } from './calculator_controller';
+import { pressKey } from './calculator_transitions';
 import { _Keyboard, _KeyboardType, _NumberKeyboard, createKeyboardList } from './keyboard';
-import { examplePrices, fakeMarket, loadedCalculator } from '../test_support/calculator';
+import { EXAMPLE_ROWS, examplePrices, fakeMarket, loadedCalculator, screenOf } from '../test_support/calculator';
 import { memoryPreferences } from '../test_support/storage';
 
 // Keys by their label on the keypad.
@@ -19,6 +20,9 @@ function press(state: _CalculatorState, ...names: string[]) {
 }
 
 const focused = (state: _CalculatorState) => state.monitorList[0]?.amountText ?? '';
+
+/** The worked example's screen with `typed` in the focused first row. */
+const typedScreen = (typed: string) => screenOf([{ ...EXAMPLE_ROWS[0]!, amountText: typed }, ...EXAMPLE_ROWS.slice(1)]);
 
 test('the keypad rows, left to right', () => {
   const label = (key: _Keyboard) => (key instanceof _NumberKeyboard ? String(key.number) : key.type.name);
@@ -57,12 +61,9 @@ describe('a key press on the focused row', () => {
     ['12.', 'pow', '0.012'],
     ['12', '3', '123'],
     ['00', '7', '007'],
-  ])('%p then %s gives %p', async (before, name, after) => {
-    const state = await loadedCalculator();
-    state.monitorList[0]!.amountText = before;
-    press(state, name);
-    expect(focused(state)).toBe(after);
-    expect(state.getSnapshot().monitors[0]?.amountText).toBe(after);
+  ])('%p then %s gives %p', (before, name, after) => {
+    const state = typedScreen(before);
+    expect(pressKey(state, KEYS[name]!).monitorList[0]?.amountText).toBe(after);
   });
 
   // Presses that change nothing, and do not rebuild either.
@@ -72,13 +73,9 @@ describe('a key press on the focused row', () => {
     ['', 'pow'],
     ['', 'sats'],
     ['abc', 'pow'],
-  ])('%p then %s changes nothing', async (before, name) => {
-    const state = await loadedCalculator();
-    state.monitorList[0]!.amountText = before;
-    const snapshot = state.getSnapshot();
-    press(state, name);
-    expect(focused(state)).toBe(before);
-    expect(state.getSnapshot()).toBe(snapshot);
+  ])('%p then %s changes nothing', (before, name) => {
+    const state = typedScreen(before);
+    expect(pressKey(state, KEYS[name]!)).toBe(state);
   });
 
   test.each([
@@ -102,23 +99,19 @@ describe('a key press on the focused row', () => {
     expect(focused(state)).toBe('1');
   });
 
-  test('ac clears every row whatever the prices; other keys need a priced focused row', async () => {
-    const state = await loadedCalculator(fakeMarket({ cached: { 'ETH(Ethereum)': 25 }, rates: { USD: 1 } }));
-    state.monitorList.forEach((row) => {
-      row.amountText = '9';
-    });
-    press(state, '5', 'dot', 'delete');
-    expect(state.monitorList.map((row) => row.amountText)).toEqual(['9', '9', '9']);
-    press(state, 'ac');
-    expect(state.monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
+  test('ac clears every row whatever the prices; other keys need a priced focused row', () => {
+    const rows = [{ coin: 'BTC(Bitcoin)' }, ...EXAMPLE_ROWS.slice(1)].map((row) => ({ ...row, amountText: '9' }));
+    const state = screenOf(rows);
+    const afterKeys = ['5', 'dot', 'delete'].reduce((next, name) => pressKey(next, KEYS[name]!), state);
+    expect(afterKeys).toBe(state);
+    expect(pressKey(state, KEYS.ac!).monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
   });
 
   test('while prices load every key is dropped', async () => {
     const state = await loadedCalculator(fakeMarket({ outcome: 'manual' }));
-    state.monitorList[0]!.amountText = '12';
     const snapshot = state.getSnapshot();
     press(state, '5', 'ac', 'dot');
-    expect(focused(state)).toBe('12');
+    expect(focused(state)).toBe('');
     expect(state.getSnapshot()).toBe(snapshot);
   });
 });

@@ -1,5 +1,6 @@
+import { coinKey } from '../coin_key';
 import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
-import { type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences } from '../preferences';
 
 /**
  * The prices of the last refresh that priced every row, kept so that the
@@ -7,7 +8,7 @@ import { type Preferences } from '../preferences';
  * versioned JSON document under its own key; the rows' own key never holds
  * prices.
  */
-export const LAST_KNOWN_PRICES_KEY = 'last_known_prices';
+export const LAST_KNOWN_PRICES_KEY = APP_PREFERENCES.lastKnownPrices.key;
 
 const VERSION = 1;
 
@@ -30,10 +31,6 @@ export interface LastKnownCoin {
   readonly price: number;
 }
 
-/** The coin key prices are kept under; an absent name counts as empty. */
-export function lastKnownCoinKey(symbol: string, name: string | undefined): string {
-  return `${symbol}(${name ?? ''})`;
-}
 
 export function makeLastKnownPrices(
   date: number,
@@ -43,7 +40,7 @@ export function makeLastKnownPrices(
   return {
     date,
     rates: new Map(rates),
-    coins: new Map([...coins].map((coin) => [lastKnownCoinKey(coin.symbol, coin.name), coin])),
+    coins: new Map([...coins].map((coin) => [coinKey(coin.symbol, coin.name), coin])),
   };
 }
 
@@ -137,7 +134,7 @@ export function standInPrices(rows: readonly FallbackRow[], lastKnown: LastKnown
     }
     const price = row.isCurrency
       ? lastKnown?.rates.get(row.symbol)
-      : lastKnown?.coins.get(lastKnownCoinKey(row.symbol, row.name))?.price;
+      : lastKnown?.coins.get(coinKey(row.symbol, row.name))?.price;
     if (price === undefined) return undefined;
     prices.push(price);
   }

@@ -1,6 +1,6 @@
 import { Coin } from '../coin';
 import { type KeyValueStore, createPreferences } from '../preferences';
-import { _CalculatorState } from './calculator_state';
+import { _CalculatorState } from './calculator_controller';
 import {
   MONITOR_LIST_KEY,
   _CoinMonitor,
@@ -38,10 +38,7 @@ async function bootOn(raw: Record<string, string>) {
 
 describe('_CoinMonitor', () => {
   test('toJson has exactly symbol, name and isCurrency, in that order', () => {
-    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin', 400), false);
-    row.isFocus = true;
-    row.hint = 1;
-    row.amountText = '2';
+    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin', 400), false, { isFocus: true, hint: 1, amountText: '2' });
     expect(JSON.stringify(row.toJson())).toBe('{"symbol":"BTC","name":"Bitcoin","isCurrency":false}');
     expect(JSON.stringify(new _CoinMonitor(new Coin('DOGE'), false).toJson())).toBe(
       '{"symbol":"DOGE","name":null,"isCurrency":false}',
@@ -55,15 +52,16 @@ describe('_CoinMonitor', () => {
     expect([row.isFocus, row.priceValid, row.hint, row.amountText]).toEqual([false, false, undefined, undefined]);
   });
 
-  test('priceValid follows the coin, and onCoinChanged clears hint and amount', () => {
-    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin'), false);
+  test('priceValid follows the quote, never the coin record; onCoinChanged gives the new coin with no hint, amount or price', () => {
+    const row = new _CoinMonitor(new Coin('BTC', 'Bitcoin', 400), false, { isFocus: true });
     expect(row.priceValid).toBe(false);
-    row.coin.price = 400;
-    row.hint = 16;
-    row.amountText = '0.5';
-    expect(row.priceValid).toBe(true);
-    row.onCoinChanged();
-    expect([row.hint, row.amountText]).toEqual([undefined, undefined]);
+    const priced = row.with({ quote: { price: 400, date: undefined, lastKnown: false }, hint: 16, amountText: '0.5' });
+    expect([priced.priceValid, priced.price, row.priceValid]).toEqual([true, 400, false]);
+    const sol = new Coin('SOL', 'Solana');
+    const changed = priced.onCoinChanged(sol);
+    expect([changed.coin, changed.isFocus, changed.hint, changed.amountText, changed.priceValid]).toEqual([sol, true, undefined, undefined, false]);
+    expect(Object.isFrozen(changed)).toBe(true);
+    expect(priced.with({ hint: 16 })).toBe(priced);
   });
 
   test('the stored text of the default rows is the compact JSON', () => {
@@ -138,10 +136,13 @@ describe('loading', () => {
   });
 
   test('loading runs once however often it is asked for', async () => {
-    const { state } = await bootOn({});
+    const { state, prefs } = await bootOn({});
+    const before = state.monitorList;
     await state.loadMonitorList();
+    await state.initState();
     await settle();
-    expect(state.monitorList).toHaveLength(3);
+    expect(state.monitorList).toBe(before);
+    expect(prefs.reads).toEqual([MONITOR_LIST_KEY, 'last_known_prices']);
   });
 });
 

@@ -1,9 +1,9 @@
 import { Coin } from '../coin';
 import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
-import { type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
-export const MONITOR_LIST_KEY = 'monitor_coin_list';
+export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;
 
 // A stored text longer than this is not a ticker or a coin name; such an entry
 // is treated as corrupt rather than shown and sent to the ticker service.
@@ -32,24 +32,54 @@ const storedRows: JsonReader = new JsonReader({
   },
 });
 
-/** One calculator row. */
+/**
+ * Where a row's price came from and when it is of. The calculator reads a
+ * row's price from here and nowhere else.
+ */
+export interface PriceQuote {
+  /** US dollars per unit; finite and above zero, as the decoders give it. */
+  readonly price: number;
+  /** When the data is of, epoch milliseconds; absent when nobody said. */
+  readonly date: number | undefined;
+  /** The last-known prices stand in: the services could not be reached. */
+  readonly lastKnown: boolean;
+}
+
+interface MonitorFields {
+  readonly coin: Coin;
+  readonly isFocus: boolean;
+  readonly hint: number | undefined;
+  readonly amountText: string | undefined;
+  readonly quote: PriceQuote | undefined;
+}
+
+/**
+ * One calculator row, an immutable value: every change makes a new row with
+ * `with`, so a screen state holding rows never changes under its readers.
+ */
 export class _CoinMonitor {
-  isFocus = false;
+  /** Replaced when the user picks another coin; held by reference. */
+  readonly coin: Coin;
+  readonly isFocus: boolean;
   /** How many units of this row make one unit of the focused row. */
-  hint: number | undefined = undefined;
+  readonly hint: number | undefined;
   /** Absent and empty both mean: no amount. */
-  amountText: string | undefined = undefined;
-  /**
-   * Set by the refresh when a fetch came back without a price for this row,
-   * so the refresh does not ask again until a retry or a new coin.
-   */
-  unavailable = false;
+  readonly amountText: string | undefined;
+  /** The row's price, with its date and source; absent while it has none. */
+  readonly quote: PriceQuote | undefined;
 
   constructor(
-    /** Replaced when the user picks another coin; held by reference. */
-    public coin: Coin,
+    coin: Coin,
     readonly isCurrency: boolean,
-  ) {}
+    fields: Partial<Omit<MonitorFields, 'coin'>> = {},
+  ) {
+    this.coin = coin;
+    this.isFocus = fields.isFocus ?? false;
+    this.hint = fields.hint;
+    this.amountText = fields.amountText;
+    this.quote = fields.quote;
+    Object.freeze(this);
+  }
 
   /** Throws a `DecodeError` for an entry that is not a row. */
   static fromJson(json: unknown): _CoinMonitor {
@@ -64,14 +94,39 @@ export class _CoinMonitor {
     return { symbol: this.coin.symbol, name: this.coin.name ?? null, isCurrency: this.isCurrency };
   }
 
-  get priceValid(): boolean {
-    return this.coin.price !== undefined;
+  /** The row's price, from its quote. */
+  get price(): number | undefined {
+    return this.quote?.price;
   }
 
-  onCoinChanged(): void {
-    this.hint = undefined;
-    this.amountText = undefined;
-    this.unavailable = false;
+  get priceValid(): boolean {
+    return this.quote !== undefined;
+  }
+
+  /** This row with some fields changed; the same row when nothing changes. */
+  with(changes: Partial<MonitorFields>): _CoinMonitor {
+    const next: MonitorFields = {
+      coin: changes.coin ?? this.coin,
+      isFocus: 'isFocus' in changes ? (changes.isFocus as boolean) : this.isFocus,
+      hint: 'hint' in changes ? changes.hint : this.hint,
+      amountText: 'amountText' in changes ? changes.amountText : this.amountText,
+      quote: 'quote' in changes ? changes.quote : this.quote,
+    };
+    if (
+      next.coin === this.coin &&
+      next.isFocus === this.isFocus &&
+      next.hint === this.hint &&
+      next.amountText === this.amountText &&
+      next.quote === this.quote
+    ) {
+      return this;
+    }
+    return new _CoinMonitor(next.coin, this.isCurrency, next);
+  }
+
+  /** The row holding `coin` instead, with no hint, no amount and no price yet. */
+  onCoinChanged(coin: Coin): _CoinMonitor {
+    return new _CoinMonitor(coin, this.isCurrency, { isFocus: this.isFocus });
   }
 }
 

@@ -4,10 +4,8 @@ import { monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
 
 /** A Bitcoin row with the given price, amount and hint. */
 function row(price: number | undefined, amountText?: string, hint?: number) {
-  const monitor = new _CoinMonitor(new Coin('BTC', 'Bitcoin', price), false);
-  monitor.amountText = amountText;
-  monitor.hint = hint;
-  return monitor;
+  const quote = price === undefined ? undefined : { price, date: undefined, lastKnown: false };
+  return new _CoinMonitor(new Coin('BTC', 'Bitcoin'), false, { amountText, hint, quote });
 }
 
 test.each([
@@ -23,7 +21,7 @@ test.each([
 test.each([
   [row(400, '0.5'), 'Bitcoin BTC, 0.5'],
   [row(undefined), 'Bitcoin BTC, N/A'],
-  [new _CoinMonitor(new Coin('USD', '', 1), true), 'USD, N/A'],
+  [new _CoinMonitor(new Coin('USD', ''), true, { quote: { price: 1, date: undefined, lastKnown: false } }), 'USD, N/A'],
 ])('a row reads aloud as %#', (monitor, label) => {
   expect(monitorAccessibilityLabel(monitor, '.')).toBe(label);
 });

@@ -1,8 +1,10 @@
 import { Coin } from '../coin';
-import { _CalculatorState } from './calculator_state';
+import { _CalculatorState } from './calculator_controller';
+import { monitorAccessibilityLabel } from './monitor_display';
+import { MAX_PRICE_ATTEMPTS } from './price_refresher';
 import { _NumberKeyboard } from './keyboard';
 import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
-import { examplePrices, fakeMarket, type MarketPrices, shown } from '../test_support/calculator';
+import { examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../test_support/calculator';
 import { memoryPreferences } from '../test_support/storage';
 
 beforeEach(() => jest.useFakeTimers());
@@ -85,16 +87,16 @@ test('a coin change whose price cannot be fetched clears the other amounts at on
   // As the header tap does before the coin search page opens.
   expect(state._prepareMonitorHeader(1)).toBe(true);
   state._replaceCoin(1, new Coin('SOL', 'Solana'));
-  const rows = () => state.getSnapshot().monitors;
+  const rows = () => state.getSnapshot().monitorList;
   expect(rows().map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
   expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
-  expect(rows().map((row) => row.accessibilityLabel)).toEqual(['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
+  expect(rows().map((row) => monitorAccessibilityLabel(row, '.'))).toEqual(['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
 
   market.settleFetch(false);
   await pass();
   expect(phase(state)).toBe('error');
   expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
-  expect(rows().map((row) => row.coin.price)).toEqual([400, undefined, 1]);
+  expect(rows().map((row) => row.price)).toEqual([400, undefined, 1]);
   state.dispose();
 });
 
@@ -134,4 +136,82 @@ test('no retry while the app is in the background; one at once on coming back', 
   state._onForeground(true);
   expect(market.fetches).toHaveLength(2);
   state.dispose();
+});
+
+test('an online event while the app is in the background starts no retry', async () => {
+  const { state, market } = await calculator({ outcome: 'fail' });
+  state._onForeground(false);
+  state._onOnline();
+  await pass(300_000);
+  expect(market.fetches).toHaveLength(1);
+  state.dispose();
+});
+
+test.each<[string, MarketPrices, number | undefined, string[]]>([
+  ['no price at all', { servedRates: { USD: 1 } }, undefined, ['5', '100', '4000']],
+  // ETH keeps the price this answer gave it.
+  ['a price for every row but BTC', { servedCoins: { 'ETH(Ethereum)': 30 }, servedRates: { USD: 1 } }, 30, ['5', '133.33333333', '4000']],
+])(
+  'offline with BTC typed, the services answer with %s: no amount from the old prices stays, the stand-in is not kept, the error follows, and BTC served recovers',
+  async (_, answer, ethPrice, recovered) => {
+    const prices: MarketPrices = { outcome: 'fail' };
+    const { state, market, prefs } = await calculator(prices);
+    typeDigits(state, '5');
+    expect(shown(state)).toEqual(['5', '80', '2000']);
+
+    Object.assign(prices, answer);
+    market.outcome = 'serve';
+    await pass(2_000);
+    expect(market.fetches).toHaveLength(1 + MAX_PRICE_ATTEMPTS);
+    expect(phase(state)).toBe('error');
+    expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+    expect(state.monitorList.map((row) => row.price)).toEqual([undefined, ethPrice, 1]);
+    expect(state.getSnapshot().priceStatus).toBeUndefined();
+    expect(prefs.raw.get(LAST_KNOWN_PRICES_KEY)).toBe(storedLastKnown());
+
+    // BTC is served again: the next automatic retry recovers, the typed amount converted at the new prices.
+    Object.assign(prices, { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 40 } });
+    await pass(60_000);
+    expect(phase(state)).toBe('ready');
+    expect(shown(state)).toEqual(recovered);
+    expect(state.getSnapshot().priceStatus).toEqual({ date: MARKET_DATE, offline: false });
+    state.dispose();
+  },
+);
+
+describe('the last-known document', () => {
+  test.each([
+    ['a currency changed to one it knows', (state: _CalculatorState) => state._replaceCurrency(2, 'EUR')],
+    ['a retry that fails again', (state: _CalculatorState) => state._onTapRetry()],
+  ])('is left byte for byte as it was by a refresh on stand-ins: %s', async (_, change) => {
+    const stored = JSON.stringify(
+      encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1], ['EUR', 1.25], ['JPY', 0.007]], [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }, { symbol: 'ETH', name: 'Ethereum', price: 25 }])),
+    );
+    const { state, prefs } = await calculator({ outcome: 'fail' }, { [LAST_KNOWN_PRICES_KEY]: stored });
+    change(state);
+    await pass();
+    expect(phase(state)).toBe('ready');
+    expect(prefs.raw.get(LAST_KNOWN_PRICES_KEY)).toBe(stored);
+    expect(prefs.writes.filter(([key]) => key === LAST_KNOWN_PRICES_KEY)).toEqual([]);
+    state.dispose();
+  });
+
+  test('written from fetched prices, it keeps the rates that are not on screen, old and new', async () => {
+    const stored = JSON.stringify(
+      encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1], ['JPY', 0.007]], [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }])),
+    );
+    const { state, prefs } = await calculator(
+      { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 50 }, servedRates: { USD: 1, EUR: 1.2 }, date: LATER },
+      { [LAST_KNOWN_PRICES_KEY]: stored },
+    );
+    expect(phase(state)).toBe('ready');
+    const saved = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
+    expect(saved?.date).toBe(LATER);
+    expect(Object.fromEntries(saved?.rates ?? [])).toEqual({ USD: 1, EUR: 1.2, JPY: 0.007 });
+    expect([...(saved?.coins.values() ?? [])]).toEqual([
+      { symbol: 'BTC', name: 'Bitcoin', price: 800 },
+      { symbol: 'ETH', name: 'Ethereum', price: 50 },
+    ]);
+    state.dispose();
+  });
 });

@@ -1,4 +1,4 @@
-import type { PriceStatus } from './calculator_state';
+import type { PriceStatus } from './price_book';
 
 /** The Intl locale that writes dates for each app locale. */
 const INTL_LOCALE: Readonly<Record<string, string>> = { en: 'en-US', zh_CH: 'zh-CN', zh_TW: 'zh-TW', id_ID: 'id-ID' };

@@ -211,6 +211,45 @@ describe('loading and failures', () => {
   });
 });
 
+describe('opening and closing any number of times', () => {
+  // React's development mode opens, closes and opens again; a page reopened keeps working.
+  test.each([
+    ['open twice', 'oo', 1],
+    ['open, close, open', 'oco', 2],
+    ['open, close twice, open', 'occo', 2],
+    ['open, close, open, open', 'ocoo', 2],
+  ])('%s: one load per opening that needs one, and the reopened page loads and searches', async (_, steps, loads) => {
+    const { source, waiting, settleAll } = pendingSource();
+    const fetchSearchCoinList = jest.spyOn(source, 'fetchSearchCoinList');
+    const state = new _CoinSearchState(source);
+    for (const step of steps) {
+      if (step === 'o') state.initState();
+      else state.dispose();
+    }
+    expect(fetchSearchCoinList).toHaveBeenCalledTimes(loads);
+    expect(state.getSnapshot().loading).toBe(true);
+    expect(waiting).toHaveLength(loads);
+    await settleAll(coins());
+    expect(state.getSnapshot().loading).toBe(false);
+    state.setFieldText('eth');
+    expect(symbols(state)).toEqual(['ETH']);
+  });
+
+  test('reopened after its list loaded, the page shows it at once without asking again', async () => {
+    const { source, settleAll } = pendingSource();
+    const fetchSearchCoinList = jest.spyOn(source, 'fetchSearchCoinList');
+    const state = new _CoinSearchState(source);
+    state.initState();
+    await settleAll(coins());
+    state.dispose();
+    state.initState();
+    expect(fetchSearchCoinList).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot().loading).toBe(false);
+    state.setFieldText('bit');
+    expect(symbols(state)).toEqual(['BTC', 'BCH']);
+  });
+});
+
 describe('the close button', () => {
   test('first empties the field, then asks to close', async () => {
     const { state } = await openedWith(coins());

@@ -167,12 +167,23 @@ export class _CoinSearchState {
 
   readonly getSnapshot = (): CoinSearchSnapshot => this._store.getSnapshot();
 
-  /** Opening: loads the coin list once; the field appears when the load ends, whatever its outcome. */
+  /**
+   * Opening: loads the coin list once; the field appears when the load ends,
+   * whatever its outcome. A second call while open changes nothing, and a
+   * call after `dispose` opens again (React runs effects twice in
+   * development), on the list already loaded if there is one.
+   */
   initState(): void {
+    if (this._started && !this._disposed) return;
     this._disposed = false;
     this._session += 1;
-    const session = this._session;
     this._started = true;
+    if (this._loadedList !== undefined) {
+      this._loadingValue = false;
+      this._rebuild();
+      return;
+    }
+    const session = this._session;
     this._loadingValue = true;
     this._rebuild();
     this._dataSource
@@ -186,8 +197,9 @@ export class _CoinSearchState {
       });
   }
 
-  /** The page has closed: nothing that completes later changes anything. */
+  /** The page has closed: nothing that completes later changes anything. Any number of calls. */
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
     this._session += 1;
   }

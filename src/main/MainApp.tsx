@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { Fragment, StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -50,18 +51,25 @@ function Routes() {
   );
 }
 
+// React may run any effect twice (it does so on purpose in development), so
+// development builds and the component tests run the app that way: a screen
+// that cannot start, stop and start again shows it there first.
+const Strictness = __DEV__ ? StrictMode : Fragment;
+
 /** The application root: store, locale, safe area and the four routes. */
 export function MainApp() {
   return (
-    <Provider store={AppStore.store}>
-      <SafeAreaProvider>
-        <LocalizationScope>
-          <WebColumn>
-            <Routes />
-          </WebColumn>
-        </LocalizationScope>
-        <StatusBar style="light" />
-      </SafeAreaProvider>
-    </Provider>
+    <Strictness>
+      <Provider store={AppStore.store}>
+        <SafeAreaProvider>
+          <LocalizationScope>
+            <WebColumn>
+              <Routes />
+            </WebColumn>
+          </LocalizationScope>
+          <StatusBar style="light" />
+        </SafeAreaProvider>
+      </Provider>
+    </Strictness>
   );
 }

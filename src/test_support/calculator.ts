@@ -1,9 +1,13 @@
 // Fakes and builders for the calculator's tests: market data and calculators on it.
-import { type CalculatorMarketData, _CalculatorState } from '../calculator/calculator_state';
-import { type Coin } from '../coin';
+import { _CalculatorState } from '../calculator/calculator_controller';
+import type { CalculatorMarketData } from '../calculator/price_refresher';
+import { Coin } from '../coin';
+import { type CalculatorScreenState, _onCalculateHint } from '../calculator/calculator_transitions';
+import { _CoinMonitor } from '../calculator/monitor';
+import { coinKey } from '../coin_key';
+import { monitorDisplay } from '../calculator/monitor_display';
 import { type MemoryPreferences, memoryPreferences } from './storage';
 
-const coinKey = (symbol: string, name: string | undefined) => `${symbol}(${name ?? ''})`;
 
 type Outcome = 'serve' | 'fail' | 'manual';
 
@@ -98,6 +102,52 @@ export async function loadedCalculator(
 }
 
 /** The text each row shows, top to bottom. */
-export function shown(state: _CalculatorState): string[] {
-  return state.getSnapshot().monitors.map((row) => row.display.text);
+export function shown(state: Pick<_CalculatorState, 'getSnapshot'>): string[] {
+  const { monitorList, decimalSeparator } = state.getSnapshot();
+  return monitorList.map((row) => monitorDisplay(row, decimalSeparator).text);
+}
+
+/** One row of a built screen: "BTC(Bitcoin)" or "USD()$", its price (absent: none), what it shows typed, and whether it stands in. */
+export interface RowSpec {
+  coin: string;
+  price?: number;
+  amountText?: string;
+  hint?: number;
+  lastKnown?: boolean;
+  date?: number;
+}
+
+/** A coin spec as a row: "USD()$" is the currency row. */
+export function specRow(spec: RowSpec, isFocus = false): _CoinMonitor {
+  const match = /^(.*)\((.*)\)(\$?)$/.exec(spec.coin);
+  if (match === null) throw new Error(`not a row: ${spec.coin}`);
+  const [, symbol = '', name = '', currency] = match;
+  const quote = spec.price === undefined ? undefined : { price: spec.price, date: spec.date ?? MARKET_DATE, lastKnown: spec.lastKnown === true };
+  return new _CoinMonitor(new Coin(symbol, name), currency === '$', { isFocus, amountText: spec.amountText, hint: spec.hint, quote });
+}
+
+/** A loaded screen state, focus on the row at `focus`, with the given flags; with every row priced, its hints as a refresh leaves them. */
+export function screenOf(
+  rows: readonly RowSpec[],
+  { focus = 0, isLoading = false, isError = false }: { focus?: number; isLoading?: boolean; isError?: boolean } = {},
+): CalculatorScreenState {
+  const specified = rows.map((spec, i) => specRow(spec, i === focus));
+  const hinted = specified.every((row) => row.priceValid) && rows.every((spec) => spec.hint === undefined);
+  const monitorList = hinted ? _onCalculateHint(specified) : specified;
+  return { monitorList, isLoading, isError, decimalSeparator: '.', priceStatus: undefined };
+}
+
+/** BTC 400, ETH 25, USD 1, as fetched: the worked example. */
+export const EXAMPLE_ROWS: readonly RowSpec[] = [
+  { coin: 'BTC(Bitcoin)', price: 400 },
+  { coin: 'ETH(Ethereum)', price: 25 },
+  { coin: 'USD()$', price: 1 },
+];
+
+/** What each row shows, and in which colour, top to bottom: "16" for a hint, "=0.5" for an amount, "N/A". */
+export function screenText(state: CalculatorScreenState): string[] {
+  return state.monitorList.map((row) => {
+    const { text, colorKey } = monitorDisplay(row, state.decimalSeparator);
+    return colorKey === 'primary' ? `=${text}` : text;
+  });
 }

@@ -8,20 +8,26 @@ export interface MemoryStore {
   readonly raw: Map<string, string>;
   /** Every write, in order. */
   readonly writes: [string, string][];
+  /** The key of every read, in order. */
+  readonly reads: string[];
 }
 
 /** AsyncStorage's two calls over a map, starting from `initial`. */
 export function memoryStore(initial: Readonly<Record<string, string>> = {}): MemoryStore {
   const raw = new Map(Object.entries(initial));
   const writes: [string, string][] = [];
+  const reads: string[] = [];
   const store: KeyValueStore = {
-    getItem: async (key) => raw.get(key) ?? null,
+    getItem: async (key) => {
+      reads.push(key);
+      return raw.get(key) ?? null;
+    },
     setItem: async (key, value) => {
       writes.push([key, value]);
       raw.set(key, value);
     },
   };
-  return { store, raw, writes };
+  return { store, raw, writes, reads };
 }
 
 export interface MemoryPreferences extends MemoryStore {

@@ -5,13 +5,13 @@
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
-import { preferences } from '../preferences';
+import { APP_PREFERENCES, preferences } from '../preferences';
 import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
 import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
 import { ThemeType } from './theme_type';
 
-const THEME_TYPE_KEY = 'theme_type';
+const THEME_TYPE_KEY = APP_PREFERENCES.themeType.key;
 
 /** Props for `<Image>`: `<Image {...AppTheme.image('ic_arrow_right.png', 30, 30)} />`. */
 export interface ThemeImageProps {

@@ -1,6 +1,9 @@
 import { Coin } from '../coin';
 import { type DataManager } from '../data_manager';
-import { type CalculatorMarketData, type CalculatorSnapshot, _CalculatorState } from './calculator_state';
+import { _CalculatorState } from './calculator_controller';
+import type { CalculatorScreenState } from './calculator_transitions';
+import { monitorDisplay } from './monitor_display';
+import { type CalculatorMarketData, MAX_PRICE_ATTEMPTS } from './price_refresher';
 import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
 import { LAST_KNOWN_PRICES_KEY } from './last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
@@ -29,8 +32,8 @@ function type(state: _CalculatorState, keys: string) {
 }
 
 /** Every snapshot the state publishes from now on. */
-function record(state: _CalculatorState): CalculatorSnapshot[] {
-  const seen: CalculatorSnapshot[] = [];
+function record(state: _CalculatorState): CalculatorScreenState[] {
+  const seen: CalculatorScreenState[] = [];
   state.subscribe(() => seen.push(state.getSnapshot()));
   return seen;
 }
@@ -52,7 +55,7 @@ describe('conversion with BTC 400, ETH 25 and USD 1, focus on BTC', () => {
     const state = await loadedCalculator();
     type(state, typed);
     expect(shown(state)).toEqual(texts);
-    expect(state.getSnapshot().monitors.map((row) => row.display.colorKey)).toEqual(colours);
+    expect(state.monitorList.map((row) => monitorDisplay(row, '.').colorKey)).toEqual(colours);
   });
 
   test.each([
@@ -82,36 +85,6 @@ describe('conversion with BTC 400, ETH 25 and USD 1, focus on BTC', () => {
     const before = state.getSnapshot();
     state._onTapMonitor(0);
     expect(state.getSnapshot()).toBe(before);
-  });
-
-  test('a focused amount that does not parse clears every row', async () => {
-    const state = await loadedCalculator();
-    type(state, '5');
-    state.monitorList[0]!.amountText = 'abc';
-    state._onCalculate();
-    expect(state.monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
-  });
-});
-
-describe('parseDouble', () => {
-  test.each([
-    ['12', 12],
-    ['12.', 12],
-    ['0.5', 0.5],
-    ['.5', 0.5],
-    ['1e3', 1000],
-    ['', undefined],
-    [undefined, undefined],
-    ['abc', undefined],
-    ['1.2.3', undefined],
-    [' 1', undefined],
-    ['0x10', undefined],
-    ['NaN', undefined],
-    ['Infinity', undefined],
-    ['N/A', undefined],
-  ])('%p reads as %p', async (text, value) => {
-    const state = await loadedCalculator();
-    expect(state.parseDouble(text)).toBe(value);
   });
 });
 
@@ -184,44 +157,65 @@ describe('the refresh', () => {
     expect(state.monitorList.map((row) => row.isFocus)).toEqual([true, false, false]);
   });
 
-  test('a row never priced: Ready after exactly one fetch, shown as N/A, the others computed and saved', async () => {
-    const market = fakeMarket({ rates: { USD: 1 }, servedCoins: { 'BTC(Bitcoin)': 400 } });
+  test.each([
+    [
+      'a coin the ticker never prices',
+      { rates: { USD: 1 }, servedCoins: { 'BTC(Bitcoin)': 400 } },
+      { fetchExchangeRate: false, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] },
+      { fetchExchangeRate: false, coins: ['ETH(Ethereum)'] },
+      ['N/A', 'N/A', 'N/A'],
+    ],
+    [
+      'a currency missing from the rate list',
+      { cached: examplePrices.cached, servedRates: { EUR: 1.25 } },
+      { fetchExchangeRate: true, coins: [] },
+      { fetchExchangeRate: true, coins: [] },
+      ['N/A', 'N/A', 'N/A'],
+    ],
+  ])('%s: asked for a bounded number of times, then the error state with no date', async (_, prices, first, again, texts) => {
+    const market = fakeMarket(prices);
     const prefs = memoryPreferences();
     const state = await loadedCalculator(market, prefs);
-    expect(market.fetches).toEqual([{ fetchExchangeRate: false, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
-    expect(phase(state)).toBe('ready');
-    expect(state.getSnapshot().monitors.map((row) => row.unavailable)).toEqual([false, true, false]);
-    expect(shown(state)).toEqual(['1', 'N/A', '400']);
-    type(state, '2');
-    expect(shown(state)).toEqual(['2', 'N/A', '800']);
-    expect(prefs.writes).toHaveLength(1);
-
-    // A retry asks for it again, once.
-    state._onTapRetry();
-    await settle();
-    expect(market.fetches.map((f) => f.coins)).toEqual([['BTC(Bitcoin)', 'ETH(Ethereum)'], ['ETH(Ethereum)']]);
-    expect(phase(state)).toBe('ready');
+    expect(market.fetches).toEqual([first, ...Array<typeof again>(MAX_PRICE_ATTEMPTS - 1).fill(again)]);
+    expect([phase(state), state.getSnapshot().priceStatus]).toEqual(['error', undefined]);
+    expect(shown(state)).toEqual(texts);
+    expect(prefs.writes).toEqual([]);
+    state.dispose();
   });
 
-  test('a currency missing from the rate list ends as N/A too', async () => {
-    const market = fakeMarket({ ...examplePrices, servedRates: { EUR: 1.25 } });
-    const state = await loadedCalculator(market);
-    state._replaceCurrency(2, 'XXX');
+  test('a row the services start to price after the error: a key press retries and the screen recovers', async () => {
+    const servedCoins: Record<string, number> = { 'BTC(Bitcoin)': 400 };
+    const market = fakeMarket({ rates: { USD: 1 }, servedCoins });
+    const prefs = memoryPreferences();
+    const state = await loadedCalculator(market, prefs);
+    expect(phase(state)).toBe('error');
+    servedCoins['ETH(Ethereum)'] = 25;
+    state._onTapKeyboard(digit(5));
     await settle();
-    expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: [] }]);
-    expect([phase(state), shown(state)]).toEqual(['ready', ['1', '16', 'N/A']]);
+    expect(market.fetches.at(-1)).toEqual({ fetchExchangeRate: false, coins: ['ETH(Ethereum)'] });
+    expect([phase(state), shown(state)]).toEqual(['ready', ['1', '16', '400']]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
+    state.dispose();
   });
 
-  test('with the focus on a row without a price no hint is left standing', async () => {
+  test('with the focus on a row without a price no hint or amount is left standing, and the keys retry', async () => {
     const market = fakeMarket({ ...examplePrices });
     const state = await loadedCalculator(market);
+    type(state, '5');
     state._replaceCoin(0, new Coin('NOPE', 'Never priced'));
     await settle();
-    expect(phase(state)).toBe('ready');
-    expect(state.monitorList.map((row) => row.hint)).toEqual([undefined, undefined, undefined]);
+    expect(phase(state)).toBe('error');
+    expect(state.monitorList.map((row) => [row.hint, row.amountText])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
     expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+    const fetches = market.fetches.length;
     type(state, '5');
     expect(state.monitorList[0]?.amountText).toBeUndefined();
+    expect(market.fetches.length).toBeGreaterThan(fetches);
+    state.dispose();
   });
 
   test('ac clears every row and the next refresh keeps them clear', async () => {
@@ -299,20 +293,22 @@ describe('replacing a row', () => {
 });
 
 describe('snapshots and lifecycle', () => {
-  test('a new frozen snapshot with a higher version after each change, the same one otherwise', async () => {
+  test('a new frozen state after each change, the same one otherwise', async () => {
     const state = await loadedCalculator();
     const first = state.getSnapshot();
     expect(state.getSnapshot()).toBe(first);
-    expect(Object.isFrozen(first.monitors[0])).toBe(true);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.isFrozen(first.monitorList)).toBe(true);
+    expect(Object.isFrozen(first.monitorList[0])).toBe(true);
     type(state, '5');
     const second = state.getSnapshot();
     expect(second).not.toBe(first);
-    expect(second.version).toBe(first.version + 1);
-    expect(second.monitors[1]?.display.text).toBe('80');
-    expect(first.monitors[1]?.display.text).toBe('16');
+    expect(shown(state)[1]).toBe('80');
+    expect(shown({ getSnapshot: () => first })[1]).toBe('16');
     type(state, '.');
+    const third = state.getSnapshot();
     type(state, '.');
-    expect(state.getSnapshot().version).toBe(second.version + 1);
+    expect(state.getSnapshot()).toBe(third);
   });
 
   test('listeners hear each change until they unsubscribe', async () => {
@@ -331,10 +327,11 @@ describe('snapshots and lifecycle', () => {
       preferences: memoryPreferences().preferences,
       decimalSeparator: '.',
     });
-    expect(state.getSnapshot()).toMatchObject({ version: 0, monitors: [], isLoading: true, isError: false });
+    const initial = state.getSnapshot();
+    expect(initial).toMatchObject({ monitorList: [], isLoading: true, isError: false });
     state._onTapKeyboard(digit(1));
     state._onCoinChanged();
-    expect(state.getSnapshot().version).toBe(0);
+    expect(state.getSnapshot()).toBe(initial);
   });
 
   test('after dispose, a load or a fetch that completes changes nothing visible', async () => {
@@ -361,7 +358,7 @@ describe('snapshots and lifecycle', () => {
   });
 
   test('a retry while a fetch is under way waits for it: one fetch at a time, and the retry runs once it failed', async () => {
-    const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400 }, servedRates: { USD: 1 } });
+    const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 } });
     const state = await loadedCalculator(market);
     state._onTapRetry();
     expect(market.fetches).toHaveLength(1);

@@ -1,0 +1,94 @@
+/**
+ * Offline on last-known prices with an amount typed, the services come back
+ * but answer without one row's price. No amount computed from the old prices
+ * may stay on screen: the rows show nothing stale, the screen ends in the
+ * error state with no date on the status line and the stored prices as they
+ * were, and it recovers once the price is served again.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { usePopupsUp } from './pwa_support';
+import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
+import { capturingFailure, clearFaults, services, servicesUrl, setFault, sharedBrowser, shownAmounts, tap, waitForAmounts } from './support';
+
+const SERVICES = `${servicesUrl}/**`;
+const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
+const BALANCE = '/portfolio/get_balance_currency';
+// An answer without a row's price is asked again this often before the error shows.
+const PRICE_ATTEMPTS = 3;
+
+const app = sharedBrowser();
+
+after(() => clearFaults());
+
+const goOffline = (context: BrowserContext) => context.route(SERVICES, (route) => route.abort('internetdisconnected'));
+const statusText = (page: Page) => page.getByTestId('price-status-text').innerText();
+
+/** The ticker's real answer for the default rows, with BTC's price taken out. */
+async function answerWithoutBtcPrice(): Promise<string> {
+  const request = {
+    mbq: [
+      { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' },
+      { market: 'average', quote: 'USD', base: 'ETH', full_name: 'Ethereum' },
+    ],
+  };
+  const real = (await (await services(BALANCE, { method: 'POST', body: JSON.stringify(request) })).json()) as {
+    data: { mbq: { base: string; price: number | null }[] };
+  };
+  return JSON.stringify({ data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: null } : entry)) } });
+}
+
+for (const [label, body] of [
+  ['an empty price list', async () => JSON.stringify({ data: { mbq: [] } })],
+  ['no price for BTC', answerWithoutBtcPrice],
+] as const) {
+  test(`offline with 5 typed in BTC, then the services answer with ${label}: nothing stale, the error state, and recovery`, async () => {
+    const session = await openWatched(app.browser);
+    const { page, context } = session;
+    const log = new RequestLog(page);
+    try {
+      await capturingFailure(page, `partial-refresh-${label.replaceAll(' ', '-')}`, async () => {
+        await waitForAmounts(page, app.rowsFor(1));
+        const lastKnown = await waitForStored(page, 'last_known_prices');
+        await usePopupsUp(page);
+
+        await goOffline(context);
+        await page.reload();
+        await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
+        await tap(page, 'key-5');
+        await waitForAmounts(page, app.rowsFor(5));
+
+        await setFault({ path: BALANCE, body: await body() });
+        await context.unroute(SERVICES);
+        log.reset();
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        await log.waitForEnded(page, `POST ${BALANCE}`, PRICE_ATTEMPTS);
+        await settle(page);
+        await page.getByTestId('retry-button').waitFor();
+        assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
+        assert.equal(await statusText(page), '', 'no date for prices that are not in use');
+        assert.equal(await storedText(page, 'last_known_prices'), lastKnown, 'the last-known prices are not rewritten');
+
+        // The keypad retries while the price is still missing: the error again, nothing typed.
+        const asked = log.count(`POST ${BALANCE}`);
+        await tap(page, 'key-7');
+        await log.waitForEnded(page, `POST ${BALANCE}`, asked + PRICE_ATTEMPTS);
+        await settle(page);
+        await page.getByTestId('retry-button').waitFor();
+        assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
+
+        // Served again: the keypad's retry recovers, and the amount typed before converts at the prices shown.
+        await clearFaults();
+        await tap(page, 'key-7');
+        await waitForAmounts(page, app.rowsFor(5));
+        assert.equal(await page.getByTestId('retry-button').count(), 0);
+        assert.match(await statusText(page), /^Prices of /);
+        assert.deepEqual(session.problems([OFFLINE]), []);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+}

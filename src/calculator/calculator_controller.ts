@@ -1,0 +1,211 @@
+/**
+ * `_CalculatorState`, the calculator screen's controller. Its `Store` holds
+ * the screen's one immutable state; every input goes through one pure
+ * transition (calculator_transitions.ts) and its result is published once.
+ * Fetching belongs to the refresher, storage to the persistence.
+ */
+import { Coin } from '../coin';
+import type { Preferences } from '../preferences';
+import { Store } from '../store/store';
+import { CalculatorPersistence } from './calculator_persistence';
+import {
+  type CalculatorScreenState,
+  changeCoin,
+  focusRow,
+  initialScreen,
+  pressKey,
+  rowsLoaded,
+} from './calculator_transitions';
+import { type _Keyboard, createKeyboardList } from './keyboard';
+import type { _CoinMonitor } from './monitor';
+import { type CalculatorMarketData, PriceRefresher } from './price_refresher';
+
+export interface CalculatorStateOptions {
+  marketData: CalculatorMarketData;
+  preferences: Pick<Preferences, 'getString' | 'setString'>;
+  /** The app locale's decimal separator ("."). */
+  decimalSeparator: string | undefined;
+  /** Runs deferred work later on the event loop; a zero timer unless a test hands in its own. */
+  schedule?: (work: () => void) => void;
+}
+
+/**
+ * The calculator's rows, their conversion and the refresh of their prices,
+ * with no UI in it: a screen subscribes, renders `getSnapshot()` and forwards
+ * taps to the `_on…` methods. Started by `initState` and stopped by
+ * `dispose`, each any number of times, in any order.
+ */
+export class _CalculatorState {
+  readonly keyboardList = createKeyboardList();
+  private readonly store: Store<CalculatorScreenState>;
+  private readonly persistence: CalculatorPersistence;
+  private readonly refresher: PriceRefresher;
+  private readonly marketData: CalculatorMarketData;
+  private running = false;
+  private session = 0;
+  private started: Promise<void> = Promise.resolve();
+
+  constructor(options: CalculatorStateOptions) {
+    this.marketData = options.marketData;
+    this.store = new Store(initialScreen(options.decimalSeparator));
+    this.persistence = new CalculatorPersistence(options.preferences, options.schedule ?? ((work) => setTimeout(work, 0)));
+    this.refresher = new PriceRefresher(options.marketData, {
+      screen: () => this.store.getSnapshot(),
+      commit: (next) => this.commit(next),
+      lastKnown: () => this.persistence.lastKnown,
+      priced: (state, fetched) => {
+        // Prices first: whoever sees the rows stored sees the prices that went with them.
+        if (fetched) this.persistence.saveLastKnownPrices(state.monitorList, this.marketData);
+        this.persistence.saveMonitorList(() => this.store.getSnapshot().monitorList);
+      },
+    });
+  }
+
+  get monitorList(): readonly _CoinMonitor[] {
+    return this.store.getSnapshot().monitorList;
+  }
+
+  get isLoading(): boolean {
+    return this.store.getSnapshot().isLoading;
+  }
+
+  get isError(): boolean {
+    return this.store.getSnapshot().isError;
+  }
+
+  get decimalSeparator(): string | undefined {
+    return this.store.getSnapshot().decimalSeparator;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  getSnapshot = (): CalculatorScreenState => this.store.getSnapshot();
+
+  /**
+   * Starts the screen: loads the rows on first start, and refreshes. Settles
+   * once the rows are on screen and the refresh has begun. A second call
+   * while started returns the first one's result.
+   */
+  initState(): Promise<void> {
+    if (this.running) return this.started;
+    this.running = true;
+    this.session += 1;
+    this.refresher.start();
+    this.started = this.loadMonitorList();
+    return this.started;
+  }
+
+  /** Stops: nothing under way changes the screen any more, until `initState` starts it again. */
+  dispose(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.session += 1;
+    this.refresher.stop();
+  }
+
+  /**
+   * Reads the stored rows (once; later calls share that read) and puts them
+   * on screen with the refresh, as one change. A stop meanwhile drops it.
+   */
+  loadMonitorList(): Promise<void> {
+    const session = this.session;
+    return this.persistence.read().then((rows) => {
+      if (this.running && session === this.session) this.refresher.refresh(rowsLoaded(this.store.getSnapshot(), rows));
+    });
+  }
+
+  /** The refresh: applies known prices, fetches the missing ones, and once every row is priced saves the rows. */
+  _onCoinChanged(): void {
+    if (this.running) this.refresher.refresh();
+  }
+
+  _onTapRetry(): void {
+    this._onCoinChanged();
+  }
+
+  /** A tap on the price status line: a retry while last-known prices stand in or the error shows. */
+  _onTapPriceStatus(): void {
+    const state = this.store.getSnapshot();
+    if (state.isError || (!state.isLoading && state.priceStatus?.offline === true)) this._onTapRetry();
+  }
+
+  /** The app came to the foreground (true) or left it; retries wait while it is away. */
+  _onForeground(foreground: boolean): void {
+    this.refresher.setForeground(foreground);
+  }
+
+  /** The platform says the network is back. */
+  _onOnline(): void {
+    this.refresher.online();
+  }
+
+  /** Moves the focus to the row at `index`; amounts stay as they are. */
+  _onFocus(index: number): void {
+    this.commit(focusRow(this.store.getSnapshot(), index));
+  }
+
+  /** A tap on a row's amount area. */
+  _onTapMonitor(index: number): void {
+    if (this.inputBlocked()) return;
+    if (this.monitorList[index]?.isFocus === false) this._onFocus(index);
+  }
+
+  /**
+   * The part of a tap on a row's header before a picker opens: retries in the
+   * error state, focuses the row. True when the screen should open the coin
+   * search page (or, for the currency row, the currency page).
+   */
+  _prepareMonitorHeader(index: number): boolean {
+    if (this.inputBlocked()) return false;
+    const row = this.monitorList[index];
+    if (row === undefined) return false;
+    if (!row.isFocus) this._onFocus(index);
+    return true;
+  }
+
+  /** The coin search page's choice for the coin row at `index`; the record is kept as it is. */
+  _replaceCoin(index: number, coin: Coin): void {
+    if (this.monitorList[index]?.isCurrency !== false) return;
+    this.coinChanged(index, coin);
+  }
+
+  /** The currency page's choice for the currency row at `index`. */
+  _replaceCurrency(index: number, code: string): void {
+    if (this.monitorList[index]?.isCurrency !== true) return;
+    this.coinChanged(index, new Coin(code, ''));
+  }
+
+  private coinChanged(index: number, coin: Coin): void {
+    if (!this.running) return;
+    const state = this.store.getSnapshot();
+    const next = changeCoin(state, index, coin);
+    if (next !== state) this.refresher.refresh(next);
+  }
+
+  /** One key of the app's keyboard: enters the state once, through `pressKey`, and leaves once. */
+  _onTapKeyboard(key: _Keyboard): void {
+    if (this.inputBlocked()) return;
+    this.commit(pressKey(this.store.getSnapshot(), key));
+  }
+
+  // While prices load, input is dropped; in the error state it retries.
+  private inputBlocked(): boolean {
+    const state = this.store.getSnapshot();
+    if (state.isLoading) return true;
+    if (state.isError) {
+      this._onTapRetry();
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Publishes a new state. The rows' `Coin` records carry their prices too,
+   * written here from the rows' quotes and never read back.
+   */
+  private commit(next: CalculatorScreenState): void {
+    if (!this.running || next === this.store.getSnapshot()) return;
+    for (const row of next.monitorList) row.coin.price = row.price;
+    this.store.set(next);
+  }
+}
