@@ -15,7 +15,7 @@ import {
 import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
 import { defaultMonitorList, type PriceQuote } from './monitor';
 import { parseDouble } from './parse_double';
-import { EXAMPLE_ROWS, MARKET_DATE, type RowSpec, screenOf, screenText, specRow } from '../test_support/calculator';
+import { EXAMPLE_ROWS, MARKET_DATE, type RowFixture, screenOf, screenText, fixtureRow } from '../test_support/calculator';
 
 const KEYS: Record<string, _Keyboard> = {
   '.': new _Keyboard(_KeyboardType.dot),
@@ -37,14 +37,14 @@ const LAST_DAY = Date.UTC(2026, 8, 20);
 const standIn = (price: number): PriceQuote => ({ price, date: LAST_DAY, lastKnown: true });
 
 /** The worked example's rows on last-known prices, BTC typed "5". */
-const OFFLINE_TYPED: readonly RowSpec[] = [
+const OFFLINE_TYPED: readonly RowFixture[] = [
   { coin: 'BTC(Bitcoin)', price: 400, lastKnown: true, date: LAST_DAY, amountText: '5' },
   { coin: 'ETH(Ethereum)', price: 25, lastKnown: true, date: LAST_DAY, amountText: '80' },
   { coin: 'USD()$', price: 1, lastKnown: true, date: LAST_DAY, amountText: '2000' },
 ];
 
 describe('a key press', () => {
-  test.each<[string, readonly RowSpec[], number, string, string[]]>([
+  test.each<[string, readonly RowFixture[], number, string, string[]]>([
     ['hints with nothing typed', EXAMPLE_ROWS, 0, '', ['1', '16', '400']],
     ['a digit converts into every row', EXAMPLE_ROWS, 0, '5', ['=5', '=80', '=2000']],
     ['an amount on the currency row', EXAMPLE_ROWS, 2, '200', ['=0.5', '=8', '=200']],
@@ -113,7 +113,7 @@ describe('parseDouble', () => {
 });
 
 describe('the focus', () => {
-  test.each<[string, readonly RowSpec[], number, string[]]>([
+  test.each<[string, readonly RowFixture[], number, string[]]>([
     ['moves with the hints; amounts stay', EXAMPLE_ROWS.map((row, i) => ({ ...row, amountText: ['0.5', '8', '200'][i] })), 1, ['=0.5', '=8', '=200']],
     ['to a row without amounts shows its hints', EXAMPLE_ROWS, 1, ['0.0625', '1', '25']],
     ['beyond the rows changes nothing', EXAMPLE_ROWS, 7, ['1', '16', '400']],
@@ -149,7 +149,7 @@ describe('prices', () => {
   const none: Quotes = [undefined, undefined, undefined];
   const all: Quotes = [fetched(800), fetched(25), fetched(1)];
 
-  test.each<[string, readonly RowSpec[], Quotes, boolean, string, string[], { date: number; offline: boolean } | undefined]>([
+  test.each<[string, readonly RowFixture[], Quotes, boolean, string, string[], { date: number; offline: boolean } | undefined]>([
     ['all arrive: the typed amount stays, the rows follow', OFFLINE_TYPED, all, false, 'ready', ['=5', '=160', '=4000'], { date: MARKET_DATE, offline: false }],
     ['all arrive after the hints', EXAMPLE_ROWS, all, false, 'ready', ['1', '32', '800'], { date: MARKET_DATE, offline: false }],
     // The partial refresh: BTC comes back without a price, ETH with a new one.
@@ -168,12 +168,12 @@ describe('prices', () => {
     expect(screenText(pricesArrived(missing, [fetched(600), fetched(30), fetched(1)], false))).toEqual(['=5', '=100', '=3000']);
   });
 
-  test.each<[string, readonly RowSpec[], Quotes | undefined, string, string[], { date: number; offline: boolean } | undefined]>([
+  test.each<[string, readonly RowFixture[], Quotes | undefined, string, string[], { date: number; offline: boolean } | undefined]>([
     ['a failed fetch with stand-ins for every row: ready on them, offline', [{ coin: 'BTC(Bitcoin)', amountText: '2' }, { coin: 'ETH(Ethereum)' }, { coin: 'USD()$' }], [standIn(400), standIn(25), standIn(1)], 'ready', ['=2', '=32', '=800'], { date: LAST_DAY, offline: true }],
     ['stand-ins beside fetched prices: the older date', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], [undefined, standIn(100), undefined], 'ready', ['1', '4', '400'], { date: LAST_DAY, offline: true }],
     ['a failed fetch with a row never known: the error, rows as they were', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], undefined, 'error', ['N/A', 'N/A', 'N/A'], undefined],
   ])('%s', (_, rows, standIns, expectedPhase, texts, status) => {
-    const state = fetchFailed(refreshStarted(screenOf(rows), rows.map((row) => specRow(row).quote), false), standIns);
+    const state = fetchFailed(refreshStarted(screenOf(rows), rows.map((row) => fixtureRow(row).quote), false), standIns);
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
   });
 

@@ -108,7 +108,7 @@ export function shown(state: Pick<_CalculatorState, 'getSnapshot'>): string[] {
 }
 
 /** One row of a built screen: "BTC(Bitcoin)" or "USD()$", its price (absent: none), what it shows typed, and whether it stands in. */
-export interface RowSpec {
+export interface RowFixture {
   coin: string;
   price?: number;
   amountText?: string;
@@ -117,28 +117,28 @@ export interface RowSpec {
   date?: number;
 }
 
-/** A coin spec as a row: "USD()$" is the currency row. */
-export function specRow(spec: RowSpec, isFocus = false): _CoinMonitor {
-  const match = /^(.*)\((.*)\)(\$?)$/.exec(spec.coin);
-  if (match === null) throw new Error(`not a row: ${spec.coin}`);
+/** A fixture row: "USD()$" is the currency row. */
+export function fixtureRow(fixture: RowFixture, isFocus = false): _CoinMonitor {
+  const match = /^(.*)\((.*)\)(\$?)$/.exec(fixture.coin);
+  if (match === null) throw new Error(`not a row: ${fixture.coin}`);
   const [, symbol = '', name = '', currency] = match;
-  const quote = spec.price === undefined ? undefined : { price: spec.price, date: spec.date ?? MARKET_DATE, lastKnown: spec.lastKnown === true };
-  return new _CoinMonitor(new Coin(symbol, name), currency === '$', { isFocus, amountText: spec.amountText, hint: spec.hint, quote });
+  const quote = fixture.price === undefined ? undefined : { price: fixture.price, date: fixture.date ?? MARKET_DATE, lastKnown: fixture.lastKnown === true };
+  return new _CoinMonitor(new Coin(symbol, name), currency === '$', { isFocus, amountText: fixture.amountText, hint: fixture.hint, quote });
 }
 
 /** A loaded screen state, focus on the row at `focus`, with the given flags; with every row priced, its hints as a refresh leaves them. */
 export function screenOf(
-  rows: readonly RowSpec[],
+  rows: readonly RowFixture[],
   { focus = 0, isLoading = false, isError = false }: { focus?: number; isLoading?: boolean; isError?: boolean } = {},
 ): CalculatorScreenState {
-  const specified = rows.map((spec, i) => specRow(spec, i === focus));
-  const hinted = specified.every((row) => row.priceValid) && rows.every((spec) => spec.hint === undefined);
-  const monitorList = hinted ? _onCalculateHint(specified) : specified;
+  const built = rows.map((fixture, i) => fixtureRow(fixture, i === focus));
+  const hinted = built.every((row) => row.priceValid) && rows.every((fixture) => fixture.hint === undefined);
+  const monitorList = hinted ? _onCalculateHint(built) : built;
   return { monitorList, isLoading, isError, decimalSeparator: '.', priceStatus: undefined };
 }
 
 /** BTC 400, ETH 25, USD 1, as fetched: the worked example. */
-export const EXAMPLE_ROWS: readonly RowSpec[] = [
+export const EXAMPLE_ROWS: readonly RowFixture[] = [
   { coin: 'BTC(Bitcoin)', price: 400 },
   { coin: 'ETH(Ethereum)', price: 25 },
   { coin: 'USD()$', price: 1 },
