@@ -254,6 +254,16 @@ export class _CalculatorState {
     this.autoRetry.online();
   }
 
+  /** The user is back (page shown, window focused): after a failure, try now. */
+  _onUserReturned(): void {
+    this.autoRetry.retryNow();
+  }
+
+  /** When the next automatic retry starts, epoch milliseconds; none while none is due. */
+  get nextRetryAt(): number | undefined {
+    return this.autoRetry.nextAttemptAt;
+  }
+
   /** Moves the focus to the row at `index`; amounts stay as they are. */
   _onFocus(index: number): void {
     if (this.rows[index] === undefined) return;
