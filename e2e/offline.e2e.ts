@@ -33,7 +33,8 @@ const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
 // Attempts at 0, 2 and 6 s; the next is due at 14 s.
 const IDLE_MS = 10_000;
 // As an en-US browser writes the snapshot's day; its age follows, counted from today.
-const SNAPSHOT_DAY = 'Sep 29, 2026( · \\d+ days? old)?';
+// (The age is kept whole on screen, with no-break spaces.)
+const SNAPSHOT_DAY = 'Sep 29, 2026( · \\d+\\sdays?\\sold)?';
 const UNREACHABLE = "Can't reach the price service · retrying";
 
 const app = sharedBrowser();

@@ -153,7 +153,9 @@ test('a theme switch keeps the typed amount and the focus, and repaints', async 
 
 test('the status line dates the prices in use; while last-known prices stand in it says so, and a tap retries', async () => {
   await renderCalculator();
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices as of Sep 29, 2026 · 82 days old');
+  // The age is kept on one line; screen readers hear plain spaces.
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices as of Sep 29, 2026 · 82\u00a0days\u00a0old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
   expect(screen.getByTestId('price-status-icon')).toBeTruthy();
   expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
   screen.unmount();
@@ -166,7 +168,7 @@ test('the status line dates the prices in use; while last-known prices stand in 
   );
   const market = fakeMarket({ outcome: 'fail' });
   await renderCalculator(market, { [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) });
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
   expect(screen.getByTestId('price-status').props.accessibilityRole).toBe('button');
   expect(screen.queryByTestId('retry-button')).toBeNull();
   expect(amountOf(2).props.children).toBe('400');
@@ -174,5 +176,5 @@ test('the status line dates the prices in use; while last-known prices stand in 
     fireEvent.press(screen.getByTestId('price-status'));
   });
   expect(market.fetches).toHaveLength(2);
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
 });

@@ -53,6 +53,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
   );
   const retryLabel = localizations.string('retry_tip') ?? '';
   const { text } = view;
+  const shown = view.kind === 'old' || view.kind === 'offline' ? keepLastPartWhole(text) : text;
   const announced = useRef(text);
   useEffect(() => {
     // iOS has no live regions; it is told instead.
@@ -85,7 +86,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
           <Image testID="price-status-icon" source={imageSource(icon)} style={[styles.icon, { tintColor: iconColor }]} />
         )}
         <Text testID="price-status-text" numberOfLines={2} style={[styles.text, { color: textColor }]}>
-          {text}
+          {shown}
         </Text>
         {view.role === 'button' && (
           // The whole line is the button; this shows that it is one.
@@ -110,6 +111,16 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
     </View>
   );
 });
+
+/**
+ * On a narrow line the message wraps; the age after the last " · " moves to
+ * the next line whole rather than leaving "old" there alone. Only what is
+ * shown: screen readers get the plain text.
+ */
+function keepLastPartWhole(text: string): string {
+  const at = text.lastIndexOf(' · ');
+  return at < 0 ? text : text.slice(0, at + 3) + text.slice(at + 3).replace(/ /g, '\u00a0');
+}
 
 const BANDS: Readonly<Record<PriceStatusStyle, 'price_status_band' | 'price_status_error_band' | undefined>> = {
   plain: undefined,
@@ -186,13 +197,13 @@ function useRetryClock(active: boolean, nextRetryAt: () => number | undefined): 
 const secondsLeft = (at: number | undefined, now: number) => (at === undefined ? 0 : Math.ceil((at - now) / 1000));
 
 const styles = StyleSheet.create({
-  line: { minHeight: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 16 },
+  line: { minHeight: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
   band: { minHeight: 44, paddingVertical: 6, justifyContent: 'flex-start' },
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   fill: { flex: 1 },
   icon: { width: 16, height: 16 },
   text: { fontSize: 13, flexShrink: 1 },
-  countdown: { marginLeft: 4, flexShrink: 0, marginRight: 'auto', fontVariant: ['tabular-nums'] },
+  countdown: { marginLeft: -4, flexShrink: 0, marginRight: 'auto', fontVariant: ['tabular-nums'] },
   tapHint: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto', paddingLeft: 8 },
   action: { fontSize: 13, fontWeight: '600' },
   retryButton: {
