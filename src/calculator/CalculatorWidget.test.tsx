@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../theme';
@@ -80,7 +81,7 @@ test('a failed fetch says so in the status line, counting down to the next try, 
   });
   expect(market.fetches).toHaveLength(1);
   expect(line.getByTestId('price-status-text').props.children).toBe("Can't reach the price service · retrying");
-  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe('in 2 s');
+  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe(' in 2 s');
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe("Can't reach the price service · retrying");
   const retry = line.getByTestId('retry-button');
   expect(retry.props.accessibilityLabel).toBe('Retry');
@@ -94,6 +95,34 @@ test('a failed fetch says so in the status line, counting down to the next try, 
   expect(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })).toBeNull();
   expect(amountOf(2).props.children).toBe('400');
   expect(market.fetches).toHaveLength(2);
+});
+
+test('screen readers are told when the line changes, never at the ticks of the countdown', async () => {
+  // The preset's own mock, which keeps the calls of earlier tests.
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  announce.mockClear();
+  try {
+    const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+    await renderCalculator(market);
+    const countdowns: string[] = [];
+    for (let tick = 0; tick < 8; tick += 1) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      countdowns.push(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })?.props.children ?? '-');
+    }
+    // Down to the attempt at 2 s, then the 4 s pause after it.
+    expect(countdowns).toEqual([' in 2 s', ' in 1 s', ' in 1 s', ' in 4 s', ' in 4 s', ' in 3 s', ' in 3 s', ' in 2 s']);
+    // The line was drawn with the message; it has not changed since.
+    expect(announce).not.toHaveBeenCalled();
+    market.outcome = 'serve';
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_000);
+    });
+    expect(announce.mock.calls).toEqual([['Prices as of Sep 29, 2026 · 82 days old']]);
+  } finally {
+    announce.mockRestore();
+  }
 });
 
 test('on a phone, the network coming back retries at once, without waiting out the pause', async () => {

@@ -29,9 +29,9 @@ function deviceTags(): string[] {
 
 /**
  * How old the prices in use are, above the keypad, or why there are none.
- * The message is a polite live region, so screen readers hear it change
- * (going offline, prices arriving) without being interrupted; the countdown
- * beside it is shown only, as it changes every second. While last-known
+ * Screen readers hear the message change (going offline, prices arriving):
+ * in a browser it is a polite live region, on a phone it is announced. The
+ * countdown after it is shown only, as it changes every second. While last-known
  * prices stand in, a tap on the line retries; while no price can be
  * fetched, the retry control sits at its end.
  */
@@ -56,8 +56,9 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
   const shown = view.kind === 'old' || view.kind === 'offline' ? keepLastPartWhole(text) : text;
   const announced = useRef(text);
   useEffect(() => {
-    // iOS has no live regions; it is told instead.
-    if (Platform.OS === 'ios' && text !== '' && text !== announced.current) AccessibilityInfo.announceForAccessibility(text);
+    // Phones are told, not left to a live region: the countdown in the same
+    // text changes every second and must not be read out each time.
+    if (Platform.OS !== 'web' && text !== '' && text !== announced.current) AccessibilityInfo.announceForAccessibility(text);
     announced.current = text;
   }, [text]);
 
@@ -78,15 +79,20 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
         accessibilityRole={view.role}
         accessibilityLabel={text}
         accessibilityHint={view.role === 'button' ? retryLabel : undefined}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
+        aria-live={Platform.OS === 'web' ? 'polite' : undefined}
         style={[styles.status, view.role === 'button' && styles.fill]}
       >
         {icon !== undefined && (
           <Image testID="price-status-icon" source={imageSource(icon)} style={[styles.icon, { tintColor: iconColor }]} />
         )}
-        <Text testID="price-status-text" numberOfLines={2} style={[styles.text, { color: textColor }]}>
-          {shown}
+        <Text numberOfLines={2} style={[styles.text, { color: textColor }]}>
+          <Text testID="price-status-text">{shown}</Text>
+          {view.countdown !== undefined && (
+            // In the browser's live region, hidden content is never announced.
+            <Text testID="price-status-countdown" aria-hidden style={styles.countdown}>
+              {view.countdown}
+            </Text>
+          )}
         </Text>
         {view.role === 'button' && (
           // The whole line is the button; this shows that it is one.
@@ -96,17 +102,6 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
           </View>
         )}
       </Pressable>
-      {view.countdown !== undefined && (
-        <Text
-          testID="price-status-countdown"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-          aria-hidden
-          style={[styles.text, styles.countdown, { color: textColor }]}
-        >
-          {view.countdown}
-        </Text>
-      )}
       {view.retryButton && <RetryButton label={retryLabel} color={action} onPress={onRetry} />}
     </View>
   );
@@ -203,7 +198,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   icon: { width: 16, height: 16 },
   text: { fontSize: 13, flexShrink: 1 },
-  countdown: { marginLeft: -4, flexShrink: 0, marginRight: 'auto', fontVariant: ['tabular-nums'] },
+  countdown: { fontVariant: ['tabular-nums'] },
   tapHint: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto', paddingLeft: 8 },
   action: { fontSize: 13, fontWeight: '600' },
   retryButton: {

@@ -64,7 +64,7 @@ test.each([
     'no prices, services out of reach, a retry due in 7.4 s',
     'en',
     { unreachable: true, date: undefined, nextRetryAt: NOW + 7_400 },
-    { kind: 'unreachable', style: 'error', text: "Can't reach the price service · retrying", countdown: 'in 8 s', role: 'text', retryButton: true },
+    { kind: 'unreachable', style: 'error', text: "Can't reach the price service · retrying", countdown: ' in 8 s', role: 'text', retryButton: true },
   ],
   [
     'out of reach while an attempt runs, with older prices on some rows',

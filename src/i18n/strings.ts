@@ -22,7 +22,8 @@ const tables = {
     price_status_age: '{days} days old',
     price_status_age_one: '1 day old',
     price_status_unreachable: "Can't reach the price service · retrying",
-    price_status_countdown: 'in {seconds} s',
+    // Follows "retrying" directly, so it brings its own space.
+    price_status_countdown: ' in {seconds} s',
     a11y_gifts: 'Gifts',
     a11y_theme_dark: 'Switch to the dark theme',
     a11y_theme_light: 'Switch to the light theme',
@@ -129,7 +130,7 @@ const tables = {
     price_status_age: '{days} hari lalu',
     price_status_age_one: '1 hari lalu',
     price_status_unreachable: 'Layanan harga tidak terjangkau · mencoba lagi',
-    price_status_countdown: 'dalam {seconds} dtk',
+    price_status_countdown: ' dalam {seconds} dtk',
     a11y_gifts: 'Hadiah',
     a11y_theme_dark: 'Beralih ke tema gelap',
     a11y_theme_light: 'Beralih ke tema terang',
