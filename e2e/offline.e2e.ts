@@ -130,7 +130,7 @@ test('a first visit with the services down: the line says why, with the labelled
 
       // Attempts at 0, 2, 6 and 14 s; from then on the pause is the cap, and the line counts it down.
       await log.waitForEnded(page, 'GET /fiatmap.json', 4, 25_000);
-      await page.getByTestId('price-status-countdown').filter({ hasText: /^ ?in 1[45] s$/ }).waitFor({ timeout: 5_000 });
+      await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s1[45]\ss$/ }).waitFor({ timeout: 5_000 });
       assert.equal(log.count('GET /fiatmap.json'), 4);
 
       await clearFaults();

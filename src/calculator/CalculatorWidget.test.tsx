@@ -81,7 +81,7 @@ test('a failed fetch says so in the status line, counting down to the next try, 
   });
   expect(market.fetches).toHaveLength(1);
   expect(line.getByTestId('price-status-text').props.children).toBe("Can't reach the price service · retrying");
-  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe(' in 2 s');
+  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe('\u00a0in\u00a02\u00a0s');
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe("Can't reach the price service · retrying");
   const retry = line.getByTestId('retry-button');
   expect(retry.props.accessibilityLabel).toBe('Retry');
@@ -112,7 +112,7 @@ test('screen readers are told when the line changes, never at the ticks of the c
       countdowns.push(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })?.props.children ?? '-');
     }
     // Down to the attempt at 2 s, then the 4 s pause after it.
-    expect(countdowns).toEqual([' in 2 s', ' in 1 s', ' in 1 s', ' in 4 s', ' in 4 s', ' in 3 s', ' in 3 s', ' in 2 s']);
+    expect(countdowns.map((shown) => shown.replace(/\u00a0/g, ' '))).toEqual([' in 2 s', ' in 1 s', ' in 1 s', ' in 4 s', ' in 4 s', ' in 3 s', ' in 3 s', ' in 2 s']);
     // The line was drawn with the message; it has not changed since.
     expect(announce).not.toHaveBeenCalled();
     market.outcome = 'serve';

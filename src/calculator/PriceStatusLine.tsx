@@ -53,7 +53,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
   );
   const retryLabel = localizations.string('retry_tip') ?? '';
   const { text } = view;
-  const shown = view.kind === 'old' || view.kind === 'offline' ? keepLastPartWhole(text) : text;
+  const shown = view.kind === 'fresh' ? text : keepLastPartWhole(text);
   const announced = useRef(text);
   useEffect(() => {
     // Phones are told, not left to a live region: the countdown in the same
@@ -90,7 +90,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
           {view.countdown !== undefined && (
             // In the browser's live region, hidden content is never announced.
             <Text testID="price-status-countdown" aria-hidden style={styles.countdown}>
-              {view.countdown}
+              {view.countdown.replace(/ /g, '\u00a0')}
             </Text>
           )}
         </Text>
@@ -108,9 +108,10 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
 });
 
 /**
- * On a narrow line the message wraps; the age after the last " · " moves to
- * the next line whole rather than leaving "old" there alone. Only what is
- * shown: screen readers get the plain text.
+ * On a narrow line the message wraps; what follows the last " · " (the age,
+ * or "retrying" with its countdown) moves to the next line whole rather than
+ * leaving "old" or "s" there alone. Only what is shown: screen readers get
+ * the plain text.
  */
 function keepLastPartWhole(text: string): string {
   const at = text.lastIndexOf(' · ');
