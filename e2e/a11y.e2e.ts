@@ -22,6 +22,8 @@ const app = sharedBrowser();
  */
 const TABLE_CONTRASTS: readonly KnownContrast[] = [
   tableContrast(ThemeType.light, 'hint', 'page', 'hint amounts and "N/A" of the calculator rows'),
+  // Measured since no retry button covers the rows any more.
+  tableContrast(ThemeType.light, 'hint', 'monitor_selected', '"N/A" of the focused calculator row while no price can be fetched'),
   tableContrast(ThemeType.light, 'accent', 'page', 'the matched letters of a coin search result'),
   tableContrast(ThemeType.light, 'colorText', 'colorBackground2', 'the gift page\'s "No data"'),
   tableContrast(ThemeType.light, 'colorText', 'colorBackground', 'the text of an ad card, on the gift page and in the pop-up'),

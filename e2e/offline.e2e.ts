@@ -14,6 +14,7 @@ import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitFo
 import {
   appUrl,
   capturingFailure,
+  clearFaults,
   format,
   servicePrice,
   services,
@@ -31,7 +32,10 @@ const SERVICES = `${servicesUrl}/**`;
 const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
 // Attempts at 0, 2 and 6 s; the next is due at 14 s.
 const IDLE_MS = 10_000;
-const SNAPSHOT_DAY = '29 Sep 2026';
+// As an en-US browser writes the snapshot's day; its age follows, counted from today.
+// (The age is kept whole on screen, with no-break spaces.)
+const SNAPSHOT_DAY = 'Sep 29, 2026( · \\d+\\sdays?\\sold)?';
+const UNREACHABLE = "Can't reach the price service · retrying";
 
 const app = sharedBrowser();
 let sol: number;
@@ -73,7 +77,7 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       assert.equal(log.count('POST /portfolio/get_balance_currency'), attempts);
       assert.deepEqual(others(), otherAtRetry, 'no icon, ad or analytics request is sent again');
       assert.equal(await page.getByTestId('retry-button').isVisible(), true, 'the retry state stays while it retries');
-      assert.equal(await statusText(page), '', 'no prices, no date');
+      assert.equal(await statusText(page), UNREACHABLE, 'no prices: why not');
       assert.deepEqual(await servicesSaw(), []);
       assert.equal(await storedText(page, 'monitor_coin_list'), null);
 
@@ -87,13 +91,56 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       log.reset();
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await waitForAmounts(page, app.rowsFor(1));
-      await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
+      await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       await settle(page);
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ONE_REFRESH);
       assert.deepEqual((await servicesSaw()).sort(), ONE_REFRESH);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a first visit with the services down: the line says why, with the labelled retry inside it; back, the prices come within the 15 s cap, no tap', async () => {
+  await setFault({ path: '/fiatmap.json', reset: true });
+  await setFault({ path: '/portfolio/get_balance_currency', reset: true });
+  const session = await openWatched(app.browser, { open: false });
+  const { page, context } = session;
+  const log = new RequestLog(page);
+  try {
+    await capturingFailure(page, 'offline-services-down', async () => {
+      await page.goto(appUrl);
+      await waitForStatus(page, UNREACHABLE);
+      const retry = page.getByTestId('retry-button');
+      assert.equal(await retry.getAttribute('aria-label'), 'Retry');
+      const line = await page.getByTestId('price-status-line').boundingBox();
+      const button = await retry.boundingBox();
+      const rows = await page.getByTestId('monitor-2').boundingBox();
+      assert.ok(line !== null && button !== null && rows !== null);
+      assert.ok(
+        button.x >= line.x && button.y >= line.y && button.x + button.width <= line.x + line.width && button.y + button.height <= line.y + line.height,
+        `the retry button ${JSON.stringify(button)} lies inside the status line ${JSON.stringify(line)}`,
+      );
+      assert.ok(rows.y + rows.height <= line.y + 0.5, 'the line is below the rows, not over them');
+      assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
+      assert.equal(await page.getByTestId('price-status').getAttribute('aria-live'), 'polite');
+
+      // Attempts at 0, 2, 6 and 14 s; from then on the pause is the cap, and the line counts it down.
+      await log.waitForEnded(page, 'GET /fiatmap.json', 4, 25_000);
+      await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s1[45]\ss$/ }).waitFor({ timeout: 5_000 });
+      assert.equal(log.count('GET /fiatmap.json'), 4);
+
+      await clearFaults();
+      // The next attempt is due within 15 s; a little more for the answer.
+      await waitForAmounts(page, app.rowsFor(1), 16_000);
+      await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
+      assert.equal(await retry.count(), 0);
+      assert.equal(await page.getByTestId('price-status-countdown').count(), 0);
+      assert.equal(log.count('GET /fiatmap.json'), 5, 'one attempt brought them, with no tap');
+      assert.deepEqual(session.problems([failedWithNetError('ERR_EMPTY_RESPONSE')]), []);
     });
   } finally {
     await context.close();
@@ -107,14 +154,14 @@ test('after a good run, a start without the services converts on the last-known 
   try {
     await capturingFailure(page, 'offline-last-known', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      await waitForStatus(page, `Prices of ${SNAPSHOT_DAY}`);
+      await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
       assert.notEqual(await storedText(page, 'last_known_prices'), null);
       await usePopupsUp(page);
 
       await goOffline(context);
       await page.reload();
-      await waitForStatus(page, `Offline · prices of ${SNAPSHOT_DAY}`);
+      await waitForStatus(page, `Offline · prices as of ${SNAPSHOT_DAY}`);
       await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0, 'nothing covers the rows');
       const status = page.getByTestId('price-status');
@@ -129,7 +176,7 @@ test('after a good run, a start without the services converts on the last-known 
       await log.waitForEnded(page, 'GET /fiatmap.json', 1);
       await settle(page);
       assert.deepEqual(await shownAmounts(page), typed);
-      assert.equal(await statusText(page), `Offline · prices of ${SNAPSHOT_DAY}`);
+      assert.match(await statusText(page), new RegExp(`^Offline · prices as of ${SNAPSHOT_DAY}$`));
 
       // Back, with BTC at twice the price: the typed amount stays, the rest follow the new price.
       const real = await (
@@ -142,7 +189,7 @@ test('after a good run, a start without the services converts on the last-known 
       await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
       await context.unroute(SERVICES);
       await waitForAmounts(page, ['2', format((4 * app.btc) / app.eth), format((4 * app.btc) / app.usd)], 20_000);
-      assert.match(await statusText(page), /^Prices of /);
+      assert.match(await statusText(page), /^Prices as of /);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });
   } finally {

@@ -98,7 +98,7 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
+    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
     await waitForAmounts(page, app.rowsFor(1));
     assert.equal(await page.getByTestId('retry-button').count(), 0);
     assert.equal(await page.getByTestId('theme-button').isVisible(), true);
@@ -113,7 +113,7 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
     // The browser's "online" event is the cue: nobody taps anything.
     traffic.clear();
     await context.setOffline(false);
-    await page.getByTestId('price-status-text').filter({ hasText: /^Prices of / }).waitFor();
+    await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
     await waitForAmounts(page, app.rowsFor(1));
     assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
     assert.deepEqual(traffic.answered.filter((answer) => answer.fromServiceWorker), []);

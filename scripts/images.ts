@@ -52,6 +52,9 @@ const images: ImageAsset[] = [
   { name: 'ic_close', source: 'ic_close', width: 24, height: 24, color: WHITE },
   { name: 'ic_back', source: 'ic_back', width: 24, height: 24, color: WHITE },
   { name: 'ic_check', source: 'ic_check', width: 24, height: 24, color: WHITE },
+  // The status line's offline and warning marks, so neither state is told by colour alone.
+  { name: 'ic_offline', source: 'ic_offline', width: 16, height: 16, color: WHITE },
+  { name: 'ic_warning', source: 'ic_warning', width: 16, height: 16, color: WHITE },
   // Stands in for an ad picture, so it is drawn larger than the bar glyphs.
   { name: 'ic_broken_image', source: 'ic_broken_image', width: 48, height: 48, color: WHITE },
 ];

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../theme';
@@ -46,6 +47,8 @@ const amountOf = (index: number) => screen.getByTestId(`monitor-${index}-amount`
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The status line tells the prices' age, so the day matters.
+  jest.setSystemTime(new Date(2026, 11, 20, 12, 0));
   AppTheme.themeType = ThemeType.light;
 });
 
@@ -88,10 +91,18 @@ test.each([
   expect(amount).toHaveStyle({ color: AppTheme.color(colorKey as 'primary' | 'hint') });
 });
 
-test('a failed fetch shows the retry button over the rows; pressing it fetches again', async () => {
+test('a failed fetch says so in the status line, counting down to the next try, with the retry button there; pressing it fetches again', async () => {
   const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
   await renderCalculator(market);
-  const retry = screen.getByTestId('retry-button');
+  const line = within(screen.getByTestId('price-status-line'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(300);
+  });
+  expect(market.fetches).toHaveLength(1);
+  expect(line.getByTestId('price-status-text').props.children).toBe("Can't reach the price service · retrying");
+  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe('\u00a0in\u00a02\u00a0s');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe("Can't reach the price service · retrying");
+  const retry = line.getByTestId('retry-button');
   expect(retry.props.accessibilityLabel).toBe('Retry');
   expect(screen.getByTestId('monitor-0')).toBeTruthy();
   market.outcome = 'serve';
@@ -100,8 +111,53 @@ test('a failed fetch shows the retry button over the rows; pressing it fetches a
     await jest.runOnlyPendingTimersAsync();
   });
   expect(screen.queryByTestId('retry-button')).toBeNull();
+  expect(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })).toBeNull();
   expect(amountOf(2).props.children).toBe('400');
   expect(market.fetches).toHaveLength(2);
+});
+
+test('screen readers are told when the line changes, never at the ticks of the countdown', async () => {
+  // The preset's own mock, which keeps the calls of earlier tests.
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  announce.mockClear();
+  try {
+    const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+    await renderCalculator(market);
+    const countdowns: string[] = [];
+    for (let tick = 0; tick < 8; tick += 1) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      countdowns.push(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })?.props.children ?? '-');
+    }
+    // Down to the attempt at 2 s, then the 4 s pause after it.
+    expect(countdowns.map((shown) => shown.replace(/\u00a0/g, ' '))).toEqual([' in 2 s', ' in 1 s', ' in 1 s', ' in 4 s', ' in 4 s', ' in 3 s', ' in 3 s', ' in 2 s']);
+    // The line was drawn with the message; it has not changed since.
+    expect(announce).not.toHaveBeenCalled();
+    market.outcome = 'serve';
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_000);
+    });
+    expect(announce.mock.calls).toEqual([['Prices as of Sep 29, 2026 · 82 days old']]);
+  } finally {
+    announce.mockRestore();
+  }
+});
+
+test('on a phone, the network coming back retries at once, without waiting out the pause', async () => {
+  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  await renderCalculator(market);
+  expect(market.fetches).toHaveLength(1);
+  market.outcome = 'serve';
+  const network = jest.requireMock<{ __setNetworkState(state: object): void }>('expo-network');
+  await act(async () => {
+    network.__setNetworkState({ isConnected: false, isInternetReachable: false });
+    network.__setNetworkState({ isConnected: true, isInternetReachable: null });
+    await Promise.resolve();
+  });
+  expect(market.fetches).toHaveLength(2);
+  expect(screen.queryByTestId('retry-button')).toBeNull();
+  expect(amountOf(2).props.children).toBe('400');
 });
 
 test('while prices load, a progress indicator covers the rows and keys do nothing', async () => {
@@ -145,7 +201,10 @@ test('a theme switch keeps the typed amount and the focus, and repaints', async 
 
 test('the status line dates the prices in use; while last-known prices stand in it says so, and a tap retries', async () => {
   await renderCalculator();
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 29 Sep 2026');
+  // The age is kept on one line; screen readers hear plain spaces.
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices as of Sep 29, 2026 · 82\u00a0days\u00a0old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status-icon')).toBeTruthy();
   expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
   screen.unmount();
 
@@ -157,12 +216,13 @@ test('the status line dates the prices in use; while last-known prices stand in 
   );
   const market = fakeMarket({ outcome: 'fail' });
   await renderCalculator(market, { [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) });
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices of 29 Sep 2026');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status').props.accessibilityRole).toBe('button');
   expect(screen.queryByTestId('retry-button')).toBeNull();
   expect(amountOf(2).props.children).toBe('400');
   await act(async () => {
     fireEvent.press(screen.getByTestId('price-status'));
   });
   expect(market.fetches).toHaveLength(2);
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Offline · prices of 29 Sep 2026');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
 });

@@ -1,15 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Coin } from '../coin';
 import { DataManager } from '../data_manager';
@@ -20,7 +11,7 @@ import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navi
 import { preferences } from '../preferences';
 import { markStartSettled } from '../start_settled';
 import { useStore } from '../store/use_store';
-import { imageSource, useTheme } from '../theme';
+import { useTheme } from '../theme';
 import { _CalculatorState, type CalculatorStateOptions } from './calculator_controller';
 import type { _Keyboard } from './keyboard';
 import { CopiedNotice } from './CopiedNotice';
@@ -31,6 +22,7 @@ import type { CalculatorMarketData } from './price_refresher';
 import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
+import { useRetryTriggers } from './use_retry_triggers';
 
 /**
  * The calculator screen. Its state object is made once, on first show, and
@@ -59,21 +51,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     void state.initState();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => {
-    // "inactive" and "unknown" are passing states; only these two decide.
-    const foreground = AppState.addEventListener('change', (status) => {
-      if (status === 'active') state._onForeground(true);
-      else if (status === 'background') state._onForeground(false);
-    });
-    if (AppState.currentState === 'background') state._onForeground(false);
-    const online = () => state._onOnline();
-    const hasWindowEvents = Platform.OS === 'web' && typeof window !== 'undefined';
-    if (hasWindowEvents) window.addEventListener('online', online);
-    return () => {
-      foreground.remove();
-      if (hasWindowEvents) window.removeEventListener('online', online);
-    };
-  }, [state]);
+  useRetryTriggers(state);
   const snapshot = useStore(state);
 
   // Known before the first layout, so the keypad is drawn once at its size.
@@ -107,6 +85,8 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
   const onTapPriceStatus = useCallback(() => state._onTapPriceStatus(), [state]);
+  const onTapRetry = useCallback(() => state._onTapRetry(), [state]);
+  const nextRetryAt = useCallback(() => state.nextRetryAt, [state]);
   const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
   const onLongPressAmount = useCallback(
     (index: number) => copy(copyableAmount(state.monitorList[index])),
@@ -149,13 +129,12 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
           <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
         </View>
         <PriceStatusLine
+          unreachable={snapshot.isError}
           date={snapshot.priceStatus?.date}
           offline={snapshot.priceStatus?.offline === true}
-          localeKey={localizations.locale.toString()}
-          onlineTemplate={localizations.string('price_status') ?? ''}
-          offlineTemplate={localizations.string('price_status_offline') ?? ''}
-          retryLabel={localizations.string('retry_tip') ?? ''}
+          nextRetryAt={nextRetryAt}
           onPress={onTapPriceStatus}
+          onRetry={onTapRetry}
         />
         <View style={{ height: 0.5, backgroundColor: theme.color('divide_line') }} />
         <Keypad
@@ -165,37 +144,11 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
           onTapKey={onTapKey}
         />
       </View>
-      {snapshot.isError ? (
-        <RetryOverlay label={localizations.string('retry_tip') ?? ''} onPress={() => state._onTapRetry()} />
-      ) : snapshot.isLoading ? (
+      {snapshot.isLoading && !snapshot.isError ? (
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none" testID="calculator-loading">
           <ActivityIndicator size="large" color={theme.color('accent')} />
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function RetryOverlay({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useTheme();
-  const button = useRef<View>(null);
-  useEffect(() => {
-    // react-native-web has no tooltip prop; the DOM's title attribute is the browser's tooltip.
-    const element = button.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
-    if (Platform.OS === 'web') element?.setAttribute?.('title', label);
-  }, [label]);
-  return (
-    <View style={styles.retryArea} pointerEvents="box-none">
-      <Pressable
-        ref={button}
-        testID="retry-button"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={({ pressed }) => [styles.retryButton, { backgroundColor: theme.color('accent') }, pressed && styles.pressed]}
-      >
-        <Image source={imageSource('assets/images/ic_refresh.png')} style={[styles.retryIcon, { tintColor: theme.color('on_accent') }]} />
-      </Pressable>
     </View>
   );
 }
@@ -207,8 +160,4 @@ const styles = StyleSheet.create({
   // Above the keypad, so that the copy notice on the line between them shows whole.
   rowsArea: { flex: 1, zIndex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 48 },
-  retryButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  retryIcon: { width: 24, height: 24 },
-  pressed: { opacity: 0.8 },
 });

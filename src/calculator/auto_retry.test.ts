@@ -15,18 +15,28 @@ function failingRetry() {
   return { retry, attempts };
 }
 
-test('the pause starts at 2 s, doubles with each failure and stays at 60 s', () => {
-  expect([1, 2, 3, 4, 5, 6, 7, 20].map(retryDelay)).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000]);
+test('the pause starts at 2 s, doubles with each failure and stays at 15 s', () => {
+  expect([1, 2, 3, 4, 5, 6, 20, 2_000].map(retryDelay)).toEqual([2_000, 4_000, 8_000, 15_000, 15_000, 15_000, 15_000, 15_000]);
 });
 
-test('failed attempts retry at 2, 6, 14, 30, 62, 122 and 182 s; a success stops them', async () => {
+test('failed attempts retry at 2, 6, 14, 29, 44 and 59 s, each due when it says; a success stops them', async () => {
   const { retry, attempts } = failingRetry();
+  const due: (number | undefined)[] = [];
+  const start = Date.now();
+  const record = () => due.push(retry.nextAttemptAt === undefined ? undefined : retry.nextAttemptAt - start);
   retry.failed();
-  await jest.advanceTimersByTimeAsync(182_000);
-  expect(attempts).toEqual([2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000]);
+  record();
+  for (let i = 0; i < 5; i += 1) {
+    await jest.advanceTimersByTimeAsync((retry.nextAttemptAt ?? 0) - Date.now());
+    record();
+  }
+  await jest.advanceTimersByTimeAsync(15_000);
+  expect(attempts).toEqual([2_000, 6_000, 14_000, 29_000, 44_000, 59_000]);
+  expect(due).toEqual([2_000, 6_000, 14_000, 29_000, 44_000, 59_000]);
   retry.succeeded();
+  expect(retry.nextAttemptAt).toBeUndefined();
   await jest.advanceTimersByTimeAsync(600_000);
-  expect(attempts).toHaveLength(7);
+  expect(attempts).toHaveLength(6);
   expect(retry.failureCount).toBe(0);
 });
 
@@ -76,4 +86,50 @@ test('after dispose nothing fires', async () => {
   retry.online();
   await jest.advanceTimersByTimeAsync(60_000);
   expect(attempts).toEqual([]);
+});
+
+test('nothing is due while an attempt runs or in the background', async () => {
+  const seen: (number | undefined)[] = [];
+  const retry: AutoRetry = new AutoRetry(() => {
+    seen.push(retry.nextAttemptAt);
+    return true;
+  });
+  retry.failed();
+  await jest.advanceTimersByTimeAsync(2_000);
+  expect(seen).toEqual([undefined]);
+  retry.failed();
+  expect(retry.nextAttemptAt).toBe(Date.now() + 4_000);
+  retry.setForeground(false);
+  expect(retry.nextAttemptAt).toBeUndefined();
+});
+
+test('the user coming back tries at once and the pauses go on from there; an attempt under way is not doubled', async () => {
+  let busy = false;
+  const attempts: number[] = [];
+  const start = Date.now();
+  const retry: AutoRetry = new AutoRetry(() => {
+    if (busy) return false;
+    attempts.push(Date.now() - start);
+    return true;
+  });
+  retry.retryNow();
+  expect(attempts).toEqual([]);
+  retry.failed();
+  await jest.advanceTimersByTimeAsync(1_000);
+  retry.retryNow();
+  expect(attempts).toEqual([1_000]);
+  expect(retry.nextAttemptAt).toBeUndefined();
+  retry.failed();
+  await jest.advanceTimersByTimeAsync(4_000);
+  expect(attempts).toEqual([1_000, 5_000]);
+
+  busy = true;
+  retry.retryNow();
+  busy = false;
+  retry.failed();
+  expect(attempts).toEqual([1_000, 5_000]);
+  expect(retry.nextAttemptAt).toBe(Date.now() + 8_000);
+  retry.setForeground(false);
+  retry.retryNow();
+  expect(attempts).toHaveLength(2);
 });

@@ -139,6 +139,16 @@ export class _CalculatorState {
     this.refresher.online();
   }
 
+  /** The user is back (page shown, window focused): after a failure, try now. */
+  _onUserReturned(): void {
+    this.refresher.retryNow();
+  }
+
+  /** When the next automatic retry starts, epoch milliseconds; none while none is due. */
+  get nextRetryAt(): number | undefined {
+    return this.refresher.nextRetryAt;
+  }
+
   /** Moves the focus to the row at `index`; amounts stay as they are. */
   _onFocus(index: number): void {
     this.commit(focusRow(this.store.getSnapshot(), index));

@@ -85,6 +85,16 @@ export class PriceRefresher {
     this.autoRetry?.online();
   }
 
+  /** The user is back (page shown, window focused): after a failure, try now. */
+  retryNow(): void {
+    this.autoRetry?.retryNow();
+  }
+
+  /** When the next automatic retry starts, epoch milliseconds; none while none is due. */
+  get nextRetryAt(): number | undefined {
+    return this.autoRetry?.nextAttemptAt;
+  }
+
   /**
    * @param quiet an automatic retry: the screen keeps its flags while it runs
    */

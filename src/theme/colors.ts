@@ -41,6 +41,14 @@ const light = {
   colorBackground2: 0xfffafafa,
   /** The line that says how old the prices are; dark enough to read small on the page. */
   price_status: 0xff5c6479,
+  /** The status line's warning for prices past 2 days old, and its alert glyph; 4.5:1 on "page" and on "price_status_error_band". */
+  price_status_warning: 0xffa35200,
+  /** Behind the status line while last-known prices stand in. */
+  price_status_band: 0xffeef1f8,
+  /** Behind the status line while no price can be fetched. */
+  price_status_error_band: 0xfffdf3e3,
+  /** The status line's retry control and its caption, on either band. */
+  price_status_action: 0xff2f5fb3,
   /** Text and glyphs on a "nav_bar" surface: app bar titles and typed text, the copy notice, the pop-up's close cross, ad buttons' captions. */
   on_nav_bar: 0xffffffff,
   /** Labels of the AC, 10⁻³ and sats keys, on "keyboard_btn". */
@@ -75,6 +83,10 @@ const dark: Record<ThemedKey, number> = {
   nav_bar: 0xff242833,
   colorBackground2: 0xff191c26,
   price_status: 0xff9ca3b8,
+  price_status_warning: 0xfff0b45a,
+  price_status_band: 0xff262b38,
+  price_status_error_band: 0xff2e2a22,
+  price_status_action: 0xff8fb6f7,
   on_nav_bar: 0xffffffff,
   on_keyboard_btn: 0xffffffff,
   on_accent: 0xffffffff,

@@ -23,6 +23,8 @@ export type PlainImageName =
   | 'ic_close.png'
   | 'ic_back.png'
   | 'ic_check.png'
+  | 'ic_offline.png'
+  | 'ic_warning.png'
   | 'ic_broken_image.png';
 
 export type ImageFileName = PlainImageName | `${'light_' | 'dark_'}${ThemedImageName}`;
@@ -42,6 +44,8 @@ const registry: Record<ImagePath, () => ImageSourcePropType> = {
   'assets/images/ic_close.png': () => require('../../assets/images/ic_close.png'),
   'assets/images/ic_back.png': () => require('../../assets/images/ic_back.png'),
   'assets/images/ic_check.png': () => require('../../assets/images/ic_check.png'),
+  'assets/images/ic_offline.png': () => require('../../assets/images/ic_offline.png'),
+  'assets/images/ic_warning.png': () => require('../../assets/images/ic_warning.png'),
   'assets/images/ic_broken_image.png': () => require('../../assets/images/ic_broken_image.png'),
   'assets/images/light_ic_solid_arrow_down.png': () => require('../../assets/images/light_ic_solid_arrow_down.png'),
   'assets/images/dark_ic_solid_arrow_down.png': () => require('../../assets/images/dark_ic_solid_arrow_down.png'),
