@@ -2,7 +2,7 @@
  * Offline on last-known prices with an amount typed, the services come back
  * but answer without one row's price. No amount computed from the old prices
  * may stay on screen: the rows show nothing stale, the screen ends in the
- * error state with no date on the status line and the stored prices as they
+ * error state, its status line naming no date, and the stored prices as they
  * were, and it recovers once the price is served again.
  */
 import assert from 'node:assert/strict';
@@ -56,7 +56,7 @@ for (const [label, body] of [
 
         await goOffline(context);
         await page.reload();
-        await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
+        await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
         await tap(page, 'key-5');
         await waitForAmounts(page, app.rowsFor(5));
 
@@ -68,7 +68,7 @@ for (const [label, body] of [
         await settle(page);
         await page.getByTestId('retry-button').waitFor();
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
-        assert.equal(await statusText(page), '', 'no date for prices that are not in use');
+        assert.equal(await statusText(page), 'Some prices are missing · retrying', 'no date for prices that are not in use');
         assert.equal(await storedText(page, 'last_known_prices'), lastKnown, 'the last-known prices are not rewritten');
 
         // The keypad retries while the price is still missing: the error again, nothing typed.
@@ -84,7 +84,7 @@ for (const [label, body] of [
         await tap(page, 'key-7');
         await waitForAmounts(page, app.rowsFor(5));
         assert.equal(await page.getByTestId('retry-button').count(), 0);
-        assert.match(await statusText(page), /^Prices of /);
+        assert.match(await statusText(page), /^Prices as of /);
         assert.deepEqual(session.problems([OFFLINE]), []);
       });
     } finally {

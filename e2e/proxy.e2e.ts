@@ -104,13 +104,13 @@ test('served by nginx over https, the app converts, starts offline from its work
 
     await page.context().setOffline(true);
     await page.reload();
-    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices of / }).waitFor();
+    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
     await waitForAmounts(page, rows(1));
     await tap(page, 'key-3');
     await waitForAmounts(page, rows(3));
 
     await page.context().setOffline(false);
-    await page.getByTestId('price-status-text').filter({ hasText: /^Prices of / }).waitFor();
+    await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
     await waitForAmounts(page, rows(3));
     assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
   });

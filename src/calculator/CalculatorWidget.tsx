@@ -130,6 +130,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
         </View>
         <PriceStatusLine
           unreachable={snapshot.isError}
+          unpriced={snapshot.errorCause === 'unpriced'}
           date={snapshot.priceStatus?.date}
           offline={snapshot.priceStatus?.offline === true}
           nextRetryAt={nextRetryAt}

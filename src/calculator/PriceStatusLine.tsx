@@ -9,6 +9,8 @@ import { dateLocale, priceStatusView, type PriceStatusStyle, type PriceStatusTex
 interface PriceStatusLineProps {
   /** Some row has no price and the last fetch failed. */
   unreachable: boolean;
+  /** With `unreachable`: the services answered, but without a price for some row. */
+  unpriced?: boolean;
   /** When the prices in use are of, epoch milliseconds; none while no prices are in use. */
   date: number | undefined;
   /** Whether last-known prices stand in. */
@@ -36,7 +38,7 @@ function deviceTags(): string[] {
  * fetched, the retry control sits at its end.
  */
 // Plain props and a memo: a key press redraws the rows, never this line.
-export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date, offline, nextRetryAt, onPress, onRetry }: PriceStatusLineProps) {
+export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpriced = false, date, offline, nextRetryAt, onPress, onRetry }: PriceStatusLineProps) {
   const theme = useTheme();
   const localizations = useAppLocalizations();
   const localeKey = localizations.locale.toString();
@@ -46,10 +48,10 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, date
   const view = useMemo(
     () =>
       priceStatusView(
-        { unreachable, date, offline, now: retryAt?.now ?? now, nextRetryAt: retryAt?.at, dateLocale: locale },
+        { unreachable, unpriced, date, offline, now: retryAt?.now ?? now, nextRetryAt: retryAt?.at, dateLocale: locale },
         (key: PriceStatusTextKey) => localizations.string(key) ?? '',
       ),
-    [unreachable, date, offline, now, retryAt, locale, localizations],
+    [unreachable, unpriced, date, offline, now, retryAt, locale, localizations],
   );
   const retryLabel = localizations.string('retry_tip') ?? '';
   const { text } = view;

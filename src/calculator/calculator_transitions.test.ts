@@ -29,7 +29,7 @@ const KEYS: Record<string, _Keyboard> = {
 /** Keys given as text: digits, "." dot, "<" delete, "C" ac, "p" pow, "s" sats. */
 const press = (state: CalculatorScreenState, keys: string) => [...keys].reduce((next, key) => pressKey(next, KEYS[key]!), state);
 
-const phase = (state: CalculatorScreenState) => (state.isError ? 'error' : state.isLoading ? 'loading' : 'ready');
+const phase = (state: CalculatorScreenState) => (state.isError ? `error: ${state.errorCause}` : state.isLoading ? 'loading' : 'ready');
 
 const fetched = (price: number, date = MARKET_DATE): PriceQuote => ({ price, date, lastKnown: false });
 
@@ -154,9 +154,9 @@ describe('prices', () => {
     ['all arrive after the hints', EXAMPLE_ROWS, all, false, 'ready', ['1', '32', '800'], { date: MARKET_DATE, offline: false }],
     // The partial refresh: BTC comes back without a price, ETH with a new one.
     ['some arrive on stand-ins: nothing stale, and the refresh asks again', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], false, 'loading', ['N/A', 'N/A', 'N/A'], { date: MARKET_DATE, offline: false }],
-    ['some arrive, asked often enough: the error, with no date', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], true, 'error', ['N/A', 'N/A', 'N/A'], undefined],
-    ['none arrive on stand-ins: the error, with no date', OFFLINE_TYPED, none, true, 'error', ['N/A', 'N/A', 'N/A'], undefined],
-    ['none arrive after the hints: every hint goes', EXAMPLE_ROWS, [undefined, fetched(25), fetched(1)], true, 'error', ['N/A', 'N/A', 'N/A'], undefined],
+    ['some arrive, asked often enough: the error, with no date', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
+    ['none arrive on stand-ins: the error, with no date', OFFLINE_TYPED, none, true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
+    ['none arrive after the hints: every hint goes', EXAMPLE_ROWS, [undefined, fetched(25), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
   ])('%s', (_, rows, quotes, exhausted, expectedPhase, texts, status) => {
     const state = pricesArrived(press(screenOf(rows, { isLoading: true }), ''), quotes, exhausted);
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
@@ -171,7 +171,7 @@ describe('prices', () => {
   test.each<[string, readonly RowFixture[], Quotes | undefined, string, string[], { date: number; offline: boolean } | undefined]>([
     ['a failed fetch with stand-ins for every row: ready on them, offline', [{ coin: 'BTC(Bitcoin)', amountText: '2' }, { coin: 'ETH(Ethereum)' }, { coin: 'USD()$' }], [standIn(400), standIn(25), standIn(1)], 'ready', ['=2', '=32', '=800'], { date: LAST_DAY, offline: true }],
     ['stand-ins beside fetched prices: the older date', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], [undefined, standIn(100), undefined], 'ready', ['1', '4', '400'], { date: LAST_DAY, offline: true }],
-    ['a failed fetch with a row never known: the error, rows as they were', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], undefined, 'error', ['N/A', 'N/A', 'N/A'], undefined],
+    ['a failed fetch with a row never known: the error, rows as they were', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], undefined, 'error: unreachable', ['N/A', 'N/A', 'N/A'], undefined],
   ])('%s', (_, rows, standIns, expectedPhase, texts, status) => {
     const state = fetchFailed(refreshStarted(screenOf(rows), rows.map((row) => fixtureRow(row).quote), false), standIns);
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
@@ -180,7 +180,7 @@ describe('prices', () => {
   test.each<[string, boolean, { isLoading?: boolean; isError?: boolean }, string]>([
     ['a refresh that needs a fetch loads', false, {}, 'loading'],
     ['from the error state too', false, { isError: true }, 'loading'],
-    ['a quiet one keeps the error and its retry button', true, { isError: true }, 'error'],
+    ['a quiet one keeps the error and its retry button', true, { isError: true }, 'error: unreachable'],
   ])('%s', (_, quiet, flags, expectedPhase) => {
     const state = screenOf([EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], flags);
     expect(phase(refreshStarted(state, [fetched(400), undefined, fetched(1)], quiet))).toBe(expectedPhase);

@@ -11,6 +11,8 @@ import { type _CoinMonitor, type PriceQuote } from './monitor';
 import { parseDouble } from './parse_double';
 import { type PriceStatus, priceStatusOf } from './price_book';
 
+export type ErrorCause = 'unreachable' | 'unpriced';
+
 export interface CalculatorScreenState {
   /** Empty until the stored rows have been loaded; then fixed in length and order. */
   readonly monitorList: readonly _CoinMonitor[];
@@ -18,6 +20,8 @@ export interface CalculatorScreenState {
   readonly isLoading: boolean;
   /** The prices could not be had; any input retries. */
   readonly isError: boolean;
+  /** Why, in the error state: no answer at all, or answers that kept leaving a row without a price. */
+  readonly errorCause: ErrorCause | undefined;
   readonly decimalSeparator: string | undefined;
   /** How old the prices in use are; absent while no row has one, and in the error state. */
   readonly priceStatus: PriceStatus | undefined;
@@ -27,20 +31,22 @@ export interface CalculatorScreenState {
 export type Quotes = readonly (PriceQuote | undefined)[];
 
 export function initialScreen(decimalSeparator: string | undefined): CalculatorScreenState {
-  return Object.freeze({ monitorList: Object.freeze([]), isLoading: true, isError: false, decimalSeparator, priceStatus: undefined });
+  return Object.freeze({ monitorList: Object.freeze([]), isLoading: true, isError: false, errorCause: undefined, decimalSeparator, priceStatus: undefined });
 }
 
 function screen(
   state: CalculatorScreenState,
   monitorList: readonly _CoinMonitor[],
-  flags: { isLoading: boolean; isError: boolean } = state,
+  flags: { isLoading: boolean; isError: boolean; errorCause?: ErrorCause } = state,
 ): CalculatorScreenState {
   const unchanged = monitorList.every((row, i) => row === state.monitorList[i]) && monitorList.length === state.monitorList.length;
-  if (unchanged && flags.isLoading === state.isLoading && flags.isError === state.isError) return state;
+  const errorCause = flags.isError ? (flags.errorCause ?? state.errorCause ?? 'unreachable') : undefined;
+  if (unchanged && flags.isLoading === state.isLoading && flags.isError === state.isError && errorCause === state.errorCause) return state;
   return Object.freeze({
     monitorList: unchanged ? state.monitorList : Object.freeze(monitorList),
     isLoading: flags.isLoading,
     isError: flags.isError,
+    errorCause,
     decimalSeparator: state.decimalSeparator,
     priceStatus: flags.isError ? undefined : priceStatusOf(monitorList),
   });
@@ -169,7 +175,7 @@ export function refreshStarted(state: CalculatorScreenState, quotes: Quotes, qui
 export function pricesArrived(state: CalculatorScreenState, quotes: Quotes, exhausted: boolean): CalculatorScreenState {
   const rows = reprice(withQuotes(state.monitorList, quotes), state.decimalSeparator);
   const unpriced = rows.some((row) => !row.priceValid);
-  return screen(state, rows, { isLoading: unpriced && !exhausted, isError: unpriced && exhausted });
+  return screen(state, rows, { isLoading: unpriced && !exhausted, isError: unpriced && exhausted, errorCause: 'unpriced' });
 }
 
 /**
@@ -179,7 +185,7 @@ export function pricesArrived(state: CalculatorScreenState, quotes: Quotes, exha
  * rows as they were.
  */
 export function fetchFailed(state: CalculatorScreenState, standIns: Quotes | undefined): CalculatorScreenState {
-  if (standIns === undefined) return screen(state, state.monitorList, { isLoading: false, isError: true });
+  if (standIns === undefined) return screen(state, state.monitorList, { isLoading: false, isError: true, errorCause: 'unreachable' });
   const quotes = state.monitorList.map((row, i) => row.quote ?? standIns[i]);
   return screen(state, reprice(withQuotes(state.monitorList, quotes), state.decimalSeparator), { isLoading: false, isError: false });
 }

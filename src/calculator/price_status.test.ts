@@ -73,6 +73,12 @@ test.each([
     { kind: 'unreachable', style: 'error', text: '無法連線價格服務 · 將自動重試', countdown: undefined, role: 'text', retryButton: true },
   ],
   [
+    'answers that keep leaving a row without a price',
+    'en',
+    { unreachable: true, unpriced: true, date: undefined, nextRetryAt: NOW + 2_000 },
+    { kind: 'unreachable', style: 'error', text: 'Some prices are missing · retrying', countdown: ' in 2 s', role: 'text', retryButton: true },
+  ],
+  [
     'last-known prices standing in',
     'zh_CH',
     { offline: true, dateLocale: 'zh-CN' },

@@ -73,6 +73,7 @@ export type PriceStatusTextKey =
   | 'price_status_age'
   | 'price_status_age_one'
   | 'price_status_unreachable'
+  | 'price_status_unpriced'
   | 'price_status_countdown';
 
 /**
@@ -87,6 +88,8 @@ export type PriceStatusStyle = 'plain' | 'warning' | 'offline' | 'error';
 export interface PriceStatusFacts {
   /** Some row has no price and the last fetch failed. */
   readonly unreachable: boolean;
+  /** With `unreachable`: the services did answer, but kept leaving a row without a price. */
+  readonly unpriced?: boolean;
   /** When the prices in use are of, epoch milliseconds; none while no row has one. */
   readonly date: number | undefined;
   /** Last-known prices stand in. */
@@ -122,7 +125,7 @@ export function priceStatusView(facts: PriceStatusFacts, text: (key: PriceStatus
     return {
       kind: 'unreachable',
       style: 'error',
-      text: text('price_status_unreachable'),
+      text: text(facts.unpriced === true ? 'price_status_unpriced' : 'price_status_unreachable'),
       countdown: seconds > 0 ? text('price_status_countdown').replace('{seconds}', String(seconds)) : undefined,
       role: 'text',
       retryButton: true,

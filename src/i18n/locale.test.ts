@@ -99,13 +99,13 @@ describe('text lookup', () => {
     expect(new AppLocalizations(Locale.of(language, country)).string(textKey)).toBe(text);
   });
 
-  test('the four tables hold 36, 33, 33 and 35 texts, every key also in English', () => {
+  test('the four tables hold 37, 34, 34 and 36 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 36],
-      ['zh_CH', 33],
-      ['zh_TW', 33],
-      ['id_ID', 35],
+      ['en', 37],
+      ['zh_CH', 34],
+      ['zh_TW', 34],
+      ['id_ID', 36],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

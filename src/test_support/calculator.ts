@@ -134,7 +134,7 @@ export function screenOf(
   const built = rows.map((fixture, i) => fixtureRow(fixture, i === focus));
   const hinted = built.every((row) => row.priceValid) && rows.every((fixture) => fixture.hint === undefined);
   const monitorList = hinted ? _onCalculateHint(built) : built;
-  return { monitorList, isLoading, isError, decimalSeparator: '.', priceStatus: undefined };
+  return { monitorList, isLoading, isError, errorCause: isError ? 'unreachable' : undefined, decimalSeparator: '.', priceStatus: undefined };
 }
 
 /** BTC 400, ETH 25, USD 1, as fetched: the worked example. */
