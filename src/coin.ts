@@ -93,8 +93,10 @@ export class SearchTicker {
         tickers[i] = previous;
         continue;
       }
+      // Every element before this one is an object, so a non-object here is the list's fault.
+      const object = market.object(entry, `${where}[${i}]`);
       try {
-        previous = SearchTicker.fromJson(market.object(entry, `${where}[${i}]`));
+        previous = SearchTicker.fromJson(object);
       } catch (error) {
         // A later element that is no object is the fault the whole list is reported with.
         for (let later = i + 1; later < json.length; later += 1) market.object(json[later], `${where}[${later}]`);
