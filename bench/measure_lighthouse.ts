@@ -38,6 +38,9 @@ export interface LighthouseReport {
   readonly scores: LighthouseScores;
   /** Performance of every run, in the order run. */
   readonly performanceRuns: readonly number[];
+  /** Medians over the runs of the simulated largest contentful paint and total blocking time, in ms. */
+  readonly lcpMs: number;
+  readonly tbtMs: number;
   /** The audits of the median run scoring below 0.9 that count towards a category. */
   readonly findings: readonly LighthouseFinding[];
   readonly lighthouseVersion: string;
@@ -138,12 +141,22 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
       results.push(outcome.lhr);
     }
     const performanceRuns = results.map((lhr) => scoresOf(lhr).lighthouse_performance);
+    const metric = (id: string) =>
+      median(
+        results.map((lhr) => {
+          const value = lhr.audits[id]?.numericValue;
+          if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} value`);
+          return value;
+        }),
+      );
     const middle = median(performanceRuns);
     const chosen = results.find((lhr) => scoresOf(lhr).lighthouse_performance === middle) ?? (results[0] as Result);
     writeFileSync(LIGHTHOUSE_REPORT_FILE, generateReport(chosen, 'html'));
     return {
       scores: scoresOf(chosen),
       performanceRuns,
+      lcpMs: metric('largest-contentful-paint'),
+      tbtMs: metric('total-blocking-time'),
       findings: findingsOf(chosen),
       lighthouseVersion: chosen.lighthouseVersion,
       conditions: conditionsOf(chosen),
@@ -160,7 +173,8 @@ export function printLighthouse(report: LighthouseReport): void {
   const { scores } = report;
   console.log(`\nLighthouse ${report.lighthouseVersion}, mobile preset (${report.conditions}); median of ${report.performanceRuns.length} runs`);
   console.log(
-    `performance ${scores.lighthouse_performance.toFixed(2)} (runs ${report.performanceRuns.map((score) => score.toFixed(2)).join(', ')}; goal >= 0.90), ` +
+    `performance ${scores.lighthouse_performance.toFixed(2)} (runs ${report.performanceRuns.map((score) => score.toFixed(2)).join(', ')}; goal >= 0.95), ` +
+      `largest contentful paint ${report.lcpMs.toFixed(0)} ms (median; goal <= 1200), total blocking time ${report.tbtMs.toFixed(0)} ms (median; goal <= 200), ` +
       `accessibility ${scores.lighthouse_accessibility.toFixed(2)} (>= 0.95), best practices ${scores.lighthouse_best_practices.toFixed(2)} (1.00), ` +
       `SEO ${scores.lighthouse_seo.toFixed(2)} (1.00)`,
   );

@@ -100,3 +100,40 @@ export async function keystrokeTimes(session: BenchPage, warmUp: readonly string
     { warmUp: [...warmUp], texts: [...texts], timeoutMs: KEYSTROKE_TIMEOUT_MS },
   );
 }
+
+/** Keystrokes timed in blocks of this many, the app's and the floor's taking turns. */
+const BLOCK = 25;
+
+/**
+ * The same keystrokes on the app and on the search floor, in alternating
+ * blocks, so that other work on the machine falls on both alike; `cpuRate`
+ * slows down each page during its own blocks. Both pages have the search
+ * field up; `warmUp` is typed on each first, unmeasured.
+ */
+export async function interleavedKeystrokeTimes(
+  app: BenchPage,
+  floor: BenchPage,
+  warmUp: readonly string[],
+  texts: readonly string[],
+  cpuRate = 1,
+): Promise<{ app: KeystrokeTimes; floor: KeystrokeTimes }> {
+  const on = async (session: BenchPage, block: readonly string[], warm: readonly string[]) => {
+    if (cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    try {
+      return await keystrokeTimes(session, warm, block);
+    } finally {
+      if (cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  };
+  const times = { app: { firstRows: [] as number[], filled: [] as number[] }, floor: { firstRows: [] as number[], filled: [] as number[] } };
+  for (let at = 0; at < texts.length; at += BLOCK) {
+    const block = texts.slice(at, at + BLOCK);
+    const warm = at === 0 ? warmUp : [];
+    for (const [side, session] of [['app', app], ['floor', floor]] as const) {
+      const timed = await on(session, block, warm);
+      times[side].firstRows.push(...timed.firstRows);
+      times[side].filled.push(...timed.filled);
+    }
+  }
+  return times;
+}

@@ -23,6 +23,8 @@ export interface StartSample {
   readonly requests: readonly string[];
   /** Tasks over 50 ms that began between the first contentful paint and that frame. */
   readonly longTasksAfterPaint: number;
+  /** Paths of the page's own scripts whose request began before that frame. */
+  readonly scripts: readonly string[];
   /** First contentful paint, and when each of those requests started and ended, all from navigation start. */
   readonly timeline: { readonly firstPaintMs: number; readonly requests: Readonly<Record<string, { start: number; end: number }>> };
 }
@@ -63,7 +65,7 @@ export async function coldStart(
     timeout: START_TIMEOUT_MS,
     polling: 50,
   });
-  const { readyAt, timeOrigin, firstPaintMs, resources, longTasks } = await session.page.evaluate(
+  const { readyAt, timeOrigin, firstPaintMs, resources, scripts, longTasks } = await session.page.evaluate(
     async ({ name, origin }) => ({
       readyAt: window.__bench[name as 'floorShownAt'] as number,
       timeOrigin: performance.timeOrigin,
@@ -84,6 +86,13 @@ export async function coldStart(
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => origin !== '' && entry.name.startsWith(`${origin}/`))
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd })),
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => {
+          const url = new URL(entry.name);
+          const ready = window.__bench[name as 'floorShownAt'] as number;
+          return url.origin === location.origin && url.pathname.endsWith('.js') && entry.startTime <= ready;
+        })
+        .map((entry) => new URL(entry.name).pathname),
       longTasks: window.__bench.longTasks.map((task) => task.start),
     }),
     { name: mark, origin: servicesOrigin ?? '' },
@@ -103,5 +112,40 @@ export async function coldStart(
   for (const { path, start, end } of resources) if (!path.startsWith('/coin/') && timed[path] === undefined) timed[path] = { start, end };
   // The measurements that follow on this session run at the machine's own speed.
   if (conditions.cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { sample: { startMs: readyAt, heapMb, requests, longTasksAfterPaint, timeline: { firstPaintMs, requests: timed } }, session };
+  return { sample: { startMs: readyAt, heapMb, requests, longTasksAfterPaint, scripts, timeline: { firstPaintMs, requests: timed } }, session };
+}
+
+/**
+ * A warm visit: in one context, a first visit that fills the storage (the
+ * saved rows, the last-known prices) and, for the calculator, lets its
+ * service worker take over; then the page is loaded again and timed from
+ * that navigation's start to the painted frame with priced rows (or the
+ * floor's text). Returns the second visit's time.
+ */
+export async function warmStart(browser: Browser, url: string, target: StartTarget): Promise<number> {
+  const session = await openBenchPage(browser);
+  try {
+    const mark = target === 'calculator' ? 'calculatorPricedAt' : 'floorShownAt';
+    const shown = () =>
+      session.page.waitForFunction((name) => window.__bench[name as 'floorShownAt'] !== undefined, mark, { timeout: START_TIMEOUT_MS, polling: 50 });
+    await session.page.goto(url, { waitUntil: 'load' });
+    await shown();
+    if (target === 'calculator') {
+      await session.page.evaluate(async () => {
+        // The worker active and its precache done; the first visit's prices saved.
+        if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+        for (let waited = 0; waited < 5_000 && window.localStorage.getItem('last_known_prices') === null; waited += 50) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        if (window.localStorage.getItem('last_known_prices') === null) throw new Error('the first visit saved no last-known prices');
+      });
+    }
+    await session.page.goto(url, { waitUntil: 'commit' });
+    await shown();
+    const readyAt = await session.page.evaluate((name) => window.__bench[name as 'floorShownAt'] as number, mark);
+    assertNoPageErrors(session, `${target} warm start`);
+    return readyAt;
+  } finally {
+    await session.close();
+  }
 }

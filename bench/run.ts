@@ -23,10 +23,11 @@ import { EVENT_TIMING_THRESHOLD_MS, eventInputTimes } from './measure_event_inpu
 import { firstCoins, heapWithCoinList } from './measure_heap';
 import { keypressTimes } from './measure_keypress';
 import { lighthouseAudit, printLighthouse } from './measure_lighthouse';
-import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';
+import { interleavedKeystrokeTimes, keystrokeTexts, openCoinSearch } from './measure_search';
 import { servicesRps } from './measure_services';
-import { gzipJsBytes } from './measure_size';
-import { coldStart, type StartConditions, type StartSample } from './measure_start';
+import { gzipFilesBytes, gzipJsBytes } from './measure_size';
+import { coldStart, warmStart, type StartConditions, type StartSample } from './measure_start';
+import { coinListFloorProcess, openSearchFloor, writeSearchFloorSite, type RankEntry, type SearchFloorOptions } from './search_floor';
 import { median, p95, round } from './stats';
 
 const ROOT = join(__dirname, '..');
@@ -37,6 +38,7 @@ const BARE_EXPORT = join(BARE_DIR, 'dist');
 const BENCH_COINS = 20_000;
 /** Enough that the p95 of the starts is not simply their maximum. */
 const COLD_LOADS = 20;
+const WARM_LOADS = 10;
 const SLOW_PHONE: StartConditions = { cpuRate: 4, latencyMs: 80 };
 const PRESSES = 300;
 const EVENT_TAPS = 100;
@@ -64,10 +66,9 @@ interface RowJson {
  * Twelve rows that the services price: the best-ranked coins under the very
  * names the coin list gives them, then US dollars.
  */
-function savedRows(list: readonly FullEntry[]): RowJson[] {
+function savedRows(list: readonly FullEntry[], ranking: readonly RankEntry[]): RowJson[] {
   const nameOf = new Map<string, string>();
   for (const entry of list) if (!nameOf.has(entry.base)) nameOf.set(entry.base, entry.full_name);
-  const ranking = JSON.parse(readFileSync(join(ROOT, 'assets', 'search_rank.json'), 'utf8')) as { symbol: string; name: string; rank: number }[];
   const candidates = [
     ...[...ranking].sort((a, b) => a.rank - b.rank).filter((entry) => nameOf.get(entry.symbol) === entry.name),
     ...[...nameOf].map(([symbol, name]) => ({ symbol, name })),
@@ -145,6 +146,7 @@ function startChain(samples: readonly StartSample[]): string {
     })
     .join(', ');
 }
+const ratio = (value: number) => value.toFixed(2);
 const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
 
 async function run(): Promise<void> {
@@ -153,6 +155,10 @@ async function run(): Promise<void> {
   const chromiumPath = ensureChromium();
   const services = await startServices({ port: 0, host: '127.0.0.1', faults: false, benchCoins: BENCH_COINS });
   const appExport = mkdtempSync(join(tmpdir(), 'brimvale-bench-'));
+  const searchFloorSite = mkdtempSync(join(tmpdir(), 'brimvale-search-floor-'));
+  writeSearchFloorSite(searchFloorSite, join(ROOT, 'assets', 'images'));
+  const ranking = JSON.parse(readFileSync(join(ROOT, 'assets', 'search_rank.json'), 'utf8')) as RankEntry[];
+  const listUrl = `${services.origin}/full.json`;
   try {
     console.log(`bench: services on ${services.origin} with ${BENCH_COINS} coins; building both web exports…`);
     rmSync(FLOOR_EXPORT, { recursive: true, force: true });
@@ -167,6 +173,7 @@ async function run(): Promise<void> {
     // The floors get the precompressed copies the app's export carries, so that all three are served alike.
     await Promise.all([precompress(FLOOR_EXPORT), precompress(BARE_EXPORT)]);
     const [app, floor, bareApp] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0), serveStatic(BARE_EXPORT, 0)]);
+    const searchFloor = await serveStatic(searchFloorSite, 0);
     const browser = await launchBrowser(chromiumPath);
     try {
       const chromiumVersion = browser.version();
@@ -178,9 +185,12 @@ async function run(): Promise<void> {
       const listLoads: number[] = [];
       const listFetches: number[] = [];
       const listProcessing: number[] = [];
+      const floorListProcessing: number[] = [];
       for (let i = 0; i <= COLD_LOADS; i += 1) {
         const ours = await coldStart(browser, app.origin, 'calculator', services.origin);
         const load = await coinListLoad(ours.session, services.origin);
+        // The same answer again in the same page, processed in plain JavaScript.
+        const floorProcessMs = await coinListFloorProcess(ours.session, listUrl, ranking);
         assertNoPageErrors(ours.session, 'coin list load');
         await ours.session.close();
         const same = await coldStart(browser, floor.origin, 'floor');
@@ -194,6 +204,18 @@ async function run(): Promise<void> {
         listLoads.push(load.ms);
         listFetches.push(load.fetchMs);
         listProcessing.push(load.processMs);
+        floorListProcessing.push(floorProcessMs);
+      }
+
+      console.log(`bench: ${WARM_LOADS} warm visits each of the app and the floor, interleaved, after one of each to warm up…`);
+      const appWarmStarts: number[] = [];
+      const floorWarmStarts: number[] = [];
+      for (let i = 0; i <= WARM_LOADS; i += 1) {
+        const ours = await warmStart(browser, app.origin, 'calculator');
+        const same = await warmStart(browser, floor.origin, 'floor');
+        if (i === 0) continue;
+        appWarmStarts.push(ours);
+        floorWarmStarts.push(same);
       }
 
       console.log(`bench: ${COLD_LOADS} cold loads each of the app and the floor at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency…`);
@@ -221,7 +243,7 @@ async function run(): Promise<void> {
       const events4x = await eventInputTimes(tapper, EVENT_TAPS, 4);
       assertNoPageErrors(tapper, 'real taps');
       await tapper.close();
-      const rows12 = savedRows(list);
+      const rows12 = savedRows(list, ranking);
       const twelve = await pricedCalculator(browser, app.origin, { monitor_coin_list: JSON.stringify(JSON.stringify(rows12)) });
       const shownRows = (await twelve.page.evaluate(() => window.__bench.amountTexts())).length;
       if (shownRows !== SAVED_ROWS) throw new Error(`the saved rows were not taken up: the calculator shows ${shownRows} rows`);
@@ -230,26 +252,33 @@ async function run(): Promise<void> {
       assertNoPageErrors(twelve, 'key presses on 12 rows');
       await twelve.close();
 
-      console.log(`bench: ${KEYSTROKES} keystrokes in the coin search over ${BENCH_COINS} coins…`);
+      console.log(`bench: ${KEYSTROKES} keystrokes in the coin search over ${BENCH_COINS} coins, and on the search floor, in alternating blocks…`);
       const words = searchWords(list);
+      const warmUpTexts = keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length);
+      const floorOptions: SearchFloorOptions = { listUrl, ranking, iconBase: services.origin, rowHeight: 60, dividerHeight: 1 };
       const searcher = await pricedCalculator(browser, app.origin);
       await openCoinSearch(searcher);
-      const typed = await keystrokeTimes(searcher, keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length), keystrokeTexts(words, KEYSTROKES));
+      const floorSearcher = await openBenchPage(browser);
+      await openSearchFloor(floorSearcher, `${searchFloor.origin}/`, floorOptions);
+      const searched = await interleavedKeystrokeTimes(searcher, floorSearcher, warmUpTexts, keystrokeTexts(words, KEYSTROKES));
+      const typed = searched.app;
       const searchHeap = await heapAfterGc(searcher.cdp);
       assertNoPageErrors(searcher, 'search');
+      assertNoPageErrors(floorSearcher, 'search floor');
       await searcher.close();
+      await floorSearcher.close();
 
-      console.log(`bench: ${SLOW_KEYSTROKES} keystrokes in the coin search at 4x CPU…`);
+      console.log(`bench: ${SLOW_KEYSTROKES} keystrokes in the coin search and on the search floor at 4x CPU…`);
       const slowSearcher = await pricedCalculator(browser, app.origin);
       await openCoinSearch(slowSearcher);
-      await slowSearcher.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const slowTyped = await keystrokeTimes(
-        slowSearcher,
-        keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length),
-        keystrokeTexts(words, SLOW_KEYSTROKES),
-      );
+      const slowFloorSearcher = await openBenchPage(browser);
+      await openSearchFloor(slowFloorSearcher, `${searchFloor.origin}/`, floorOptions);
+      const slowSearched = await interleavedKeystrokeTimes(slowSearcher, slowFloorSearcher, warmUpTexts, keystrokeTexts(words, SLOW_KEYSTROKES), 4);
+      const slowTyped = slowSearched.app;
       assertNoPageErrors(slowSearcher, 'search at 4x CPU');
+      assertNoPageErrors(slowFloorSearcher, 'search floor at 4x CPU');
       await slowSearcher.close();
+      await slowFloorSearcher.close();
 
       console.log(`bench: the JS heap with ${HEAP_COINS.join(' and ')} coins loaded, ${HEAP_LOADS} loads each…`);
       const heapByCoins = new Map<number, number>();
@@ -268,9 +297,15 @@ async function run(): Promise<void> {
       console.log('bench: Lighthouse on its mobile preset, the export served gzipped…');
       const lighthouse = await lighthouseAudit(appExport, chromiumPath);
 
-      const bundle = gzipJsBytes(appExport);
-      const floorBundle = gzipJsBytes(FLOOR_EXPORT);
-      const bareBundle = gzipJsBytes(BARE_EXPORT);
+      // What a start loads before its priced frame (or the floor's text); every script of the app beside it.
+      const bundle = gzipFilesBytes(appExport, appStarts.flatMap((sample) => sample.scripts));
+      const bundleAll = gzipJsBytes(appExport);
+      const floorBundle = gzipFilesBytes(FLOOR_EXPORT, floorStarts.flatMap((sample) => sample.scripts));
+      const bareBundle = gzipFilesBytes(BARE_EXPORT, bareStarts.flatMap((sample) => sample.scripts));
+      const searchFloorP95 = p95(searched.floor.filled);
+      const searchFloor4xP95 = p95(slowSearched.floor.filled);
+      const repeatStartMs = median(appWarmStarts);
+      const floorRepeatStartMs = median(floorWarmStarts);
       const startMs = median(appStarts.map((sample) => sample.startMs));
       const floorStartMs = median(floorStarts.map((sample) => sample.startMs));
       const bareStartMs = median(bareStarts.map((sample) => sample.startMs));
@@ -313,6 +348,18 @@ async function run(): Promise<void> {
         start_beacons: Math.max(...beaconCounts),
         services_fulljson_rps: round(fullJson.rps, 1),
         ...lighthouse.scores,
+        search_floor_p95_ms: round(searchFloorP95, 1),
+        search_floor_4x_p95_ms: round(searchFloor4xP95, 1),
+        search_ratio: round(p95(typed.filled) / searchFloorP95, 2),
+        search_4x_ratio: round(p95(slowTyped.filled) / searchFloor4xP95, 2),
+        coinlist_floor_process_ms: round(median(floorListProcessing), 1),
+        coinlist_process_ratio: round(median(listProcessing) / median(floorListProcessing), 2),
+        repeat_start_ms: round(repeatStartMs, 1),
+        floor_repeat_start_ms: round(floorRepeatStartMs, 1),
+        repeat_start_ratio: round(repeatStartMs / floorRepeatStartMs, 2),
+        lighthouse_lcp_ms: round(lighthouse.lcpMs, 0),
+        lighthouse_tbt_ms: round(lighthouse.tbtMs, 0),
+        bundle_all_gzip_bytes: bundleAll,
       };
       const exactRequests = requestCounts.every((count) => count === 3);
       writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
@@ -325,8 +372,12 @@ async function run(): Promise<void> {
           { label: 'keypress p95, 3 rows', value: ms(results.keypress_p95_ms), goal: '<= 8 ms', met: results.keypress_p95_ms <= 8 },
           { label: `keypress p95, ${SAVED_ROWS} rows`, value: ms(results.keypress12_p95_ms), goal: '<= 8 ms', met: results.keypress12_p95_ms <= 8 },
           { label: 'search p50', value: ms(results.search_p50_ms) },
-          { label: 'search p95', value: ms(results.search_p95_ms), goal: '<= 16 ms', met: results.search_p95_ms <= 16 },
-          { label: 'search p95, 4x CPU', value: ms(results.search_4x_p95_ms), goal: '<= 50 ms', met: results.search_4x_p95_ms <= 50 },
+          { label: 'search p95', value: ms(results.search_p95_ms) },
+          { label: 'search floor p95', value: ms(results.search_floor_p95_ms) },
+          { label: 'search ratio', value: ratio(results.search_ratio), goal: '<= 1.5', met: results.search_ratio <= 1.5 },
+          { label: 'search p95, 4x CPU', value: ms(results.search_4x_p95_ms) },
+          { label: 'search floor p95, 4x CPU', value: ms(results.search_floor_4x_p95_ms) },
+          { label: 'search ratio, 4x CPU', value: ratio(results.search_4x_ratio), goal: '<= 1.5', met: results.search_4x_ratio <= 1.5 },
           {
             label: 'real tap p95 (Event Timing)',
             value: ms(results.keypress_event_p95_ms),
@@ -342,15 +393,26 @@ async function run(): Promise<void> {
           { label: 'coin list load, median', value: ms(results.coinlist_load_ms), goal: '<= 100 ms', met: results.coinlist_load_ms <= 100 },
           { label: 'coin list request, median', value: ms(results.coinlist_fetch_ms) },
           { label: 'coin list processing, median', value: ms(results.coinlist_process_ms) },
+          { label: 'coin list floor processing, median', value: ms(results.coinlist_floor_process_ms) },
+          {
+            label: 'coin list processing ratio',
+            value: ratio(results.coinlist_process_ratio),
+            goal: '<= 1.5',
+            met: results.coinlist_process_ratio <= 1.5,
+          },
           { label: 'start, median', value: ms(results.start_ms) },
           { label: 'floor start, median', value: ms(results.floor_start_ms) },
           { label: 'start ratio', value: results.start_ratio.toFixed(2), goal: '<= 1.3', met: results.start_ratio <= 1.3 },
           { label: 'start ratio, 4x CPU, 80 ms', value: results.start_4x_ratio.toFixed(2), goal: '<= 1.3', met: results.start_4x_ratio <= 1.3 },
           { label: 'bare app start, median', value: ms(results.bare_start_ms) },
           { label: 'start / bare app', value: results.bare_start_ratio.toFixed(2), goal: '<= 2.5', met: results.bare_start_ratio <= 2.5 },
+          { label: 'repeat visit start, median', value: ms(results.repeat_start_ms) },
+          { label: 'floor repeat visit start, median', value: ms(results.floor_repeat_start_ms) },
+          { label: 'repeat start ratio', value: ratio(results.repeat_start_ratio), goal: '<= 1.2', met: results.repeat_start_ratio <= 1.2 },
           { label: 'long tasks after first paint', value: String(results.long_tasks_after_paint), goal: '0', met: results.long_tasks_after_paint === 0 },
-          { label: 'JS gzip bytes', value: String(results.bundle_gzip_bytes) },
-          { label: 'floor JS gzip bytes', value: String(results.floor_bundle_gzip_bytes) },
+          { label: 'JS gzip bytes until priced', value: String(results.bundle_gzip_bytes) },
+          { label: 'JS gzip bytes, every file', value: String(results.bundle_all_gzip_bytes) },
+          { label: 'floor JS gzip bytes until shown', value: String(results.floor_bundle_gzip_bytes) },
           { label: 'bundle ratio', value: results.bundle_ratio.toFixed(2), goal: '<= 1.2', met: results.bundle_ratio <= 1.2 },
           { label: 'bare app JS gzip bytes', value: String(results.bare_bundle_gzip_bytes) },
           { label: 'bundle / bare app', value: results.bare_bundle_ratio.toFixed(2) },
@@ -364,6 +426,14 @@ async function run(): Promise<void> {
           },
           { label: 'requests until priced', value: String(results.start_requests), goal: 'exactly 3 (rates, prices, ads)', met: exactRequests },
           { label: 'beacons until priced', value: String(results.start_beacons) },
+          {
+            label: 'Lighthouse performance',
+            value: results.lighthouse_performance.toFixed(2),
+            goal: '>= 0.95',
+            met: results.lighthouse_performance >= 0.95,
+          },
+          { label: 'Lighthouse LCP, median', value: `${results.lighthouse_lcp_ms} ms`, goal: '<= 1200 ms', met: results.lighthouse_lcp_ms <= 1200 },
+          { label: 'Lighthouse TBT, median', value: `${results.lighthouse_tbt_ms} ms`, goal: '<= 200 ms', met: results.lighthouse_tbt_ms <= 200 },
           { label: 'services /full.json', value: `${results.services_fulljson_rps.toFixed(0)} req/s`, goal: '>= 200', met: results.services_fulljson_rps >= 200 },
         ],
         [
@@ -377,6 +447,8 @@ async function run(): Promise<void> {
           `requests until priced, per load: ${requestCounts.join(' ')} (and beacons: ${beaconCounts.join(' ')}); first load: ${(appStarts[0]?.requests ?? []).slice(0, 8).join(', ')}${(appStarts[0]?.requests.length ?? 0) > 8 ? ', …' : ''}`,
           `real taps over ${EVENT_TIMING_THRESHOLD_MS} ms (the least Event Timing reports; a p95 under it is shown as ${EVENT_TIMING_THRESHOLD_MS}): ${overThreshold(events1x.durations)} of ${events1x.durations.length} at 1x, ${overThreshold(events4x.durations)} of ${events4x.durations.length} at 4x; max ${ms(Math.max(...events1x.durations))} / ${ms(Math.max(...events4x.durations))}`,
           `search at 4x CPU p50 ${ms(median(slowTyped.filled))}, max ${ms(Math.max(...slowTyped.filled))}; at 1x max ${ms(Math.max(...typed.filled))}`,
+          `search floor p50 at 1x / 4x: ${ms(median(searched.floor.filled))} / ${ms(median(slowSearched.floor.filled))}; app and floor took turns in blocks of keystrokes`,
+          `coin list processing p95, app / floor: ${ms(p95(listProcessing))} / ${ms(p95(floorListProcessing))}`,
           `start at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency, medians: app ${ms(median(slowAppStarts))}, floor ${ms(median(slowFloorStarts))}`,
           `bare app start p95 ${ms(p95(bareStarts.map((sample) => sample.startMs)))}; long tasks after first paint per load: ${appStarts.map((sample) => sample.longTasksAfterPaint).join(' ')}`,
           `JS heap with a coin list, medians: ${HEAP_COINS.map((coins) => `${coins} coins ${(heapByCoins.get(coins) as number).toFixed(2)} MB`).join(', ')}`,
@@ -390,11 +462,12 @@ async function run(): Promise<void> {
       printLighthouse(lighthouse);
     } finally {
       await browser.close();
-      await Promise.all([app.close(), floor.close(), bareApp.close()]);
+      await Promise.all([app.close(), floor.close(), bareApp.close(), searchFloor.close()]);
     }
   } finally {
     await services.close();
     rmSync(appExport, { recursive: true, force: true });
+    rmSync(searchFloorSite, { recursive: true, force: true });
   }
 }
 

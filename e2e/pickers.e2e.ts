@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   builtCurrencyCodes,
@@ -251,6 +252,107 @@ test('opening a picker sends no screen view; closing it sends "/"', async () => 
       events.filter((event) => event.name === 'screen_view').map((event) => event.parameters),
       [{ screen_name: '/' }, { screen_name: '/' }, { screen_name: '/' }],
     );
+  });
+  await context.close();
+});
+
+/** Holds every coin icon's request until `release` fails them all, so a test decides when icons fail. */
+async function holdIcons(context: BrowserContext): Promise<{ release: () => Promise<void> }> {
+  const held: Route[] = [];
+  // On the context, which also sees what a service worker fetches.
+  await context.route('**/coin/**', (route) => {
+    held.push(route);
+  });
+  return { release: async () => void (await Promise.all(held.splice(0).map((route) => route.abort('failed')))) };
+}
+
+/** Until the result rows drawn carry `keyword` as their highlight. */
+const waitForKeyword = (page: Page, keyword: string) =>
+  page.waitForFunction(
+    (wanted) => {
+      const rows = Array.from(document.querySelectorAll('[data-testid^="coin-match-"]'));
+      return rows.length > 0 && rows.every((match) => match.textContent?.toLowerCase() === wanted);
+    },
+    keyword,
+  );
+
+test('a coin that stays in the results keeps its row and its icon from one keyword to the next, even where it moves', async () => {
+  const { page, context } = await openApp(app.browser);
+  await holdIcons(context);
+  await capturingFailure(page, 'rows-keyed-by-coin', async () => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await openCoinSearch(page, 1);
+    await page.getByTestId('coin-search-field').fill('co');
+    await waitForKeyword(page, 'co');
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="coin-search-list"]')!;
+      const rows = new Map<string, { row: Element; icon: Element | null; index: string }>();
+      for (const row of Array.from(list.querySelectorAll('[data-testid^="coin-result-"]'))) {
+        rows.set(row.getAttribute('aria-label')!, { row, icon: row.querySelector('img'), index: row.getAttribute('data-testid')! });
+      }
+      // Sources given to the icons of the rows drawn now; a new row's icon gets its first one once it is in the list.
+      const icons = new Set(Array.from(rows.values(), (drawn) => drawn.icon));
+      const sources: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) if (icons.has(record.target as Element)) sources.push((record.target as HTMLImageElement).src);
+      }).observe(list, { attributes: true, attributeFilter: ['src'], subtree: true });
+      Object.assign(window, { __before: rows, __sources: sources });
+    });
+
+    await page.getByTestId('coin-search-field').fill('coi');
+    await waitForKeyword(page, 'coi');
+    const seen = await page.evaluate(() => {
+      const { __before: before, __sources: sources } = window as unknown as {
+        __before: Map<string, { row: Element; icon: Element | null; index: string }>;
+        __sources: string[];
+      };
+      const kept = [];
+      for (const row of Array.from(document.querySelectorAll('[data-testid="coin-search-list"] [data-testid^="coin-result-"]'))) {
+        const earlier = before.get(row.getAttribute('aria-label')!);
+        if (earlier === undefined) continue;
+        kept.push({ same: earlier.row === row && earlier.icon === row.querySelector('img'), moved: earlier.index !== row.getAttribute('data-testid') });
+      }
+      return { kept, sources };
+    });
+    assert.ok(seen.kept.length > 0 && seen.kept.some((row) => row.moved), JSON.stringify(seen.kept));
+    assert.deepEqual(seen.kept.filter((row) => !row.same), []);
+    // No icon already drawn was given another source.
+    assert.deepEqual(seen.sources, []);
+  });
+  await context.close();
+});
+
+test('icons that fail to load are replaced by the default coin image, and nothing else in the list is redrawn', async () => {
+  const { page, context } = await openApp(app.browser);
+  const icons = await holdIcons(context);
+  await capturingFailure(page, 'failed-icons', async () => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await openCoinSearch(page, 1);
+    await page.getByTestId('coin-search-field').fill('co');
+    await waitForKeyword(page, 'co');
+    await page.evaluate(() => {
+      const changes: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) changes.push(`${record.type} ${(record.target as Element).tagName ?? '#text'} ${record.attributeName ?? ''}`.trim());
+      }).observe(document.querySelector('[data-testid="coin-search-list"]')!, { attributes: true, childList: true, characterData: true, subtree: true });
+      Object.assign(window, { __changes: changes });
+    });
+    const rows = await page.getByTestId(/^coin-result-\d+$/).count();
+    await icons.release();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid^="coin-result-"] img:first-child')).every((icon) =>
+        (icon as HTMLImageElement).src.includes('ic_default_coin'),
+      ),
+    );
+    const changes = await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes);
+    assert.deepEqual(changes, Array.from({ length: rows }, () => 'attributes IMG src'));
+    assert.equal(await page.getByTestId(/^coin-result-\d+$/).count(), rows);
+    // The rows stay usable.
+    const second = page.getByTestId('coin-result-1');
+    const symbol = (await second.getAttribute('aria-label'))?.split(' ')[0] ?? '';
+    await second.click();
+    await waitForHome(page);
+    await waitForHeaders(page, ['BTC', symbol, 'USD']);
   });
   await context.close();
 });

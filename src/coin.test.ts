@@ -1,4 +1,7 @@
-import { Coin, _SearchRank } from './coin';
+import * as fc from 'fast-check';
+
+import { Coin, _SearchRank, SearchTicker } from './coin';
+import { market } from './network/json_fields';
 import { decodeError } from './test_support/errors';
 
 describe('_SearchRank.fromJson', () => {
@@ -29,4 +32,52 @@ test.each<[Coin, string]>([
   [new Coin('ETH', undefined, 2500.5), 'ETH - 2500.5'],
 ])('%s reads as %p', (coin, text) => {
   expect(coin.toString()).toBe(text);
+});
+
+describe('SearchTicker.listFromJson', () => {
+  /** Element by element, as a list was decoded before: the reference for results and faults. */
+  const oneByOne = (json: unknown) => market.objectArray(json, 'full.json').map((entry) => SearchTicker.fromJson(entry));
+  const outcome = (decode: () => SearchTicker[]) => {
+    try {
+      return { tickers: decode().map((ticker) => ({ ...ticker })) };
+    } catch (error) {
+      return { fault: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    }
+  };
+
+  test('the entries of one coin, one per quote, share one record', () => {
+    const json = [
+      { base: 'ETH', full_name: 'Ethereum', quote: 'USD', market: 'a' },
+      { base: 'ETH', full_name: 'Ethereum', quote: 'EUR', market: 'b' },
+      { base: 'ETH', full_name: 'Ethereum', quote: null },
+      { base: 'BTC', full_name: 'Bitcoin' },
+    ];
+    const tickers = SearchTicker.listFromJson(json, 'full.json');
+    expect(tickers.map((ticker) => ticker.base)).toEqual(['ETH', 'ETH', 'ETH', 'BTC']);
+    expect(new Set(tickers).size).toBe(2);
+  });
+
+  test('gives the records and the faults of decoding element by element, in the same order', () => {
+    // Few values, so that entries often repeat the one before; some of each wrong kind.
+    const text = (...extra: unknown[]) => fc.constantFrom<unknown>(undefined, null, 'a', 'b', ...extra);
+    const entry = fc.oneof(
+      { weight: 12, arbitrary: fc.record({ base: text(7), full_name: text(true), quote: text(1), market: text({}) }, { requiredKeys: [] }) },
+      // A member the entry only inherits is no member of it.
+      { weight: 1, arbitrary: fc.constantFrom<unknown>(Object.assign(Object.create({ base: 'a' }) as object, { full_name: 'a' })) },
+      { weight: 1, arbitrary: fc.constantFrom<unknown>(7, 'a', null, [1]) },
+    );
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 12 }), (json) => {
+        expect(outcome(() => SearchTicker.listFromJson(json, 'full.json'))).toEqual(outcome(() => oneByOne(json)));
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  test.each<[string, unknown]>([
+    ['an object', { base: 'BTC' }],
+    ['null', null],
+  ])('a list that is %s is a type error', (_case, json) => {
+    expect(() => SearchTicker.listFromJson(json, 'full.json')).toThrow(decodeError('market', 'type'));
+  });
 });

@@ -1,4 +1,4 @@
-import { market } from './network/json_fields';
+import { isJsonObject, market } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -74,6 +74,63 @@ export class SearchTicker {
     fields.text('market');
     return new SearchTicker(fields.text('base'), fields.text('full_name'));
   }
+
+  /**
+   * The whole list, `where` naming it in faults. The service lists a coin
+   * once per quote, one entry after another: an entry that repeats the one
+   * before it in "base" and "full_name" shares that entry's record, and only
+   * its other members are checked. Faults are the ones element-by-element
+   * decoding reports, in the same order: a non-object element anywhere
+   * before a wrong member.
+   */
+  static listFromJson(json: unknown, where: string): SearchTicker[] {
+    if (!Array.isArray(json)) return market.objectArray(json, where).map((entry) => SearchTicker.fromJson(entry));
+    const tickers = new Array<SearchTicker>(json.length);
+    let previous: SearchTicker | undefined;
+    for (let i = 0; i < json.length; i += 1) {
+      const entry: unknown = json[i];
+      if (previous !== undefined && isJsonObject(entry) && repeats(entry, previous)) {
+        tickers[i] = previous;
+        continue;
+      }
+      // Every element before this one is an object, so a non-object here is the list's fault.
+      const object = market.object(entry, `${where}[${i}]`);
+      try {
+        previous = SearchTicker.fromJson(object);
+      } catch (error) {
+        // A later element that is no object is the fault the whole list is reported with.
+        for (let later = i + 1; later < json.length; later += 1) market.object(json[later], `${where}[${later}]`);
+        throw error;
+      }
+      tickers[i] = previous;
+    }
+    return tickers;
+  }
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/** A member `fromJson` would read as `expected`: that very text, or absent when `expected` is. */
+function readsAs(entry: Readonly<Record<string, unknown>>, key: string, expected: string | undefined): boolean {
+  const value = entry[key];
+  if (expected === undefined) return value === undefined || value === null || !hasOwn(entry, key);
+  return value === expected && hasOwn(entry, key);
+}
+
+/** A member `fromJson` checks but does not keep, here of a type it takes; anything else goes to `fromJson` to be reported. */
+function passesUnkept(entry: Readonly<Record<string, unknown>>, key: string): boolean {
+  const value = entry[key];
+  return value === undefined || value === null || typeof value === 'string' || !hasOwn(entry, key);
+}
+
+/** Whether `fromJson` would read `entry` as the same coin as `previous`, with no fault. */
+function repeats(entry: Readonly<Record<string, unknown>>, previous: SearchTicker): boolean {
+  return (
+    readsAs(entry, 'base', previous.base) &&
+    readsAs(entry, 'full_name', previous.fullName) &&
+    passesUnkept(entry, 'quote') &&
+    passesUnkept(entry, 'market')
+  );
 }
 
 /** One entry of the packaged coin ranking; lower ranks are listed first. */

@@ -29,50 +29,62 @@ function safeForPairs(symbol: string | undefined): boolean {
 /**
  * Values filed under the rank key of a symbol and a name. Where every symbol
  * is safe for pairs, the pair itself is the key: no key text is made, which
- * for tens of thousands of coins is most of the cost of a load.
+ * for tens of thousands of coins is most of the cost of a load. Nearly every
+ * symbol has one name, so that name and its value sit in flat maps by symbol;
+ * only a symbol with several names gets a map of its own.
  */
 class RankKeyMap<V> {
-  private readonly byPair = new Map<string, Map<string, V>>();
+  private readonly firstNames = new Map<string, string>();
+  private readonly firstValues = new Map<string, V>();
+  private readonly otherNames = new Map<string, Map<string, V>>();
   private readonly byKey = new Map<string, V>();
 
   constructor(readonly pairsAreKeys: boolean) {}
 
   get(symbol: string | undefined, name: string | undefined): V | undefined {
     if (!this.pairsAreKeys) return this.byKey.get(_keyCoin(symbol, name));
-    return this.byPair.get(symbol ?? '')?.get(name ?? '');
+    const first = this.firstNames.get(symbol ?? '');
+    if (first === undefined) return undefined;
+    if (first === (name ?? '')) return this.firstValues.get(symbol ?? '');
+    return this.otherNames.get(symbol ?? '')?.get(name ?? '');
   }
 
-  set(symbol: string | undefined, name: string | undefined, value: V): void {
+  /** Files `value` unless the key holds one already and `replace` is false; true when it was filed. */
+  set(symbol: string | undefined, name: string | undefined, value: V, replace = true): boolean {
     if (!this.pairsAreKeys) {
-      this.byKey.set(_keyCoin(symbol, name), value);
-      return;
+      const key = _keyCoin(symbol, name);
+      if (!replace && this.byKey.has(key)) return false;
+      this.byKey.set(key, value);
+      return true;
     }
-    let names = this.byPair.get(symbol ?? '');
-    if (names === undefined) {
-      names = new Map();
-      this.byPair.set(symbol ?? '', names);
+    const pairSymbol = symbol ?? '';
+    const pairName = name ?? '';
+    const first = this.firstNames.get(pairSymbol);
+    if (first === undefined) {
+      this.firstNames.set(pairSymbol, pairName);
+      this.firstValues.set(pairSymbol, value);
+      return true;
     }
-    names.set(name ?? '', value);
+    if (first === pairName) {
+      if (!replace) return false;
+      this.firstValues.set(pairSymbol, value);
+      return true;
+    }
+    let others = this.otherNames.get(pairSymbol);
+    if (others === undefined) {
+      others = new Map();
+      this.otherNames.set(pairSymbol, others);
+    }
+    if (!replace && others.has(pairName)) return false;
+    others.set(pairName, value);
+    return true;
   }
 }
 
-class RankKeySet {
-  private readonly map: RankKeyMap<true>;
-
-  constructor(pairsAreKeys: boolean) {
-    this.map = new RankKeyMap(pairsAreKeys);
-  }
-
-  get pairsAreKeys(): boolean {
-    return this.map.pairsAreKeys;
-  }
-
-  /** False when the key was there already. */
-  add(symbol: string | undefined, name: string | undefined): boolean {
-    if (this.map.get(symbol, name) !== undefined) return false;
-    this.map.set(symbol, name, true);
-    return true;
-  }
+/** The ranking asset decoded: each rank key's rank, and the rank of every coin it lacks. */
+interface Ranking {
+  readonly ranks: RankKeyMap<number>;
+  readonly unranked: number;
 }
 
 export interface DataManagerDependencies {
@@ -189,21 +201,50 @@ export class DataManager {
 
   private async _loadSearchCoinList(): Promise<Coin[]> {
     const tickers = await this.deps.fetcher.getSearchTickerList();
-    const seen = new RankKeySet(tickers.every((ticker) => safeForPairs(ticker.base)));
+    let pairsAreKeys = true;
+    for (const ticker of tickers) pairsAreKeys &&= safeForPairs(ticker.base);
+    // Read before the merge so that each coin is ranked as it is taken in;
+    // a fault is thrown only once the coins are in, as they came.
+    let ranking: Ranking | undefined;
+    let rankingFault: unknown;
+    try {
+      ranking = this._readRanking(pairsAreKeys);
+    } catch (fault) {
+      rankingFault = fault;
+    }
+
+    // One pass: each coin merged into the first of its entries, ranked, and kept for the sort.
+    const seen = new RankKeyMap<true>(pairsAreKeys);
+    const sortable: { readonly coin: Coin; readonly rank: number; readonly symbol: string; readonly name: string }[] = [];
     let previous: SearchTicker | undefined;
     for (const ticker of tickers) {
-      // The list gives each coin once per quote, one after the other: the same pair needs no lookup.
+      // The list gives each coin once per quote, one after the other (decoded into one record): no lookup for those.
+      if (ticker === previous) continue;
       if (previous !== undefined && ticker.base === previous.base && ticker.fullName === previous.fullName) continue;
       previous = ticker;
       const coin = new Coin(ticker.base ?? '', ticker.fullName);
       // A row could not save such a coin, and the rows after it would be lost at the next start.
       // Left out before the merge, so that it never takes the key of a coin that can be saved.
       if (!isStorableCoin(coin)) continue;
-      if (!seen.add(ticker.base, ticker.fullName)) continue;
+      if (!seen.set(ticker.base, ticker.fullName, true, false)) continue;
       this._searchCoinList.push(coin);
+      if (ranking !== undefined) {
+        sortable.push({ coin, rank: ranking.ranks.get(coin.symbol, coin.name) ?? ranking.unranked, symbol: coin.symbol, name: coin.name ?? '' });
+      }
     }
+    // The coins stay in the service's order, and later calls return them as they are.
+    if (ranking === undefined) throw rankingFault;
 
-    // From here on a failure leaves the coins in the service's order, and later calls return them as they are.
+    // Rank, symbol and name read into a plain record once, so that the
+    // comparisons (hundreds of thousands for a long list) touch no map.
+    sortable.sort((a, b) => a.rank - b.rank || compareText(a.symbol, b.symbol) || compareText(a.name, b.name));
+    for (let i = 0; i < sortable.length; i += 1) this._searchCoinList[i] = (sortable[i] as (typeof sortable)[number]).coin;
+    markCoinListReady();
+    return this._searchCoinList;
+  }
+
+  /** The ranking asset; its rank keys are pairs only when the coin list's are too. */
+  private _readRanking(tickerPairsAreKeys: boolean): Ranking {
     let highestRank = -1;
     const rankEntries: _SearchRank[] = [];
     for (const entry of market.objectArray(this.deps.readRankAsset(), 'search_rank.json')) {
@@ -212,24 +253,10 @@ export class DataManager {
       highestRank = Math.max(highestRank, ranked.rank);
       rankEntries.push(ranked);
     }
-    const ranks = new RankKeyMap<number>(seen.pairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)));
+    const ranks = new RankKeyMap<number>(tickerPairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)));
     // A later entry with the same key replaces the earlier one.
     for (const entry of rankEntries) ranks.set(entry.symbol, entry.name, entry.rank as number);
-    const unranked = highestRank + 1;
-    // Each coin's rank, symbol and name read once into a plain record, so
-    // that the comparisons (hundreds of thousands for a long list) touch no map.
-    const sortable = this._searchCoinList.map((coin) => ({
-      coin,
-      rank: ranks.get(coin.symbol, coin.name) ?? unranked,
-      symbol: coin.symbol,
-      name: coin.name ?? '',
-    }));
-    sortable.sort((a, b) => a.rank - b.rank || compareText(a.symbol, b.symbol) || compareText(a.name, b.name));
-    sortable.forEach((entry, i) => {
-      this._searchCoinList[i] = entry.coin;
-    });
-    markCoinListReady();
-    return this._searchCoinList;
+    return { ranks, unranked: highestRank + 1 };
   }
 
   getCoinPrice(symbol: string | undefined, name: string | undefined): number | undefined {

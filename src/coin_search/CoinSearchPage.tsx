@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Coin } from '../coin';
@@ -8,12 +8,13 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
-import { ResourceService } from '../network';
 import { useStore } from '../store/use_store';
-import { AppBarCustom, imageSource, useTheme } from '../theme';
+import { AppBarCustom, useTheme } from '../theme';
 import { SearchAppBar } from './AppBarSearchField';
 import { CoinResultList } from './CoinResultList';
-import { _CoinSearchState, coinLabel, labelPieces, type CoinListSource } from './coin_search_state';
+import { CoinResultRow } from './CoinResultRow';
+import { _CoinSearchState, type CoinListSource } from './coin_search_state';
+import { ITEM_HEIGHT } from './result_row';
 
 /** What the page closes with when a coin is chosen. */
 export interface CoinSearchResult {
@@ -24,10 +25,6 @@ export type CoinSearchPageProps = NativeStackScreenProps<RootRoutes, 'CoinSearch
   /** Where the coins come from; the data manager unless a test stubs it. */
   dataSource?: CoinListSource;
 };
-
-const ROW_HEIGHT = 60;
-const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
-const ITEM_HEIGHT = ROW_HEIGHT + DIVIDER_HEIGHT;
 
 /** The coin picker: searches the data manager's coins and closes with the chosen record. */
 export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
@@ -49,7 +46,7 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   // Escape is the page's close control: the back button while loading, else the ×.
   useEscapeKey(loading ? () => close() : onTapClose);
   const renderItem = useCallback(
-    (coin: Coin, index: number) => <CoinRow coin={coin} index={index} keyword={keyword} onTap={_onTapCoin} />,
+    (coin: Coin, index: number, top: number) => <CoinResultRow coin={coin} index={index} keyword={keyword} top={top} onTap={_onTapCoin} />,
     [keyword, _onTapCoin],
   );
 
@@ -99,69 +96,9 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   );
 }
 
-interface CoinRowProps {
-  coin: Coin;
-  index: number;
-  keyword: string;
-  onTap: (coin: Coin) => void;
-}
-
-/** One result and the divider under it. */
-const CoinRow = memo(function CoinRow({ coin, index, keyword, onTap }: CoinRowProps) {
-  const theme = useTheme();
-  const label = coinLabel(coin);
-  const { before, match, after } = labelPieces(label, keyword);
-  return (
-    <View>
-      <Pressable
-        testID={`coin-result-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => onTap(coin)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        <CoinSearchIcon symbol={coin.symbol} name={coin.name} />
-        <Text testID={`coin-label-${index}`} style={[styles.label, { color: theme.color('primary') }]} numberOfLines={1}>
-          {before}
-          {match !== '' ? (
-            <Text testID={`coin-match-${index}`} style={[styles.match, { color: theme.color('accent') }]}>
-              {match}
-            </Text>
-          ) : null}
-          {after}
-        </Text>
-        <Image {...theme.image('ic_arrow_right.png', 30, 30)} />
-      </Pressable>
-      <View testID="coin-divider" style={[styles.divider, { backgroundColor: theme.color('divide_line') }]} />
-    </View>
-  );
-});
-
-/** The coin's icon at 18 × 18, the default coin image when it cannot be loaded. */
-function CoinSearchIcon({ symbol, name }: { symbol: string; name?: string }) {
-  let uri: string | undefined;
-  try {
-    uri = ResourceService.iconCoin(symbol, name);
-  } catch {
-    // No resource service for this region: the row stays usable with the default icon.
-    uri = undefined;
-  }
-  const [failedUri, setFailedUri] = useState<string>();
-  if (uri === undefined || failedUri === uri) {
-    return <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />;
-  }
-  return <Image testID="coin-icon" source={{ uri }} style={styles.icon} onError={() => setFailedUri(uri)} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, textAlign: 'center' },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  pressed: { opacity: 0.6 },
-  icon: { width: 18, height: 18 },
-  label: { flex: 1, fontSize: 15, marginHorizontal: 12 },
-  match: { fontWeight: '700' },
-  divider: { height: DIVIDER_HEIGHT },
 });

@@ -99,7 +99,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     async getSearchTickerList() {
       const response = await httpGet(`${baseUrl('search')}/full.json`, http);
       if (response.status !== 200) throw statusError('search ticker', response.status);
-      return market.objectArray(parseJson(response), 'full.json').map((entry) => SearchTicker.fromJson(entry));
+      return SearchTicker.listFromJson(parseJson(response), 'full.json');
     },
 
     async postBalanceCurrency(coins) {

@@ -3,7 +3,7 @@
  * fills it from the ad cache, and the loader that the store runs for each
  * `RefreshAdConfigDataAction`.
  */
-import { type Action } from '@reduxjs/toolkit';
+import { type Action } from 'redux';
 
 import { type ConfigStore } from '../config';
 import {

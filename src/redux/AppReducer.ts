@@ -1,4 +1,4 @@
-import { createListenerMiddleware, type Action, type Middleware } from '@reduxjs/toolkit';
+import { type Action, type Middleware } from 'redux';
 
 import { RefreshAdConfigDataAction } from './actions';
 import { AdConfig, type AdLoadDependencies } from './AdConfig';
@@ -19,12 +19,13 @@ function appReducer(state: AppState = initialState, action: Action): AppState {
  * `AdConfig.epic` answers each `RefreshAdConfigDataAction` afterwards.
  */
 function middleWare(deps: AdLoadDependencies): Middleware<object, AppState> {
-  const listener = createListenerMiddleware<AppState>({ extra: deps });
-  listener.startListening({
-    actionCreator: RefreshAdConfigDataAction,
-    effect: (action, api) => AdConfig.epic(action, { dispatch: api.dispatch, extra: deps }),
-  });
-  return listener.middleware;
+  return (api) => (next) => (action) => {
+    const result = next(action);
+    if (RefreshAdConfigDataAction.match(action as Action)) {
+      void AdConfig.epic(action as ReturnType<typeof RefreshAdConfigDataAction>, { dispatch: api.dispatch, extra: deps });
+    }
+    return result;
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its operations share one name

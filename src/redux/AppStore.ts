@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { applyMiddleware, legacy_createStore as createStore, type StoreEnhancer } from 'redux';
 
 import { Config } from '../config';
 import { type AdInfo } from './model/AdInfo';
@@ -13,17 +13,11 @@ export interface AppStoreDependencies {
 }
 
 function create(deps: AppStoreDependencies) {
-  return configureStore({
-    reducer: AppState.appReducer,
-    preloadedState: AppState.initialState,
-    // No thunks: in a production build the reactive middleware is the only one;
-    // development adds the checks, which frozen plain ad records pass.
-    middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({ thunk: false }).concat(
-        AppState.middleWare({ getAdList: deps.getAdList, config: deps.config ?? Config }),
-      ),
-    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }).concat(deferChangeNotices),
-  });
+  // The reactive middleware is the store's only one; the change notices go
+  // out after each dispatch has passed through it and the reducer.
+  const middleware = AppState.middleWare({ getAdList: deps.getAdList, config: deps.config ?? Config });
+  const enhancer: StoreEnhancer = (next) => applyMiddleware(middleware)(deferChangeNotices(next));
+  return createStore(AppState.appReducer, AppState.initialState, enhancer);
 }
 
 export type AppStoreType = ReturnType<typeof create>;

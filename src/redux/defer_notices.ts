@@ -1,4 +1,4 @@
-import { type StoreEnhancer } from '@reduxjs/toolkit';
+import { type StoreEnhancer } from 'redux';
 
 /**
  * Delivers the store's change notices on a microtask after each dispatch,

@@ -1,0 +1,65 @@
+import { createElement, Fragment, useCallback, useState, type ReactElement } from 'react';
+
+import type { Coin } from '../coin';
+
+/**
+ * Rows drawn beyond each edge of the screen, and the step in which the drawn
+ * window follows the scroll: small, so a keystroke redraws little more than what shows.
+ */
+const OVERSCAN_ROWS = 3;
+
+/** The item at `index`, placed by itself at `top` in the list's content. */
+export type RenderResultItem = (coin: Coin, index: number, top: number) => ReactElement;
+
+// Records are the data manager's own, one per coin: an id per record keys a row by its coin.
+const coinIds = new WeakMap<Coin, number>();
+let nextCoinId = 0;
+
+function coinId(coin: Coin): number {
+  let id = coinIds.get(coin);
+  if (id === undefined) {
+    id = nextCoinId;
+    nextCoinId += 1;
+    coinIds.set(coin, id);
+  }
+  return id;
+}
+
+/**
+ * The items a list of fixed-height rows draws: those on a screen of
+ * `screenHeight` and a few either side, from the scroll offset last passed
+ * to `onOffset`. Every item's place follows from its index, so nothing is
+ * measured. A new list starts again at the top. Each item is keyed by its
+ * coin, so a coin that stays on screen from one keyword to the next keeps
+ * its row and its icon, and only a coin that comes into view loads one.
+ */
+export function useResultWindow(
+  coins: readonly Coin[],
+  itemHeight: number,
+  screenHeight: number,
+  renderItem: RenderResultItem,
+): { items: ReactElement[]; onOffset: (offset: number) => void } {
+  const [shown, setShown] = useState({ coins, first: 0 });
+  const first = shown.coins === coins ? shown.first : 0;
+  if (shown.coins !== coins) setShown({ coins, first: 0 });
+
+  const onOffset = useCallback(
+    (offset: number) => {
+      const top = Math.floor(Math.max(0, offset) / itemHeight);
+      const next = top - (top % OVERSCAN_ROWS);
+      setShown((current) => (current.coins === coins && current.first === next ? current : { coins, first: next }));
+    },
+    [coins, itemHeight],
+  );
+
+  const onScreen = Math.ceil(screenHeight / itemHeight) + 1;
+  const from = Math.max(0, first - OVERSCAN_ROWS);
+  // The window's top is at most OVERSCAN_ROWS above the first row that shows, so this covers the screen.
+  const to = Math.min(coins.length, first + onScreen + OVERSCAN_ROWS);
+  const items: ReactElement[] = [];
+  for (let index = from; index < to; index += 1) {
+    const coin = coins[index] as Coin;
+    items.push(createElement(Fragment, { key: coinId(coin) }, renderItem(coin, index, index * itemHeight)));
+  }
+  return { items, onOffset };
+}
