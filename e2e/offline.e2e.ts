@@ -66,15 +66,16 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await page.getByTestId('retry-button').waitFor();
       await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
       await settle(page);
-      // The rates and the prices go out together.
-      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', ...ONE_REFRESH]);
+      // The rates and the prices go out together: the page's at navigation, and the app's own when those got no answer.
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', ...ONE_REFRESH, ...ONE_REFRESH].sort());
       const others = () => log.all().filter((name) => !ONE_REFRESH.includes(name));
       const otherAtRetry = others();
 
       await page.waitForTimeout(IDLE_MS);
-      const attempts = log.count('GET /fiatmap.json');
+      // The app's own attempts, the page's request apart.
+      const attempts = log.count('GET /fiatmap.json') - 1;
       assert.ok(attempts >= 2 && attempts <= 4, `${attempts} attempts in ${IDLE_MS} ms: it retries, at a growing pause`);
-      assert.equal(log.count('POST /portfolio/get_balance_currency'), attempts);
+      assert.equal(log.count('POST /portfolio/get_balance_currency') - 1, attempts);
       assert.deepEqual(others(), otherAtRetry, 'no icon, ad or analytics request is sent again');
       assert.equal(await page.getByTestId('retry-button').isVisible(), true, 'the retry state stays while it retries');
       assert.equal(await statusText(page), UNREACHABLE, 'no prices: why not');

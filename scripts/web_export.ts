@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { readServiceUrls } from '../src/service_urls';
 import { withPolicy } from './csp';
+import { withPrefetch } from './prefetch_script';
 import { precompress } from './precompress';
 import { startPreconnects, withPreconnects } from './preconnect';
 import { addPwa } from './pwa';
@@ -37,7 +38,9 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
     rmSync(cacheDir, { recursive: true, force: true });
   }
   const indexPath = join(outputDir, 'index.html');
-  writeFileSync(indexPath, withPolicy(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), readServiceUrls(buildEnv)));
+  const urls = readServiceUrls(buildEnv);
+  // The policy last: it allows each inline script of the page as written by then, by its hash.
+  writeFileSync(indexPath, withPolicy(withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls), urls));
   // The service worker's cache version covers index.html as written above.
   addPwa(outputDir);
   // Last, so that every file is compressed as it is served.

@@ -2,6 +2,7 @@ import { isAllowedTransport } from '../service_urls';
 import { readStreamCapped } from './capped_stream';
 import { charsetOf, decodeText } from './charset';
 import { HttpError } from './http_error';
+import { adoptingFetch, takePrefetched } from './navigation_prefetch';
 
 /**
  * The app's one way to send a request: a time-out on every request, bodies
@@ -91,7 +92,10 @@ async function httpRequest(
   options: HttpOptions,
 ): Promise<HttpResponse> {
   const timeoutMs = options.timeoutMs ?? requestTimeoutMs();
-  const fetchImpl = options.fetch ?? fetch;
+  const ownFetch = options.fetch ?? fetch;
+  // The page may have sent this very request at navigation; its answer then stands in for a second one.
+  const prefetched = isAllowedUrl(url) ? takePrefetched(method, url, body) : undefined;
+  const fetchImpl = prefetched === undefined ? ownFetch : adoptingFetch(prefetched, ownFetch);
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const controller = new AbortController();
   let timedOut = false;
