@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createPreferences, preferences } from './preferences';
+import { createPreferences, createPreferencesNow, preferences, type SyncKeyValueStore } from './preferences';
 import { decodeError } from './test_support/errors';
 import { memoryStore } from './test_support/storage';
 
@@ -79,4 +79,48 @@ test('the app preferences live in AsyncStorage under the plain key', async () =>
   await preferences.setStringList('ad_list', ['{"id":"1"}']);
   await expect(AsyncStorage.getItem('ad_list')).resolves.toBe('["{\\"id\\":\\"1\\"}"]');
   await expect(preferences.getStringList('ad_list')).resolves.toEqual(['{"id":"1"}']);
+});
+
+describe('read at once', () => {
+  // The web reads the calculator's entries before the first render; they must decode as the asynchronous reads do.
+  test.each([['"a text"'], ['""'], ['1'], ['not json'], ['["a"]'], ['null'], [undefined]])('the raw value %s reads as it does later', async (raw) => {
+    const memory = memoryStore(raw === undefined ? {} : { k: raw });
+    const later = await createPreferences(async () => memory.store).getString('k').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    let now: { value: string | undefined } | { error: unknown };
+    try {
+      now = { value: createPreferencesNow(memory.storeNow).getString('k') };
+    } catch (error) {
+      now = { error };
+    }
+    expect(now).toEqual(later);
+  });
+});
+
+describe('the web store read at once', () => {
+  const load = () => {
+    let loaded: { storageNow: SyncKeyValueStore | undefined } | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<{ storageNow: SyncKeyValueStore | undefined }>('./storage_now.web');
+    });
+    return loaded?.storageNow;
+  };
+  afterEach(() => Reflect.deleteProperty(globalThis, 'window'));
+
+  test.each([
+    ['outside a browser', undefined],
+    ['where storage is blocked', { get localStorage(): Storage { throw new DOMException('denied', 'SecurityError'); } }],
+  ])('is absent %s', (_case, window) => {
+    if (window !== undefined) Object.assign(globalThis, { window });
+    expect(load()).toBeUndefined();
+  });
+
+  test("reads the browser's localStorage, where AsyncStorage writes", () => {
+    const entries = new Map([['monitor_coin_list', '"[]"']]);
+    Object.assign(globalThis, { window: { localStorage: { getItem: (key: string) => entries.get(key) ?? null } } });
+    const store = load();
+    expect([store?.getItem('monitor_coin_list'), store?.getItem('none')]).toEqual(['"[]"', null]);
+  });
 });

@@ -13,11 +13,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { JsonReader, type JsonType } from './network/json_fields';
+import { storageNow } from './storage_now';
 
 /** The part of AsyncStorage this module uses; tests hand in their own. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** A store whose reads answer at once: the web's localStorage, which AsyncStorage writes through. */
+export interface SyncKeyValueStore {
+  getItem(key: string): string | null;
 }
 
 const PREFERENCE_WORDING: Partial<Record<JsonType, string>> = { text: 'a text', integer: 'an integer', 'text list': 'a list of texts' };
@@ -36,6 +42,11 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+}
+
+/** The reads of `Preferences` that answer at once: the same stored types, the same errors. */
+export interface PreferencesNow {
+  getString(key: string): string | undefined;
 }
 
 export type StoredType = 'text' | 'integer' | 'text list';
@@ -91,5 +102,12 @@ export function createPreferences(obtainStore: () => Promise<KeyValueStore>): Pr
   };
 }
 
+export function createPreferencesNow(store: SyncKeyValueStore): PreferencesNow {
+  return { getString: (key) => decode<string>(key, store.getItem(key), 'text') };
+}
+
 /** The app's preferences, on the platform's AsyncStorage. */
 export const preferences: Preferences = createPreferences(async () => AsyncStorage);
+
+/** The same preferences read at once, where the platform's store allows it (the web); undefined elsewhere. */
+export const preferencesNow: PreferencesNow | undefined = storageNow === undefined ? undefined : createPreferencesNow(storageNow);

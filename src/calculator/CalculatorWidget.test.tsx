@@ -10,7 +10,7 @@ import { CalculatorWidget } from './CalculatorWidget';
 import { CURSOR_PHASE_MS } from './Cursor';
 import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
 import { fakeMarket, MARKET_DATE, type FakeMarket } from '../test_support/calculator';
-import { memoryPreferences } from '../test_support/storage';
+import { memoryPreferences, preferencesNowOf } from '../test_support/storage';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -23,15 +23,16 @@ const Stack = createNativeStackNavigator();
 const pricedMarket = () =>
   fakeMarket({ cached: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, rates: { USD: 1 }, outcome: 'serve' });
 
-async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Record<string, string> = {}) {
+async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Record<string, string> = {}, readAtOnce = false) {
   const store = memoryPreferences(stored);
+  const storeNow = readAtOnce ? preferencesNowOf(store) : undefined;
   // As the app's root renders it in development: every effect runs, is cleaned up, and runs again.
   render(
     <StrictMode>
       <LocalizationScope>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} />}</Stack.Screen>
+            <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} storeNow={storeNow} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </LocalizationScope>
@@ -225,4 +226,31 @@ test('the status line dates the prices in use; while last-known prices stand in 
   });
   expect(market.fetches).toHaveLength(2);
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+});
+
+test('read at once, the stored rows are drawn on their last-known prices, dated, before the services answer; the answer replaces them', async () => {
+  const rows = JSON.stringify([
+    { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+    { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
+    { symbol: 'USD', name: '', isCurrency: true },
+  ]);
+  const lastKnown = encodeLastKnownPrices(
+    makeLastKnownPrices(MARKET_DATE, [['USD', 1]], [
+      { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+      { symbol: 'ETH', name: 'Ethereum', price: 25 },
+    ]),
+  );
+  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, date: Date.UTC(2026, 9, 1), outcome: 'manual' });
+  await renderCalculator(market, { monitor_coin_list: JSON.stringify(rows), [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) }, true);
+  expect(screen.queryByTestId('calculator-loading-rows')).toBeNull();
+  expect(screen.queryByTestId('calculator-loading')).toBeNull();
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 29 Sep 2026');
+  expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
+  await act(async () => {
+    market.settleFetch(true);
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '32', '800']);
+  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 1 Oct 2026');
 });

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../i18n/LocalizationScope';
 import { appWidth } from '../layout';
 import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
-import { preferences } from '../preferences';
+import { preferences, preferencesNow } from '../preferences';
 import { markStartSettled } from '../start_settled';
 import { useStore } from '../store/use_store';
 import { useTheme } from '../theme';
@@ -18,6 +18,7 @@ import { CopiedNotice } from './CopiedNotice';
 import { Keypad } from './Keypad';
 import { MonitorRow } from './MonitorRow';
 import { PriceStatusLine } from './PriceStatusLine';
+import { awaitingFirstAnswer } from './price_book';
 import type { CalculatorMarketData } from './price_refresher';
 import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
@@ -33,9 +34,15 @@ export interface CalculatorWidgetProps {
   /** The app's data manager unless a test hands in its own. */
   marketData?: CalculatorMarketData;
   store?: CalculatorStateOptions['preferences'];
+  /** The same store read at once; by default the app's where the platform has one (the web), none beside a test's own `store`. */
+  storeNow?: CalculatorStateOptions['preferencesNow'];
 }
 
-export function CalculatorWidget({ marketData = DataManager.instance, store = preferences }: CalculatorWidgetProps) {
+export function CalculatorWidget({
+  marketData = DataManager.instance,
+  store = preferences,
+  storeNow = store === preferences ? preferencesNow : undefined,
+}: CalculatorWidgetProps) {
   const theme = useTheme();
   const localizations = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
@@ -44,6 +51,7 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
       new _CalculatorState({
         marketData,
         preferences: store,
+        preferencesNow: storeNow,
         decimalSeparator: localizations.decimalSeparator(),
       }),
   );
@@ -93,7 +101,9 @@ export function CalculatorWidget({ marketData = DataManager.instance, store = pr
     [copy, state],
   );
   useCopyShortcut(() => copyableAmount(state.monitorList.find((monitor) => monitor.isFocus)), copy);
-  const startOver = snapshot.monitorList.length > 0 && (snapshot.isError || !snapshot.isLoading);
+  // Prices restored from the last visit are on screen at once; the start is over when the services have answered.
+  const startOver =
+    snapshot.monitorList.length > 0 && (snapshot.isError || (!snapshot.isLoading && !awaitingFirstAnswer(snapshot.monitorList)));
   useEffect(() => {
     if (startOver) markStartSettled();
   }, [startOver]);

@@ -5,7 +5,7 @@
  * Fetching belongs to the refresher, storage to the persistence.
  */
 import { Coin } from '../coin';
-import type { Preferences } from '../preferences';
+import type { Preferences, PreferencesNow } from '../preferences';
 import { Store } from '../store/store';
 import { CalculatorPersistence } from './calculator_persistence';
 import {
@@ -17,12 +17,18 @@ import {
   rowsLoaded,
 } from './calculator_transitions';
 import { type _Keyboard, createKeyboardList } from './keyboard';
+import { standInQuotes } from './last_known_prices';
 import type { _CoinMonitor } from './monitor';
 import { type CalculatorMarketData, PriceRefresher } from './price_refresher';
 
 export interface CalculatorStateOptions {
   marketData: CalculatorMarketData;
   preferences: Pick<Preferences, 'getString' | 'setString'>;
+  /**
+   * The same store read at once, where the platform allows it (the web): the
+   * first state then holds the stored rows, on their last-known prices.
+   */
+  preferencesNow?: PreferencesNow;
   /** The app locale's decimal separator ("."). */
   decimalSeparator: string | undefined;
   /** Runs deferred work later on the event loop; a zero timer unless a test hands in its own. */
@@ -47,8 +53,8 @@ export class _CalculatorState {
 
   constructor(options: CalculatorStateOptions) {
     this.marketData = options.marketData;
-    this.store = new Store(initialScreen(options.decimalSeparator));
     this.persistence = new CalculatorPersistence(options.preferences, options.schedule ?? ((work) => setTimeout(work, 0)));
+    this.store = new Store(this.firstScreen(options));
     this.refresher = new PriceRefresher(options.marketData, {
       screen: () => this.store.getSnapshot(),
       commit: (next) => this.commit(next),
@@ -59,6 +65,21 @@ export class _CalculatorState {
         this.persistence.saveMonitorList(() => this.store.getSnapshot().monitorList);
       },
     });
+  }
+
+  /**
+   * Empty rows until the stored ones are read, unless the store answers at
+   * once: then the stored rows, priced from the last-known document when it
+   * prices every one of them (a repeat visit shows prices in its first
+   * frame). The refresh replaces those with fetched prices as it starts.
+   */
+  private firstScreen(options: CalculatorStateOptions): CalculatorScreenState {
+    const empty = initialScreen(options.decimalSeparator);
+    const rows = this.persistence.readNow(options.preferencesNow);
+    if (rows === undefined) return empty;
+    const first = rowsLoaded(empty, rows, standInQuotes(rows, this.persistence.lastKnown, true));
+    for (const row of first.monitorList) row.coin.price = row.price;
+    return first;
   }
 
   get monitorList(): readonly _CoinMonitor[] {

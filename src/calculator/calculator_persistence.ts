@@ -4,15 +4,16 @@
  * once; both are written later on the event loop, and a failed write keeps
  * what was stored before.
  */
-import type { Preferences } from '../preferences';
+import type { Preferences, PreferencesNow } from '../preferences';
 import {
   LAST_KNOWN_PRICES_KEY,
   type LastKnownPrices,
   encodeLastKnownPrices,
   makeLastKnownPrices,
   readLastKnownPrices,
+  readLastKnownPricesNow,
 } from './last_known_prices';
-import { MONITOR_LIST_KEY, type _CoinMonitor, encodeMonitorList, readMonitorList } from './monitor';
+import { MONITOR_LIST_KEY, type _CoinMonitor, encodeMonitorList, readMonitorList, readMonitorListNow } from './monitor';
 import { allFetched, priceStatusOf } from './price_book';
 
 /** The rates the document is written with; the data manager has this shape. */
@@ -29,6 +30,20 @@ export class CalculatorPersistence {
     private readonly preferences: Pick<Preferences, 'getString' | 'setString'>,
     private readonly schedule: (work: () => void) => void,
   ) {}
+
+  /**
+   * Where the store answers at once (`now`, the web): the stored rows (or
+   * the defaults) and the last-known document, read here and now, through
+   * the same decoders as `read`, which then gives these same rows. Undefined
+   * without such a store: the rows come from `read` alone.
+   */
+  readNow(now: PreferencesNow | undefined): readonly _CoinMonitor[] | undefined {
+    if (now === undefined || this.stored !== undefined) return undefined;
+    const rows = readMonitorListNow(now);
+    this.document = readLastKnownPricesNow(now);
+    this.stored = Promise.resolve(rows);
+    return rows;
+  }
 
   /** The stored rows (or the defaults), with the last-known document read beside them; read once however often asked. */
   read(): Promise<readonly _CoinMonitor[]> {

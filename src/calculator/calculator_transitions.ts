@@ -111,13 +111,17 @@ function withQuotes(rows: readonly _CoinMonitor[], quotes: Quotes): readonly _Co
   return rows.map((row, i) => row.with({ quote: quotes[i] }));
 }
 
-/** The stored rows are in: the first has the focus. Still loading until the first refresh says otherwise. */
-export function rowsLoaded(state: CalculatorScreenState, rows: readonly _CoinMonitor[]): CalculatorScreenState {
+/**
+ * The stored rows are in: the first has the focus. Still loading until the
+ * first refresh says otherwise, unless `restored` gives every row its
+ * last-known price: then the rows convert on those at once, dated, while
+ * the refresh asks for fresh ones.
+ */
+export function rowsLoaded(state: CalculatorScreenState, rows: readonly _CoinMonitor[], restored?: Quotes): CalculatorScreenState {
   if (state.monitorList.length > 0 || rows.length === 0) return state;
-  return screen(
-    state,
-    rows.map((row, i) => row.with({ isFocus: i === 0 })),
-  );
+  const focused = rows.map((row, i) => row.with({ isFocus: i === 0 }));
+  if (restored === undefined || !rows.every((_, i) => restored[i] !== undefined)) return screen(state, focused);
+  return screen(state, reprice(withQuotes(focused, restored), state.decimalSeparator), { isLoading: false, isError: false });
 }
 
 /** A key of the app's keyboard. Dropped while loading or in the error state (where the caller retries). */
@@ -185,7 +189,12 @@ export function pricesArrived(state: CalculatorScreenState, quotes: Quotes, exha
  * rows as they were.
  */
 export function fetchFailed(state: CalculatorScreenState, standIns: Quotes | undefined): CalculatorScreenState {
-  if (standIns === undefined) return screen(state, state.monitorList, { isLoading: false, isError: true, errorCause: 'unreachable' });
-  const quotes = state.monitorList.map((row, i) => row.quote ?? standIns[i]);
-  return screen(state, reprice(withQuotes(state.monitorList, quotes), state.decimalSeparator), { isLoading: false, isError: false });
+  // A price restored at start now stands in because the services failed: it says so from here on.
+  const rows = state.monitorList.map((row) => {
+    const quote = row.quote;
+    return quote?.restored === true ? row.with({ quote: { price: quote.price, date: quote.date, lastKnown: true } }) : row;
+  });
+  if (standIns === undefined) return screen(state, rows, { isLoading: false, isError: true, errorCause: 'unreachable' });
+  const quotes = rows.map((row, i) => row.quote ?? standIns[i]);
+  return screen(state, reprice(withQuotes(rows, quotes), state.decimalSeparator), { isLoading: false, isError: false });
 }

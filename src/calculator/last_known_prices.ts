@@ -1,6 +1,7 @@
 import { coinKey } from '../coin_key';
 import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
-import { APP_PREFERENCES, type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
+import type { _CoinMonitor, PriceQuote } from './monitor';
 
 /**
  * The prices of the last refresh that priced every row, kept so that the
@@ -111,6 +112,16 @@ export async function readLastKnownPrices(preferences: Pick<Preferences, 'getStr
   }
 }
 
+/** `readLastKnownPrices` on a store that answers at once: the same document for the same stored text. */
+export function readLastKnownPricesNow(preferences: PreferencesNow): LastKnownPrices | undefined {
+  try {
+    const text = preferences.getString(LAST_KNOWN_PRICES_KEY);
+    return text === undefined ? undefined : decodeLastKnownPrices(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A row as the fallback sees it. */
 export interface FallbackRow {
   readonly isCurrency: boolean;
@@ -139,4 +150,22 @@ export function standInPrices(rows: readonly FallbackRow[], lastKnown: LastKnown
     prices.push(price);
   }
   return prices;
+}
+
+/**
+ * `standInPrices` for the rows as quotes, dated by the document. `restored`
+ * marks quotes put on screen at start, before any fetch of the run failed.
+ */
+export function standInQuotes(
+  rows: readonly _CoinMonitor[],
+  lastKnown: LastKnownPrices | undefined,
+  restored: boolean,
+): (PriceQuote | undefined)[] | undefined {
+  const prices = standInPrices(
+    rows.map((row) => ({ isCurrency: row.isCurrency, symbol: row.coin.symbol, name: row.coin.name, priced: row.priceValid })),
+    lastKnown,
+  );
+  return prices?.map((price) =>
+    price === undefined ? undefined : { price, date: lastKnown?.date, lastKnown: true, ...(restored ? { restored: true } : {}) },
+  );
 }

@@ -1,6 +1,6 @@
 import { Coin } from '../coin';
 import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
-import { APP_PREFERENCES, type Preferences } from '../preferences';
+import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
 export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;
@@ -43,6 +43,12 @@ export interface PriceQuote {
   readonly date: number | undefined;
   /** The last-known prices stand in: the services could not be reached. */
   readonly lastKnown: boolean;
+  /**
+   * A last-known price put on screen at start, before this run's first
+   * answer: it stands in like any other, but no fetch has failed yet, so it
+   * says nothing of being offline. Set only with `lastKnown`.
+   */
+  readonly restored?: boolean;
 }
 
 interface MonitorFields {
@@ -173,11 +179,27 @@ export function decodeMonitorList(text: string): _CoinMonitor[] {
  * where it is until a completed refresh saves the rows.
  */
 export async function readMonitorList(preferences: Pick<Preferences, 'getString'>): Promise<_CoinMonitor[]> {
-  let rows: _CoinMonitor[] = [];
+  let text: string | undefined;
   try {
-    rows = decodeMonitorList((await preferences.getString(MONITOR_LIST_KEY)) ?? '');
+    text = await preferences.getString(MONITOR_LIST_KEY);
   } catch {
     // An unreadable store, or a value that is not a text: start on the defaults.
   }
+  return storedOrDefaultRows(text);
+}
+
+/** `readMonitorList` on a store that answers at once, with the same rows for the same stored text. */
+export function readMonitorListNow(preferences: PreferencesNow): _CoinMonitor[] {
+  let text: string | undefined;
+  try {
+    text = preferences.getString(MONITOR_LIST_KEY);
+  } catch {
+    // As above: the defaults.
+  }
+  return storedOrDefaultRows(text);
+}
+
+function storedOrDefaultRows(text: string | undefined): _CoinMonitor[] {
+  const rows = decodeMonitorList(text ?? '');
   return rows.length > 0 ? rows : defaultMonitorList();
 }

@@ -19,7 +19,7 @@ export interface MarketPrices {
 export interface PriceStatus {
   /** The oldest of the prices the rows use, epoch milliseconds. */
   readonly date: number;
-  /** Last-known prices stand in for prices that could not be fetched. */
+  /** Last-known prices stand in for prices that could not be fetched (not those shown at start while the first answer is awaited). */
   readonly offline: boolean;
 }
 
@@ -45,8 +45,13 @@ export function priceStatusOf(rows: readonly _CoinMonitor[]): PriceStatus | unde
   let offline = false;
   for (const { quote } of rows) {
     if (quote === undefined) continue;
-    if (quote.lastKnown) offline = true;
+    if (quote.lastKnown && quote.restored !== true) offline = true;
     if (quote.date !== undefined) date = date === undefined ? quote.date : Math.min(date, quote.date);
   }
   return date === undefined ? undefined : { date, offline };
+}
+
+/** Whether some row still shows a last-known price from the start, before this run's first answer. */
+export function awaitingFirstAnswer(rows: readonly _CoinMonitor[]): boolean {
+  return rows.some((row) => row.quote?.restored === true);
 }

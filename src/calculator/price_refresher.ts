@@ -8,7 +8,7 @@
 import type { Coin } from '../coin';
 import { AutoRetry } from './auto_retry';
 import { type CalculatorScreenState, type Quotes, fetchFailed, pricesArrived, refreshStarted } from './calculator_transitions';
-import { type LastKnownPrices, standInPrices } from './last_known_prices';
+import { type LastKnownPrices, standInQuotes } from './last_known_prices';
 import type { _CoinMonitor } from './monitor';
 import { type MarketPrices, allFetched, fetchedQuote } from './price_book';
 
@@ -179,11 +179,7 @@ export class PriceRefresher {
     } else {
       const state = this.host.screen();
       const document = this.host.lastKnown();
-      const prices = standInPrices(
-        state.monitorList.map((row) => ({ isCurrency: row.isCurrency, symbol: row.coin.symbol, name: row.coin.name, priced: row.priceValid })),
-        document,
-      );
-      const standIns = prices?.map((price) => (price === undefined ? undefined : { price, date: document?.date, lastKnown: true }));
+      const standIns = standInQuotes(state.monitorList, document, false);
       const next = fetchFailed(state, standIns);
       this.host.commit(next);
       if (standIns !== undefined) this.host.priced(next, false);

@@ -1,9 +1,11 @@
 /** Stores in memory for unit tests; the app does not import this folder. */
 import { createConfig } from '../config';
-import { createPreferences, type KeyValueStore, type Preferences } from '../preferences';
+import { createPreferences, createPreferencesNow, type KeyValueStore, type Preferences, type PreferencesNow, type SyncKeyValueStore } from '../preferences';
 
 export interface MemoryStore {
   readonly store: KeyValueStore;
+  /** The same map read at once, as the web's localStorage is; its reads are counted too. */
+  readonly storeNow: SyncKeyValueStore;
   /** The raw stored values, as AsyncStorage would hold them. */
   readonly raw: Map<string, string>;
   /** Every write, in order. */
@@ -27,7 +29,13 @@ export function memoryStore(initial: Readonly<Record<string, string>> = {}): Mem
       raw.set(key, value);
     },
   };
-  return { store, raw, writes, reads };
+  const storeNow: SyncKeyValueStore = {
+    getItem: (key) => {
+      reads.push(key);
+      return raw.get(key) ?? null;
+    },
+  };
+  return { store, storeNow, raw, writes, reads };
 }
 
 export interface MemoryPreferences extends MemoryStore {
@@ -38,6 +46,11 @@ export interface MemoryPreferences extends MemoryStore {
 export function memoryPreferences(raw: Readonly<Record<string, string>> = {}): MemoryPreferences {
   const memory = memoryStore(raw);
   return { ...memory, preferences: createPreferences(async () => memory.store) };
+}
+
+/** The preferences of a memory store read at once, as the web reads them before the first render. */
+export function preferencesNowOf(memory: MemoryStore): PreferencesNow {
+  return createPreferencesNow(memory.storeNow);
 }
 
 /** The ad cache and the counters over an in-memory store, with the raw stored texts in view. */

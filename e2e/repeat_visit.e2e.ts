@@ -1,0 +1,96 @@
+/**
+ * A second visit: the rows and the last-known prices are read before the
+ * first render, so the very first rows the page draws are priced and dated,
+ * while the start's refresh is still waiting for the services; its answer
+ * then replaces them.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { usePopupsUp } from './pwa_support';
+import { openWatched, RequestLog, settle, waitForStored } from './reliability_support';
+import { appUrl, capturingFailure, clearFaults, format, screenshot, services, setFault, sharedBrowser, waitForAmounts } from './support';
+
+const BALANCE = '/portfolio/get_balance_currency';
+const MARKET_PATHS = ['/fiatmap.json', BALANCE, '/full.json', '/crypto_ad.json'];
+const SNAPSHOT_DAY = '29 Sep 2026';
+
+const app = sharedBrowser();
+
+/** The ticker's real answer for the default rows, with BTC at twice its price. */
+async function answerWithBtcDoubled(): Promise<string> {
+  const request = {
+    mbq: [
+      { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' },
+      { market: 'average', quote: 'USD', base: 'ETH', full_name: 'Ethereum' },
+    ],
+  };
+  const real = (await (await services(BALANCE, { method: 'POST', body: JSON.stringify(request) })).json()) as {
+    data: { mbq: { base: string; price: number }[] };
+  };
+  return JSON.stringify({ data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } });
+}
+
+interface FirstRows {
+  readonly amounts: string[];
+  readonly status: string | null;
+  readonly loading: boolean;
+  /** Whether the price answer had ended when the rows were first drawn. */
+  readonly pricesAnswered: boolean;
+}
+
+test('a second visit draws its first rows on the last-known prices, dated, before the services answer; then the fetched prices replace them', async () => {
+  const session = await openWatched(app.browser, { open: false });
+  const { page, context } = session;
+  // On every load: what the rows were when the page first drew them, seen before the browser paints.
+  await context.addInitScript(() => {
+    const record = window as unknown as { firstRows?: FirstRows };
+    const observer = new MutationObserver(() => {
+      const amounts = Array.from(document.querySelectorAll('[data-testid$="-amount"][data-testid^="monitor-"]'), (element) => element.textContent ?? '');
+      if (amounts.length === 0) return;
+      observer.disconnect();
+      record.firstRows = {
+        amounts,
+        status: document.querySelector('[data-testid="price-status-text"]')?.textContent ?? null,
+        loading: document.querySelector('[data-testid="calculator-loading"]') !== null,
+        pricesAnswered: performance.getEntriesByType('resource').some((entry) => entry.name.includes('/portfolio/get_balance_currency')),
+      };
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  try {
+    await capturingFailure(page, 'repeat-visit', async () => {
+      // The first visit keeps BTC at twice the price the services have now.
+      await setFault({ path: BALANCE, body: await answerWithBtcDoubled() });
+      await page.goto(appUrl);
+      const lastKnown = ['1', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
+      await waitForAmounts(page, lastKnown);
+      const storedBefore = await waitForStored(page, 'last_known_prices');
+      await waitForStored(page, 'monitor_coin_list');
+      await usePopupsUp(page);
+      await clearFaults();
+
+      // The second: the price answer is held back (within the build's request time-out), so whatever the first frame shows came from storage.
+      await setFault({ path: BALANCE, delayMs: 2_000 });
+      const log = new RequestLog(page);
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { firstRows?: unknown }).firstRows !== undefined);
+      await screenshot(page, 'repeat-visit-first-frame');
+      const first = await page.evaluate(() => (window as unknown as { firstRows: FirstRows }).firstRows);
+      assert.deepEqual(first, { amounts: lastKnown, status: `Prices of ${SNAPSHOT_DAY}`, loading: false, pricesAnswered: false });
+
+      await waitForAmounts(page, app.rowsFor(1), 20_000);
+      await page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^Prices of ${SNAPSHOT_DAY}$`) }).waitFor();
+      await log.waitForEnded(page, `POST ${BALANCE}`, 1);
+      await settle(page);
+      // The start still asks the services three times: the ads, the rates and the prices.
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', 'GET /fiatmap.json', `POST ${BALANCE}`]);
+      // Kept again from the fetched prices, never from what stood in.
+      const stored = JSON.parse(JSON.parse(await waitForStored(page, 'last_known_prices', storedBefore)) as string) as { coins: { symbol: string; price: number }[] };
+      assert.equal(stored.coins.find((coin) => coin.symbol === 'BTC')?.price, app.btc);
+      assert.deepEqual(session.problems(), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
