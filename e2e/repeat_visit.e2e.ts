@@ -13,7 +13,8 @@ import { appUrl, capturingFailure, clearFaults, format, screenshot, services, se
 
 const BALANCE = '/portfolio/get_balance_currency';
 const MARKET_PATHS = ['/fiatmap.json', BALANCE, '/full.json', '/crypto_ad.json'];
-const SNAPSHOT_DAY = '29 Sep 2026';
+// The status line keeps its last part whole with no-break spaces, which `\s` matches.
+const SNAPSHOT_STATUS = /^Prices\sas\sof\sSep\s29,\s2026\s·\s\d+\sdays?\sold$/;
 
 const app = sharedBrowser();
 
@@ -77,10 +78,11 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       await page.waitForFunction(() => (window as unknown as { firstRows?: unknown }).firstRows !== undefined);
       await screenshot(page, 'repeat-visit-first-frame');
       const first = await page.evaluate(() => (window as unknown as { firstRows: FirstRows }).firstRows);
-      assert.deepEqual(first, { amounts: lastKnown, status: `Prices of ${SNAPSHOT_DAY}`, loading: false, pricesAnswered: false });
+      assert.match(first.status ?? '', SNAPSHOT_STATUS);
+      assert.deepEqual({ ...first, status: undefined }, { amounts: lastKnown, status: undefined, loading: false, pricesAnswered: false });
 
       await waitForAmounts(page, app.rowsFor(1), 20_000);
-      await page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^Prices of ${SNAPSHOT_DAY}$`) }).waitFor();
+      await page.getByTestId('price-status-text').filter({ hasText: SNAPSHOT_STATUS }).waitFor();
       await log.waitForEnded(page, `POST ${BALANCE}`, 1);
       await settle(page);
       // The start still asks the services three times: the ads, the rates and the prices.

@@ -245,12 +245,12 @@ test('read at once, the stored rows are drawn on their last-known prices, dated,
   expect(screen.queryByTestId('calculator-loading-rows')).toBeNull();
   expect(screen.queryByTestId('calculator-loading')).toBeNull();
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 29 Sep 2026');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
   expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
   await act(async () => {
     market.settleFetch(true);
     await jest.runOnlyPendingTimersAsync();
   });
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '32', '800']);
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices of 1 Oct 2026');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Oct 1, 2026 · 80 days old');
 });
