@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { isPageResultPending, settlePageResult } from './page_results';
 
@@ -16,7 +16,20 @@ export function usePageResult<R>(requestId: string): (result?: R) => void {
     // Only the request the page was opened with counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [requestId]);
-  useEffect(() => () => settlePageResult(requestId, undefined), [requestId]);
+  // Settled just after the page unmounts, not in the cleanup itself: React
+  // runs effects twice in development, and the remount that follows within
+  // the same commit must find its request still pending, or the page would
+  // step aside as soon as it opened.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void Promise.resolve().then(() => {
+        if (!mounted.current) settlePageResult(requestId, undefined);
+      });
+    };
+  }, [requestId]);
   return useCallback(
     (result?: R) => {
       settlePageResult(requestId, result);

@@ -3,6 +3,7 @@
 import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,7 +43,9 @@ export async function openPicker(opening: PickerOpening) {
     );
   }
 
+  // As the app renders them in development: effects run twice.
   render(
+    <StrictMode>
     <SafeAreaProvider>
       <LocalizationScope>
         <NavigationContainer ref={navigationRef}>
@@ -57,7 +60,8 @@ export async function openPicker(opening: PickerOpening) {
           </Stack.Navigator>
         </NavigationContainer>
       </LocalizationScope>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
+    </StrictMode>,
   );
   fireEvent.press(await screen.findByTestId('home-open'));
   return {
