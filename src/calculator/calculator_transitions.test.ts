@@ -153,7 +153,7 @@ describe('prices', () => {
     ['all arrive: the typed amount stays, the rows follow', OFFLINE_TYPED, all, false, 'ready', ['=5', '=160', '=4000'], { date: MARKET_DATE, offline: false }],
     ['all arrive after the hints', EXAMPLE_ROWS, all, false, 'ready', ['1', '32', '800'], { date: MARKET_DATE, offline: false }],
     // The partial refresh: BTC comes back without a price, ETH with a new one.
-    ['some arrive on stand-ins: nothing stale, and the refresh asks again', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], false, 'loading', ['N/A', 'N/A', 'N/A'], { date: MARKET_DATE, offline: false }],
+    ['some arrive on stand-ins: nothing stale, no date, and the refresh asks again', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], false, 'loading', ['N/A', 'N/A', 'N/A'], undefined],
     ['some arrive, asked often enough: the error, with no date', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
     ['none arrive on stand-ins: the error, with no date', OFFLINE_TYPED, none, true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
     ['none arrive after the hints: every hint goes', EXAMPLE_ROWS, [undefined, fetched(25), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],

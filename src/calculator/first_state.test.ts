@@ -81,7 +81,7 @@ const FRESH: MarketPrices = { servedCoins: { 'BTC(Bitcoin)': 800, 'SOL(Solana)':
 test.each([
   ['fresh prices', FRESH, true, ['2', '80', '1280'], 'ready', { date: LATER, offline: false }, 800],
   ['a failure', FRESH, false, ['2', '40', '640'], 'ready', { date: DAY, offline: true }, 400],
-  ['an answer without one coin', { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } }, true, ['2', 'N/A', 'N/A'], 'loading', { date: LATER, offline: false }, 400],
+  ['an answer without one coin', { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } }, true, ['2', 'N/A', 'N/A'], 'loading', undefined, 400],
 ])('the last-known prices of the first state, typed on, then %s', async (_case, market, succeed, after, afterPhase, status, keptBtc) => {
   const { state, market: fake, prefs } = calculator({ [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, market);
   void state.initState();

@@ -44,7 +44,8 @@ export function priceStatusOf(rows: readonly _CoinMonitor[]): PriceStatus | unde
   let date: number | undefined;
   let offline = false;
   for (const { quote } of rows) {
-    if (quote === undefined) continue;
+    // While any row is unpriced no amount converts, so no date describes what is shown.
+    if (quote === undefined) return undefined;
     if (quote.lastKnown && quote.restored !== true) offline = true;
     if (quote.date !== undefined) date = date === undefined ? quote.date : Math.min(date, quote.date);
   }
