@@ -143,7 +143,14 @@ test('the export goes out precompressed from disk, under the policy its page car
   assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
   const revalidated = await proxyGet(`${appOrigin}/`, certificate.pem, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers.etag) });
   assert.equal(revalidated.status, 304);
-  for (const [path, status] of [['/_expo/static/js/web/index-0000.js', 404], ['/icons/none.png', 404], ['/some/route', 200]] as const) {
-    assert.equal((await proxyGet(`${appOrigin}${path}`, certificate.pem)).status, status, path);
+  // A miss is never kept, least of all under the folders whose files are kept for a year.
+  for (const [path, status, caching] of [
+    ['/_expo/static/js/web/index-0000.js', 404, 'no-store'],
+    ['/assets/none', 404, 'no-store'],
+    ['/icons/none.png', 404, 'no-store'],
+    ['/some/route', 200, 'no-cache'],
+  ] as const) {
+    const answer = await proxyGet(`${appOrigin}${path}`, certificate.pem);
+    assert.deepEqual([answer.status, answer.headers['cache-control']], [status, caching], path);
   }
 });
