@@ -29,7 +29,7 @@ const FONT_FAMILY = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetic
  * The rows' rules under one theme: sizes as on the phones, colours from the
  * theme. The divider under each row is the row's own bottom border.
  */
-function rulesOf(theme: Theme): string {
+function rulesOf(theme: Theme): string[] {
   return `
 .${CLASS.row}{position:absolute;left:0;width:100%;display:flex;flex-direction:row;align-items:center;box-sizing:border-box;height:${ITEM_HEIGHT}px;margin:0;padding:0 16px;border:0;border-bottom:${DIVIDER_HEIGHT}px solid ${theme.color('divide_line')};background:transparent;font:inherit;color:inherit;text-align:start;cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
 .${CLASS.row}:active{opacity:0.6}
@@ -37,20 +37,30 @@ function rulesOf(theme: Theme): string {
 .${CLASS.label}{flex:1 1 0%;min-width:0;margin:0 12px;font:15px ${FONT_FAMILY};color:${theme.color('primary')};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .${CLASS.label} span{font-weight:700;color:${theme.color('accent')}}
 .${CLASS.arrow}{display:block;flex:none;width:30px;height:30px}
-`;
+`
+    .trim()
+    .split('\n');
 }
 
 let sheet: HTMLStyleElement | undefined;
 let sheetTheme: Theme | undefined;
 
-/** The rows' rules, in the document once and rewritten when the theme changes. */
+/**
+ * The rows' rules, in the document once and rewritten when the theme changes.
+ * They go in through the CSSOM into a style element left empty, as
+ * react-native-web writes its own: the page's Content-Security-Policy allows
+ * no inline style text but that of the empty element.
+ */
 function ensureRowRules(theme: Theme): void {
   if (sheetTheme === theme || typeof document === 'undefined') return;
   if (sheet === undefined) {
     sheet = document.createElement('style');
     document.head.appendChild(sheet);
   }
-  sheet.textContent = rulesOf(theme);
+  const rules = sheet.sheet;
+  if (rules === null) return;
+  while (rules.cssRules.length > 0) rules.deleteRule(0);
+  for (const rule of rulesOf(theme)) rules.insertRule(rule, rules.cssRules.length);
   sheetTheme = theme;
 }
 
