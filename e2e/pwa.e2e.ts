@@ -78,7 +78,9 @@ test('the service worker is active for the site root and precaches the shell the
     const names = Object.keys(caches);
     assert.equal(names.length, 1, `shell caches: ${names.join(', ')}`);
     const shell = caches[names[0]!] ?? [];
-    const scripts = await page.evaluate(() => Array.from(document.scripts, (script) => new URL(script.src).pathname));
+    // The inline script is index.html's own text; every other script is a file of its own.
+    const scripts = await page.evaluate(() => Array.from(document.scripts, (script) => script.src).filter((src) => src !== '').map((src) => new URL(src).pathname));
+    assert.ok(scripts.length > 0, 'the page loads no script file');
     for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts]) assert.ok(shell.includes(path), path);
     assert.ok(shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')), 'the keypad artwork is not precached');
     assert.ok(!shell.includes('/sw.js'));
