@@ -129,10 +129,11 @@ test('a first visit with the services down: the line says why, with the labelled
       assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
       assert.equal(await page.getByTestId('price-status').getAttribute('aria-live'), 'polite');
 
-      // Attempts at 0, 2, 6 and 14 s; from then on the pause is the cap, and the line counts it down.
-      await log.waitForEnded(page, 'GET /fiatmap.json', 4, 25_000);
+      // The page's own request at navigation, then the app's attempts at 0, 2, 6 and 14 s; from then on
+      // the pause is the cap, and the line counts it down.
+      await log.waitForEnded(page, 'GET /fiatmap.json', 5, 25_000);
       await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s1[45]\ss$/ }).waitFor({ timeout: 5_000 });
-      assert.equal(log.count('GET /fiatmap.json'), 4);
+      assert.equal(log.count('GET /fiatmap.json'), 5);
 
       await clearFaults();
       // The next attempt is due within 15 s; a little more for the answer.
