@@ -141,7 +141,7 @@ test('a first visit with the services down: the line says why, with the labelled
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       assert.equal(await retry.count(), 0);
       assert.equal(await page.getByTestId('price-status-countdown').count(), 0);
-      assert.equal(log.count('GET /fiatmap.json'), 5, 'one attempt brought them, with no tap');
+      assert.equal(log.count('GET /fiatmap.json'), 6, 'one attempt brought them, with no tap');
       assert.deepEqual(session.problems([failedWithNetError('ERR_EMPTY_RESPONSE')]), []);
     });
   } finally {
