@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { documentLanguage } from './document_language';
 import { AppLocalizations, resolveAppLocale, type Locale } from './locale';
+import { type TextKey } from './strings';
 
 const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
 
@@ -106,7 +107,7 @@ function standaloneLocalizations(): AppLocalizations {
 }
 
 /** The text of `key` for the app locale; the empty text when no table has it. */
-export function useLocalizedString(): (key: string) => string {
+export function useLocalizedString(): (key: TextKey) => string {
   const localizations = useContext(LocalizationContext) ?? standaloneLocalizations();
   return (key) => localizations.string(key) ?? '';
 }
