@@ -8,7 +8,7 @@ import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders, marketLastModi
 import { compression } from './compression';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
-import { faultBody, type FaultRegistry, FaultSpecError, parseFaultSpec } from './faults';
+import { faultBody, type FaultRegistry, FaultRuleError, parseFaultRule } from './faults';
 import { adPictureFor, iconFor } from './icons';
 import { parseBalanceRequest, priceBalanceRequest, BalanceRequestError, MAX_BALANCE_COINS } from './balance';
 import { marketDocuments, type SerializedDocument } from './market_documents';
@@ -107,11 +107,11 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     app.get('/__faults', () => json({ faults: faults.list() }));
     app.post('/__faults', async (c) => {
       try {
-        const spec = parseFaultSpec(await readJson(c));
-        faults.set(spec);
-        return json({ ok: true, fault: spec });
+        const rule = parseFaultRule(await readJson(c));
+        faults.set(rule);
+        return json({ ok: true, fault: rule });
       } catch (error) {
-        if (error instanceof FaultSpecError || error instanceof SyntaxError) return jsonError(400, error.message);
+        if (error instanceof FaultRuleError || error instanceof SyntaxError) return jsonError(400, error.message);
         throw error;
       }
     });

@@ -3,7 +3,7 @@
  * with `--faults`; without it none of these routes or behaviours are reachable.
  */
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Path the fault applies to, e.g. "/fiatmap.json". */
   readonly path: string;
   /** Only this method; every method when absent. */
@@ -28,13 +28,13 @@ export interface FaultSpec {
   readonly times?: number;
 }
 
-export class FaultSpecError extends Error {}
+export class FaultRuleError extends Error {}
 
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 function optional<T>(value: unknown, check: (v: unknown) => v is T, name: string): T | undefined {
   if (value === undefined) return undefined;
-  if (!check(value)) throw new FaultSpecError(`"${name}" has the wrong type`);
+  if (!check(value)) throw new FaultRuleError(`"${name}" has the wrong type`);
   return value;
 }
 
@@ -43,14 +43,14 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 /** Checks a fault posted by a test. */
-export function parseFaultSpec(value: unknown): FaultSpec {
+export function parseFaultRule(value: unknown): FaultRule {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaultSpecError('a fault is a JSON object');
+    throw new FaultRuleError('a fault is a JSON object');
   }
   const raw = value as Record<string, unknown>;
   const path = raw.path;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultSpecError('"path" must start with "/"');
-  const spec: FaultSpec = {
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultRuleError('"path" must start with "/"');
+  const rule: FaultRule = {
     path,
     method: optional(raw.method, isText, 'method')?.toUpperCase(),
     hang: optional(raw.hang, isBoolean, 'hang'),
@@ -63,18 +63,18 @@ export function parseFaultSpec(value: unknown): FaultSpec {
     contentType: optional(raw.contentType, isText, 'contentType'),
     times: optional(raw.times, isCount, 'times'),
   };
-  if (spec.status !== undefined && (spec.status < 200 || spec.status > 599)) {
-    throw new FaultSpecError('"status" must be from 200 to 599');
+  if (rule.status !== undefined && (rule.status < 200 || rule.status > 599)) {
+    throw new FaultRuleError('"status" must be from 200 to 599');
   }
-  return spec;
+  return rule;
 }
 
 /** The body a fault answers with, or undefined to let the real handler answer. */
-export function faultBody(spec: FaultSpec): Buffer | undefined {
-  if (spec.body === undefined && spec.bodyBase64 === undefined) return undefined;
-  const unit = spec.bodyBase64 !== undefined ? Buffer.from(spec.bodyBase64, 'base64') : Buffer.from(spec.body ?? '', 'utf8');
-  const repeat = spec.repeat ?? 1;
-  if (unit.length * repeat > MAX_BODY_BYTES) throw new FaultSpecError('the body would be over 64 MiB');
+export function faultBody(rule: FaultRule): Buffer | undefined {
+  if (rule.body === undefined && rule.bodyBase64 === undefined) return undefined;
+  const unit = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
+  const repeat = rule.repeat ?? 1;
+  if (unit.length * repeat > MAX_BODY_BYTES) throw new FaultRuleError('the body would be over 64 MiB');
   return repeat === 1 ? unit : Buffer.concat(Array.from({ length: repeat }, () => unit));
 }
 
@@ -88,13 +88,13 @@ const MAX_RECORDS = 10_000;
 
 /** The faults in force, and a log of the requests seen, for tests to read. */
 export class FaultRegistry {
-  private readonly faults = new Map<string, { spec: FaultSpec; remaining: number }>();
+  private readonly faults = new Map<string, { rule: FaultRule; remaining: number }>();
   private readonly records: RequestRecord[] = [];
   private readonly waiters = new Set<() => void>();
 
-  set(spec: FaultSpec): void {
-    faultBody(spec);
-    this.faults.set(spec.path, { spec, remaining: spec.times ?? Number.POSITIVE_INFINITY });
+  set(rule: FaultRule): void {
+    faultBody(rule);
+    this.faults.set(rule.path, { rule, remaining: rule.times ?? Number.POSITIVE_INFINITY });
   }
 
   /** Clears one path, or every fault; hanging requests are let go. */
@@ -105,18 +105,18 @@ export class FaultRegistry {
     this.waiters.clear();
   }
 
-  list(): FaultSpec[] {
-    return [...this.faults.values()].map((entry) => entry.spec);
+  list(): FaultRule[] {
+    return [...this.faults.values()].map((entry) => entry.rule);
   }
 
   /** Takes the fault for a request, counting it against `times`. */
-  take(method: string, path: string): FaultSpec | undefined {
+  take(method: string, path: string): FaultRule | undefined {
     const entry = this.faults.get(path);
     if (entry === undefined) return undefined;
-    if (entry.spec.method !== undefined && entry.spec.method !== method.toUpperCase()) return undefined;
+    if (entry.rule.method !== undefined && entry.rule.method !== method.toUpperCase()) return undefined;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.faults.delete(path);
-    return entry.spec;
+    return entry.rule;
   }
 
   /** Resolves when faults are cleared. */

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
+import { type TextKey } from '../i18n/strings';
 import { useTheme, type Theme } from '../theme';
 import { keypadGeometry } from './key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
@@ -17,7 +18,7 @@ function keyName(key: _Keyboard): string {
   return key instanceof _NumberKeyboard ? String(key.number) : key.type.name;
 }
 
-function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: string) => string): string {
+function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: TextKey) => string): string {
   if (key instanceof _NumberKeyboard) return String(key.number);
   switch (key.type) {
     case _KeyboardType.dot:

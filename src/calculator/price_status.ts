@@ -1,3 +1,5 @@
+import { type TextKey } from '../i18n/strings';
+
 /** The Intl locale that writes dates for each app locale when the device names none in its language. */
 const INTL_LOCALE: Readonly<Record<string, string>> = { en: 'en-US', zh_CH: 'zh-CN', zh_TW: 'zh-TW', id_ID: 'id-ID' };
 
@@ -66,15 +68,8 @@ export function priceDateText(date: number, now: number, locale: string): string
   return languageOf(locale) === 'en' ? englishDay(at, locale) : formatter(locale, 'day').format(at);
 }
 
-/** The texts the line is made of, by their key in the text table. */
-export type PriceStatusTextKey =
-  | 'price_status'
-  | 'price_status_offline'
-  | 'price_status_age'
-  | 'price_status_age_one'
-  | 'price_status_unreachable'
-  | 'price_status_unpriced'
-  | 'price_status_countdown';
+/** The texts the line is made of: the table's keys that start "price_status". */
+export type PriceStatusTextKey = Extract<TextKey, `price_status${string}`>;
 
 /**
  * What the line is about: no prices and the services out of reach; last-known

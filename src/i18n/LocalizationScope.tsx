@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { documentLanguage } from './document_language';
 import { AppLocalizations, resolveAppLocale, type Locale } from './locale';
+import { type TextKey } from './strings';
 
 const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
 
@@ -14,13 +15,13 @@ function browserLanguageTags(): string {
   return languages.filter((tag) => typeof tag === 'string' && tag !== '').join(',');
 }
 
-// On the web the tags are read once here, before the first render: they are
-// plain strings in the browser, where expo-localization's full locale records
-// would cost the first render its first use of Intl.
-const startTags = Platform.OS === 'web' ? browserLanguageTags() : undefined;
+// On the web the tags are read once at the start, before the first render:
+// they are plain strings in the browser, where expo-localization's full
+// locale records would cost the first render its first use of Intl.
+let startTags: string | undefined;
 
 function useBrowserLanguageTags(): string {
-  const [tags, setTags] = useState(startTags ?? '');
+  const [tags, setTags] = useState(() => startTags ?? browserLanguageTags());
   useEffect(() => {
     const changed = () => setTags(browserLanguageTags());
     window.addEventListener('languagechange', changed);
@@ -41,10 +42,19 @@ const toLocale = (tags: string) => resolveAppLocale(tags === '' ? [] : tags.spli
 
 /** The start locale's load, once completed, so that the first render can draw the page at once. */
 const startLoad = new Map<string, AppLocalizations>();
-// The start's locale is loaded before the first render: the load completes in
-// a microtask, and React renders the root in a later task.
-if (startTags !== undefined) {
-  const locale = toLocale(startTags);
+
+/**
+ * Loads the browser's start locale; the entry point calls it before it
+ * registers the root. The load completes in a microtask and React renders
+ * the root in a later task, so the first render finds the texts in place and
+ * draws the page at once. Elsewhere the device's locales come from a hook,
+ * and the scope loads them when it mounts. A second call does nothing.
+ */
+export function startLocaleLoad(): void {
+  if (Platform.OS !== 'web' || startTags !== undefined) return;
+  const tags = browserLanguageTags();
+  startTags = tags;
+  const locale = toLocale(tags);
   void AppLocalizations.delegate.load(locale).then((localizations) => startLoad.set(localeKey(locale), localizations));
 }
 
@@ -106,7 +116,7 @@ function standaloneLocalizations(): AppLocalizations {
 }
 
 /** The text of `key` for the app locale; the empty text when no table has it. */
-export function useLocalizedString(): (key: string) => string {
+export function useLocalizedString(): (key: TextKey) => string {
   const localizations = useContext(LocalizationContext) ?? standaloneLocalizations();
   return (key) => localizations.string(key) ?? '';
 }

@@ -1,5 +1,5 @@
 import { AppLocalizations, Locale, resolveAppLocale, type DeviceLocale } from './locale';
-import { _localizedValues } from './strings';
+import { _localizedValues, type TextKey } from './strings';
 
 /** The instance the toolkit would get after resolving these device locales. */
 async function loadFor(...device: (string | DeviceLocale)[]): Promise<AppLocalizations> {
@@ -76,7 +76,12 @@ describe('AppLocalizationsDelegate', () => {
 });
 
 describe('text lookup', () => {
-  test.each<[string, string, string | undefined]>([
+  const localizationsOf = (key: string) => {
+    const [language = '', country] = key.split('_');
+    return new AppLocalizations(Locale.of(language, country));
+  };
+
+  test.each<[string, TextKey, string]>([
     ['zh_CH', 'exchange_rate_title', '选择汇率'],
     ['zh_TW', 'exchange_rate_title', '選擇匯率'],
     ['zh_TW', 'ad_title', 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)'],
@@ -90,13 +95,24 @@ describe('text lookup', () => {
     ['zh_TW', 'copied', '已複製'],
     ['en_GB', 'retry_tip', 'Retry'],
     ['zh_HK', 'retry_tip', 'Retry'],
-    ['en', 'no_such_key', undefined],
-    ['zh_CH', 'no_such_key', undefined],
-    ['en', 'constructor', undefined],
-    ['id_ID', '__proto__', undefined],
   ])('%s: %s', (key, textKey, text) => {
-    const [language = '', country] = key.split('_');
-    expect(new AppLocalizations(Locale.of(language, country)).string(textKey)).toBe(text);
+    expect(localizationsOf(key).string(textKey)).toBe(text);
+  });
+
+  test('a key that no table has fails the type check', () => {
+    // @ts-expect-error -- "no_such_key" is no text key, so the call does not compile.
+    expect(localizationsOf('en').string('no_such_key')).toBeUndefined();
+  });
+
+  // A key that comes from outside the type check, such as one built at run
+  // time, still finds no text rather than a member of Object.prototype.
+  test.each([
+    ['en', 'no_such_key'],
+    ['zh_CH', 'no_such_key'],
+    ['en', 'constructor'],
+    ['id_ID', '__proto__'],
+  ])('%s: %s has no text', (key, textKey) => {
+    expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
   test('the four tables hold 37, 34, 34 and 36 texts, every key also in English', () => {

@@ -1,4 +1,4 @@
-import { _localizedValues } from './strings';
+import { _localizedValues, type TextKey } from './strings';
 
 /**
  * A language and an optional country (region), both in their current form:
@@ -159,7 +159,7 @@ export class AppLocalizations {
    * The text of `key` in this locale, else in its language alone, else in
    * English; undefined when even English lacks it.
    */
-  string(key: string): string | undefined {
+  string(key: TextKey): string | undefined {
     const { languageCode } = this.locale;
     return (
       _localizedValues.get(this.locale.toString())?.get(key) ??

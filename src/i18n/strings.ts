@@ -1,49 +1,62 @@
+/** The texts that the Indonesian table carries in English, as the English table has them. */
+const englishOfBoth = {
+  app_title: 'Brimvale',
+  coin_search_title: 'Search coin',
+  hint_search_coin: 'Search coin names',
+  coin_search_empty: 'No coin found',
+  exchange_rate_title: 'Choose currency',
+  hint_search_currency: 'Search currency',
+  currency_search_empty: 'No currency found',
+  retry_tip: 'Retry',
+  ad_title: 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)',
+} as const;
+
+const english = {
+  ...englishOfBoth,
+  ad_content: 'First come, first served! Get the guide and be the first 1000.',
+  ad_button: 'Send me the Guide >',
+  no_ad: 'No data',
+  price_status: 'Prices as of {date}',
+  price_status_offline: 'Offline · prices as of {date}',
+  price_status_age: '{days} days old',
+  price_status_age_one: '1 day old',
+  price_status_unreachable: "Can't reach the price service · retrying",
+  price_status_unpriced: 'Some prices are missing · retrying',
+  // Follows "retrying" directly, so it brings its own space.
+  price_status_countdown: ' in {seconds} s',
+  a11y_gifts: 'Gifts',
+  a11y_theme_dark: 'Switch to the dark theme',
+  a11y_theme_light: 'Switch to the light theme',
+  a11y_back: 'Back',
+  a11y_search: 'Search',
+  a11y_close: 'Close',
+  a11y_choose_coin: 'Choose coin, now {symbol}',
+  a11y_choose_currency: 'Choose currency, now {symbol}',
+  a11y_key_dot: 'decimal point',
+  a11y_key_delete: 'delete',
+  a11y_key_ac: 'AC, clear all',
+  a11y_key_pow: '10⁻³, divide by 1000',
+  a11y_key_sats: 'sats to coins',
+  a11y_ad: 'Ad',
+  a11y_ad_picture: 'Ad picture',
+  a11y_open_ad: 'Open ad',
+  a11y_dismiss: 'Dismiss',
+  copied: 'Copied',
+} as const;
+
+/** The keys that screens ask for: every one has an English text. */
+export type TextKey = keyof typeof english;
+
+/** A translation lists only keys that English has; the lookup falls back to English for the rest. */
+type Translation = Readonly<Partial<Record<TextKey, string>>>;
+
 /**
  * Every text the app shows, by locale key and text key. Locales list only
  * the texts they translate; the lookup in `AppLocalizations.string` falls
  * back to English for the rest.
  */
 const tables = {
-  en: {
-    app_title: 'Brimvale',
-    coin_search_title: 'Search coin',
-    hint_search_coin: 'Search coin names',
-    coin_search_empty: 'No coin found',
-    exchange_rate_title: 'Choose currency',
-    hint_search_currency: 'Search currency',
-    currency_search_empty: 'No currency found',
-    retry_tip: 'Retry',
-    ad_title: 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)',
-    ad_content: 'First come, first served! Get the guide and be the first 1000.',
-    ad_button: 'Send me the Guide >',
-    no_ad: 'No data',
-    price_status: 'Prices as of {date}',
-    price_status_offline: 'Offline · prices as of {date}',
-    price_status_age: '{days} days old',
-    price_status_age_one: '1 day old',
-    price_status_unreachable: "Can't reach the price service · retrying",
-    price_status_unpriced: 'Some prices are missing · retrying',
-    // Follows "retrying" directly, so it brings its own space.
-    price_status_countdown: ' in {seconds} s',
-    a11y_gifts: 'Gifts',
-    a11y_theme_dark: 'Switch to the dark theme',
-    a11y_theme_light: 'Switch to the light theme',
-    a11y_back: 'Back',
-    a11y_search: 'Search',
-    a11y_close: 'Close',
-    a11y_choose_coin: 'Choose coin, now {symbol}',
-    a11y_choose_currency: 'Choose currency, now {symbol}',
-    a11y_key_dot: 'decimal point',
-    a11y_key_delete: 'delete',
-    a11y_key_ac: 'AC, clear all',
-    a11y_key_pow: '10⁻³, divide by 1000',
-    a11y_key_sats: 'sats to coins',
-    a11y_ad: 'Ad',
-    a11y_ad_picture: 'Ad picture',
-    a11y_open_ad: 'Open ad',
-    a11y_dismiss: 'Dismiss',
-    copied: 'Copied',
-  },
+  en: english,
   zh_CH: {
     app_title: 'Brimvale',
     coin_search_title: '搜索货币',
@@ -117,15 +130,7 @@ const tables = {
     copied: '已複製',
   },
   id_ID: {
-    app_title: 'Brimvale',
-    coin_search_title: 'Search coin',
-    hint_search_coin: 'Search coin names',
-    coin_search_empty: 'No coin found',
-    exchange_rate_title: 'Choose currency',
-    hint_search_currency: 'Search currency',
-    currency_search_empty: 'No currency found',
-    retry_tip: 'Retry',
-    ad_title: 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)',
+    ...englishOfBoth,
     ad_content: 'Siapa cepat Dia dapat ! Baca panduan dan jadilah 1000 pemenang pertama! First come, first served!.',
     ad_button: 'Kirimkan saya Panduannya >',
     price_status: 'Harga per {date}',
@@ -154,10 +159,7 @@ const tables = {
     a11y_dismiss: 'Tutup jendela',
     copied: 'Disalin',
   },
-} as const satisfies Readonly<Record<string, Readonly<Record<string, string>>>>;
-
-/** The keys that screens ask for: every one has an English text. */
-export type TextKey = keyof (typeof tables)['en'];
+} as const satisfies Readonly<Record<string, Translation>>;
 
 /**
  * Maps rather than plain objects, so that a key such as "constructor" finds

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { startLocaleLoad } from '../i18n/LocalizationScope';
 import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../service_urls';
@@ -14,6 +15,8 @@ const SERVICE_WORKER_FALLBACK_MS = 15_000;
 export function main(): void {
   // A misconfigured build stops here, before anything is drawn or requested.
   serviceUrls();
+  // The browser's locale is in place for the first render, so the page draws at once in its language.
+  startLocaleLoad();
   AppStore.init({ getAdList: () => FetchService.getAdList() });
   registerRootComponent(MainApp);
   // The precache downloads the whole shell again: not while the start waits for its prices.

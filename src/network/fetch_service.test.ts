@@ -21,8 +21,8 @@ afterEach(async () => {
 });
 
 /** Makes the services answer `path` as the fault describes, once. */
-async function fault(spec: { path: string; [member: string]: unknown }): Promise<void> {
-  const response = await fetch(`${services.origin}/__faults`, { method: 'POST', body: JSON.stringify(spec) });
+async function fault(rule: { path: string; [member: string]: unknown }): Promise<void> {
+  const response = await fetch(`${services.origin}/__faults`, { method: 'POST', body: JSON.stringify(rule) });
   expect(response.status).toBe(200);
 }
 
@@ -250,8 +250,8 @@ describe('the ad list', () => {
     ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, httpError('charset')],
     ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, expect.any(Error) as Error],
     ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, expect.any(Error) as Error],
-  ])('%s fails the request', async (_case, spec, type) => {
-    await fault({ ...spec, times: 1 });
+  ])('%s fails the request', async (_case, rule, type) => {
+    await fault({ ...rule, times: 1 });
     await expect(fetcher.getAdList()).rejects.toThrow(type);
   });
 
