@@ -43,6 +43,8 @@ const tables = {
     a11y_open_ad: 'Open ad',
     a11y_dismiss: 'Dismiss',
     copied: 'Copied',
+    error_message: 'Something went wrong',
+    error_reload: 'Reload',
   },
   zh_CH: {
     app_title: 'Brimvale',
@@ -79,6 +81,8 @@ const tables = {
     a11y_open_ad: '打开广告',
     a11y_dismiss: '关闭弹窗',
     copied: '已复制',
+    error_message: '出了点问题',
+    error_reload: '重新加载',
   },
   zh_TW: {
     app_title: 'Brimvale',
@@ -115,6 +119,8 @@ const tables = {
     a11y_open_ad: '打開廣告',
     a11y_dismiss: '關閉彈窗',
     copied: '已複製',
+    error_message: '發生了一些問題',
+    error_reload: '重新載入',
   },
   id_ID: {
     app_title: 'Brimvale',
@@ -153,6 +159,8 @@ const tables = {
     a11y_open_ad: 'Buka iklan',
     a11y_dismiss: 'Tutup jendela',
     copied: 'Disalin',
+    error_message: 'Terjadi kesalahan',
+    error_reload: 'Muat ulang',
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, string>>>>;
 
