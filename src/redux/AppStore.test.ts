@@ -136,18 +136,21 @@ describe('the refresh reaction', () => {
   test('a failed load is logged in a development build, not thrown, and leaves the state and the cache alone', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     (globalThis as { __DEV__?: boolean }).__DEV__ = true;
-    const { store, answer, cacheAdData } = storeWithServer();
-    const list = [giftAd('cached')];
-    store.dispatch(AdConfigResultAction(list));
-    store.dispatch(RefreshAdConfigDataAction());
-    await settle();
-    answer.reject(new Error('Fetch ad list faild.(503)'));
-    await settle();
-    expect(store.getState().adConfig.adList).toBe(list);
-    expect(cacheAdData).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('[brimvale] loading the ad list:', new Error('Fetch ad list faild.(503)'));
-    delete (globalThis as { __DEV__?: boolean }).__DEV__;
-    warn.mockRestore();
+    try {
+      const { store, answer, cacheAdData } = storeWithServer();
+      const list = [giftAd('cached')];
+      store.dispatch(AdConfigResultAction(list));
+      store.dispatch(RefreshAdConfigDataAction());
+      await settle();
+      answer.reject(new Error('Fetch ad list faild.(503)'));
+      await settle();
+      expect(store.getState().adConfig.adList).toBe(list);
+      expect(cacheAdData).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('[brimvale] loading the ad list:', new Error('Fetch ad list faild.(503)'));
+    } finally {
+      delete (globalThis as { __DEV__?: boolean }).__DEV__;
+      warn.mockRestore();
+    }
   });
 });
 
