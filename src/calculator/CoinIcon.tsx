@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { ResourceService } from '../network';
+import { coinIconUri } from '../network';
 import { imageSource } from '../theme/images';
 
 /**
@@ -9,10 +9,10 @@ import { imageSource } from '../theme/images';
  * cannot be loaded; the space stays empty while it loads.
  */
 export function CoinIcon({ symbol, name, size }: { symbol: string; name?: string; size: number }) {
-  const uri = ResourceService.iconCoin(symbol, name);
+  const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
   const style = { width: size, height: size };
-  if (failedUri === uri) {
+  if (uri === undefined || failedUri === uri) {
     return <Image source={imageSource('assets/images/ic_default_coin.png')} style={style} accessibilityIgnoresInvertColors />;
   }
   return (

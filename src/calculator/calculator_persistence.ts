@@ -4,6 +4,7 @@
  * once; both are written later on the event loop, and a failed write keeps
  * what was stored before.
  */
+import { logFailure } from '../failure_log';
 import type { Preferences, PreferencesNow } from '../preferences';
 import {
   LAST_KNOWN_PRICES_KEY,
@@ -98,9 +99,10 @@ export class CalculatorPersistence {
     this.schedule(() => {
       try {
         const value = text();
-        if (value !== undefined) this.preferences.setString(key, value).catch(() => {});
-      } catch {
+        if (value !== undefined) this.preferences.setString(key, value).catch((error: unknown) => logFailure(`writing "${key}"`, error));
+      } catch (error) {
         // The text could not be made or the store not even asked; what was stored before stays.
+        logFailure(`writing "${key}"`, error);
       }
     });
   }

@@ -5,11 +5,12 @@
  * command still works in most browsers.
  */
 export async function writeClipboardText(text: string): Promise<boolean> {
+  if (navigator.clipboard === undefined) return copyBySelection(text);
   try {
-    if (navigator.clipboard === undefined) throw new Error('no asynchronous clipboard');
     await navigator.clipboard.writeText(text);
     return true;
   } catch {
+    // Refused (no permission, no focus): the older command often still copies.
     return copyBySelection(text);
   }
 }
@@ -22,6 +23,7 @@ function copyBySelection(text: string): boolean {
   try {
     return document.execCommand('copy');
   } catch {
+    // The caller then shows no notice, and the user's clipboard is as it was.
     return false;
   } finally {
     document.body.removeChild(field);

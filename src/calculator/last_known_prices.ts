@@ -1,4 +1,5 @@
 import { coinKey } from '../coin_key';
+import { logFailure } from '../failure_log';
 import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
 import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 import type { _CoinMonitor, PriceQuote } from './monitor';
@@ -97,7 +98,8 @@ function decodeDocument(text: string): LastKnownPrices {
 export function decodeLastKnownPrices(text: string): LastKnownPrices | undefined {
   try {
     return decodeDocument(text);
-  } catch {
+  } catch (error) {
+    logFailure('decoding the last-known prices', error);
     return undefined;
   }
 }
@@ -107,7 +109,8 @@ export async function readLastKnownPrices(preferences: Pick<Preferences, 'getStr
   try {
     const text = await preferences.getString(LAST_KNOWN_PRICES_KEY);
     return text === undefined ? undefined : decodeLastKnownPrices(text);
-  } catch {
+  } catch (error) {
+    logFailure('reading the last-known prices', error);
     return undefined;
   }
 }
@@ -117,7 +120,8 @@ export function readLastKnownPricesNow(preferences: PreferencesNow): LastKnownPr
   try {
     const text = preferences.getString(LAST_KNOWN_PRICES_KEY);
     return text === undefined ? undefined : decodeLastKnownPrices(text);
-  } catch {
+  } catch (error) {
+    logFailure('reading the last-known prices', error);
     return undefined;
   }
 }

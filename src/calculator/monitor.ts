@@ -1,4 +1,5 @@
 import { Coin } from '../coin';
+import { logFailure } from '../failure_log';
 import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
 import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 
@@ -167,8 +168,9 @@ export function decodeMonitorList(text: string): _CoinMonitor[] {
   try {
     const entries = storedRows.value<unknown[]>(storedRows.parse(text, 'monitor list'), 'array', 'monitor list');
     for (const entry of entries) rows.push(_CoinMonitor.fromJson(entry));
-  } catch {
+  } catch (error) {
     // Whatever decoded before the first entry that is not a row.
+    logFailure('reading the saved rows', error);
   }
   return rows;
 }
@@ -182,8 +184,9 @@ export async function readMonitorList(preferences: Pick<Preferences, 'getString'
   let text: string | undefined;
   try {
     text = await preferences.getString(MONITOR_LIST_KEY);
-  } catch {
+  } catch (error) {
     // An unreadable store, or a value that is not a text: start on the defaults.
+    logFailure('reading the saved rows', error);
   }
   return storedOrDefaultRows(text);
 }
@@ -193,8 +196,9 @@ export function readMonitorListNow(preferences: PreferencesNow): _CoinMonitor[] 
   let text: string | undefined;
   try {
     text = preferences.getString(MONITOR_LIST_KEY);
-  } catch {
+  } catch (error) {
     // As above: the defaults.
+    logFailure('reading the saved rows', error);
   }
   return storedOrDefaultRows(text);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { logFailure } from '../failure_log';
 import { writeClipboardText } from './clipboard';
 
 /** How long the confirmation stays up. */
@@ -42,7 +43,7 @@ export function useAmountCopy(notice: string): { copy: (text: string | undefined
           if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(notice);
         },
         // A refused clipboard leaves the user's clipboard as it was; no notice then.
-        () => undefined,
+        (error: unknown) => logFailure('copying an amount', error),
       );
     },
     [notice],

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ResourceService } from '../network';
+import { coinIconUri } from '../network';
 import { imageSource, useTheme } from '../theme';
 import { coinLabel, labelPieces } from './coin_search_state';
 import { DIVIDER_HEIGHT, ITEM_HEIGHT, ROW_HEIGHT, type CoinResultRowProps } from './result_row';
@@ -39,13 +39,7 @@ export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword,
 
 /** The coin's icon at 18 × 18, the default coin image when it cannot be loaded. */
 function CoinSearchIcon({ symbol, name }: { symbol: string; name?: string }) {
-  let uri: string | undefined;
-  try {
-    uri = ResourceService.iconCoin(symbol, name);
-  } catch {
-    // No resource service for this region: the row stays usable with the default icon.
-    uri = undefined;
-  }
+  const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
   if (uri === undefined || failedUri === uri) {
     return <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />;

@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { ResourceService } from '../network';
+import { coinIconUri } from '../network';
 import { imageSource, useTheme, type Theme } from '../theme';
 import { coinLabel, labelPieces } from './coin_search_state';
 import { DIVIDER_HEIGHT, ITEM_HEIGHT, type CoinResultRowProps } from './result_row';
@@ -79,15 +79,6 @@ function arrowUri(theme: Theme): string | undefined {
   return arrow.uri;
 }
 
-function iconUri(symbol: string, name: string | undefined): string | undefined {
-  try {
-    return ResourceService.iconCoin(symbol, name);
-  } catch {
-    // No resource service for this region: the row stays usable with the default icon.
-    return undefined;
-  }
-}
-
 /**
  * One result and the divider under it. The icon's source is set once, for
  * the row's coin; a failure redraws this row alone, with the default icon.
@@ -95,7 +86,7 @@ function iconUri(symbol: string, name: string | undefined): string | undefined {
 export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword, top, onTap }: CoinResultRowProps) {
   const theme = useTheme();
   ensureRowRules(theme);
-  const icon = useMemo(() => iconUri(coin.symbol, coin.name), [coin]);
+  const icon = useMemo(() => coinIconUri(coin.symbol, coin.name), [coin]);
   const [iconFailed, setIconFailed] = useState(false);
   const label = coinLabel(coin);
   const { before, match, after } = labelPieces(label, keyword);

@@ -1,5 +1,6 @@
 import type { Coin } from '../coin';
 import { DataManager } from '../data_manager';
+import { logFailure } from '../failure_log';
 import { Store } from '../store/store';
 
 /** Where the page gets its searchable coins; the data manager in the app, a stub in tests. */
@@ -188,7 +189,11 @@ export class _CoinSearchState {
     this._rebuild();
     this._dataSource
       .fetchSearchCoinList()
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        // The page then shows its empty list; a later opening asks again.
+        logFailure('loading the coin list', error);
+        return undefined;
+      })
       .then((coins) => {
         if (!this._isCurrent(session)) return;
         if (coins !== undefined && coins.length > 0) this._loadedList = coins;
@@ -235,7 +240,7 @@ export class _CoinSearchState {
         this._filter(coins);
       },
       // A failed load leaves the results as they were; a later search asks again.
-      () => undefined,
+      (error: unknown) => logFailure('loading the coin list', error),
     );
   }
 

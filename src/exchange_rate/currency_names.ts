@@ -40,6 +40,7 @@ function platformNamer(languageTag: string, displayNames: DisplayNamesConstructo
   try {
     names = new displayNames([languageTag], { type: 'currency', fallback: 'none' });
   } catch {
+    // An engine without currency names for this language: the codes show alone.
     return () => undefined;
   }
   return (code) => {

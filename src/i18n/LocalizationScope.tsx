@@ -101,7 +101,7 @@ export function LocalizationScope({ children }: { children: ReactNode }) {
 /** The loaded `AppLocalizations` of the page being drawn. */
 export function useAppLocalizations(): AppLocalizations {
   const localizations = useContext(LocalizationContext);
-  if (localizations === undefined) throw new Error('useAppLocalizations is used outside LocalizationScope');
+  if (localizations === undefined) throw new RangeError('useAppLocalizations is used outside LocalizationScope');
   return localizations;
 }
 

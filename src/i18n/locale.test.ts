@@ -115,22 +115,22 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 37, 34, 34 and 36 texts, every key also in English', () => {
+  test('the four tables hold 39, 36, 36 and 38 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 37],
-      ['zh_CH', 34],
-      ['zh_TW', 34],
-      ['id_ID', 36],
+      ['en', 39],
+      ['zh_CH', 36],
+      ['zh_TW', 36],
+      ['id_ID', 38],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
     }
   });
 
-  test('every screen-reader label and the copy notice are written in all four languages', () => {
+  test('every screen-reader label, the copy notice and the error screen are written in all four languages', () => {
     const english = _localizedValues.get('en')!;
-    const spoken = [...english.keys()].filter((key) => key.startsWith('a11y_') || key === 'copied');
+    const spoken = [...english.keys()].filter((key) => key.startsWith('a11y_') || key.startsWith('error_') || key === 'copied');
     expect(spoken.length).toBeGreaterThan(0);
     for (const [locale, texts] of _localizedValues) {
       for (const key of spoken) {

@@ -151,7 +151,7 @@ export class AppLocalizations {
 
   decimalSeparator(): string {
     const part = this.numberFormat.formatToParts(1.5).find((piece) => piece.type === 'decimal');
-    if (part === undefined) throw new Error('The en-US number format has no decimal separator');
+    if (part === undefined) throw new RangeError('The en-US number format has no decimal separator');
     return part.value;
   }
 

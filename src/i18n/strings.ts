@@ -42,6 +42,8 @@ const english = {
   a11y_open_ad: 'Open ad',
   a11y_dismiss: 'Dismiss',
   copied: 'Copied',
+  error_message: 'Something went wrong',
+  error_reload: 'Reload',
 } as const;
 
 /** The keys that screens ask for: every one has an English text. */
@@ -92,6 +94,8 @@ const tables = {
     a11y_open_ad: '打开广告',
     a11y_dismiss: '关闭弹窗',
     copied: '已复制',
+    error_message: '出了点问题',
+    error_reload: '重新加载',
   },
   zh_TW: {
     app_title: 'Brimvale',
@@ -128,6 +132,8 @@ const tables = {
     a11y_open_ad: '打開廣告',
     a11y_dismiss: '關閉彈窗',
     copied: '已複製',
+    error_message: '發生了一些問題',
+    error_reload: '重新載入',
   },
   id_ID: {
     ...englishOfBoth,
@@ -158,6 +164,8 @@ const tables = {
     a11y_open_ad: 'Buka iklan',
     a11y_dismiss: 'Tutup jendela',
     copied: 'Disalin',
+    error_message: 'Terjadi kesalahan',
+    error_reload: 'Muat ulang',
   },
 } as const satisfies Readonly<Record<string, Translation>>;
 

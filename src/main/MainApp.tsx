@@ -15,6 +15,7 @@ import { pathForState, stateForPath } from '../navigation/web_paths';
 import { GiftPage } from '../pages/GiftPage';
 import { AppStore } from '../redux/AppStore';
 import { MainHomePage } from './MainHomePage';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { WebColumn } from './WebColumn';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -56,20 +57,29 @@ function Routes() {
 // that cannot start, stop and start again shows it there first.
 const Strictness = __DEV__ ? StrictMode : Fragment;
 
-/** The application root: store, locale, safe area and the four routes. */
+/** The application root: store, locale, safe area and the four routes, under one error boundary. */
 export function MainApp() {
   return (
     <Strictness>
-      <Provider store={AppStore.store}>
-        <SafeAreaProvider>
-          <LocalizationScope>
-            <WebColumn>
-              <Routes />
-            </WebColumn>
-          </LocalizationScope>
-          <StatusBar style="light" />
-        </SafeAreaProvider>
-      </Provider>
+      <RootErrorBoundary>
+        <Providers />
+      </RootErrorBoundary>
     </Strictness>
+  );
+}
+
+// Its own component, so that even a store that is not there yet fails inside the boundary.
+function Providers() {
+  return (
+    <Provider store={AppStore.store}>
+      <SafeAreaProvider>
+        <LocalizationScope>
+          <WebColumn>
+            <Routes />
+          </WebColumn>
+        </LocalizationScope>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </Provider>
   );
 }

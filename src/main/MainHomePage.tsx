@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CalculatorWidget } from '../calculator/CalculatorWidget';
+import { logFailure } from '../failure_log';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useTheme } from '../theme';
@@ -36,7 +37,7 @@ export function MainHomePage() {
             icon={theme.themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
             accessibilityLabel={text(theme.themeType === ThemeType.light ? 'a11y_theme_dark' : 'a11y_theme_light')}
             testID="theme-button"
-            onPress={() => void AppTheme.toggleType().catch(() => undefined)}
+            onPress={() => void AppTheme.toggleType().catch((error: unknown) => logFailure('saving the theme', error))}
           />,
         ]}
       />

@@ -29,6 +29,7 @@ export function registerServiceWorker(
   const container = browser?.serviceWorker;
   if (browser === undefined || container === undefined) return;
   // After the page has loaded, so that precaching the shell never slows the first start.
+  // Dropped unlogged: only a release build registers, and a release build logs nothing.
   const register = () => void container.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => undefined);
   if (browser.document.readyState === 'complete') register();
   else browser.window.addEventListener('load', register, { once: true });

@@ -19,6 +19,7 @@ export async function readStreamCapped(
     if (done) break;
     total += value.byteLength;
     if (total > maxBytes) {
+      // The cap is the failure to report; a stream that also fails to cancel adds nothing.
       reader.cancel().catch(() => undefined);
       throw overCap();
     }

@@ -68,6 +68,7 @@ function nativeStrictDecoder(): { decode(bytes: Uint8Array): string } | undefine
   try {
     return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : undefined;
   } catch {
+    // A platform without the strict decoder gets the app's own, below.
     return undefined;
   }
 }

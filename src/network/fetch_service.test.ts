@@ -110,10 +110,14 @@ describe('failures', () => {
     await expect(impatient.getExchangeRateList()).rejects.toThrow(httpError('timeout'));
   });
 
-  test('a dropped connection passes through as the client\'s own failure', async () => {
+  test('a dropped connection fails as unreachable, with the client\'s own failure as its cause', async () => {
     await fault({ path: '/full.json', reset: true });
     // undici's TypeError comes from another realm than the test's, so it is matched by name.
-    await expect(fetcher.getSearchTickerList()).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    await expect(fetcher.getSearchTickerList()).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'unreachable',
+      cause: { name: 'TypeError', message: 'fetch failed' },
+    });
   });
 });
 

@@ -50,7 +50,7 @@ export interface FetchServiceOptions {
 function appBaseUrl(service: DomainService): string {
   const region = AppLocalizations.countryCode();
   const base = AppDomain.domain(service, region);
-  if (base === undefined) throw new Error(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
+  if (base === undefined) throw new RangeError(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
   return base;
 }
 

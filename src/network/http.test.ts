@@ -88,6 +88,36 @@ describe('time-out', () => {
   });
 });
 
+describe('no answer', () => {
+  const dropped = new TypeError('Network request failed');
+
+  test.each<[string, () => Promise<Response>]>([
+    ['fetch rejects, as React Native does offline', () => Promise.reject(dropped)],
+    [
+      'the body breaks off after the headers',
+      async () => ({ headers: new Headers(), url: '', type: 'basic', status: 200, body: null, arrayBuffer: () => Promise.reject(dropped) }) as unknown as Response,
+    ],
+  ])('%s: an HttpError that keeps the platform\'s error as its cause', async (_case, answer) => {
+    const failure = httpGet('https://search.example/full.json', { ...options, fetch: jest.fn(answer) });
+    await expect(failure).rejects.toThrow(
+      httpError('unreachable', 'GET https://search.example/full.json got no answer: Network request failed'),
+    );
+    await expect(failure).rejects.toHaveProperty('cause', dropped);
+  });
+
+  test('a server that resets the connection', async () => {
+    handler = (request) => request.socket.destroy();
+    await expect(httpPost(`${origin}/reset`, '{}', options)).rejects.toThrow(httpError('unreachable'));
+  });
+
+  test('a redirect whose target is no URL is refused, not taken for a dropped connection', async () => {
+    handler = redirectingTo(() => 'http://[::1');
+    await expect(httpGet(`${origin}/odd`, options)).rejects.toThrow(
+      httpError('refused', `Refused the redirect of ${origin}/odd: its target "http://[::1" is no URL`),
+    );
+  });
+});
+
 describe('redirects', () => {
   test('to plain http outside loopback: refused, naming the target', async () => {
     handler = redirectingTo(() => 'http://example.com/fiatmap.json');

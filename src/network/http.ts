@@ -47,6 +47,7 @@ export function isAllowedUrl(url: string): boolean {
   try {
     parsed = new URL(url);
   } catch {
+    // What does not parse cannot be checked, so it is not allowed.
     return false;
   }
   return isAllowedTransport(parsed);
@@ -115,11 +116,21 @@ async function httpRequest(
     return { status: 200, text: decodeText(bytes, charset), lastModified: response.headers.get('last-modified') ?? undefined };
   } catch (error) {
     if (timedOut) throw new HttpError('timeout', `${method} ${url} timed out after ${timeoutMs} ms`);
-    throw error;
+    if (error instanceof HttpError) throw error;
+    // fetch rejects with a bare TypeError ("Failed to fetch", "Network request failed") when no answer comes.
+    throw new HttpError('unreachable', `${method} ${url} got no answer: ${error instanceof Error ? error.message : String(error)}`, undefined, { cause: error });
   } finally {
     clearTimeout(timer);
     // Lets go of a connection still open after a refused redirect or an oversized body.
     controller.abort();
+  }
+}
+
+function redirectTarget(location: string, from: string): string {
+  try {
+    return new URL(location, from).href;
+  } catch (error) {
+    throw new HttpError('refused', `Refused the redirect of ${from}: its target ${JSON.stringify(location)} is no URL`, undefined, { cause: error });
   }
 }
 
@@ -157,7 +168,7 @@ async function send(
     const location = response.headers.get('location');
     if (!isRedirect(response.status) || location === null) return response;
     discardBody(response);
-    const target = new URL(location, currentUrl).href;
+    const target = redirectTarget(location, currentUrl);
     if (maxRedirects === 0) throw new HttpError('refused', `Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
     if (!isAllowedUrl(target)) {
       throw new HttpError('refused', 
@@ -178,6 +189,7 @@ function tooLarge(url: string, limit: number, size?: number): HttpError {
 }
 
 function discardBody(response: Response): void {
+  // The request has its answer or its failure already; a body that fails to cancel changes neither.
   response.body?.cancel().catch(() => undefined);
 }
 

@@ -1,10 +1,13 @@
 /**
- * Every way a request fails in the app's own HTTP layer, as one type: no
- * caller handles one failure differently from another, and `kind` still says
- * which it was. A transport failure (no network) stays the platform's own.
+ * Every way a request fails, as one type: no caller handles one failure
+ * differently from another, and `kind` still says which it was.
  */
-/** `refused`: a URL or a redirect outside https (or http on loopback), or a redirect that could not be checked. */
-export type HttpErrorKind = 'timeout' | 'refused' | 'too_large' | 'status' | 'charset';
+/**
+ * `refused`: a URL or a redirect outside https (or http on loopback), or a redirect that could not be checked.
+ * `unreachable`: no whole answer arrived (no network, a reset, a connection dropped while the body came);
+ * the platform's own error is its `cause`.
+ */
+export type HttpErrorKind = 'timeout' | 'refused' | 'unreachable' | 'too_large' | 'status' | 'charset';
 
 export class HttpError extends Error {
   constructor(
@@ -12,8 +15,9 @@ export class HttpError extends Error {
     message: string,
     /** The answer's status code, for `status`. */
     readonly status?: number,
+    options?: { readonly cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }

@@ -16,7 +16,7 @@ export class ResourceService {
     if (namePart !== '') file = `${file}_${namePart}`;
     const region = AppLocalizations.countryCode();
     const base = AppDomain.domain('resource', region);
-    if (base === undefined) throw new Error(`No resource service base URL for the region ${JSON.stringify(region)}`);
+    if (base === undefined) throw new RangeError(`No resource service base URL for the region ${JSON.stringify(region)}`);
     return `${base}/coin/${file}_3x.png`;
   }
 

@@ -6,6 +6,7 @@
 import { type Action } from 'redux';
 
 import { type ConfigStore } from '../config';
+import { logFailure } from '../failure_log';
 import {
   AdConfigResultAction,
   MainPageActivityResultAction,
@@ -75,7 +76,7 @@ async function* loadAdImpl(
 ): AsyncGenerator<AdConfigAction, void, undefined> {
   const { getAdList, config } = api.extra;
   const list = await getAdList();
-  config.cacheAdData(list).catch((error: unknown) => console.warn('The ad cache could not be written:', error));
+  config.cacheAdData(list).catch((error: unknown) => logFailure('writing the ad cache', error));
   const { giftList, candidate } = split(list);
   yield AdConfigResultAction(giftList);
   yield MainPageActivityResultAction(candidate);
@@ -89,7 +90,7 @@ async function epic(action: ReturnType<typeof RefreshAdConfigDataAction>, api: A
   try {
     for await (const next of loadAdImpl(action, api)) api.dispatch(next);
   } catch (error) {
-    console.warn('The ad list could not be loaded:', error);
+    logFailure('loading the ad list', error);
   }
 }
 
@@ -107,7 +108,7 @@ async function init(callback: (ad: AdInfo) => void, deps: AdConfigInitDependenci
   try {
     cached = await deps.config.getCacheAdData();
   } catch (error) {
-    console.warn('The ad cache could not be read:', error);
+    logFailure('reading the ad cache', error);
     deps.dispatch(RefreshAdConfigDataAction());
     return;
   }
@@ -118,7 +119,7 @@ async function init(callback: (ad: AdInfo) => void, deps: AdConfigInitDependenci
     deps.dispatch(RefreshAdConfigDataAction());
     if (candidate !== undefined && (await isPopupDue(candidate, deps))) callback(candidate);
   } catch (error) {
-    console.warn('The ad start-up pass failed:', error);
+    logFailure('the ad start-up pass', error);
   }
 }
 

@@ -133,19 +133,24 @@ describe('the refresh reaction', () => {
     expect(yielded).toEqual([AdConfigResultAction([server[1] as AdInfo]), MainPageActivityResultAction(server[2])]);
   });
 
-  test('a failed load is logged, not thrown, and leaves the state and the cache alone', async () => {
+  test('a failed load is logged in a development build, not thrown, and leaves the state and the cache alone', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { store, answer, cacheAdData } = storeWithServer();
-    const list = [giftAd('cached')];
-    store.dispatch(AdConfigResultAction(list));
-    store.dispatch(RefreshAdConfigDataAction());
-    await settle();
-    answer.reject(new Error('Fetch ad list faild.(503)'));
-    await settle();
-    expect(store.getState().adConfig.adList).toBe(list);
-    expect(cacheAdData).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('The ad list could not be loaded:', new Error('Fetch ad list faild.(503)'));
-    warn.mockRestore();
+    (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+    try {
+      const { store, answer, cacheAdData } = storeWithServer();
+      const list = [giftAd('cached')];
+      store.dispatch(AdConfigResultAction(list));
+      store.dispatch(RefreshAdConfigDataAction());
+      await settle();
+      answer.reject(new Error('Fetch ad list faild.(503)'));
+      await settle();
+      expect(store.getState().adConfig.adList).toBe(list);
+      expect(cacheAdData).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('[brimvale] loading the ad list:', new Error('Fetch ad list faild.(503)'));
+    } finally {
+      delete (globalThis as { __DEV__?: boolean }).__DEV__;
+      warn.mockRestore();
+    }
   });
 });
 

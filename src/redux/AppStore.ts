@@ -29,12 +29,12 @@ export const AppStore = {
   create,
   /** Makes the app's one store; the entry point calls it once, before the root is built. */
   init(deps: AppStoreDependencies): AppStoreType {
-    if (single !== undefined) throw new Error('AppStore.init has already run');
+    if (single !== undefined) throw new RangeError('AppStore.init has already run');
     single = create(deps);
     return single;
   },
   get store(): AppStoreType {
-    if (single === undefined) throw new Error('AppStore.init must run before the store is used');
+    if (single === undefined) throw new RangeError('AppStore.init must run before the store is used');
     return single;
   },
 };

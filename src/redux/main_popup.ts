@@ -6,6 +6,7 @@
 import { logAdShow } from '../analytics/ad_events';
 import { analytics as appAnalytics, type Analytics } from '../analytics/analytics';
 import { Config, isUsableCounterKey, type ConfigStore } from '../config';
+import { logFailure } from '../failure_log';
 import { AdConfig } from './AdConfig';
 import { AppStore } from './AppStore';
 import { type AdConfigAction } from './actions';
@@ -33,7 +34,7 @@ async function countShowing(ad: AdInfo, config: ConfigStore): Promise<void> {
     const stored = await config.getMainActivityPopCount(ad.id);
     await config.recordMainActivityPop(ad.id, stored === undefined ? 1 : stored + 1);
   } catch (error) {
-    console.warn('The pop-up counter could not be updated:', error);
+    logFailure('updating the pop-up counter', error);
   }
 }
 

@@ -3,6 +3,7 @@
  * the ad's id and its date window.
  */
 import { isUsableCounterKey, type ConfigStore } from '../config';
+import { logFailure } from '../failure_log';
 import { type AdInfo } from './model/AdInfo';
 
 export interface PopupDecisionDependencies {
@@ -23,7 +24,8 @@ export async function isPopupDue(candidate: AdInfo | undefined, deps: PopupDecis
   let counter: number | undefined;
   try {
     counter = await deps.config.getMainActivityPopCount(candidate.id);
-  } catch {
+  } catch (error) {
+    logFailure('reading the pop-up counter', error);
     return false;
   }
   if (counter !== undefined && (candidate.showCount === undefined || counter >= candidate.showCount)) return false;

@@ -5,6 +5,7 @@
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
+import { logFailure } from '../failure_log';
 import { APP_PREFERENCES, preferences } from '../preferences';
 import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
@@ -153,6 +154,7 @@ export class AppTheme {
     switches += 1;
     setThemeType(AppTheme.themeType === ThemeType.light ? ThemeType.dark : ThemeType.light);
     const save = saving.then(() => preferences.setInt(THEME_TYPE_KEY, AppTheme.themeType));
+    // The caller gets this failure from `save`; the chain only waits for it.
     saving = save.catch(() => undefined);
     return save;
   }
@@ -167,7 +169,8 @@ export class AppTheme {
     let saved: ThemeType;
     try {
       saved = await AppTheme.loadType();
-    } catch {
+    } catch (error) {
+      logFailure('reading the saved theme', error);
       return;
     }
     if (switches === switchesAtStart) setThemeType(saved);

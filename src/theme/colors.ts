@@ -116,7 +116,7 @@ export function colorValue(type: ThemeType, key: ColorKey): number {
   const lightValue = () => values.get('light')?.get(key) ?? values.get('common')?.get(key);
   const value = type === ThemeType.dark ? (values.get('dark')?.get(key) ?? lightValue()) : lightValue();
   // Reachable only from untyped callers; a missing key is a programming error.
-  if (value === undefined) throw new Error(`No colour "${String(key)}" in the colour table`);
+  if (value === undefined) throw new RangeError(`No colour "${String(key)}" in the colour table`);
   return value;
 }
 

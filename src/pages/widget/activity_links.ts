@@ -11,6 +11,7 @@
  */
 import { logAdClick, logAdShow } from '../../analytics/ad_events';
 import { analytics as appAnalytics, type Analytics } from '../../analytics/analytics';
+import { logFailure } from '../../failure_log';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { isAllowedTransport } from '../../service_urls';
 
@@ -72,7 +73,8 @@ async function _openBrowser(url: string | undefined, openUrl: OpenUrl): Promise<
   try {
     await openUrl(href);
     return true;
-  } catch {
+  } catch (error) {
+    logFailure('opening an ad link', error);
     return false;
   }
 }

@@ -5,6 +5,8 @@
  */
 import { Linking, Platform } from 'react-native';
 
+import { logFailure } from '../../failure_log';
+
 /**
  * Opens `url` outside the app. Resolves true when the platform took it and
  * false when it refused; never rejects, and shows the user nothing.
@@ -22,7 +24,8 @@ export async function openUrl(url: string): Promise<boolean> {
     }
     await Linking.openURL(url);
     return true;
-  } catch {
+  } catch (error) {
+    logFailure('opening an ad link', error);
     return false;
   }
 }
