@@ -1,4 +1,4 @@
-import { isJsonObject, market } from './network/json_fields';
+import { isJsonObject, market, type Required } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -141,8 +141,11 @@ export class _SearchRank {
     readonly rank?: number,
   ) {}
 
-  static fromJson(json: unknown): _SearchRank {
+  /** `rank` says whether an entry without a rank is a fault; the ranking asset gives every entry one. */
+  static fromJson(json: unknown, rank: { readonly required: true }): _SearchRank & { readonly rank: number };
+  static fromJson(json: unknown, rank?: Required): _SearchRank;
+  static fromJson(json: unknown, rank?: Required): _SearchRank {
     const fields = market.fields(json, 'search rank');
-    return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank'));
+    return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank', rank));
   }
 }

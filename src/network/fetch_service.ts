@@ -54,9 +54,6 @@ function appBaseUrl(service: DomainService): string {
   return base;
 }
 
-function parseJson(response: HttpResponse): unknown {
-  return JSON.parse(response.text) as unknown;
-}
 
 /** The market-data requests against the given base URLs; the app's own are `FetchService`. */
 export function createFetchService(options: FetchServiceOptions = {}): AppFetcher {
@@ -72,7 +69,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('exchange rate', response.status);
-    const rates = market.objectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    const rates = market.objectArray(market.parse(response.text, 'fiatmap.json'), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
   }
@@ -84,7 +81,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('coin ticker', response.status);
-    const data = market.object(market.object(parseJson(response), 'balance answer').data, 'balance answer.data');
+    const data = market.object(market.object(market.parse(response.text, 'balance answer'), 'balance answer').data, 'balance answer.data');
     return dated(response, arrivedAt, market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
   }
 
@@ -99,7 +96,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     async getSearchTickerList() {
       const response = await httpGet(`${baseUrl('search')}/full.json`, http);
       if (response.status !== 200) throw statusError('search ticker', response.status);
-      return SearchTicker.listFromJson(parseJson(response), 'full.json');
+      return SearchTicker.listFromJson(market.parse(response.text, 'full.json'), 'full.json');
     },
 
     async postBalanceCurrency(coins) {
