@@ -1,4 +1,4 @@
-import { isJsonObject, market, type Required } from './network/json_fields';
+import { isJsonObject, market, MAX_STORED_TEXT_LENGTH, type Required } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -33,6 +33,14 @@ export class Coin {
 
 export function isSameCoin(a: Coin, b: Coin): boolean {
   return a.symbol === b.symbol && a.name === b.name;
+}
+
+/**
+ * Whether a calculator row holding this coin can be saved, and so read back:
+ * the coin list offers no other, so that picking a coin never costs the rows.
+ */
+export function isStorableCoin(coin: Coin): boolean {
+  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
 }
 
 /** The price of one fiat currency, as the search service lists it. */

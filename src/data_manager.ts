@@ -1,6 +1,5 @@
 import searchRankAsset from '../assets/search_rank.json';
-import { isStorableCoin } from './calculator/monitor';
-import { Coin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
+import { Coin, isStorableCoin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
 import { coinKey } from './coin_key';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
 import { market } from './network/json_fields';

@@ -1,16 +1,11 @@
-import { Coin } from '../coin';
+import { Coin, isStorableCoin } from '../coin';
 import { JsonReader, MAX_STORED_TEXT_LENGTH } from '../network/json_fields';
 import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
 export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;
 
-export { MAX_STORED_TEXT_LENGTH };
-
-/** Whether a row holding this coin can be saved, and so read back; the coin search offers no other. */
-export function isStorableCoin(coin: Coin): boolean {
-  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
-}
+export { isStorableCoin, MAX_STORED_TEXT_LENGTH };
 
 /** One stored row, in the key order the stored text uses. */
 export interface MonitorJson {

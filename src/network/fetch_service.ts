@@ -1,6 +1,6 @@
 import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRate } from '../coin';
 import { AppLocalizations } from '../i18n/locale';
-import { AppDomain, type DomainService } from './app_domain';
+import { requiredDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { HttpError } from './http_error';
 import { market } from './json_fields';
@@ -47,12 +47,8 @@ export interface FetchServiceOptions {
   readonly now?: () => number;
 }
 
-function appBaseUrl(service: DomainService): string {
-  const region = AppLocalizations.countryCode();
-  const base = AppDomain.domain(service, region);
-  if (base === undefined) throw new Error(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
-  return base;
-}
+// The app locale's region at the moment of the request, so that a change of locale takes effect at the next one.
+const appBaseUrl = (service: DomainService): string => requiredDomain(service, AppLocalizations.countryCode());
 
 
 /** The market-data requests against the given base URLs; the app's own are `FetchService`. */
