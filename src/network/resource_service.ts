@@ -1,3 +1,4 @@
+// An icon's base URL follows the app locale's country, as every request's does.
 import { AppLocalizations } from '../i18n/locale';
 import { requiredDomain } from './app_domain';
 
