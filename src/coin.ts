@@ -1,4 +1,4 @@
-import { isJsonObject, market, MAX_STORED_TEXT_LENGTH, type Required } from './network/json_fields';
+import { isJsonObject, market, MAX_STORED_TEXT_LENGTH, type FieldLimits } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -151,8 +151,8 @@ export class _SearchRank {
 
   /** `rank` says whether an entry without a rank is a fault; the ranking asset gives every entry one. */
   static fromJson(json: unknown, rank: { readonly required: true }): _SearchRank & { readonly rank: number };
-  static fromJson(json: unknown, rank?: Required): _SearchRank;
-  static fromJson(json: unknown, rank?: Required): _SearchRank {
+  static fromJson(json: unknown, rank?: FieldLimits): _SearchRank;
+  static fromJson(json: unknown, rank?: FieldLimits): _SearchRank {
     const fields = market.fields(json, 'search rank');
     return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank', rank));
   }

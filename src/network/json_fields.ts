@@ -123,11 +123,11 @@ function hasType(value: unknown, type: JsonType): boolean {
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
 /** Every field kind takes it: absent (missing or null) is then a type fault instead of undefined. */
-export interface Required {
+export interface FieldLimits {
   readonly required?: boolean;
 }
 
-export interface TextLimits extends Required {
+export interface TextLimits extends FieldLimits {
   readonly maxLength?: number;
   /** Also makes the empty text an `empty` fault. */
   readonly required?: boolean;
@@ -204,7 +204,7 @@ export class JsonFields {
     return this.has(key) ? this.object[key] : undefined;
   }
 
-  private read<T>(key: string, type: JsonType, limits: Required | undefined): T | undefined {
+  private read<T>(key: string, type: JsonType, limits: FieldLimits | undefined): T | undefined {
     const value = this.raw(key);
     if (value === undefined) {
       if (limits?.required === true) this.fail(key, { kind: 'type', expected: type, value: this.member(key) });
@@ -228,8 +228,8 @@ export class JsonFields {
   }
 
   number(key: string, limits: { readonly required: true }): number;
-  number(key: string, limits?: Required): number | undefined;
-  number(key: string, limits?: Required): number | undefined {
+  number(key: string, limits?: FieldLimits): number | undefined;
+  number(key: string, limits?: FieldLimits): number | undefined {
     return this.read<number>(key, 'number', limits);
   }
 
@@ -238,8 +238,8 @@ export class JsonFields {
    * Without its source text, a whole-number float reads as an integer.
    */
   integer(key: string, limits: { readonly required: true }): number;
-  integer(key: string, limits?: Required): number | undefined;
-  integer(key: string, limits?: Required): number | undefined {
+  integer(key: string, limits?: FieldLimits): number | undefined;
+  integer(key: string, limits?: FieldLimits): number | undefined {
     const value = this.read<number>(key, 'integer', limits);
     if (value === undefined) return undefined;
     const source = this.numberText?.(key);
@@ -255,8 +255,8 @@ export class JsonFields {
    * like any other.
    */
   price(key: string, limits: { readonly required: true }): number;
-  price(key: string, limits?: Required): number | undefined;
-  price(key: string, limits?: Required): number | undefined {
+  price(key: string, limits?: FieldLimits): number | undefined;
+  price(key: string, limits?: FieldLimits): number | undefined {
     const value = this.read<number>(key, 'number', undefined);
     if (isPrice(value)) return value;
     if (limits?.required === true) this.fail(key, { kind: 'type', expected: 'price', value: this.member(key) });
@@ -264,8 +264,8 @@ export class JsonFields {
   }
 
   boolean(key: string, limits: { readonly required: true }): boolean;
-  boolean(key: string, limits?: Required): boolean | undefined;
-  boolean(key: string, limits?: Required): boolean | undefined {
+  boolean(key: string, limits?: FieldLimits): boolean | undefined;
+  boolean(key: string, limits?: FieldLimits): boolean | undefined {
     return this.read<boolean>(key, 'boolean', limits);
   }
 }
