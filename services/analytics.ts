@@ -3,6 +3,8 @@
  * tests: only the services started with `--faults` let anyone read it.
  */
 
+import { record, required, type Check } from './body_checks';
+
 export interface AnalyticsEvent {
   readonly name: string;
   readonly parameters: Readonly<Record<string, string | number>>;
@@ -17,22 +19,19 @@ export const MAX_EVENTS = 10_000;
 export const MAX_STORED_BYTES = 4 * 1024 * 1024;
 const NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
+const isEventName: Check<string> = (value): value is string => typeof value === 'string' && NAME_PATTERN.test(value);
+const isParameter: Check<string | number> = (value): value is string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isInteger(value));
+
+/** Checks one posted event; a fault throws a `BodyError`. */
 export function parseAnalyticsEvent(value: unknown): AnalyticsEvent {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('an event is a JSON object');
-  const { name, parameters } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || !NAME_PATTERN.test(name)) throw new Error('"name" must be an event name');
-  if (parameters === undefined) return { name, parameters: {} };
-  if (typeof parameters !== 'object' || parameters === null || Array.isArray(parameters)) {
-    throw new Error('"parameters" must be an object');
-  }
-  const entries = Object.entries(parameters);
-  for (const [key, parameter] of entries) {
-    if (typeof parameter !== 'string' && !(typeof parameter === 'number' && Number.isInteger(parameter))) {
-      throw new Error(`parameter "${key}" must be a text or an integer`);
-    }
-  }
+  const { name, parameters } = record(value, 'an event is a JSON object');
+  const eventName = required(name, isEventName, '"name" must be an event name');
+  if (parameters === undefined) return { name: eventName, parameters: {} };
+  const entries = Object.entries(record(parameters, '"parameters" must be an object'));
+  for (const [key, parameter] of entries) required(parameter, isParameter, `parameter "${key}" must be a text or an integer`);
   // fromEntries defines own properties, so a "__proto__" key stays a plain key.
-  return { name, parameters: Object.fromEntries(entries) as Record<string, string | number> };
+  return { name: eventName, parameters: Object.fromEntries(entries) as Record<string, string | number> };
 }
 
 export class AnalyticsCollector {

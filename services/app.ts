@@ -8,9 +8,10 @@ import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders, marketLastModi
 import { compression } from './compression';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
-import { faultBody, type FaultRegistry, FaultRuleError, parseFaultRule } from './faults';
+import { BodyError, parseBody } from './body_checks';
+import { faultBody, type FaultRegistry, parseFaultRule } from './faults';
 import { adPictureFor, iconFor } from './icons';
-import { parseBalanceRequest, priceBalanceRequest, BalanceRequestError, MAX_BALANCE_COINS } from './balance';
+import { parseBalanceRequest, priceBalanceRequest, MAX_BALANCE_COINS } from './balance';
 import { marketDocuments, type SerializedDocument } from './market_documents';
 
 export interface ServicesOptions {
@@ -51,9 +52,9 @@ function jsonError(status: number, message: string): Response {
   return json({ error: message }, status);
 }
 
-async function readJson(c: Context<Env>): Promise<unknown> {
-  const text = await c.req.text();
-  return JSON.parse(text) as unknown;
+/** The request's JSON body; a `BodyError` when it is not JSON. */
+async function readJson(c: Context<Env>, notJson?: string): Promise<unknown> {
+  return parseBody(await c.req.text(), notJson);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -111,7 +112,7 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
         faults.set(rule);
         return json({ ok: true, fault: rule });
       } catch (error) {
-        if (error instanceof FaultRuleError || error instanceof SyntaxError) return jsonError(400, error.message);
+        if (error instanceof BodyError) return jsonError(400, error.message);
         throw error;
       }
     });
@@ -143,18 +144,12 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     '/portfolio/get_balance_currency',
     bodyLimit({ maxSize: MAX_BALANCE_BYTES, onError: () => jsonError(413, `the body is over ${MAX_BALANCE_BYTES} bytes`) }),
     async (c) => {
-      let body: unknown;
       try {
-        body = await readJson(c);
-      } catch {
-        return jsonError(400, 'the body is not JSON');
-      }
-      try {
-        const request = parseBalanceRequest(body);
+        const request = parseBalanceRequest(await readJson(c, 'the body is not JSON'));
         if (request.length > MAX_BALANCE_COINS) return jsonError(413, `more than ${MAX_BALANCE_COINS} coins`);
         return json({ data: { mbq: priceBalanceRequest(options.market(), request) } });
       } catch (error) {
-        if (error instanceof BalanceRequestError) return jsonError(400, error.message);
+        if (error instanceof BodyError) return jsonError(400, error.message);
         throw error;
       }
     },
@@ -184,7 +179,8 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
         analytics.add(parseAnalyticsEvent(await readJson(c)));
         return json({ ok: true }, 202);
       } catch (error) {
-        return jsonError(400, error instanceof Error ? error.message : 'not an event');
+        if (error instanceof BodyError) return jsonError(400, error.message);
+        throw error;
       }
     },
   );

@@ -1,8 +1,7 @@
+import { isText, optional, record, required, type Check } from './body_checks';
 import type { Market } from './dataset';
 
 export const MAX_BALANCE_COINS = 500;
-
-export class BalanceRequestError extends Error {}
 
 export interface BalanceItem {
   readonly market?: string;
@@ -11,34 +10,20 @@ export interface BalanceItem {
   readonly full_name: string | null;
 }
 
-const OPTIONAL_TEXT_KEYS = ['market', 'quote'] as const;
+const isList: Check<unknown[]> = (value): value is unknown[] => Array.isArray(value);
+const isTextOrNull: Check<string | null> = (value): value is string | null => value === null || typeof value === 'string';
 
-/** Checks `{"mbq":[{"market","quote","base","full_name"}…]}`. */
+/** Checks `{"mbq":[{"market","quote","base","full_name"}…]}`; a fault throws a `BodyError`. */
 export function parseBalanceRequest(body: unknown): BalanceItem[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BalanceRequestError('the body must be a JSON object');
-  }
-  const mbq = (body as Record<string, unknown>).mbq;
-  if (!Array.isArray(mbq)) throw new BalanceRequestError('"mbq" must be an array');
+  const mbq = required(record(body, 'the body must be a JSON object').mbq, isList, '"mbq" must be an array');
   return mbq.map((item: unknown, index) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new BalanceRequestError(`mbq[${index}] must be an object`);
-    }
-    const raw = item as Record<string, unknown>;
-    if (typeof raw.base !== 'string') throw new BalanceRequestError(`mbq[${index}].base must be a string`);
-    const fullName = raw.full_name;
-    if (fullName !== undefined && fullName !== null && typeof fullName !== 'string') {
-      throw new BalanceRequestError(`mbq[${index}].full_name must be a string or null`);
-    }
-    for (const key of OPTIONAL_TEXT_KEYS) {
-      if (raw[key] !== undefined && typeof raw[key] !== 'string') {
-        throw new BalanceRequestError(`mbq[${index}].${key} must be a string`);
-      }
-    }
+    const raw = record(item, `mbq[${index}] must be an object`);
+    const base = required(raw.base, isText, `mbq[${index}].base must be a string`);
+    const fullName = optional(raw.full_name, isTextOrNull, `mbq[${index}].full_name must be a string or null`);
     return {
-      market: raw.market as string | undefined,
-      quote: raw.quote as string | undefined,
-      base: raw.base,
+      market: optional(raw.market, isText, `mbq[${index}].market must be a string`),
+      quote: optional(raw.quote, isText, `mbq[${index}].quote must be a string`),
+      base,
       full_name: fullName ?? null,
     };
   });

@@ -4,6 +4,7 @@
  * set is either accepted whole or rejected whole.
  */
 
+import { isRecord } from './body_checks';
 import type { CodeKind } from './currency_kinds';
 
 export interface FiatRate {
@@ -43,10 +44,6 @@ const CODE_PATTERN = /^[a-z0-9]{1,12}$/;
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const REQUIRED_CODES = ['usd', 'eur', 'btc'];
 const MINIMUM_CODES = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A YYYY-MM-DD text that names a real calendar day. */
 function isCalendarDate(text: string): boolean {

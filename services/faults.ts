@@ -3,6 +3,8 @@
  * with `--faults`; without it none of these routes or behaviours are reachable.
  */
 
+import { BodyError, type Check, isBoolean, isCount, isText, optional as optionalMember, record } from './body_checks';
+
 export interface FaultRule {
   /** Path the fault applies to, e.g. "/fiatmap.json". */
   readonly path: string;
@@ -28,26 +30,17 @@ export interface FaultRule {
   readonly times?: number;
 }
 
-export class FaultRuleError extends Error {}
+export class FaultRuleError extends BodyError {}
 
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-function optional<T>(value: unknown, check: (v: unknown) => v is T, name: string): T | undefined {
-  if (value === undefined) return undefined;
-  if (!check(value)) throw new FaultRuleError(`"${name}" has the wrong type`);
-  return value;
+function optional<T>(value: unknown, check: Check<T>, name: string): T | undefined {
+  return optionalMember(value, check, `"${name}" has the wrong type`);
 }
-
-const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 /** Checks a fault posted by a test. */
 export function parseFaultRule(value: unknown): FaultRule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaultRuleError('a fault is a JSON object');
-  }
-  const raw = value as Record<string, unknown>;
+  const raw = record(value, 'a fault is a JSON object');
   const path = raw.path;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultRuleError('"path" must start with "/"');
   const rule: FaultRule = {

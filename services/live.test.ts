@@ -237,7 +237,12 @@ test.each([
   ],
 ])('%s', async (_, path, outcome) => {
   upstream.mirrors.primary = goodDay('2026-10-01');
-  const running = await start(recordingLog(), { primaryUrl: `${upstream.base}/${path}`, fallbackUrl: `${upstream.base}/nowhere/` });
+  // Nothing here hangs, so the time-out only has to outlast a slow machine: the fixture's 300 ms did not, under load.
+  const running = await start(recordingLog(), {
+    primaryUrl: `${upstream.base}/${path}`,
+    fallbackUrl: `${upstream.base}/nowhere/`,
+    timeoutMs: 60_000,
+  });
   expect(await refresh(running)).toMatchObject(outcome);
 });
 

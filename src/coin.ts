@@ -1,4 +1,4 @@
-import { isJsonObject, market } from './network/json_fields';
+import { isJsonObject, market, MAX_STORED_TEXT_LENGTH, type FieldLimits } from './network/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -33,6 +33,14 @@ export class Coin {
 
 export function isSameCoin(a: Coin, b: Coin): boolean {
   return a.symbol === b.symbol && a.name === b.name;
+}
+
+/**
+ * Whether a calculator row holding this coin can be saved, and so read back:
+ * the coin list offers no other, so that picking a coin never costs the rows.
+ */
+export function isStorableCoin(coin: Coin): boolean {
+  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
 }
 
 /** The price of one fiat currency, as the search service lists it. */
@@ -141,8 +149,11 @@ export class _SearchRank {
     readonly rank?: number,
   ) {}
 
-  static fromJson(json: unknown): _SearchRank {
+  /** `rank` says whether an entry without a rank is a fault; the ranking asset gives every entry one. */
+  static fromJson(json: unknown, rank: { readonly required: true }): _SearchRank & { readonly rank: number };
+  static fromJson(json: unknown, rank?: FieldLimits): _SearchRank;
+  static fromJson(json: unknown, rank?: FieldLimits): _SearchRank {
     const fields = market.fields(json, 'search rank');
-    return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank'));
+    return new _SearchRank(fields.text('symbol'), fields.text('name'), fields.integer('rank', rank));
   }
 }

@@ -30,7 +30,7 @@ describe('the ad cache', () => {
   });
 
   test('fails when the entry is not a list of texts', async () => {
-    await expect(memoryConfig({ ad_list: '"text"' }).config.getCacheAdData()).rejects.toThrow('does not hold a list of texts');
+    await expect(memoryConfig({ ad_list: '"text"' }).config.getCacheAdData()).rejects.toThrow('preference: "ad_list": expected a list of texts, got the text "text"');
   });
 });
 

@@ -294,6 +294,6 @@ describe('the coin list', () => {
     const { manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] }, [{ symbol: 'BTC', name: 'Bitcoin' }]);
     const load = manager.fetchSearchCoinList();
     await expect(load).rejects.toThrow(decodeError('market', 'type'));
-    await expect(load).rejects.toThrow('search rank.rank: expected an integer, got null');
+    await expect(load).rejects.toThrow('market: search rank.rank: expected an integer, got nothing');
   });
 });

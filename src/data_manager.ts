@@ -1,6 +1,5 @@
 import searchRankAsset from '../assets/search_rank.json';
-import { isStorableCoin } from './calculator/monitor';
-import { Coin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
+import { Coin, isStorableCoin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
 import { coinKey } from './coin_key';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
 import { market } from './network/json_fields';
@@ -246,16 +245,15 @@ export class DataManager {
   /** The ranking asset; its rank keys are pairs only when the coin list's are too. */
   private _readRanking(tickerPairsAreKeys: boolean): Ranking {
     let highestRank = -1;
-    const rankEntries: _SearchRank[] = [];
+    const rankEntries: (_SearchRank & { readonly rank: number })[] = [];
     for (const entry of market.objectArray(this.deps.readRankAsset(), 'search_rank.json')) {
-      const ranked = _SearchRank.fromJson(entry);
-      if (ranked.rank === undefined) market.fail('search rank', 'rank', { kind: 'type', expected: 'integer', value: null });
+      const ranked = _SearchRank.fromJson(entry, { required: true });
       highestRank = Math.max(highestRank, ranked.rank);
       rankEntries.push(ranked);
     }
     const ranks = new RankKeyMap<number>(tickerPairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)));
     // A later entry with the same key replaces the earlier one.
-    for (const entry of rankEntries) ranks.set(entry.symbol, entry.name, entry.rank as number);
+    for (const entry of rankEntries) ranks.set(entry.symbol, entry.name, entry.rank);
     return { ranks, unranked: highestRank + 1 };
   }
 

@@ -46,17 +46,17 @@ describe('values of another type or not JSON', () => {
   });
 
   test.each([
-    ['getString', '1'],
-    ['getString', 'not json'],
-    ['getInt', '1.5'],
-    ['getInt', '"1"'],
-    ['getInt', '{'],
-    ['getStringList', '["a",1]'],
-    ['getStringList', '"a"'],
-    ['getStringList', 'null'],
-  ] as const)('%s of the raw value %s fails as a type mismatch', async (getter, raw) => {
+    ['getString', '1', 'type'],
+    ['getString', 'not json', 'not_json'],
+    ['getInt', '1.5', 'type'],
+    ['getInt', '"1"', 'type'],
+    ['getInt', '{', 'not_json'],
+    ['getStringList', '["a",1]', 'type'],
+    ['getStringList', '"a"', 'type'],
+    ['getStringList', 'null', 'type'],
+  ] as const)('%s of the raw value %s fails as a %s fault', async (getter, raw, kind) => {
     const { prefs } = countedStore({ k: raw });
-    await expect(prefs[getter]('k')).rejects.toThrow(decodeError('preference', 'type'));
+    await expect(prefs[getter]('k')).rejects.toThrow(decodeError('preference', kind));
   });
 
   test.each([1.5, NaN, Infinity, 2 ** 60])('setInt of %p fails and writes nothing', async (value) => {

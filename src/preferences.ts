@@ -12,7 +12,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { JsonReader, type JsonType } from './network/json_fields';
+import { JsonReader } from './network/json_fields';
 import { storageNow } from './storage_now';
 
 /** The part of AsyncStorage this module uses; tests hand in their own. */
@@ -26,14 +26,8 @@ export interface SyncKeyValueStore {
   getItem(key: string): string | null;
 }
 
-const PREFERENCE_WORDING: Partial<Record<JsonType, string>> = { text: 'a text', integer: 'an integer', 'text list': 'a list of texts' };
-
-/** `where` is the key: "preference "theme_type" does not hold an integer". */
-const stored: JsonReader = new JsonReader({
-  boundary: 'preference',
-  message: (where, _key, fault) =>
-    `preference "${where}" does not hold ${fault.kind === 'type' ? (PREFERENCE_WORDING[fault.expected] ?? fault.expected) : 'JSON'}`,
-});
+/** `where` is the quoted key: "preference: "theme_type": expected an integer, got the text "1"". */
+const stored: JsonReader = new JsonReader('preference');
 
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
@@ -77,16 +71,11 @@ export const APP_PREFERENCES = Object.freeze({
 /** The keys of `APP_PREFERENCES`. */
 export const APP_PREFERENCE_KEYS: readonly string[] = Object.freeze(Object.values(APP_PREFERENCES).map((entry) => entry.key));
 
-// A text that is not JSON holds no type at all, so it fails as the type asked for.
+const where = (key: string) => JSON.stringify(key);
+
 function decode<T>(key: string, raw: string | null, expected: StoredType): T | undefined {
   if (raw === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return stored.fail(key, undefined, { kind: 'type', expected, value: raw });
-  }
-  return stored.value<T>(value, expected, key);
+  return stored.value<T>(stored.parse(raw, where(key)), expected, where(key));
 }
 
 export function createPreferences(obtainStore: () => Promise<KeyValueStore>): Preferences {
@@ -96,7 +85,7 @@ export function createPreferences(obtainStore: () => Promise<KeyValueStore>): Pr
     getString: async (key) => decode<string>(key, await read(key), 'text'),
     setString: (key, value) => write(key, value),
     getInt: async (key) => decode<number>(key, await read(key), 'integer'),
-    setInt: async (key, value) => write(key, stored.value<number>(value, 'integer', key)),
+    setInt: async (key, value) => write(key, stored.value<number>(value, 'integer', where(key))),
     getStringList: async (key) => decode<string[]>(key, await read(key), 'text list'),
     setStringList: (key, value) => write(key, [...value]),
   };

@@ -1,6 +1,6 @@
 import { coinKey } from '../coin_key';
 import { logFailure } from '../failure_log';
-import { isPrice, type JsonFields, JsonReader, market } from '../network/json_fields';
+import { isPrice, type JsonFields, JsonReader, MAX_STORED_TEXT_LENGTH } from '../network/json_fields';
 import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 import type { _CoinMonitor, PriceQuote } from './monitor';
 
@@ -16,7 +16,6 @@ const VERSION = 1;
 
 // Far more than any rate list or row count; a document beyond it is not ours.
 const MAX_ENTRIES = 5_000;
-const MAX_TEXT_LENGTH = 256;
 
 export interface LastKnownPrices {
   /** When the data is of, epoch milliseconds: the oldest of the prices it holds. */
@@ -46,9 +45,9 @@ export function makeLastKnownPrices(
   };
 }
 
-const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TEXT_LENGTH;
+const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_STORED_TEXT_LENGTH;
 const isName = (value: unknown): value is string | null =>
-  value === null || (typeof value === 'string' && value.length <= MAX_TEXT_LENGTH);
+  value === null || (typeof value === 'string' && value.length <= MAX_STORED_TEXT_LENGTH);
 
 /**
  * Compact JSON: {"version":1,"date":ISO text,"rates":[{"base","price"}],"coins":[{"symbol","name","price"}]}.
@@ -67,26 +66,25 @@ export function encodeLastKnownPrices(prices: LastKnownPrices): string {
 }
 
 // Nothing reads these messages: a document that is not ours is simply not used.
-const storedPrices: JsonReader = new JsonReader({ ...market.dialect, boundary: 'last_known_prices' });
+const storedPrices: JsonReader = new JsonReader('last_known_prices');
 
 function decodeDocument(text: string): LastKnownPrices {
   const document = storedPrices.fields(storedPrices.parse(text, 'last known prices'), 'last known prices');
   if (document.integer('version') !== VERSION) document.fail('version', { kind: 'type', expected: 'integer', value: document.raw('version') });
-  const date = Date.parse(document.text('date', { required: true }) as string);
+  const date = Date.parse(document.text('date', { required: true }));
   if (!Number.isFinite(date)) document.fail('date', { kind: 'type', expected: 'text', value: document.raw('date') });
   const entries = (key: string) => {
     const list = storedPrices.objectArray(document.raw(key), key);
     if (list.length > MAX_ENTRIES) document.fail(key, { kind: 'too_long' });
     return list.map((entry) => storedPrices.fields(entry, key));
   };
-  const code = (entry: JsonFields, key: string) => entry.text(key, { required: true, maxLength: MAX_TEXT_LENGTH }) as string;
-  const price = (entry: JsonFields) =>
-    entry.price('price') ?? entry.fail('price', { kind: 'type', expected: 'price', value: entry.raw('price') });
+  const code = (entry: JsonFields, key: string) => entry.text(key, { required: true, maxLength: MAX_STORED_TEXT_LENGTH });
+  const price = (entry: JsonFields) => entry.price('price', { required: true });
   const rates = entries('rates').map((rate): [string, number] => [code(rate, 'base'), price(rate)]);
   const coins = entries('coins').map((coin): LastKnownCoin => {
     // Written as null when absent, so a document without it is not one this app wrote.
     if (!coin.has('name')) coin.fail('name', { kind: 'type', expected: 'text', value: undefined });
-    return { symbol: code(coin, 'symbol'), name: coin.text('name', { maxLength: MAX_TEXT_LENGTH }), price: price(coin) };
+    return { symbol: code(coin, 'symbol'), name: coin.text('name', { maxLength: MAX_STORED_TEXT_LENGTH }), price: price(coin) };
   });
   return makeLastKnownPrices(date, rates, coins);
 }

@@ -1,19 +1,12 @@
-import { Coin } from '../coin';
+import { Coin, isStorableCoin } from '../coin';
 import { logFailure } from '../failure_log';
-import { faultWording, JsonReader, type JsonType } from '../network/json_fields';
+import { JsonReader, MAX_STORED_TEXT_LENGTH } from '../network/json_fields';
 import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
 
 /** The preference key under which the rows are kept between runs. */
 export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;
 
-// A stored text longer than this is not a ticker or a coin name; such an entry
-// is treated as corrupt rather than shown and sent to the ticker service.
-export const MAX_STORED_TEXT_LENGTH = 256;
-
-/** Whether a row holding this coin can be saved, and so read back; the coin search offers no other. */
-export function isStorableCoin(coin: Coin): boolean {
-  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
-}
+export { isStorableCoin, MAX_STORED_TEXT_LENGTH };
 
 /** One stored row, in the key order the stored text uses. */
 export interface MonitorJson {
@@ -22,16 +15,8 @@ export interface MonitorJson {
   isCurrency: boolean;
 }
 
-const MONITOR_WORDING: Partial<Record<JsonType, string>> = { object: 'an object', array: 'a list', text: 'a text', boolean: 'a truth value' };
-
-/** A stored entry that cannot be a row ends the load of the list: "invalid stored monitor entry: "name" is too long". */
-const storedRows: JsonReader = new JsonReader({
-  boundary: 'monitor',
-  message(_where, key, fault) {
-    const what = fault.kind === 'type' ? `not ${MONITOR_WORDING[fault.expected] ?? fault.expected}` : faultWording(fault);
-    return `invalid stored monitor entry: ${key === undefined ? what : `"${key}" is ${what}`}`;
-  },
-});
+/** A stored entry that cannot be a row ends the load of the list: "monitor: monitor entry.name: too long". */
+const storedRows: JsonReader = new JsonReader('monitor');
 
 /**
  * Where a row's price came from and when it is of. The calculator reads a
@@ -91,7 +76,7 @@ export class _CoinMonitor {
   /** Throws a `DecodeError` for an entry that is not a row. */
   static fromJson(json: unknown): _CoinMonitor {
     const fields = storedRows.fields(json, 'monitor entry');
-    const symbol = fields.text('symbol', { required: true, maxLength: MAX_STORED_TEXT_LENGTH }) as string;
+    const symbol = fields.text('symbol', { required: true, maxLength: MAX_STORED_TEXT_LENGTH });
     const name = fields.text('name', { maxLength: MAX_STORED_TEXT_LENGTH });
     return new _CoinMonitor(new Coin(symbol, name), fields.boolean('isCurrency') === true);
   }

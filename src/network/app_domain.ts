@@ -32,3 +32,14 @@ export class AppDomain {
     return domainIn(AppDomain._domain, service, region);
   }
 }
+
+/**
+ * `AppDomain.domain`, for a request or an icon that cannot go anywhere
+ * without it. The caller passes the region it read from the app locale at
+ * that moment; nothing here reads the locale.
+ */
+export function requiredDomain(service: DomainService, region: string): string {
+  const base = AppDomain.domain(service, region);
+  if (base === undefined) throw new RangeError(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
+  return base;
+}

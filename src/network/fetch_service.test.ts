@@ -90,7 +90,7 @@ describe('failures', () => {
 
   const typeMismatch = decodeError('market', 'type');
   test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, Error]>([
-    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), expect.any(SyntaxError) as Error],
+    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), decodeError('market', 'not_json')],
     ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), typeMismatch],
     ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), typeMismatch],
     ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), typeMismatch],

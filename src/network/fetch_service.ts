@@ -1,10 +1,12 @@
 import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRate } from '../coin';
+// The region of a request's base URL is the app locale's country, read when the request starts.
 import { AppLocalizations } from '../i18n/locale';
-import { AppDomain, type DomainService } from './app_domain';
+import { requiredDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { HttpError } from './http_error';
 import { market } from './json_fields';
 import { dataDate } from './last_modified';
+// The ad-list request completes with ad records; the ads side alone knows how to read them.
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
 /** A non-200 answer; the message is the one the app's callers expect, spelt as they expect it. */
@@ -47,16 +49,9 @@ export interface FetchServiceOptions {
   readonly now?: () => number;
 }
 
-function appBaseUrl(service: DomainService): string {
-  const region = AppLocalizations.countryCode();
-  const base = AppDomain.domain(service, region);
-  if (base === undefined) throw new RangeError(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
-  return base;
-}
+// The app locale's region at the moment of the request, so that a change of locale takes effect at the next one.
+const appBaseUrl = (service: DomainService): string => requiredDomain(service, AppLocalizations.countryCode());
 
-function parseJson(response: HttpResponse): unknown {
-  return JSON.parse(response.text) as unknown;
-}
 
 /** The market-data requests against the given base URLs; the app's own are `FetchService`. */
 export function createFetchService(options: FetchServiceOptions = {}): AppFetcher {
@@ -72,7 +67,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('exchange rate', response.status);
-    const rates = market.objectArray(parseJson(response), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    const rates = market.objectArray(market.parse(response.text, 'fiatmap.json'), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
   }
@@ -84,7 +79,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('coin ticker', response.status);
-    const data = market.object(market.object(parseJson(response), 'balance answer').data, 'balance answer.data');
+    const data = market.object(market.object(market.parse(response.text, 'balance answer'), 'balance answer').data, 'balance answer.data');
     return dated(response, arrivedAt, market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
   }
 
@@ -99,7 +94,7 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     async getSearchTickerList() {
       const response = await httpGet(`${baseUrl('search')}/full.json`, http);
       if (response.status !== 200) throw statusError('search ticker', response.status);
-      return SearchTicker.listFromJson(parseJson(response), 'full.json');
+      return SearchTicker.listFromJson(market.parse(response.text, 'full.json'), 'full.json');
     },
 
     async postBalanceCurrency(coins) {

@@ -1,10 +1,6 @@
-import { DecodeError, JsonReader, market, type DecodeFault } from './json_fields';
+import { DecodeError, JsonReader, market, MAX_STORED_TEXT_LENGTH, type DecodeFault } from './json_fields';
 
-// A dialect that shows what the reader hands it, so each case can see where, key and fault.
-const echo = new JsonReader({
-  boundary: 'monitor',
-  message: (where, key, fault) => `${where}|${key ?? '-'}|${fault.kind}`,
-});
+const rows = new JsonReader('monitor');
 
 function thrown(run: () => unknown): DecodeError {
   try {
@@ -17,17 +13,23 @@ function thrown(run: () => unknown): DecodeError {
 }
 
 describe('a reader', () => {
-  test.each<[string, () => unknown, string, DecodeFault['kind']]>([
-    ['no object', () => echo.fields([1], 'row'), 'row|-|type', 'type'],
-    ['a member of another type', () => echo.fields({ n: 'x' }, 'row').number('n'), 'row|n|type', 'type'],
-    ['a missing required text', () => echo.fields({}, 'row').text('s', { required: true }), 'row|s|type', 'type'],
-    ['an empty required text', () => echo.fields({ s: '' }, 'row').text('s', { required: true }), 'row|s|empty', 'empty'],
-    ['a text over its length', () => echo.fields({ s: 'abc' }, 'row').text('s', { maxLength: 2 }), 'row|s|too_long', 'too_long'],
-    ['an integer written 1.0', () => echo.fields({ i: 1 }, 'row', () => '1.0').integer('i'), 'row|i|number_text', 'number_text'],
-    ['a fraction for an integer', () => echo.fields({ i: 1.5 }, 'row').integer('i'), 'row|i|type', 'type'],
-    ['text that is not JSON', () => echo.parse('{', 'list'), 'list|-|not_json', 'not_json'],
-    ['an element of a list that is no object', () => echo.objectArray([{}, 2], 'list'), 'list[1]|-|type', 'type'],
-  ])('refuses %s with its boundary, kind and dialect message', (_case, run, message, kind) => {
+  test.each<[string, () => unknown, unknown, DecodeFault['kind']]>([
+    ['no object', () => rows.fields([1], 'row'), 'monitor: row: expected an object, got an array', 'type'],
+    ['a member of another type', () => rows.fields({ n: 'x' }, 'row').number('n'), 'monitor: row.n: expected a number, got the text "x"', 'type'],
+    ['a missing required text', () => rows.fields({}, 'row').text('s', { required: true }), 'monitor: row.s: expected text, got nothing', 'type'],
+    ['an empty required text', () => rows.fields({ s: '' }, 'row').text('s', { required: true }), 'monitor: row.s: empty', 'empty'],
+    ['a text over its length', () => rows.fields({ s: 'abc' }, 'row').text('s', { maxLength: 2 }), 'monitor: row.s: too long', 'too_long'],
+    [
+      'an integer written 1.0',
+      () => rows.fields({ i: 1 }, 'row', () => '1.0').integer('i'),
+      'monitor: row.i: written 1.0, with a decimal point or an exponent',
+      'number_text',
+    ],
+    ['a fraction for an integer', () => rows.fields({ i: 1.5 }, 'row').integer('i'), 'monitor: row.i: expected an integer, got the number 1.5', 'type'],
+    ['text that is not JSON', () => rows.parse('{', 'list'), expect.stringMatching(/^monitor: list: not JSON \(.+\)$/), 'not_json'],
+    ['an element of a list that is no object', () => rows.objectArray([{}, 2], 'list'), 'monitor: list[1]: expected an object, got the number 2', 'type'],
+    ['an object where an array is expected', () => rows.objectArray({}, 'list'), 'monitor: list: expected an array of objects, got an object', 'type'],
+  ])('refuses %s with its boundary, kind and message', (_case, run, message, kind) => {
     const error = thrown(run);
     expect(error).toBeInstanceOf(TypeError);
     expect({ boundary: error.boundary, kind: error.kind, message: error.message }).toEqual({ boundary: 'monitor', kind, message });
@@ -43,9 +45,38 @@ describe('a reader', () => {
       undefined,
     ]);
   });
+});
 
-  test('the market dialect names the path and the value', () => {
-    expect(() => market.fields({ price: '1' }, 'coin').number('price')).toThrow('coin.price: expected a number, got the text "1"');
-    expect(() => market.objectArray({}, 'full.json')).toThrow('full.json: expected an array of objects, got a value of type object');
+// Every kind takes `required`: a missing member, JSON null, and for a price any value it cannot divide by.
+describe.each<[string, (fields: ReturnType<JsonReader['fields']>) => unknown, unknown, string]>([
+  ['text', (f) => f.text('v', { required: true }), 'BTC', 'text'],
+  ['number', (f) => f.number('v', { required: true }), -1.5, 'a number'],
+  ['integer', (f) => f.integer('v', { required: true }), 7, 'an integer'],
+  ['price', (f) => f.price('v', { required: true }), 2.5, 'a price'],
+  ['boolean', (f) => f.boolean('v', { required: true }), false, 'true or false'],
+])('a required %s', (_kind, read, good, wording) => {
+  test.each<[string, object, string]>([
+    ['missing', {}, 'nothing'],
+    ['null', { v: null }, 'null'],
+    ['inherited', Object.create({ v: good }) as object, 'nothing'],
+  ])('%s is a type fault that names the member', (_case, object, got) => {
+    const error = thrown(() => read(rows.fields(object, 'row')));
+    expect([error.kind, error.message]).toEqual(['type', `monitor: row.v: expected ${wording}, got ${got}`]);
   });
+
+  test('present and well-typed reads as it is', () => {
+    expect(read(rows.fields({ v: good }, 'row'))).toBe(good);
+  });
+});
+
+test.each([0, -1, 1e400])('a required price of %p is a fault, where an optional one reads as none', (value) => {
+  const fields = market.fields({ price: value }, 'coin');
+  expect(fields.price('price')).toBeUndefined();
+  expect(() => fields.price('price', { required: true })).toThrow(`market: coin.price: expected a price, got the number ${String(value)}`);
+});
+
+test('the stored text limit is inclusive', () => {
+  const fields = rows.fields({ at: 'x'.repeat(MAX_STORED_TEXT_LENGTH), over: 'x'.repeat(MAX_STORED_TEXT_LENGTH + 1) }, 'row');
+  expect(fields.text('at', { maxLength: MAX_STORED_TEXT_LENGTH })).toHaveLength(MAX_STORED_TEXT_LENGTH);
+  expect(() => fields.text('over', { maxLength: MAX_STORED_TEXT_LENGTH })).toThrow('monitor: row.over: too long');
 });

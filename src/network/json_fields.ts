@@ -5,8 +5,8 @@
  * from a prototype; a member of another type throws a `DecodeError`, which
  * fails the whole request or load, so no entry is ever skipped quietly.
  *
- * The rules are the same everywhere; each boundary words its failures in its
- * own way, through its `Dialect`.
+ * The rules and their wording are the same everywhere; a message starts with
+ * the boundary the value came through, so a log line says which door it was.
  */
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -24,7 +24,7 @@ export type DecodeFault =
 /** Where the value came from: a service answer or packaged asset, an ad, a stored row, a preference, the last-known prices. */
 export type DecodeBoundary = 'market' | 'ad' | 'monitor' | 'preference' | 'last_known_prices';
 
-/** A value that is not what its boundary allows; `message` is worded by that boundary. */
+/** A value that is not what its boundary allows: "market: coin.price: expected a number, got the text "1"". */
 export class DecodeError extends TypeError {
   constructor(
     readonly boundary: DecodeBoundary,
@@ -36,15 +36,40 @@ export class DecodeError extends TypeError {
   }
 }
 
-export interface Dialect {
-  readonly boundary: DecodeBoundary;
-  /** The message for `fault` in `where` (a record or a path), at its member `key` when there is one. */
-  message(where: string, key: string | undefined, fault: DecodeFault): string;
+/**
+ * The longest text the app keeps in storage: longer is not a ticker, a
+ * currency code or a coin name, so such an entry is corrupt rather than shown
+ * and sent to the ticker service.
+ */
+export const MAX_STORED_TEXT_LENGTH = 256;
+
+const TYPE_WORDING: Readonly<Record<JsonType, string>> = {
+  object: 'an object',
+  'object list': 'an array of objects',
+  array: 'an array',
+  text: 'text',
+  'text list': 'a list of texts',
+  number: 'a number',
+  integer: 'an integer',
+  price: 'a price',
+  boolean: 'true or false',
+};
+
+/** The value a fault was about, short enough for one log line; no value makes this throw. */
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (typeof value === 'number') return `the number ${String(value)}`;
+  if (typeof value === 'object') return 'an object';
+  return `a value of type ${typeof value}`;
 }
 
-/** How every boundary words the faults other than a wrong type. */
-export function faultWording(fault: Exclude<DecodeFault, { kind: 'type' }>): string {
+function faultWording(fault: DecodeFault): string {
   switch (fault.kind) {
+    case 'type':
+      return `expected ${TYPE_WORDING[fault.expected]}, got ${describe(fault.value)}`;
     case 'too_long':
       return 'too long';
     case 'empty':
@@ -54,6 +79,11 @@ export function faultWording(fault: Exclude<DecodeFault, { kind: 'type' }>): str
     case 'not_json':
       return `not JSON (${fault.reason})`;
   }
+}
+
+/** The one message format: boundary, path, fault. */
+export function decodeMessage(boundary: DecodeBoundary, where: string, key: string | undefined, fault: DecodeFault): string {
+  return `${boundary}: ${key === undefined ? where : `${where}.${key}`}: ${faultWording(fault)}`;
 }
 
 /** Finite and above zero: a price the app can divide by and be divided by. */
@@ -92,24 +122,34 @@ function hasType(value: unknown, type: JsonType): boolean {
 
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
-export interface TextLimits {
+/** Every field kind takes it: absent (missing or null) is then a type fault instead of undefined. */
+export interface FieldLimits {
+  readonly required?: boolean;
+}
+
+export interface TextLimits extends FieldLimits {
   readonly maxLength?: number;
-  /** Absent is a type fault and the empty text an `empty` fault. */
+  /** Also makes the empty text an `empty` fault. */
   readonly required?: boolean;
 }
 
 /** Reads JSON values for one boundary, throwing its `DecodeError`s. */
 export class JsonReader {
-  constructor(readonly dialect: Dialect) {}
+  constructor(readonly boundary: DecodeBoundary) {}
 
   fail(where: string, key: string | undefined, fault: DecodeFault): never {
-    throw new DecodeError(this.dialect.boundary, fault.kind, this.dialect.message(where, key, fault));
+    throw new DecodeError(this.boundary, fault.kind, decodeMessage(this.boundary, where, key, fault));
   }
 
   /** `JSON.parse`, its `SyntaxError` turned into a `not_json` fault. */
   parse(text: string, where: string): unknown {
+    return this.parseWith(text, where, (json) => JSON.parse(json) as unknown);
+  }
+
+  /** `parse` with another JSON parser, such as one that keeps the source text of numbers. */
+  parseWith<T>(text: string, where: string, parse: (text: string) => T): T {
     try {
-      return JSON.parse(text) as unknown;
+      return parse(text);
     } catch (error) {
       return this.fail(where, undefined, { kind: 'not_json', reason: error instanceof Error ? error.message : String(error) });
     }
@@ -159,36 +199,49 @@ export class JsonFields {
     return value === undefined || value === null || !this.has(key) ? undefined : value;
   }
 
-  private optional<T>(key: string, type: JsonType): T | undefined {
+  /** The member as it stands, so that a message tells a null from a missing member. */
+  private member(key: string): unknown {
+    return this.has(key) ? this.object[key] : undefined;
+  }
+
+  private read<T>(key: string, type: JsonType, limits: FieldLimits | undefined): T | undefined {
     const value = this.raw(key);
-    return value === undefined ? undefined : this.reader.value<T>(value, type, this.where, key);
+    if (value === undefined) {
+      if (limits?.required === true) this.fail(key, { kind: 'type', expected: type, value: this.member(key) });
+      return undefined;
+    }
+    return this.reader.value<T>(value, type, this.where, key);
   }
 
   fail(key: string, fault: DecodeFault): never {
     return this.reader.fail(this.where, key, fault);
   }
 
+  text(key: string, limits: TextLimits & { readonly required: true }): string;
+  text(key: string, limits?: TextLimits): string | undefined;
   text(key: string, limits?: TextLimits): string | undefined {
-    if (limits === undefined) return this.optional<string>(key, 'text');
-    const value = limits.required === true ? this.reader.value<string>(this.raw(key), 'text', this.where, key) : this.optional<string>(key, 'text');
-    if (value === undefined) return undefined;
+    const value = this.read<string>(key, 'text', limits);
+    if (value === undefined || limits === undefined) return value;
     if (limits.maxLength !== undefined && value.length > limits.maxLength) this.fail(key, { kind: 'too_long' });
     if (limits.required === true && value === '') this.fail(key, { kind: 'empty' });
     return value;
   }
 
-  number(key: string): number | undefined {
-    return this.optional<number>(key, 'number');
+  number(key: string, limits: { readonly required: true }): number;
+  number(key: string, limits?: FieldLimits): number | undefined;
+  number(key: string, limits?: FieldLimits): number | undefined {
+    return this.read<number>(key, 'number', limits);
   }
 
   /**
    * Beyond 2^53 a JSON number no longer holds the integer that was written.
    * Without its source text, a whole-number float reads as an integer.
    */
-  integer(key: string): number | undefined {
-    const value = this.number(key);
+  integer(key: string, limits: { readonly required: true }): number;
+  integer(key: string, limits?: FieldLimits): number | undefined;
+  integer(key: string, limits?: FieldLimits): number | undefined {
+    const value = this.read<number>(key, 'integer', limits);
     if (value === undefined) return undefined;
-    this.reader.value(value, 'integer', this.where, key);
     const source = this.numberText?.(key);
     if (source !== undefined && !INTEGER_TEXT.test(source)) this.fail(key, { kind: 'number_text', source });
     return value;
@@ -197,46 +250,25 @@ export class JsonFields {
   /**
    * A price that the app can divide by: finite and above zero. Anything else
    * (0, a negative value, 1e400, which parses to Infinity) reads as no price,
-   * so that no row ever shows a division by zero or an infinite amount. Whole
-   * numbers are prices like any other.
+   * so that no row ever shows a division by zero or an infinite amount; when
+   * the price is required it is a fault instead. Whole numbers are prices
+   * like any other.
    */
-  price(key: string): number | undefined {
-    const value = this.number(key);
-    return isPrice(value) ? value : undefined;
+  price(key: string, limits: { readonly required: true }): number;
+  price(key: string, limits?: FieldLimits): number | undefined;
+  price(key: string, limits?: FieldLimits): number | undefined {
+    const value = this.read<number>(key, 'number', undefined);
+    if (isPrice(value)) return value;
+    if (limits?.required === true) this.fail(key, { kind: 'type', expected: 'price', value: this.member(key) });
+    return undefined;
   }
 
-  boolean(key: string): boolean | undefined {
-    return this.optional<boolean>(key, 'boolean');
+  boolean(key: string, limits: { readonly required: true }): boolean;
+  boolean(key: string, limits?: FieldLimits): boolean | undefined;
+  boolean(key: string, limits?: FieldLimits): boolean | undefined {
+    return this.read<boolean>(key, 'boolean', limits);
   }
 }
 
-const MARKET_WORDING: Readonly<Record<JsonType, string>> = {
-  object: 'an object',
-  'object list': 'an array of objects',
-  array: 'an array',
-  text: 'text',
-  'text list': 'a list of texts',
-  number: 'a number',
-  integer: 'an integer',
-  price: 'a price',
-  boolean: 'true or false',
-};
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
-  if (typeof value === 'number') return `the number ${String(value)}`;
-  return `a value of type ${typeof value}`;
-}
-
-/** Service answers and the packaged assets: "coin.price: expected a number, got the text "1"". */
-export const market: JsonReader = new JsonReader({
-  boundary: 'market',
-  message(where, key, fault) {
-    const path = key === undefined ? where : `${where}.${key}`;
-    return fault.kind === 'type'
-      ? `${path}: expected ${MARKET_WORDING[fault.expected]}, got ${describe(fault.value)}`
-      : `${path}: ${faultWording(fault)}`;
-  },
-});
+/** Service answers and the packaged assets. */
+export const market: JsonReader = new JsonReader('market');

@@ -1,5 +1,6 @@
+// An icon's base URL follows the app locale's country, as every request's does.
 import { AppLocalizations } from '../i18n/locale';
-import { AppDomain } from './app_domain';
+import { requiredDomain } from './app_domain';
 
 /** Characters that would break a file name in a URL path; each becomes one "_". */
 const UNSAFE_CHARACTERS = /[.+ /?%#=[\]]/g;
@@ -14,10 +15,7 @@ export class ResourceService {
     let file = ResourceService._convertUriText(symbol);
     const namePart = ResourceService._convertUriText(name);
     if (namePart !== '') file = `${file}_${namePart}`;
-    const region = AppLocalizations.countryCode();
-    const base = AppDomain.domain('resource', region);
-    if (base === undefined) throw new RangeError(`No resource service base URL for the region ${JSON.stringify(region)}`);
-    return `${base}/coin/${file}_3x.png`;
+    return `${requiredDomain('resource', AppLocalizations.countryCode())}/coin/${file}_3x.png`;
   }
 
   /** Lower case in every script, independent of the device's language; nothing else is encoded or removed. */

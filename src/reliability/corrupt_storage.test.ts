@@ -177,7 +177,7 @@ describe.each(CORRUPTIONS)('%s', (_label, corruption) => {
     expect(run.focus[0]).toBe(true);
 
     if (corruption.key === THEME_KEY) {
-      expect(run.loadedTheme).toEqual({ error: decodeError('preference', 'type') });
+      expect(run.loadedTheme).toEqual({ error: decodeError('preference') });
       expect(run.themeType).toBe(ThemeType.light);
     } else {
       expect(run.loadedTheme).toEqual({ value: ThemeType.dark });

@@ -155,7 +155,7 @@ function expectedAnswer(
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { error: SyntaxError };
+    return { error: 'market' };
   }
   const verdict = expected(parsed);
   return verdict === REFUSED ? { error: 'market' } : { verdict };

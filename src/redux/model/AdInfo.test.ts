@@ -81,8 +81,8 @@ describe('AdInfo JSON form', () => {
 
   test('a parsed map alone cannot tell 1.0 from 1, but still refuses fractions and strings', () => {
     expect(AdInfo.fromJson(JSON.parse('{"start":1.0}'))).toEqual({ start: 1 });
-    expect(() => AdInfo.fromJson({ start: 1.5 })).toThrow('"start" must be an integer, got 1.5');
-    expect(() => AdInfo.fromJson({ start: '1' })).toThrow('"start" must be an integer, got "1"');
+    expect(() => AdInfo.fromJson({ start: 1.5 })).toThrow('ad: ad.start: expected an integer, got the number 1.5');
+    expect(() => AdInfo.fromJson({ start: '1' })).toThrow('ad: ad.start: expected an integer, got the text "1"');
   });
 });
 
@@ -99,12 +99,12 @@ describe('decodeAdListDocument', () => {
   });
 
   test.each([
-    ['not JSON', '{"activity":', 'the ad list is not JSON'],
-    ['a top-level array', '[{"id":"a"}]', 'the ad list must be a JSON object, got an array'],
-    ['a null "activity"', '{"activity":null}', '"activity" must be an array, got null'],
-    ['an object "activity"', '{"activity":{"id":"a"}}', '"activity" must be an array, got an object'],
-    ['an element that is not an object', '{"activity":[{"id":"a"},"b"]}', 'activity[1]: an ad must be a JSON object'],
-    ['a bad field in a later ad', '{"activity":[{"id":"a"},{"id":"b","showCount":2.0}]}', 'activity[1]: "showCount"'],
+    ['not JSON', '{"activity":', 'ad: ad list: not JSON'],
+    ['a top-level array', '[{"id":"a"}]', 'ad: ad list: expected an object, got an array'],
+    ['a null "activity"', '{"activity":null}', 'ad: ad list.activity: expected an array, got null'],
+    ['an object "activity"', '{"activity":{"id":"a"}}', 'ad: ad list.activity: expected an array, got an object'],
+    ['an element that is not an object', '{"activity":[{"id":"a"},"b"]}', 'ad: ad list.activity[1]: expected an object, got the text "b"'],
+    ['a bad field in a later ad', '{"activity":[{"id":"a"},{"id":"b","showCount":2.0}]}', 'ad: ad list.activity[1].showCount: written 2.0'],
   ])('fails the whole document for %s', (_label, text, message) => {
     expect(() => decodeAdListDocument(text)).toThrow(message);
   });

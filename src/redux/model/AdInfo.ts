@@ -6,7 +6,7 @@
  * The same JSON form is read from the server's ad list and from the ad cache,
  * and both are decoded here: what leaves this module is typed.
  */
-import { DecodeError, faultWording, JsonReader, type JsonType } from '../../network/json_fields';
+import { JsonReader } from '../../network/json_fields';
 import { parseJsonKeepingNumberText, type JsonPath } from '../../network/json_number_text';
 
 export interface AdInfo {
@@ -53,52 +53,21 @@ const FIELDS: readonly (readonly [keyof AdInfo, 'text' | 'boolean' | 'integer'])
   ['showCount', 'integer'],
 ];
 
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (value === null) return 'null';
-  if (typeof value === 'object') return 'an object';
-  // A BigInt cannot be stringified as JSON; no value must make this throw.
-  const text = typeof value === 'bigint' ? `${value}n` : (JSON.stringify(value) ?? String(value));
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
+/** `where` names the whole, and a fault in a member the member too: "ad: ad.start: expected an integer, got the text "1"". */
+const ads: JsonReader = new JsonReader('ad');
 
-// Ads have no numbers but integers, so a value that is no number is "not an integer" too.
-const AD_WORDING: Partial<Record<JsonType, string>> = {
-  text: 'a string',
-  boolean: 'true or false',
-  number: 'an integer',
-  integer: 'an integer',
-  array: 'an array',
-};
-
-/**
- * `where` names the whole ("an ad", "the ad list"), and a fault in a member
- * names the member alone: "\"start\" must be an integer, got \"1\"".
- */
-const ads: JsonReader = new JsonReader({
-  boundary: 'ad',
-  message(where, key, fault) {
-    switch (fault.kind) {
-      case 'type':
-        return key === undefined
-          ? `${where} must be a JSON object, got ${describe(fault.value)}`
-          : `"${key}" must be ${AD_WORDING[fault.expected] ?? fault.expected}, got ${describe(fault.value)}`;
-      case 'number_text':
-        return `"${key ?? where}" must be an integer without a decimal point or exponent, got ${fault.source}`;
-      default:
-        return `${key === undefined ? where : `"${key}"`} is ${faultWording(fault)}`;
-    }
-  },
-});
-
-function fromJson(json: unknown, numberText?: (key: string) => string | undefined): AdInfo {
-  const fields = ads.fields(json, 'an ad', numberText);
+function decodeAd(json: unknown, where: string, numberText?: (key: string) => string | undefined): AdInfo {
+  const fields = ads.fields(json, where, numberText);
   const record: Record<string, string | boolean | number> = {};
   for (const [key, type] of FIELDS) {
     const value = type === 'text' ? fields.text(key) : type === 'boolean' ? fields.boolean(key) : fields.integer(key);
     if (value !== undefined) record[key] = value;
   }
   return Object.freeze(record) as AdInfo;
+}
+
+function fromJson(json: unknown, numberText?: (key: string) => string | undefined): AdInfo {
+  return decodeAd(json, 'ad', numberText);
 }
 
 function toJson(ad: AdInfo): AdInfoJson {
@@ -138,11 +107,7 @@ export const AdInfo = {
 };
 
 function parseJson(text: string, what: string, numbersDepth: number) {
-  try {
-    return parseJsonKeepingNumberText(text, numbersDepth);
-  } catch (error) {
-    return ads.fail(what, undefined, { kind: 'not_json', reason: error instanceof Error ? error.message : String(error) });
-  }
+  return ads.parseWith(text, what, (json) => parseJsonKeepingNumberText(json, numbersDepth));
 }
 
 const numberTextAt = (parsed: { numberText(path: JsonPath): string | undefined }, prefix: JsonPath) => (key: string) =>
@@ -151,7 +116,7 @@ const numberTextAt = (parsed: { numberText(path: JsonPath): string | undefined }
 /** One ad from its JSON text, as the ad cache holds it. */
 export function decodeAdJsonText(text: string): AdInfo {
   // An ad's fields sit one level deep.
-  const parsed = parseJson(text, 'the ad', 1);
+  const parsed = parseJson(text, 'ad', 1);
   return AdInfo.fromJson(parsed.value, numberTextAt(parsed, []));
 }
 
@@ -162,16 +127,11 @@ export function decodeAdJsonText(text: string): AdInfo {
  */
 export function decodeAdListDocument(text: string): AdInfo[] {
   // document → "activity" → an ad → its fields: three levels deep.
-  const parsed = parseJson(text, 'the ad list', 3);
-  const document = ads.fields(parsed.value, 'the ad list');
+  const parsed = parseJson(text, 'ad list', 3);
+  const document = ads.fields(parsed.value, 'ad list');
   if (!document.has('activity')) return [];
-  const activity = ads.value<unknown[]>(document.object.activity, 'array', 'the ad list', 'activity');
-  return activity.map((element: unknown, index) => {
-    try {
-      return AdInfo.fromJson(element, numberTextAt(parsed, ['activity', index]));
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      throw new DecodeError(error.boundary, error.kind, `activity[${index}]: ${error.message}`);
-    }
-  });
+  const activity = ads.value<unknown[]>(document.object.activity, 'array', 'ad list', 'activity');
+  return activity.map((element: unknown, index) =>
+    decodeAd(element, `ad list.activity[${index}]`, numberTextAt(parsed, ['activity', index])),
+  );
 }
