@@ -15,6 +15,10 @@ import { AppTheme } from '../theme/app_theme';
 import { ThemeType } from '../theme/theme_type';
 import { attemptAsync } from '../test_support/fuzz/oracle';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const THEME_KEY = 'theme_type';
 const COUNTER_KEY = 'popup-1';
 const MEGABYTE = 'x'.repeat(1024 * 1024);
