@@ -141,7 +141,7 @@ for (const storageCase of CASES) {
         await page.goto(appUrl);
         await page.getByTestId('retry-button').waitFor();
         await log.waitForEnded(page, `GET ${AD_LIST}`, 1);
-        await settle(page);
+        await settle(page, log);
 
         if (storageCase.popup === true) {
           await page.getByTestId('activity-dialog').waitFor();

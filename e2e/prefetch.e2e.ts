@@ -111,7 +111,7 @@ test('a start from the service worker: the page comes from its cache, and its re
       assert.equal((await navigation).fromServiceWorker(), true);
       await log.waitForEnded(page, PRICES, 1);
       await waitForPricedRows(page);
-      await settle(page);
+      await settle(page, log);
       assert.deepEqual(await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch), []);
       assert.deepEqual((await servicesSaw()).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(log.startedTo(START_PATHS).sort(), [ADS, RATES, PRICES].sort());
