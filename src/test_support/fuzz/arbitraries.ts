@@ -235,11 +235,11 @@ export function prototypesUntouched(before: readonly (readonly string[])[]): boo
  * fail a run, and every run must also leave the built-in prototypes as they
  * were, which the whole snapshot confirms once the runs are over.
  */
-export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void): void {
+export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void, numRuns: number = FUZZ_RUNS): void {
   const prototypes = prototypeSnapshot();
   fc.assert(
     fc.property(input, (value) => check(value) !== false && prototypesUntouched(prototypes)),
-    fuzzParameters,
+    { ...fuzzParameters, numRuns },
   );
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
