@@ -244,11 +244,11 @@ export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | v
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
 
-export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>): Promise<void> {
+export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>, numRuns: number = FUZZ_RUNS): Promise<void> {
   const prototypes = prototypeSnapshot();
   await fc.assert(
     fc.asyncProperty(input, async (value) => (await check(value)) !== false && prototypesUntouched(prototypes)),
-    fuzzParameters,
+    { ...fuzzParameters, numRuns },
   );
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
