@@ -5,7 +5,7 @@ import {
   background,
   capturingFailure,
   clearFaultsAndRetry,
-  format,
+  shownAs,
   openApp,
   screenshot,
   setFault,
@@ -67,11 +67,11 @@ test('tapping another row moves the highlight and changes the hints, keeping the
       await waitForAmounts(page, app.rowsFor(1));
       const focused = await background(page, 'monitor-0');
       await tap(page, 'monitor-2-amount-area');
-      await waitForAmounts(page, [format(app.usd / app.btc), format(app.usd / app.eth), '1']);
+      await waitForAmounts(page, [shownAs(1, 'USD', 'BTC'), shownAs(1, 'USD', 'ETH'), '1']);
       assert.equal(await background(page, 'monitor-2'), focused);
       assert.notEqual(await background(page, 'monitor-0'), focused);
       await tap(page, 'key-1', 'key-0');
-      await waitForAmounts(page, [format((10 * app.usd) / app.btc), format((10 * app.usd) / app.eth), '10']);
+      await waitForAmounts(page, [shownAs(10, 'USD', 'BTC'), shownAs(10, 'USD', 'ETH'), '10']);
     });
   } finally {
     await context.close();

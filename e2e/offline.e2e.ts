@@ -5,7 +5,7 @@
  * on the last-known prices, says so, and goes back to fresh prices by itself.
  */
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { coinResult, openCoinSearch, waitForHome } from './pickers_support';
@@ -15,8 +15,7 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  format,
-  servicePrice,
+  shownAs,
   services,
   servicesUrl,
   setFault,
@@ -50,11 +49,6 @@ const SNAPSHOT_DAY = 'Sep 29, 2026( · \\d+\\sdays?\\sold)?';
 const UNREACHABLE = "Can't reach the price service · retrying";
 
 const app = sharedBrowser();
-let sol: number;
-
-before(async () => {
-  sol = await servicePrice('SOL', 'Solana');
-});
 
 /** What reached the services, as "METHOD /path", for the market-data paths only. */
 async function servicesSaw(): Promise<string[]> {
@@ -243,7 +237,8 @@ test('after a good run, a start without the services converts on the last-known 
       const doubled = { data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } };
       await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
       await context.unroute(SERVICES);
-      await waitForAmounts(page, ['2', format((4 * app.btc) / app.eth), format((4 * app.btc) / app.usd)], 20_000);
+      // Two at twice the price show what four did.
+      await waitForAmounts(page, ['2', shownAs(4, 'BTC', 'ETH'), shownAs(4, 'BTC', 'USD')], 20_000);
       assert.match(await statusText(page), /^Prices as of /);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });
@@ -267,7 +262,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
       await waitForHome(page);
       // The header tap focused the ETH row.
       await tap(page, 'key-3');
-      await waitForAmounts(page, [format((3 * app.eth) / app.btc), '3', format((3 * app.eth) / app.usd)]);
+      await waitForAmounts(page, [shownAs(3, 'ETH', 'BTC'), '3', shownAs(3, 'ETH', 'USD')]);
 
       await goOffline(context);
       await openCoinSearch(page, 1);
@@ -281,7 +276,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
 
       await context.unroute(SERVICES);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitForAmounts(page, [format(sol / app.btc), '1', format(sol / app.usd)]);
+      await waitForAmounts(page, [shownAs(1, 'SOL', 'BTC'), '1', shownAs(1, 'SOL', 'USD')]);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });

@@ -17,11 +17,9 @@ import { clearCollector, quietCollector, screenViews, waitForCollected } from '.
 import {
   background,
   capturingFailure,
-  format,
+  shownAs,
   openApp,
   screenshot,
-  servicePrice,
-  serviceRate,
   services,
   setFault,
   sharedBrowser,
@@ -34,12 +32,9 @@ import {
 } from './support';
 
 const app = sharedBrowser();
-let sol: number;
-let eur: number;
 let currencyCodes: string[];
 
 before(async () => {
-  [sol, eur] = await Promise.all([servicePrice('SOL', 'Solana'), serviceRate('EUR')]);
   const rates = (await (await services('/fiatmap.json')).json()) as { base: string }[];
   currencyCodes = rates.map((rate) => rate.base);
 });
@@ -58,11 +53,11 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
       await waitForHome(page);
       await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
       // The changed row took the focus, so the hints are per SOL.
-      await waitForAmounts(page, [format(sol / app.btc), '1', format(sol / app.usd)]);
+      await waitForAmounts(page, [shownAs(1, 'SOL', 'BTC'), '1', shownAs(1, 'SOL', 'USD')]);
       await tap(page, 'monitor-0-amount-area');
-      await waitForAmounts(page, ['1', format(app.btc / sol), format(app.btc / app.usd)]);
+      await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'SOL'), shownAs(1, 'BTC', 'USD')]);
       await tap(page, 'key-3');
-      await waitForAmounts(page, ['3', format((3 * app.btc) / sol), format((3 * app.btc) / app.usd)]);
+      await waitForAmounts(page, ['3', shownAs(3, 'BTC', 'SOL'), shownAs(3, 'BTC', 'USD')]);
       assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
         { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
         { symbol: 'SOL', name: 'Solana', isCurrency: false },
@@ -71,7 +66,7 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
 
       await page.reload();
       await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
-      await waitForAmounts(page, ['1', format(app.btc / sol), format(app.btc / app.usd)]);
+      await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'SOL'), shownAs(1, 'BTC', 'USD')]);
       assert.deepEqual(errors.unexpected(), []);
     });
   } finally {
@@ -89,9 +84,9 @@ test('choosing EUR on the currency page applies its rate', async () => {
       await tap(page, 'monitor-2-header', 'currency-EUR');
       await waitForHome(page);
       await waitForHeaders(page, ['BTC', 'ETH', 'EUR']);
-      await waitForAmounts(page, [format(eur / app.btc), format(eur / app.eth), '1']);
+      await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
       await tap(page, 'monitor-0-amount-area');
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / eur)]);
+      await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'ETH'), shownAs(1, 'BTC', 'EUR')]);
       assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
         { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
         { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
@@ -131,9 +126,9 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
         assert.notEqual(await background(page, 'monitor-0'), focused);
         // The keypad now edits the row that was tapped.
         await tap(page, 'key-ac');
-        const prices = [app.btc, app.eth, app.usd];
-        const own = prices[row] ?? Number.NaN;
-        await waitForAmounts(page, prices.map((price, index) => (index === row ? '1' : format(own / price))));
+        const symbols = ['BTC', 'ETH', 'USD'];
+        const own = symbols[row] ?? '';
+        await waitForAmounts(page, symbols.map((symbol) => shownAs(1, own, symbol)));
       });
     } finally {
       await context.close();
@@ -157,7 +152,7 @@ test('choosing the coin the row already holds changes nothing', async () => {
       await waitForHome(page);
       assert.deepEqual(await shownAmounts(page), typed);
       await tap(page, 'key-0');
-      await waitForAmounts(page, ['7.50', format((7.5 * app.btc) / app.eth), format((7.5 * app.btc) / app.usd)]);
+      await waitForAmounts(page, ['7.50', shownAs(7.5, 'BTC', 'ETH'), shownAs(7.5, 'BTC', 'USD')]);
       const { requests } = (await (await services('/__requests')).json()) as { requests: { path: string }[] };
       assert.deepEqual(requests.filter((request) => request.path === '/portfolio/get_balance_currency'), []);
     });
@@ -181,7 +176,7 @@ test('the currency page opens at the code in use, marks it, and its search filte
         { symbol: selected, name: '', isCurrency: true },
       ]);
       await waitForHeaders(page, ['BTC', 'ETH', selected]);
-      await waitForAmounts(page, ['1', format(app.btc / app.eth), format(app.btc / (await serviceRate(selected)))]);
+      await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'ETH'), shownAs(1, 'BTC', selected)]);
 
       await tap(page, 'monitor-2-header');
       await page.getByTestId(`currency-${selected}`).waitFor();
@@ -239,7 +234,7 @@ test('the coin search shows "No coin found" for a keyword without matches; close
       await waitForHome(page);
       await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
       // Row 1 was focused by the header tap, so the hints are per ETH now.
-      await waitForAmounts(page, [format(app.eth / app.btc), '1', format(app.eth / app.usd)]);
+      await waitForAmounts(page, [shownAs(1, 'ETH', 'BTC'), '1', shownAs(1, 'ETH', 'USD')]);
     });
   } finally {
     await context.close();

@@ -17,7 +17,7 @@ import { buildWebExport } from '../scripts/web_export';
 import { startServices, type RunningServices } from '../services/server';
 import { freePort, proxyGet, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './proxy_support';
 import { usePopupsUp, waitForControl } from './pwa_support';
-import { capturingFailure, failOnPolicyViolations, format, launchBrowser, servicePrice, serviceRate, tap, waitForAmounts } from './support';
+import { capturingFailure, failOnPolicyViolations, shownAs, launchBrowser, tap, waitForAmounts } from './support';
 
 const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-proxy-'));
 const exportDir = join(dir, 'export');
@@ -58,8 +58,7 @@ before(async () => {
   );
   // The certificate is this run's own; Chromium is told to take it.
   browser = await launchBrowser(['--ignore-certificate-errors']);
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-  rows = (amount) => [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+  rows = (amount) => [String(amount), shownAs(amount, 'BTC', 'ETH'), shownAs(amount, 'BTC', 'USD')];
 });
 
 after(async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { colorValue } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
 import { waitForHome } from './pickers_support';
-import { appUrl, capturingFailure, format, openApp, sharedBrowser, shownAmounts, tap, waitForAmounts, withoutAds } from './support';
+import { appUrl, capturingFailure, shownAs, openApp, sharedBrowser, shownAmounts, tap, waitForAmounts, withoutAds } from './support';
 
 const app = sharedBrowser();
 
@@ -112,8 +112,7 @@ for (const { viewport, shrinks } of [
         await waitForAmounts(page, app.rowsFor(1));
         const nines = '9'.repeat(25);
         await page.keyboard.type(nines);
-        const amount = Number(nines);
-        await waitForAmounts(page, [nines, format((amount * app.btc) / app.eth), format((amount * app.btc) / app.usd)]);
+        await waitForAmounts(page, [nines, shownAs(nines, 'BTC', 'ETH'), shownAs(nines, 'BTC', 'USD')]);
         const rows = await drawnAmounts(page);
         const expected = await shownAmounts(page);
         rows.forEach((row, index) => {
@@ -183,7 +182,7 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
 
       await longPress(page, 'monitor-2-amount-area');
       await notice.waitFor();
-      assert.equal(await clipboardText(page), format((12.5 * app.btc) / app.usd));
+      assert.equal(await clipboardText(page), shownAs(12.5, 'BTC', 'USD'));
       // A long press copies; it does not move the focus.
       assert.equal((await shownAmounts(page))[0], '12.5');
 
@@ -195,7 +194,7 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
         window.getSelection()!.addRange(range);
       });
       await page.keyboard.press('Control+c');
-      await page.waitForFunction((wanted) => navigator.clipboard.readText().then((text) => text === wanted), format((12.5 * app.btc) / app.eth));
+      await page.waitForFunction((wanted) => navigator.clipboard.readText().then((text) => text === wanted), shownAs(12.5, 'BTC', 'ETH'));
     });
   } finally {
     await context.close();
