@@ -6,6 +6,7 @@ import { createConfig } from '../config';
 import { DecodeError, type DecodeBoundary } from '../network/json_fields';
 import { createPreferences, type KeyValueStore, type Preferences } from '../preferences';
 import { AdInfo } from '../redux/model/AdInfo';
+import { attemptAsync } from '../test_support/errors';
 import { decoderInput, edgeNumber, fuzzAsync, hostileJsonValue, toJsonText } from '../test_support/fuzz/arbitraries';
 import { memoryStore } from '../test_support/storage';
 
@@ -35,14 +36,6 @@ const rawValue: fc.Arbitrary<string | null> = fc.oneof(
 
 // Built to a shape, each run a valid value or one with a known fault: fewer runs than blind inputs need.
 const SHAPED_RUNS = 2_000;
-
-async function outcomeOf<T>(run: () => Promise<T>): Promise<{ value: T } | { error: unknown }> {
-  try {
-    return { value: await run() };
-  } catch (error) {
-    return { error };
-  }
-}
 
 const isDecodeError = (error: unknown, boundary: DecodeBoundary) => error instanceof DecodeError && error.boundary === boundary;
 
@@ -92,7 +85,7 @@ describe.each(TYPED_READS)('$read', ({ read, write, value, hasType }) => {
     const get = reader(createPreferences(async () => storeHolding(current)), read);
     await fuzzAsync(rawValue, async (raw) => {
       current.raw = raw;
-      const outcome = await outcomeOf(() => get('some_key'));
+      const outcome = await attemptAsync(() => get('some_key'));
       if ('error' in outcome) return isDecodeError(outcome.error, 'preference') && current.writes === 0;
       if (raw === null) return outcome.value === undefined;
       return hasType(outcome.value) && current.writes === 0;
@@ -107,7 +100,7 @@ describe.each(TYPED_READS)('$read', ({ read, write, value, hasType }) => {
       other,
       async (json) => {
         current.raw = toJsonText(json);
-        const outcome = await outcomeOf(() => get('some_key'));
+        const outcome = await attemptAsync(() => get('some_key'));
         return 'error' in outcome && isDecodeError(outcome.error, 'preference');
       },
       SHAPED_RUNS,
@@ -162,7 +155,7 @@ describe('the stored calculator rows', () => {
     );
     await fuzzAsync(stored, async (raw) => {
       current.raw = raw;
-      const outcome = await outcomeOf(async () => (await readMonitorList(preferences)).map(describeRow));
+      const outcome = await attemptAsync(async () => (await readMonitorList(preferences)).map(describeRow));
       if (!('value' in outcome)) throw new Error(`${MONITOR_LIST_KEY}: the read threw ${String(outcome.error)}`);
       const text = raw === null ? undefined : (() => { try { return JSON.parse(raw) as unknown; } catch { return undefined; } })();
       const storedRows = typeof text === 'string' ? decodeMonitorList(text).map(describeRow) : [];
@@ -215,7 +208,7 @@ describe('the ad cache', () => {
     );
     await fuzzAsync(raw, async (value) => {
       current.raw = value;
-      const outcome = await outcomeOf(() => config.getCacheAdData());
+      const outcome = await attemptAsync(() => config.getCacheAdData());
       if ('error' in outcome) return (isDecodeError(outcome.error, 'preference') || isDecodeError(outcome.error, 'ad')) && current.writes === 0;
       return outcome.value.every((ad) => Object.isFrozen(ad)) && (value !== null || outcome.value.length === 0) && current.writes === 0;
     });
@@ -225,7 +218,7 @@ describe('the ad cache', () => {
     'a cache that is no list of texts (%s) fails with the preference DecodeError',
     async (_label, raw) => {
       const config = createConfig(createPreferences(async () => storeHolding({ raw, writes: 0 })));
-      const outcome = await outcomeOf(() => config.getCacheAdData());
+      const outcome = await attemptAsync(() => config.getCacheAdData());
       expect('error' in outcome && isDecodeError(outcome.error, 'preference')).toBe(true);
     },
   );
@@ -246,7 +239,7 @@ describe('the ad cache', () => {
       }),
       async (value) => {
         current.raw = value;
-        const outcome = await outcomeOf(() => config.getCacheAdData());
+        const outcome = await attemptAsync(() => config.getCacheAdData());
         return 'error' in outcome && isDecodeError(outcome.error, 'ad');
       },
       SHAPED_RUNS,
