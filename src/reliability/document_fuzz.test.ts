@@ -151,6 +151,7 @@ describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) 
     ['a byte that is never UTF-8', (text: string) => Uint8Array.from([...encoder.encode(text), 0xff]), isCharsetError],
     ['a lone continuation byte', (text: string) => Uint8Array.from([0x80, ...encoder.encode(text)]), isCharsetError],
     ['a cut document', (text: string) => encoder.encode(text.slice(0, -1)), isNotJsonError],
+    ['another shape around it', (text: string) => encoder.encode(`{"other":${text}}`), (error: unknown) => isDecodeError(error, 'market')],
   ])('a valid document with %s fails with its own error', async (_label, spoil, fails) => {
     const text = toJsonText(market.wrap([market.valid]));
     const outcome = await answer(spoil(text));
