@@ -152,18 +152,21 @@ for (const screen of screens) {
     test(`axe finds nothing serious on the ${screen.name} screen, ${themeName} theme`, async () => {
       for (const fault of screen.faults ?? []) await setFault(fault);
       const { page, context } = await openApp(app.browser);
-      await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
-        if (theme === ThemeType.dark) {
-          await homeShown(page);
-          await page.getByTestId('theme-button').click();
-          assert.equal(await storedPreference(page, 'theme_type'), 1);
-        }
-        await screen.reach(page);
-        const result = audit(screen.name, themeName, theme, await axeViolations(page));
-        audits.push(result);
-        assert.deepEqual(result.unexpected, [], `serious or critical findings:\n${result.unexpected.join('\n')}`);
-      });
-      await context.close();
+      try {
+        await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
+          if (theme === ThemeType.dark) {
+            await homeShown(page);
+            await page.getByTestId('theme-button').click();
+            assert.equal(await storedPreference(page, 'theme_type'), 1);
+          }
+          await screen.reach(page);
+          const result = audit(screen.name, themeName, theme, await axeViolations(page));
+          audits.push(result);
+          assert.deepEqual(result.unexpected, [], `serious or critical findings:\n${result.unexpected.join('\n')}`);
+        });
+      } finally {
+        await context.close();
+      }
     });
   }
 }

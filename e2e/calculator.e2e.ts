@@ -5,7 +5,7 @@ import {
   background,
   capturingFailure,
   clearFaultsAndRetry,
-  format,
+  shownAs,
   openApp,
   screenshot,
   setFault,
@@ -20,92 +20,107 @@ const app = sharedBrowser();
 
 test('a first start shows BTC, ETH and USD with hints from the snapshot prices', async () => {
   const { page, errors, context } = await openApp(app.browser);
-  await capturingFailure(page, 'first-start', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    const headers = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`monitor-${i}-header`).innerText()));
-    assert.deepEqual(headers.map((text) => text.trim()), ['BTC', 'ETH', 'USD']);
-    assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
-      { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-      { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-      { symbol: 'USD', name: '', isCurrency: true },
-    ]));
-    await screenshot(page, 'calculator-light');
-    assert.deepEqual(errors, []);
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'first-start', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      const headers = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`monitor-${i}-header`).innerText()));
+      assert.deepEqual(headers.map((text) => text.trim()), ['BTC', 'ETH', 'USD']);
+      assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
+        { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+        { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
+        { symbol: 'USD', name: '', isCurrency: true },
+      ]));
+      await screenshot(page, 'calculator-light');
+      assert.deepEqual(errors, []);
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('typing converts into every row; pow, sats, delete and ac edit the focused amount', async () => {
   const { page, errors, context } = await openApp(app.browser);
-  await capturingFailure(page, 'typing', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    await tap(page, 'key-2');
-    await waitForAmounts(page, app.rowsFor(2));
-    await tap(page, 'key-5', 'key-0', 'key-0', 'key-sats');
-    await waitForAmounts(page, app.rowsFor(0.000025));
-    await tap(page, 'key-delete');
-    await waitForAmounts(page, app.rowsFor(0.00002));
-    await tap(page, 'key-ac', 'key-5', 'key-pow');
-    await waitForAmounts(page, app.rowsFor(0.005));
-    await tap(page, 'key-ac');
-    await waitForAmounts(page, app.rowsFor(1));
-    assert.deepEqual(errors, []);
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'typing', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      await tap(page, 'key-2');
+      await waitForAmounts(page, app.rowsFor(2));
+      await tap(page, 'key-5', 'key-0', 'key-0', 'key-sats');
+      await waitForAmounts(page, app.rowsFor(0.000025));
+      await tap(page, 'key-delete');
+      await waitForAmounts(page, app.rowsFor(0.00002));
+      await tap(page, 'key-ac', 'key-5', 'key-pow');
+      await waitForAmounts(page, app.rowsFor(0.005));
+      await tap(page, 'key-ac');
+      await waitForAmounts(page, app.rowsFor(1));
+      assert.deepEqual(errors, []);
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('tapping another row moves the highlight and changes the hints, keeping the amounts', async () => {
   const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'focus', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    const focused = await background(page, 'monitor-0');
-    await tap(page, 'monitor-2-amount-area');
-    await waitForAmounts(page, [format(app.usd / app.btc), format(app.usd / app.eth), '1']);
-    assert.equal(await background(page, 'monitor-2'), focused);
-    assert.notEqual(await background(page, 'monitor-0'), focused);
-    await tap(page, 'key-1', 'key-0');
-    await waitForAmounts(page, [format((10 * app.usd) / app.btc), format((10 * app.usd) / app.eth), '10']);
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'focus', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      const focused = await background(page, 'monitor-0');
+      await tap(page, 'monitor-2-amount-area');
+      await waitForAmounts(page, [shownAs(1, 'USD', 'BTC'), shownAs(1, 'USD', 'ETH'), '1']);
+      assert.equal(await background(page, 'monitor-2'), focused);
+      assert.notEqual(await background(page, 'monitor-0'), focused);
+      await tap(page, 'key-1', 'key-0');
+      await waitForAmounts(page, [shownAs(10, 'USD', 'BTC'), shownAs(10, 'USD', 'ETH'), '10']);
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('the theme button switches colours at once, and a reload comes back dark', async () => {
   const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'theme', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    const lightKey = await background(page, 'key-7');
-    await tap(page, 'theme-button');
-    assert.notEqual(await background(page, 'key-7'), lightKey);
-    assert.equal(await storedPreference(page, 'theme_type'), 1);
-    await screenshot(page, 'calculator-dark');
-    await page.reload();
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.waitForFunction(
-      (light) => {
-        const key = document.querySelector('[data-testid="key-7"]');
-        return key !== null && getComputedStyle(key).backgroundColor !== light;
-      },
-      lightKey,
-    );
-    assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the light theme');
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'theme', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      const lightKey = await background(page, 'key-7');
+      await tap(page, 'theme-button');
+      assert.notEqual(await background(page, 'key-7'), lightKey);
+      assert.equal(await storedPreference(page, 'theme_type'), 1);
+      await screenshot(page, 'calculator-dark');
+      await page.reload();
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.waitForFunction(
+        (light) => {
+          const key = document.querySelector('[data-testid="key-7"]');
+          return key !== null && getComputedStyle(key).backgroundColor !== light;
+        },
+        lightKey,
+      );
+      assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the light theme');
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('a failing exchange-rate request shows the retry button; a key press or the button recovers', async () => {
   for (const recover of ['key-3', 'retry-button']) {
     await setFault({ path: '/fiatmap.json', status: 503 });
     const { page, errors, context } = await openApp(app.browser);
-    await capturingFailure(page, `retry-${recover}`, async () => {
-      await page.getByTestId('retry-button').waitFor();
-      const before = await shownAmounts(page);
-      await clearFaultsAndRetry(page, recover);
-      await waitForAmounts(page, app.rowsFor(1));
-      assert.equal(await page.getByTestId('retry-button').count(), 0);
-      assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);
-      assert.deepEqual(errors.filter((error) => !error.includes('503')), []);
-    });
-    await context.close();
+    try {
+      await capturingFailure(page, `retry-${recover}`, async () => {
+        await page.getByTestId('retry-button').waitFor();
+        const before = await shownAmounts(page);
+        await clearFaultsAndRetry(page, recover);
+        await waitForAmounts(page, app.rowsFor(1));
+        assert.equal(await page.getByTestId('retry-button').count(), 0);
+        assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);
+        assert.deepEqual(errors.filter((error) => !error.includes('503')), []);
+      });
+    } finally {
+      await context.close();
+    }
   }
 });
 
@@ -114,11 +129,14 @@ test('the retry button is labelled in the app locale', async () => {
   await setFault({ path: '/fiatmap.json', status: 500 });
   for (const [locale, label] of Object.entries(expected)) {
     const { page, context } = await openApp(app.browser, { locale });
-    await capturingFailure(page, `retry-label-${locale}`, async () => {
-      await page.getByTestId('retry-button').waitFor();
-      assert.equal(await page.getByTestId('retry-button').getAttribute('aria-label'), label, locale);
-      assert.equal(await page.getByTestId('retry-button').getAttribute('title'), label, locale);
-    });
-    await context.close();
+    try {
+      await capturingFailure(page, `retry-label-${locale}`, async () => {
+        await page.getByTestId('retry-button').waitFor();
+        assert.equal(await page.getByTestId('retry-button').getAttribute('aria-label'), label, locale);
+        assert.equal(await page.getByTestId('retry-button').getAttribute('title'), label, locale);
+      });
+    } finally {
+      await context.close();
+    }
   }
 });

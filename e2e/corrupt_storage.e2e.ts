@@ -25,9 +25,7 @@ import {
   appUrl,
   capturingFailure,
   clearFaultsAndRetry,
-  format,
-  servicePrice,
-  serviceRate,
+  shownAs,
   setFault,
   sharedBrowser,
   shownAmounts,
@@ -122,9 +120,8 @@ before(async () => {
 
 /** The hints of rows focused on the first, at the services' prices. */
 async function hintsOf(rows: readonly Row[]): Promise<string[]> {
-  const prices = await Promise.all(rows.map((row) => (row.isCurrency ? serviceRate(row.symbol) : servicePrice(row.symbol, row.name))));
-  const focus = prices[0] ?? NaN;
-  return prices.map((price) => format(focus / price));
+  const focus = rows[0]?.symbol ?? '';
+  return rows.map((row) => shownAs(1, focus, row.symbol));
 }
 
 for (const storageCase of CASES) {
@@ -141,7 +138,7 @@ for (const storageCase of CASES) {
         await page.goto(appUrl);
         await page.getByTestId('retry-button').waitFor();
         await log.waitForEnded(page, `GET ${AD_LIST}`, 1);
-        await settle(page);
+        await settle(page, log);
 
         if (storageCase.popup === true) {
           await page.getByTestId('activity-dialog').waitFor();

@@ -16,53 +16,62 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`in a wide ${scheme} window the column stands on a page of another colour, with an edge`, async () => {
     await withoutAds();
     const { page, context } = await openApp(app.browser, { viewport: { width: 1280, height: 800 } });
-    await capturingFailure(page, `desktop-${scheme}`, async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      if (scheme === 'dark') {
-        const columnColour = () => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor;
-        const light = await page.evaluate(columnColour);
-        await page.getByTestId('theme-button').click();
-        await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor !== before, light);
-      }
-      const look = await page.evaluate(() => {
-        const desk = getComputedStyle(document.querySelector('[data-testid="web-desk"]') as Element);
-        const column = getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element);
-        return { desk: desk.backgroundColor, column: column.backgroundColor, shadow: column.boxShadow };
+    try {
+      await capturingFailure(page, `desktop-${scheme}`, async () => {
+        await waitForAmounts(page, app.rowsFor(1));
+        if (scheme === 'dark') {
+          const columnColour = () => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor;
+          const light = await page.evaluate(columnColour);
+          await page.getByTestId('theme-button').click();
+          await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor !== before, light);
+        }
+        const look = await page.evaluate(() => {
+          const desk = getComputedStyle(document.querySelector('[data-testid="web-desk"]') as Element);
+          const column = getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element);
+          return { desk: desk.backgroundColor, column: column.backgroundColor, shadow: column.boxShadow };
+        });
+        assert.notEqual(look.desk, look.column);
+        assert.notEqual(look.shadow, 'none');
+        await screenshot(page, `desktop-${scheme}`);
       });
-      assert.notEqual(look.desk, look.column);
-      assert.notEqual(look.shadow, 'none');
-      await screenshot(page, `desktop-${scheme}`);
-    });
-    await context.close();
+    } finally {
+      await context.close();
+    }
   });
 }
 
 test('at phone width the column is the page: no edge', async () => {
   await withoutAds();
   const { page, context } = await openApp(app.browser);
-  await waitForAmounts(page, app.rowsFor(1));
-  const shadow = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).boxShadow);
-  assert.equal(shadow, 'none');
-  await context.close();
+  try {
+    await waitForAmounts(page, app.rowsFor(1));
+    const shadow = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).boxShadow);
+    assert.equal(shadow, 'none');
+  } finally {
+    await context.close();
+  }
 });
 
 test('a click and typing draw no focus ring; Tab does', async () => {
   await withoutAds();
   const { page, context } = await openApp(app.browser, { viewport: { width: 1280, height: 800 } });
-  await capturingFailure(page, 'desktop-focus', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.getByTestId('monitor-1-amount').click();
-    await page.keyboard.type('12');
-    const clicked = await outlineOfFocused(page);
-    assert.equal(clicked.id, 'monitor-1-amount-area');
-    assert.equal(clicked.outline, 'none');
+  try {
+    await capturingFailure(page, 'desktop-focus', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.getByTestId('monitor-1-amount').click();
+      await page.keyboard.type('12');
+      const clicked = await outlineOfFocused(page);
+      assert.equal(clicked.id, 'monitor-1-amount-area');
+      assert.equal(clicked.outline, 'none');
 
-    await page.keyboard.press('Tab');
-    const tabbed = await outlineOfFocused(page);
-    assert.notEqual(tabbed.outline, 'none', `no ring on ${tabbed.id ?? 'the focused element'} after Tab`);
-    // A press of the pointer ends keyboard navigation again.
-    await page.getByTestId('monitor-0-amount').click();
-    assert.equal((await outlineOfFocused(page)).outline, 'none');
-  });
-  await context.close();
+      await page.keyboard.press('Tab');
+      const tabbed = await outlineOfFocused(page);
+      assert.notEqual(tabbed.outline, 'none', `no ring on ${tabbed.id ?? 'the focused element'} after Tab`);
+      // A press of the pointer ends keyboard navigation again.
+      await page.getByTestId('monitor-0-amount').click();
+      assert.equal((await outlineOfFocused(page)).outline, 'none');
+    });
+  } finally {
+    await context.close();
+  }
 });

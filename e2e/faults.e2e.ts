@@ -239,7 +239,7 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
         assert.equal(log.count('GET /full.json'), 1, 'the list is loaded once and searched in memory');
       } else {
         await log.waitForEnded(page, 'GET /full.json', 2);
-        await settle(page);
+        await settle(page, log);
         // A failed search leaves the body as it was: no results, and no "nothing found" either.
         assert.equal(await page.getByTestId(/^coin-result-\d+$/).count(), 0);
         assert.equal(await page.getByText('No coin found').count(), 0);
@@ -289,7 +289,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
       log.reset();
       await page.goto(appUrl);
       await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
-      await settle(page);
+      await settle(page, log);
       await page.getByTestId('gift-button').click();
       await waitForGiftTitles(page, titles(trimmedAds));
       assert.deepEqual(await storageSnapshot(page), stored, 'the ad cache and the rows stay as they were');

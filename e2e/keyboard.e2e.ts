@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { amountsAfter } from './keyboard_support';
-import { capturingFailure, openApp, setFault, sharedBrowser, shownAmounts, waitForAmounts, watchErrors } from './support';
+import { openWatched } from './reliability_support';
+import { appUrl, capturingFailure, openApp, servicesUrl, sharedBrowser, shownAmounts, waitForAmounts, watchErrors } from './support';
 
 const app = sharedBrowser();
 
@@ -15,110 +16,140 @@ const sequences: [string, [key: string, testId: string][]][] = [
 for (const [label, steps] of sequences) {
   test(`typing 2, separator, 5 and Backspace gives the rows that tapping gives, ${label}`, async () => {
     const typist = await openApp(app.browser);
-    const tapper = await openApp(app.browser);
-    const errors = watchErrors(typist);
-    await capturingFailure(typist.page, `keyboard-${label}`, async () => {
-      await Promise.all([waitForAmounts(typist.page, app.rowsFor(1)), waitForAmounts(tapper.page, app.rowsFor(1))]);
-      const focusedTexts: string[] = [];
-      for (const [key, testId] of steps) {
-        const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
-        await typist.page.keyboard.press(key);
-        await waitForAmounts(typist.page, tapped);
-        focusedTexts.push(tapped[0] ?? '');
+    try {
+      const tapper = await openApp(app.browser);
+      try {
+        const errors = watchErrors(typist);
+        await capturingFailure(typist.page, `keyboard-${label}`, async () => {
+          await Promise.all([waitForAmounts(typist.page, app.rowsFor(1)), waitForAmounts(tapper.page, app.rowsFor(1))]);
+          const focusedTexts: string[] = [];
+          for (const [key, testId] of steps) {
+            const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
+            await typist.page.keyboard.press(key);
+            await waitForAmounts(typist.page, tapped);
+            focusedTexts.push(tapped[0] ?? '');
+          }
+          assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
+          assert.deepEqual(errors.unexpected(), []);
+        });
+      } finally {
+        await tapper.context.close();
       }
-      assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
-      assert.deepEqual(errors.unexpected(), []);
-    });
-    await Promise.all([typist.context.close(), tapper.context.close()]);
+    } finally {
+      await typist.context.close();
+    }
   });
 }
 
 test('Escape clears every row, as the AC key does', async () => {
   const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'keyboard-escape', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.keyboard.type('75');
-    await waitForAmounts(page, app.rowsFor(75));
-    await page.keyboard.press('Escape');
-    await waitForAmounts(page, app.rowsFor(1));
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'keyboard-escape', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.keyboard.type('75');
+      await waitForAmounts(page, app.rowsFor(75));
+      await page.keyboard.press('Escape');
+      await waitForAmounts(page, app.rowsFor(1));
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('keys typed while prices are loading are dropped', async () => {
-  await setFault({ path: '/portfolio/get_balance_currency', method: 'POST', delayMs: 2_000 });
-  const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'keyboard-loading', async () => {
-    const loading = page.getByTestId('calculator-loading');
-    await loading.waitFor();
-    const whileLoading = await shownAmounts(page);
-    await page.keyboard.type('5.3');
-    await page.keyboard.press('Backspace');
-    // Still loading, so every key above reached the page before the prices.
-    assert.equal(await loading.isVisible(), true);
-    assert.deepEqual(await shownAmounts(page), whileLoading);
-    await loading.waitFor({ state: 'detached' });
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.keyboard.type('4');
-    await waitForAmounts(page, app.rowsFor(4));
+  // The prices are held until the keys are typed, so the keys land while they load however slow the machine.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
   });
-  await context.close();
+  const { page, context } = await openWatched(app.browser, {
+    open: false,
+    prepare: (fresh) => fresh.route(`${servicesUrl}/portfolio/get_balance_currency`, (route) => held.then(() => route.continue())),
+  });
+  try {
+    await capturingFailure(page, 'keyboard-loading', async () => {
+      await page.goto(appUrl);
+      const loading = page.getByTestId('calculator-loading');
+      await loading.waitFor();
+      const whileLoading = await shownAmounts(page);
+      await page.keyboard.type('5.3');
+      await page.keyboard.press('Backspace');
+      assert.equal(await loading.isVisible(), true);
+      assert.deepEqual(await shownAmounts(page), whileLoading);
+      release();
+      await loading.waitFor({ state: 'detached' });
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.keyboard.type('4');
+      await waitForAmounts(page, app.rowsFor(4));
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
   const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'keyboard-shortcuts', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period']) await page.keyboard.press(shortcut);
-    // Keys are handled in order: a typed shortcut would show before the 3.
-    await page.keyboard.press('3');
-    await waitForAmounts(page, app.rowsFor(3));
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'keyboard-shortcuts', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period']) await page.keyboard.press(shortcut);
+      // Keys are handled in order: a typed shortcut would show before the 3.
+      await page.keyboard.press('3');
+      await waitForAmounts(page, app.rowsFor(3));
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('typing in the coin search field goes to the field, not to the calculator', async () => {
   const session = await openApp(app.browser);
   const { page, context } = session;
-  const errors = watchErrors(session);
-  await capturingFailure(page, 'keyboard-search-field', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.getByTestId('monitor-0-header').click();
-    const field = page.getByTestId('coin-search-field');
-    await field.waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coin-search-field');
-    await page.keyboard.type('12.5');
-    await page.keyboard.press('Backspace');
-    assert.equal(await field.inputValue(), '12.');
-    // Escape is the page's close button, not the calculator's AC: the first empties the field.
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
-    // On an empty field the close button closes the page.
-    await page.getByTestId('coin-search-close').click();
-    await field.waitFor({ state: 'detached' });
-    await waitForAmounts(page, app.rowsFor(1));
-    // Back on top, the calculator takes the keys again.
-    await page.keyboard.press('8');
-    await waitForAmounts(page, app.rowsFor(8));
-    assert.deepEqual(errors.unexpected(), []);
-  });
-  await context.close();
+  try {
+    const errors = watchErrors(session);
+    await capturingFailure(page, 'keyboard-search-field', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.getByTestId('monitor-0-header').click();
+      const field = page.getByTestId('coin-search-field');
+      await field.waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'coin-search-field');
+      await page.keyboard.type('12.5');
+      await page.keyboard.press('Backspace');
+      assert.equal(await field.inputValue(), '12.');
+      // Escape is the page's close button, not the calculator's AC: the first empties the field.
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
+      // On an empty field the close button closes the page.
+      await page.getByTestId('coin-search-close').click();
+      await field.waitFor({ state: 'detached' });
+      await waitForAmounts(page, app.rowsFor(1));
+      // Back on top, the calculator takes the keys again.
+      await page.keyboard.press('8');
+      await waitForAmounts(page, app.rowsFor(8));
+      assert.deepEqual(errors.unexpected(), []);
+    });
+  } finally {
+    await context.close();
+  }
 });
 
 test('keys typed while the pop-up is open do not reach the calculator under it', async () => {
   const { page, context } = await openApp(app.browser);
-  await capturingFailure(page, 'keyboard-popup', async () => {
-    await waitForAmounts(page, app.rowsFor(1));
-    // The pop-up shows from the cached ad list, so on the next start.
-    await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
-    await page.reload();
-    await page.getByTestId('activity-dialog').waitFor();
-    await waitForAmounts(page, app.rowsFor(1));
-    await page.keyboard.type('5');
-    await page.getByTestId('activity-close').click();
-    await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-    await page.keyboard.press('3');
-    await waitForAmounts(page, app.rowsFor(3));
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'keyboard-popup', async () => {
+      await waitForAmounts(page, app.rowsFor(1));
+      // The pop-up shows from the cached ad list, so on the next start.
+      await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
+      await page.reload();
+      await page.getByTestId('activity-dialog').waitFor();
+      await waitForAmounts(page, app.rowsFor(1));
+      await page.keyboard.type('5');
+      await page.getByTestId('activity-close').click();
+      await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+      await page.keyboard.press('3');
+      await waitForAmounts(page, app.rowsFor(3));
+    });
+  } finally {
+    await context.close();
+  }
 });

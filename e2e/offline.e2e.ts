@@ -5,7 +5,7 @@
  * on the last-known prices, says so, and goes back to fresh prices by itself.
  */
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { coinResult, openCoinSearch, waitForHome } from './pickers_support';
@@ -15,8 +15,7 @@ import {
   appUrl,
   capturingFailure,
   clearFaults,
-  format,
-  servicePrice,
+  shownAs,
   services,
   servicesUrl,
   setFault,
@@ -30,19 +29,26 @@ const MARKET_PATHS = ['/fiatmap.json', '/portfolio/get_balance_currency', '/full
 const ONE_REFRESH = ['GET /fiatmap.json', 'POST /portfolio/get_balance_currency'];
 const SERVICES = `${servicesUrl}/**`;
 const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
-// Attempts at 0, 2 and 6 s; the next is due at 14 s.
-const IDLE_MS = 10_000;
+// The app's attempts of its own after its first failed, by the time gone since: the pause is 2 s and
+// doubles after each failure (2, 6, 14 s), up to 15 s between attempts (29, 44 s).
+const FRAME_MS = 16;
+const ATTEMPTS_BY: readonly (readonly [ms: number, attempts: number])[] = [
+  [1_999, 0],
+  [2_000, 1],
+  [5_999, 1],
+  [6_000, 2],
+  [13_999, 2],
+  [14_000, 3],
+  [28_999, 3],
+  [29_000, 4],
+  [44_000, 5],
+];
 // As an en-US browser writes the snapshot's day; its age follows, counted from today.
 // (The age is kept whole on screen, with no-break spaces.)
 const SNAPSHOT_DAY = 'Sep 29, 2026( · \\d+\\sdays?\\sold)?';
 const UNREACHABLE = "Can't reach the price service · retrying";
 
 const app = sharedBrowser();
-let sol: number;
-
-before(async () => {
-  sol = await servicePrice('SOL', 'Solana');
-});
 
 /** What reached the services, as "METHOD /path", for the market-data paths only. */
 async function servicesSaw(): Promise<string[]> {
@@ -51,6 +57,36 @@ async function servicesSaw(): Promise<string[]> {
 }
 
 const goOffline = (context: BrowserContext) => context.route(SERVICES, (route) => route.abort('internetdisconnected'));
+/**
+ * The page's clock, installed before the app starts and held still, so the
+ * app's timers run only as the test moves it on. The app's first attempt
+ * fails with the clock standing, so its pauses count from the clock's start;
+ * `to(ms)` moves it on to that long after the start and lets the page act on
+ * whatever the timers started. Each move ends at the next attempt at the
+ * latest, so the app has armed its next pause before the clock moves again.
+ */
+async function holdClock(page: Page, log: RequestLog) {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  let elapsed = 0;
+  return {
+    async to(at: number): Promise<void> {
+      await page.clock.runFor(at - elapsed);
+      elapsed = at;
+      await settle(page, log);
+    },
+    /** The ad list waits for a frame and a task after the settled start: moved on a frame at a time until it has come. */
+    async untilAdList(): Promise<void> {
+      while (log.count('GET /crypto_ad.json') === 0) {
+        assert.ok(elapsed < 1_000, 'the ad list is asked for within the first second');
+        await this.to(elapsed + FRAME_MS);
+      }
+      await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
+      await settle(page, log);
+    },
+  };
+}
 const statusText = (page: Page) => page.getByTestId('price-status-text').innerText();
 const waitForStatus = (page: Page, text: string, timeout = 10_000) =>
   page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^${text}$`) }).waitFor({ timeout });
@@ -62,25 +98,27 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
   await services('/__requests', { method: 'DELETE' });
   try {
     await capturingFailure(page, 'offline-first-start', async () => {
+      const clock = await holdClock(page, log);
       await page.goto(appUrl);
       await page.getByTestId('retry-button').waitFor();
-      await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
-      await settle(page);
+      await clock.untilAdList();
       // The rates and the prices go out together: the page's at navigation, and the app's own when those got no answer.
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', ...ONE_REFRESH, ...ONE_REFRESH].sort());
       const others = () => log.all().filter((name) => !ONE_REFRESH.includes(name));
       const otherAtRetry = others();
 
-      await page.waitForTimeout(IDLE_MS);
-      // The app's own attempts, the page's request apart.
-      const attempts = log.count('GET /fiatmap.json') - 1;
-      assert.ok(attempts >= 2 && attempts <= 4, `${attempts} attempts in ${IDLE_MS} ms: it retries, at a growing pause`);
-      assert.equal(log.count('POST /portfolio/get_balance_currency') - 1, attempts);
+      for (const [at, attempts] of ATTEMPTS_BY) {
+        await clock.to(at);
+        // The app's own attempts after its first, the page's request and that first apart.
+        assert.equal(log.count('GET /fiatmap.json') - 2, attempts, `${attempts} attempts of its own in the first ${at} ms`);
+        assert.equal(log.count('POST /portfolio/get_balance_currency') - 2, attempts);
+      }
       assert.deepEqual(others(), otherAtRetry, 'no icon, ad or analytics request is sent again');
       assert.equal(await page.getByTestId('retry-button').isVisible(), true, 'the retry state stays while it retries');
       assert.equal(await statusText(page), UNREACHABLE, 'no prices: why not');
       assert.deepEqual(await servicesSaw(), []);
       assert.equal(await storedText(page, 'monitor_coin_list'), null);
+      await page.clock.resume();
 
       // The button still works: one more attempt, and the button again.
       const before = log.count('GET /fiatmap.json');
@@ -94,7 +132,7 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'monitor_coin_list');
-      await settle(page);
+      await settle(page, log);
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ONE_REFRESH);
       assert.deepEqual((await servicesSaw()).sort(), ONE_REFRESH);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
@@ -113,8 +151,10 @@ test('a first visit with the services down: the line says why, with the labelled
   const log = new RequestLog(page);
   try {
     await capturingFailure(page, 'offline-services-down', async () => {
+      const clock = await holdClock(page, log);
       await page.goto(appUrl);
       await waitForStatus(page, UNREACHABLE);
+      await clock.untilAdList();
       const retry = page.getByTestId('retry-button');
       assert.equal(await retry.getAttribute('aria-label'), 'Retry');
       const line = await page.getByTestId('price-status-line').boundingBox();
@@ -131,13 +171,20 @@ test('a first visit with the services down: the line says why, with the labelled
 
       // The page's own request at navigation, then the app's attempts at 0, 2, 6 and 14 s; from then on
       // the pause is the cap, and the line counts it down.
-      await log.waitForEnded(page, 'GET /fiatmap.json', 5, 25_000);
-      await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s1[45]\ss$/ }).waitFor({ timeout: 5_000 });
-      assert.equal(log.count('GET /fiatmap.json'), 5);
+      for (const [at, attempts] of ATTEMPTS_BY.filter(([ms]) => ms <= 14_000)) {
+        await clock.to(at);
+        assert.equal(log.count('GET /fiatmap.json') - 2, attempts, `${attempts} attempts of its own in the first ${at} ms`);
+      }
+      // The line reads the next attempt's time a few times a second: a second on, 14 s are left of the cap.
+      await clock.to(15_000);
+      await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s14\ss$/ }).waitFor({ timeout: 5_000 });
 
       await clearFaults();
-      // The next attempt is due within 15 s; a little more for the answer.
-      await waitForAmounts(page, app.rowsFor(1), 16_000);
+      // The next attempt is due at the cap, 15 s on, and brings them.
+      await clock.to(28_999);
+      assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
+      await clock.to(29_000);
+      await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       assert.equal(await retry.count(), 0);
       assert.equal(await page.getByTestId('price-status-countdown').count(), 0);
@@ -176,7 +223,7 @@ test('after a good run, a start without the services converts on the last-known 
       // A failed attempt after the prices are shown leaves them as they are.
       log.reset();
       await log.waitForEnded(page, 'GET /fiatmap.json', 1);
-      await settle(page);
+      await settle(page, log);
       assert.deepEqual(await shownAmounts(page), typed);
       assert.match(await statusText(page), new RegExp(`^Offline · prices as of ${SNAPSHOT_DAY}$`));
 
@@ -190,7 +237,8 @@ test('after a good run, a start without the services converts on the last-known 
       const doubled = { data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } };
       await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
       await context.unroute(SERVICES);
-      await waitForAmounts(page, ['2', format((4 * app.btc) / app.eth), format((4 * app.btc) / app.usd)], 20_000);
+      // Two at twice the price show what four did.
+      await waitForAmounts(page, ['2', shownAs(4, 'BTC', 'ETH'), shownAs(4, 'BTC', 'USD')], 20_000);
       assert.match(await statusText(page), /^Prices as of /);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });
@@ -214,7 +262,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
       await waitForHome(page);
       // The header tap focused the ETH row.
       await tap(page, 'key-3');
-      await waitForAmounts(page, [format((3 * app.eth) / app.btc), '3', format((3 * app.eth) / app.usd)]);
+      await waitForAmounts(page, [shownAs(3, 'ETH', 'BTC'), '3', shownAs(3, 'ETH', 'USD')]);
 
       await goOffline(context);
       await openCoinSearch(page, 1);
@@ -228,7 +276,7 @@ test('offline, a change to a coin with no known price: the retry state and no am
 
       await context.unroute(SERVICES);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitForAmounts(page, [format(sol / app.btc), '1', format(sol / app.usd)]);
+      await waitForAmounts(page, [shownAs(1, 'SOL', 'BTC'), '1', shownAs(1, 'SOL', 'USD')]);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });

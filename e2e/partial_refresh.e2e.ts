@@ -65,7 +65,7 @@ for (const [label, body] of [
         log.reset();
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
         await log.waitForEnded(page, `POST ${BALANCE}`, PRICE_ATTEMPTS);
-        await settle(page);
+        await settle(page, log);
         await page.getByTestId('retry-button').waitFor();
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
         assert.equal(await statusText(page), 'Some prices are missing · retrying', 'no date for prices that are not in use');
@@ -75,7 +75,7 @@ for (const [label, body] of [
         const asked = log.count(`POST ${BALANCE}`);
         await tap(page, 'key-7');
         await log.waitForEnded(page, `POST ${BALANCE}`, asked + PRICE_ATTEMPTS);
-        await settle(page);
+        await settle(page, log);
         await page.getByTestId('retry-button').waitFor();
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
 

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { waitForControl } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, type ExpectedConsoleError } from './reliability_support';
-import { appUrl, capturingFailure, format, services, setFault, sharedBrowser, waitForAmounts, waitForPricedRows, withoutAds } from './support';
+import { appUrl, capturingFailure, shownAs, services, setFault, sharedBrowser, waitForAmounts, waitForPricedRows, withoutAds } from './support';
 
 const PRICES = 'POST /portfolio/get_balance_currency';
 const RATES = 'GET /fiatmap.json';
@@ -49,7 +49,7 @@ const STARTS: readonly Start[] = [
   {
     name: 'saved rows',
     storage: { monitor_coin_list: rowsText(SAVED) },
-    rows: () => [format(1), format(app.eth / app.usd), format(app.eth / app.btc)],
+    rows: () => ['1', shownAs(1, 'ETH', 'USD'), shownAs(1, 'ETH', 'BTC')],
     refresh: [RATES, PRICES],
   },
   {
@@ -111,7 +111,7 @@ test('a start from the service worker: the page comes from its cache, and its re
       assert.equal((await navigation).fromServiceWorker(), true);
       await log.waitForEnded(page, PRICES, 1);
       await waitForPricedRows(page);
-      await settle(page);
+      await settle(page, log);
       assert.deepEqual(await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch), []);
       assert.deepEqual((await servicesSaw()).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(log.startedTo(START_PATHS).sort(), [ADS, RATES, PRICES].sort());

@@ -17,7 +17,7 @@ import { buildWebExport } from '../scripts/web_export';
 import { startServices, type RunningServices } from '../services/server';
 import { freePort, proxyGet, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './proxy_support';
 import { usePopupsUp, waitForControl } from './pwa_support';
-import { capturingFailure, failOnPolicyViolations, format, launchBrowser, servicePrice, serviceRate, tap, waitForAmounts } from './support';
+import { capturingFailure, failOnPolicyViolations, shownAs, launchBrowser, tap, waitForAmounts } from './support';
 
 const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-proxy-'));
 const exportDir = join(dir, 'export');
@@ -58,8 +58,7 @@ before(async () => {
   );
   // The certificate is this run's own; Chromium is told to take it.
   browser = await launchBrowser(['--ignore-certificate-errors']);
-  const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
-  rows = (amount) => [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+  rows = (amount) => [String(amount), shownAs(amount, 'BTC', 'ETH'), shownAs(amount, 'BTC', 'USD')];
 });
 
 after(async () => {
@@ -92,29 +91,32 @@ async function startAndReadRatesCache(page: Page): Promise<string | null> {
 
 test('served by nginx over https, the app converts, starts offline from its worker and recovers when back online', async () => {
   const { page, close, errors } = await openThroughProxy();
-  await capturingFailure(page, 'proxy-offline', async () => {
-    await page.goto(appOrigin);
-    await waitForAmounts(page, rows(1));
-    await tap(page, 'key-2');
-    await waitForAmounts(page, rows(2));
-    await tap(page, 'key-ac');
-    await waitForAmounts(page, rows(1));
-    await waitForControl(page);
-    await usePopupsUp(page);
+  try {
+    await capturingFailure(page, 'proxy-offline', async () => {
+      await page.goto(appOrigin);
+      await waitForAmounts(page, rows(1));
+      await tap(page, 'key-2');
+      await waitForAmounts(page, rows(2));
+      await tap(page, 'key-ac');
+      await waitForAmounts(page, rows(1));
+      await waitForControl(page);
+      await usePopupsUp(page);
 
-    await page.context().setOffline(true);
-    await page.reload();
-    await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
-    await waitForAmounts(page, rows(1));
-    await tap(page, 'key-3');
-    await waitForAmounts(page, rows(3));
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
+      await waitForAmounts(page, rows(1));
+      await tap(page, 'key-3');
+      await waitForAmounts(page, rows(3));
 
-    await page.context().setOffline(false);
-    await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
-    await waitForAmounts(page, rows(3));
-    assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
-  });
-  await close();
+      await page.context().setOffline(false);
+      await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
+      await waitForAmounts(page, rows(3));
+      assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
+    });
+  } finally {
+    await close();
+  }
 });
 
 test('a second load of the rates is answered from the proxy\'s cache', async () => {
@@ -122,9 +124,12 @@ test('a second load of the rates is answered from the proxy\'s cache', async () 
   for (let load = 0; load < 2; load += 1) {
     // A fresh context each time: the browser's own cache would answer a second load itself.
     const { page, close } = await openThroughProxy();
-    statuses.push(await startAndReadRatesCache(page));
-    await waitForAmounts(page, rows(1));
-    await close();
+    try {
+      statuses.push(await startAndReadRatesCache(page));
+      await waitForAmounts(page, rows(1));
+    } finally {
+      await close();
+    }
   }
   assert.equal(statuses[1], 'HIT', `cache statuses of the two loads: ${JSON.stringify(statuses)}`);
 });

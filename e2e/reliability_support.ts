@@ -135,6 +135,8 @@ export async function openWatched(browser: Browser, options: WatchedOptions = {}
 export class RequestLog {
   private readonly started: string[] = [];
   private readonly ended: string[] = [];
+  // Kept across reset(): a request under way is still under way.
+  private readonly underWay = new Set<Request>();
 
   constructor(target: Page | BrowserContext) {
     const key = (request: Request) => {
@@ -142,12 +144,15 @@ export class RequestLog {
       return path === undefined ? undefined : `${request.method()} ${path}`;
     };
     const end = (request: Request) => {
+      this.underWay.delete(request);
       const name = key(request);
       if (name !== undefined) this.ended.push(name);
     };
     target.on('request', (request) => {
       const name = key(request);
-      if (name !== undefined) this.started.push(name);
+      if (name === undefined) return;
+      this.started.push(name);
+      this.underWay.add(request);
     });
     target.on('requestfinished', end);
     target.on('requestfailed', end);
@@ -174,6 +179,16 @@ export class RequestLog {
     this.ended.length = 0;
   }
 
+  /** Waits until every request seen to start has ended, answered or failed. */
+  async waitForIdle(timeout = 10_000): Promise<void> {
+    await pollUntil(
+      async () => this.underWay.size,
+      (open) => open === 0,
+      (open) => `${open} requests to the services are still under way`,
+      { timeout, every: 25 },
+    );
+  }
+
   /** Waits until `count` requests such as "GET /full.json" have ended, answered or failed. */
   async waitForEnded(page: Page, request: string, count: number, timeout = 15_000): Promise<void> {
     const deadline = Date.now() + timeout;
@@ -185,12 +200,32 @@ export class RequestLog {
 }
 
 /**
- * Gives the app a moment to act on a request that has just ended. Decoding
- * and filing an answer takes microtasks; this is far longer, and short
- * enough not to slow a test down.
+ * Waits until the app has acted on the requests that ended: none of the
+ * requests `log` saw start is still under way, and then a whole task of the
+ * page passes with nothing changing in the document. Decoding and filing an
+ * answer takes microtasks, which run before the next task, so by then the
+ * app has drawn what it will and started whatever it starts next. The task
+ * is posted through a MessageChannel, which a page clock does not hold back.
  */
-export function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(250);
+export async function settle(page: Page, log: RequestLog, timeout = 10_000): Promise<void> {
+  await log.waitForIdle(timeout);
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const observer = new MutationObserver(() => undefined);
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => {
+          const changed = observer.takeRecords().length > 0;
+          observer.disconnect();
+          port1.close();
+          resolve(!changed);
+        };
+        port2.postMessage(null);
+      }),
+    undefined,
+    { timeout, polling: 100 },
+  );
 }
 
 /** The raw text under one key, or null. */

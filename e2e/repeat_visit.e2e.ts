@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { usePopupsUp } from './pwa_support';
 import { openWatched, RequestLog, settle, waitForStored } from './reliability_support';
-import { appUrl, capturingFailure, clearFaults, format, screenshot, services, setFault, sharedBrowser, waitForAmounts } from './support';
+import { appUrl, capturingFailure, clearFaults, shownAs, screenshot, services, setFault, sharedBrowser, waitForAmounts } from './support';
 
 const BALANCE = '/portfolio/get_balance_currency';
 const MARKET_PATHS = ['/fiatmap.json', BALANCE, '/full.json', '/crypto_ad.json'];
@@ -64,7 +64,7 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       // The first visit keeps BTC at twice the price the services have now.
       await setFault({ path: BALANCE, body: await answerWithBtcDoubled() });
       await page.goto(appUrl);
-      const lastKnown = ['1', format((2 * app.btc) / app.eth), format((2 * app.btc) / app.usd)];
+      const lastKnown = ['1', shownAs(2, 'BTC', 'ETH'), shownAs(2, 'BTC', 'USD')];
       await waitForAmounts(page, lastKnown);
       const storedBefore = await waitForStored(page, 'last_known_prices');
       await waitForStored(page, 'monitor_coin_list');
@@ -84,7 +84,7 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       await waitForAmounts(page, app.rowsFor(1), 20_000);
       await page.getByTestId('price-status-text').filter({ hasText: SNAPSHOT_STATUS }).waitFor();
       await log.waitForEnded(page, `POST ${BALANCE}`, 1);
-      await settle(page);
+      await settle(page, log);
       // The start still asks the services three times: the ads, the rates and the prices.
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', 'GET /fiatmap.json', `POST ${BALANCE}`]);
       // Kept again from the fetched prices, never from what stood in.

@@ -7,10 +7,13 @@ const app = sharedBrowser();
 
 test('the app loads without errors and shows its name', async () => {
   const { page, errors, context } = await openApp(app.browser);
-  await capturingFailure(page, 'smoke', async () => {
-    await page.getByText('Brimvale', { exact: true }).first().waitFor();
-    assert.equal(await page.title(), 'Brimvale');
-    assert.deepEqual(errors, []);
-  });
-  await context.close();
+  try {
+    await capturingFailure(page, 'smoke', async () => {
+      await page.getByText('Brimvale', { exact: true }).first().waitFor();
+      assert.equal(await page.title(), 'Brimvale');
+      assert.deepEqual(errors, []);
+    });
+  } finally {
+    await context.close();
+  }
 });

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
-import { Numeric } from '../src/numeric';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -245,8 +244,64 @@ export async function tap(page: Page, ...testIds: string[]): Promise<void> {
 export const background = (page: Page, testId: string): Promise<string> =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
 
-/** A number as the rows show it. */
-export const format = (value: number): string => Numeric.toStringAsPrecision('.', value);
+/**
+ * What a row shows for `amount` of `from` in `to`, at the prices of the
+ * services' dated snapshot (29 Sep 2026), written out once from that data: a
+ * test never works out an expected amount with the app's own formatter. A
+ * pair missing here fails the test that asks for it; add it from the data.
+ */
+const SHOWN: Readonly<Record<string, string>> = {
+  '1 BTC in ETH': '31.21014728',
+  '1 BTC in USD': '83212.64033292',
+  '2 BTC in ETH': '62.42029456',
+  '2 BTC in USD': '166425.28066583',
+  '3 BTC in ETH': '93.63044185',
+  '3 BTC in USD': '249637.92099875',
+  '4 BTC in ETH': '124.84058913',
+  '4 BTC in USD': '332850.56133167',
+  '5 BTC in ETH': '156.05073641',
+  '5 BTC in USD': '416063.20166459',
+  '8 BTC in ETH': '249.68117826',
+  '8 BTC in USD': '665701.12266334',
+  '7.5 BTC in ETH': '234.07610462',
+  '7.5 BTC in USD': '624094.80249688',
+  '12.5 BTC in ETH': '390.12684103',
+  '12.5 BTC in USD': '1040158.00416146',
+  '75 BTC in ETH': '2340.76104617',
+  '75 BTC in USD': '6240948.02496878',
+  '0.005 BTC in ETH': '0.15605074',
+  '0.005 BTC in USD': '416.06320166',
+  '0.00002 BTC in ETH': '0.0006242',
+  '0.00002 BTC in USD': '1.66425281',
+  '0.000025 BTC in ETH': '0.00078025',
+  '0.000025 BTC in USD': '2.08031601',
+  '9999999999999999999999999 BTC in ETH': '3.121014728221276e+26',
+  '9999999999999999999999999 BTC in USD': '8.321264033291714e+29',
+  '1 USD in BTC': '0.00001202',
+  '1 USD in ETH': '0.00037506',
+  '10 USD in BTC': '0.00012017',
+  '10 USD in ETH': '0.00375065',
+  '1 ETH in BTC': '0.03204086',
+  '1 ETH in USD': '2666.20466672',
+  '1 BTC in SOL': '707.63792183',
+  '3 ETH in BTC': '0.09612258',
+  '3 ETH in USD': '7998.61400017',
+  '3 BTC in SOL': '2122.91376549',
+  '1 SOL in BTC': '0.00141315',
+  '1 SOL in USD': '117.59211564',
+  '1 EUR in BTC': '0.00001365',
+  '1 EUR in ETH': '0.0004261',
+  '1 BTC in EUR': '73245.91956417',
+  '1 BTC in MZN': '5311506.79285586',
+};
+
+export function shownAs(amount: number | string, from: string, to: string): string {
+  if (from === to) return String(amount);
+  const key = `${String(amount)} ${from} in ${to}`;
+  const text = SHOWN[key];
+  if (text === undefined) throw new Error(`no expected amount for ${key} in the table`);
+  return text;
+}
 
 export interface SharedBrowser {
   readonly browser: Browser;
@@ -303,8 +358,7 @@ export function sharedBrowser(): SharedBrowser {
       return launched().usd;
     },
     rowsFor(amount) {
-      const { btc, eth, usd } = launched();
-      return [format(amount), format((amount * btc) / eth), format((amount * btc) / usd)];
+      return [String(amount), shownAs(amount, 'BTC', 'ETH'), shownAs(amount, 'BTC', 'USD')];
     },
     ready,
   };

@@ -8,6 +8,10 @@ import { ThemeType } from './theme/theme_type';
 import { loadedCalculator, fakeMarket, examplePrices } from './test_support/calculator';
 import { memoryStore } from './test_support/storage';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 // Every module that keeps something writes through the app's preferences; all
 // of them are pointed at one store here, so that a key written anywhere in a
 // run shows up, whether or not someone remembered to declare it.

@@ -105,7 +105,7 @@ test('a failed fetch says so in the status line, counting down to the next try, 
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe("Can't reach the price service · retrying");
   const retry = line.getByTestId('retry-button');
   expect(retry.props.accessibilityLabel).toBe('Retry');
-  expect(screen.getByTestId('monitor-0')).toBeTruthy();
+  screen.getByTestId('monitor-0');
   market.outcome = 'serve';
   fireEvent.press(retry);
   await act(async () => {
@@ -164,7 +164,7 @@ test('on a phone, the network coming back retries at once, without waiting out t
 test('while prices load, a progress indicator covers the rows and keys do nothing', async () => {
   const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'manual' });
   await renderCalculator(market);
-  expect(screen.getByTestId('calculator-loading')).toBeTruthy();
+  screen.getByTestId('calculator-loading');
   fireEvent.press(screen.getByTestId('key-7'));
   expect(amountOf(0).props.children).toBe('N/A');
   await act(async () => {
@@ -205,7 +205,7 @@ test('the status line dates the prices in use; while last-known prices stand in 
   // The age is kept on one line; screen readers hear plain spaces.
   expect(screen.getByTestId('price-status-text').props.children).toBe('Prices as of Sep 29, 2026 · 82\u00a0days\u00a0old');
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
-  expect(screen.getByTestId('price-status-icon')).toBeTruthy();
+  screen.getByTestId('price-status-icon');
   expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
   screen.unmount();
 

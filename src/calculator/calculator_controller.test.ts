@@ -10,6 +10,10 @@ import { MONITOR_LIST_KEY } from './monitor';
 import { examplePrices, fakeMarket, loadedCalculator, settle, shown } from '../test_support/calculator';
 import { memoryPreferences } from '../test_support/storage';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 // The real data manager must fit what the calculator asks of it.
 const dataManagerFits: DataManager extends CalculatorMarketData ? true : false = true;
 

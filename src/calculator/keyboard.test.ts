@@ -4,6 +4,10 @@ import { _Keyboard, _KeyboardType, _NumberKeyboard, createKeyboardList } from '.
 import { EXAMPLE_ROWS, examplePrices, fakeMarket, loadedCalculator, screenOf } from '../test_support/calculator';
 import { memoryPreferences } from '../test_support/storage';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 // Keys by their label on the keypad.
 const KEYS: Record<string, _Keyboard> = {
   dot: new _Keyboard(_KeyboardType.dot),

@@ -10,6 +10,10 @@ import { MONITOR_LIST_KEY } from './monitor';
 import { fakeMarket, loadedCalculator, settle, shown } from '../test_support/calculator';
 import { memoryPreferences } from '../test_support/storage';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const DAY = Date.UTC(2026, 8, 29);
 const known = makeLastKnownPrices(
   DAY,

@@ -13,6 +13,10 @@ import { examplePrices, fakeMarket, loadedCalculator, settle } from '../test_sup
 import { decodeError } from '../test_support/errors';
 import { memoryPreferences } from '../test_support/storage';
 
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const DEFAULT_TEXT =
   '[{"symbol":"BTC","name":"Bitcoin","isCurrency":false},{"symbol":"ETH","name":"Ethereum","isCurrency":false},{"symbol":"USD","name":"","isCurrency":true}]';
 const DEFAULT_ROWS = ['BTC(Bitcoin)', 'ETH(Ethereum)', 'USD()$'];

@@ -114,7 +114,7 @@ test('a long result list draws the rows on screen only, follows the scroll, and 
   expect(far).not.toContain(0);
   await type('coin 1');
   expect(drawn()[0]).toBe(0);
-  expect(screen.getByTestId('coin-label-0')).toBeTruthy();
+  screen.getByTestId('coin-label-0');
 });
 
 test('the empty notice shows only while a keyword is set', async () => {

@@ -17,7 +17,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// The store's reactions run on promise callbacks and timers; settle runs both, however many turns they
+// take. Its change notices are microtasks, and their order against the dispatching code is under test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+const settle = () => jest.advanceTimersByTimeAsync(0);
 
 // A store whose server list is whatever the test resolves, and whose cache writes are recorded.
 function storeWithServer() {

@@ -4,7 +4,7 @@ import { _CalculatorState, MONITOR_LIST_KEY, type _CoinMonitor } from '../calcul
 import { fakeMarket, settle } from '../test_support/calculator';
 import { AD_LIST_KEY, createConfig } from '../config';
 import { createPreferences, type KeyValueStore } from '../preferences';
-import { decodeError } from '../test_support/errors';
+import { attemptAsync, decodeError } from '../test_support/errors';
 import { AdConfig } from '../redux/AdConfig';
 import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from '../redux/actions';
 import { checkShowDialog } from '../redux/main_popup';
@@ -13,7 +13,10 @@ import { cachedAdList, recordingAnalytics } from '../test_support/ads';
 import { memoryStore } from '../test_support/storage';
 import { AppTheme } from '../theme/app_theme';
 import { ThemeType } from '../theme/theme_type';
-import { attemptAsync } from '../test_support/fuzz/oracle';
+
+// The calculator's saves and refreshes run on timers: these tests drive them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const THEME_KEY = 'theme_type';
 const COUNTER_KEY = 'popup-1';

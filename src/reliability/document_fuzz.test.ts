@@ -1,129 +1,22 @@
 import * as fc from 'fast-check';
 
-import { Coin } from '../coin';
+import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker } from '../coin';
 import { createFetchService } from '../network/fetch_service';
-import { decodeAdListDocument } from '../redux/model/AdInfo';
-import {
-  decoderInput,
-  fullValidAd,
-  fuzz,
-  fuzzAsync,
-  hostileJsonValue,
-  type IntegerSpelling,
-  mutatedRecord,
-  toJsonText,
-} from '../test_support/fuzz/arbitraries';
-import {
-  attempt,
-  attemptAsync,
-  describeOutcome,
-  expectedAd,
-  expectedCoin,
-  expectedRate,
-  expectedTicker,
-  isFailure,
-  isRecord,
-  mismatch,
-  REFUSED,
-  type Failure,
-  type Outcome,
-  type Verdict,
-} from '../test_support/fuzz/oracle';
+import { HttpError } from '../network/http_error';
+import { type DecodeBoundary, DecodeError } from '../network/json_fields';
+import { AdInfo, decodeAdListDocument } from '../redux/model/AdInfo';
+import { attemptAsync } from '../test_support/errors';
+import { decoderInput, fullValidAd, fuzz, fuzzAsync, hostileJsonValue, mutatedRecord, toJsonText } from '../test_support/fuzz/arbitraries';
 
-// The verdict of a list: every element must be an object with a verdict of its own.
-function expectedList<T>(value: unknown, element: (json: unknown) => Verdict<T>): Verdict<T[]> {
-  if (!Array.isArray(value) || !value.every(isRecord)) return REFUSED;
-  const verdicts = value.map(element);
-  return verdicts.some((verdict) => verdict === REFUSED) ? REFUSED : (verdicts as T[]);
-}
-
-const validEntry = { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin', price: 65_000.5 };
-const validRate = { base: 'EUR', quote: 'USD', price: 1.08 };
-const validTicker = { base: 'BTC', full_name: 'Bitcoin', quote: 'USDT', market: 'binance' };
-
-const bodyText = (document: fc.Arbitrary<unknown>) =>
-  fc.oneof(
-    { arbitrary: document.map((value) => toJsonText(value)), weight: 4 },
-    { arbitrary: fc.json(), weight: 1 },
-    { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 1 },
-  );
+// Built to a shape, each run a valid document or one with a known fault: fewer runs than blind inputs need.
+const SHAPED_RUNS = 2_000;
 
 const encoder = new TextEncoder();
 
-/** An answer body: the UTF-8 bytes of a text, the same with one byte changed, or any bytes at all. */
-const body = (document: fc.Arbitrary<unknown>): fc.Arbitrary<Uint8Array> =>
-  fc.oneof(
-    { arbitrary: bodyText(document).map((text) => encoder.encode(text)), weight: 6 },
-    {
-      arbitrary: fc
-        .tuple(bodyText(document), fc.nat(), fc.integer({ min: 0, max: 255 }))
-        .map(([text, at, byte]) => {
-          const bytes = encoder.encode(text);
-          if (bytes.length > 0) bytes[at % bytes.length] = byte;
-          return bytes;
-        }),
-      weight: 1,
-    },
-    { arbitrary: fc.uint8Array({ maxLength: 48 }), weight: 1 },
-  );
-
-interface MarketDocument {
-  document: fc.Arbitrary<unknown>;
-  request: (fetcher: ReturnType<typeof createFetchService>) => Promise<unknown[]>;
-  /** The records the request must return for a parsed answer. */
-  expected: (parsed: unknown) => Verdict<unknown[]>;
-  fields: (records: unknown[]) => unknown[];
-}
-
-const coinFields = (records: unknown[]) =>
-  (records as Coin[]).map((coin) => {
-    if (!(coin instanceof Coin)) throw new Error('not a Coin');
-    return { symbol: coin.symbol, name: coin.name, price: coin.price };
-  });
-
-const MARKET_DOCUMENTS: [string, MarketDocument][] = [
-  [
-    'the balance answer',
-    {
-      document: fc.oneof(
-        hostileJsonValue,
-        mutatedRecord({ data: { mbq: [validEntry] } }),
-        mutatedRecord({ mbq: [validEntry] }).map((data) => ({ data })),
-        fc.array(decoderInput(validEntry), { maxLength: 4 }).map((mbq) => ({ data: { mbq } })),
-      ),
-      request: (fetcher) => fetcher.postBalanceCurrency([new Coin('BTC', 'Bitcoin')]),
-      expected: (parsed) => {
-        if (!isRecord(parsed) || !isRecord(parsed.data)) return REFUSED;
-        return expectedList(parsed.data.mbq, expectedCoin);
-      },
-      fields: coinFields,
-    },
-  ],
-  [
-    'the exchange-rate list',
-    {
-      document: fc.oneof(hostileJsonValue, fc.array(decoderInput(validRate), { maxLength: 4 })),
-      request: (fetcher) => fetcher.getExchangeRateList(),
-      expected: (parsed) => {
-        const rates = expectedList(parsed, expectedRate);
-        // Only rates the calculator can convert with are offered.
-        return rates === REFUSED
-          ? REFUSED
-          : rates.filter((rate) => rate.base !== undefined && rate.quote === 'USD' && rate.price !== undefined);
-      },
-      fields: (records) => records.map((rate) => ({ ...(rate as object) })),
-    },
-  ],
-  [
-    'the searchable coin list',
-    {
-      document: fc.oneof(hostileJsonValue, fc.array(decoderInput(validTicker), { maxLength: 4 })),
-      request: (fetcher) => fetcher.getSearchTickerList(),
-      expected: (parsed) => expectedList(parsed, expectedTicker),
-      fields: (records) => records.map((ticker) => ({ ...(ticker as object) })),
-    },
-  ],
-];
+const isDecodeError = (error: unknown, boundary: DecodeBoundary) => error instanceof DecodeError && error.boundary === boundary;
+const isCharsetError = (error: unknown) => error instanceof HttpError && error.kind === 'charset';
+// A body that is UTF-8 but no JSON text.
+const isNotJsonError = (error: unknown) => error instanceof DecodeError && error.boundary === 'market' && error.kind === 'not_json';
 
 /** A 200 answer with the current body and nothing else: no charset, so UTF-8, no stream, so read whole. */
 function servingBody(current: { bytes: Uint8Array }): typeof fetch {
@@ -139,106 +32,182 @@ function servingBody(current: { bytes: Uint8Array }): typeof fetch {
     }) as unknown as Response) as typeof fetch;
 }
 
-// What the fetch service must make of a body: strict UTF-8 (a leading BOM
-// dropped), then JSON, then the document's own shape.
-function expectedAnswer(
-  bytes: Uint8Array,
-  expected: (parsed: unknown) => Verdict<unknown[]>,
-): { error: Failure } | { verdict: unknown[] } {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return { error: { http: 'charset' } };
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { error: 'market' };
-  }
-  const verdict = expected(parsed);
-  return verdict === REFUSED ? { error: 'market' } : { verdict };
+interface MarketDocument {
+  /** A valid element of the document's list. */
+  valid: Record<string, unknown>;
+  /** The document around a list of elements. */
+  wrap: (elements: unknown[]) => unknown;
+  request: (fetcher: ReturnType<typeof createFetchService>) => Promise<unknown[]>;
+  /** The records the request gives for these elements, each decoded on its own. */
+  records: (elements: unknown[]) => unknown[];
+  /** What holds of every record the request gives. */
+  invariant: (record: unknown) => boolean;
 }
 
+const MARKET_DOCUMENTS: [string, MarketDocument][] = [
+  [
+    'the balance answer',
+    {
+      valid: { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin', price: 65_000.5 },
+      wrap: (mbq) => ({ data: { mbq } }),
+      request: (fetcher) => fetcher.postBalanceCurrency([new Coin('BTC', 'Bitcoin')]),
+      records: (elements) => elements.map((element) => Coin.fromJson(element)),
+      invariant: (coin) => coin instanceof Coin,
+    },
+  ],
+  [
+    'the exchange-rate list',
+    {
+      valid: { base: 'EUR', quote: 'USD', price: 1.08 },
+      wrap: (rates) => rates,
+      request: (fetcher) => fetcher.getExchangeRateList(),
+      // Only rates the calculator can convert with are offered.
+      records: (elements) => elements.map((element) => ExchangeRate.fromJson(element)).filter(isUsdExchangeRate),
+      invariant: (rate) => rate instanceof ExchangeRate && rate.quote === 'USD' && rate.base !== undefined && rate.price !== undefined,
+    },
+  ],
+  [
+    'the searchable coin list',
+    {
+      valid: { base: 'BTC', full_name: 'Bitcoin', quote: 'USDT', market: 'binance' },
+      wrap: (tickers) => tickers,
+      request: (fetcher) => fetcher.getSearchTickerList(),
+      records: (elements) => elements.map((element) => SearchTicker.fromJson(element)),
+      invariant: (ticker) => ticker instanceof SearchTicker,
+    },
+  ],
+];
+
+/** An element its record decoder takes. */
+const validElement = (market: MarketDocument) =>
+  decoderInput(market.valid).filter((element) => {
+    try {
+      market.records([element]);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+
+const plain = (records: readonly unknown[]) => records.map((record) => ({ ...(record as object) }));
+
 describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) => {
-  test('gives the records the rules make of the body, or fails with the reader\'s or the decoder\'s error', async () => {
-    const current: { bytes: Uint8Array } = { bytes: new Uint8Array() };
-    const fetcher = createFetchService({ baseUrl: () => 'https://market.example', fetch: servingBody(current), timeoutMs: 60_000 });
-    await fuzzAsync(body(market.document), async (bytes) => {
-      current.bytes = bytes;
-      const outcome = await attemptAsync(() => market.request(fetcher));
-      const answer = expectedAnswer(bytes, market.expected);
-      const problem =
-        'error' in answer
-          ? mismatch(REFUSED, outcome, answer.error)
-          : mismatch(answer.verdict, outcome, Error, market.fields);
-      if (problem !== undefined) throw new Error(problem);
+  const current: { bytes: Uint8Array } = { bytes: new Uint8Array() };
+  const fetcher = createFetchService({ baseUrl: () => 'https://market.example', fetch: servingBody(current), timeoutMs: 60_000 });
+  const answer = async (bytes: Uint8Array) => {
+    current.bytes = bytes;
+    return attemptAsync(() => market.request(fetcher));
+  };
+
+  test('any body gives records that keep their invariant, or the charset, JSON or market error', async () => {
+    const body = fc.oneof(
+      fc.uint8Array({ maxLength: 48 }),
+      fc.oneof(fc.json(), fc.string({ unit: 'binary', maxLength: 40 }), hostileJsonValue.map((value) => toJsonText(value))).map((text) => encoder.encode(text)),
+      fc.array(decoderInput(market.valid), { maxLength: 4 }).map((elements) => encoder.encode(toJsonText(market.wrap(elements)))),
+    );
+    await fuzzAsync(body, async (bytes) => {
+      const outcome = await answer(bytes);
+      if ('error' in outcome) return isCharsetError(outcome.error) || isNotJsonError(outcome.error) || isDecodeError(outcome.error, 'market');
+      return outcome.value.every(market.invariant);
     });
+  });
+
+  test('a document of valid elements, with or without a byte order mark, gives their records, each as decoded alone', async () => {
+    await fuzzAsync(
+      fc.tuple(fc.array(validElement(market), { maxLength: 4 }), fc.boolean()),
+      async ([elements, bom]) => {
+        const outcome = await answer(encoder.encode(`${bom ? '\ufeff' : ''}${toJsonText(market.wrap(elements))}`));
+        if (!('value' in outcome)) throw new Error(`a valid document failed: ${String(outcome.error)}`);
+        expect(plain(outcome.value)).toEqual(plain(market.records(elements)));
+      },
+      SHAPED_RUNS,
+    );
+  });
+
+  test('one element its decoder refuses fails the whole document with the market DecodeError', async () => {
+    const refused = decoderInput(market.valid).filter((element) => {
+      try {
+        market.records([element]);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    await fuzzAsync(
+      fc.tuple(fc.array(validElement(market), { maxLength: 3 }), refused, fc.nat()).map(([elements, bad, at]) => {
+        const all = [...elements];
+        all.splice(at % (all.length + 1), 0, bad);
+        return all;
+      }),
+      async (elements) => {
+        const outcome = await answer(encoder.encode(toJsonText(market.wrap(elements))));
+        return 'error' in outcome && isDecodeError(outcome.error, 'market');
+      },
+      SHAPED_RUNS,
+    );
+  });
+
+  test.each([
+    ['a byte that is never UTF-8', (text: string) => Uint8Array.from([...encoder.encode(text), 0xff]), isCharsetError],
+    ['a lone continuation byte', (text: string) => Uint8Array.from([0x80, ...encoder.encode(text)]), isCharsetError],
+    ['a cut document', (text: string) => encoder.encode(text.slice(0, -1)), isNotJsonError],
+    ['another shape around it', (text: string) => encoder.encode(`{"other":${text}}`), (error: unknown) => isDecodeError(error, 'market')],
+  ])('a valid document with %s fails with its own error', async (_label, spoil, fails) => {
+    const text = toJsonText(market.wrap([market.valid]));
+    const outcome = await answer(spoil(text));
+    expect('error' in outcome && fails(outcome.error)).toBe(true);
   });
 });
 
-
 const validGift = { id: 'gift-1', dialog: false, title: 'Gift', url: 'https://example.com/gift' };
 
-/** Any text, or the JSON text of an ad list document, broken or not, with whole numbers in one spelling. */
-const adListText: fc.Arbitrary<{ text: string; spelling: IntegerSpelling | undefined }> = fc.oneof(
-  fc
-    .tuple(
-      fc.oneof(
-        hostileJsonValue,
-        mutatedRecord({ activity: [fullValidAd, validGift], version: 1 }),
-        fc.array(decoderInput(fullValidAd), { maxLength: 4 }).map((activity) => ({ activity })),
-      ),
-      fc.constantFrom<IntegerSpelling>('plain', 'plain', 'fraction', 'exponent'),
-    )
-    .map(([document, spelling]) => ({ text: toJsonText(document, spelling), spelling })),
-  fc.oneof(fc.json(), fc.string({ unit: 'binary', maxLength: 60 })).map((text) => ({ text, spelling: undefined })),
-);
+/** An ad the document must give back as it is written. */
+const validAd = fc
+  .record({ id: fc.string({ maxLength: 8 }), dialog: fc.boolean(), title: fc.string({ unit: 'binary', maxLength: 10 }), start: fc.nat(), end: fc.nat(), showCount: fc.nat() }, { requiredKeys: ['id'] })
+  .map((fields) => AdInfo.create(fields));
 
-function expectedAdList(text: string): Verdict<object[]> {
-  let document: unknown;
+const attempt = <T>(run: () => T): { value: T } | { error: unknown } => {
   try {
-    document = JSON.parse(text);
-  } catch {
-    return REFUSED;
+    return { value: run() };
+  } catch (error) {
+    return { error };
   }
-  if (!isRecord(document)) return REFUSED;
-  if (!Object.prototype.hasOwnProperty.call(document, 'activity')) return [];
-  return expectedList(document.activity, expectedAd);
-}
-
-const INTEGER_FIELDS = ['start', 'end', 'showCount'] as const;
-
-// In a text whose whole numbers are written 7.0 or 7e0, any integer field of
-// an ad fails the document; -0 is always written as it is.
-const spelledAsFraction = (ads: readonly object[]) =>
-  ads.some((ad) =>
-    INTEGER_FIELDS.some((key) => {
-      const value = (ad as Record<string, unknown>)[key];
-      return value !== undefined && !Object.is(value, -0);
-    }),
-  );
+};
 
 describe('decodeAdListDocument', () => {
-  test('gives the ads the rules make of any text, or fails with the ad DecodeError', () => {
-    fuzz(adListText, ({ text, spelling }) => {
-      const outcome: Outcome<object[]> = attempt(() => decodeAdListDocument(text));
-      const verdict = expectedAdList(text);
-      const mustFail =
-        verdict === REFUSED || (spelling !== undefined && spelling !== 'plain' && spelledAsFraction(verdict));
-      const spellingFailure =
-        'error' in outcome &&
-        isFailure(outcome.error, 'ad') &&
-        (outcome.error as Error).message.includes('without a decimal point or exponent');
-      let problem: string | undefined;
-      if (mustFail) problem = mismatch(REFUSED, outcome, 'ad');
-      // A text from outside the generator may spell its integers any way.
-      else if (!(spelling === undefined && spellingFailure)) {
-        problem = mismatch(verdict, outcome, Error, (ads) => ads.map((ad) => ({ ...ad })));
-      }
-      if (problem !== undefined) throw new Error(`${problem} (${describeOutcome(outcome)})`);
-      if ('value' in outcome && !outcome.value.every((ad) => Object.isFrozen(ad))) throw new Error('an ad is not frozen');
+  test('any text gives frozen ads or fails with the ad DecodeError', () => {
+    const text = fc.oneof(
+      fc.json(),
+      fc.string({ unit: 'binary', maxLength: 60 }),
+      fc.oneof(hostileJsonValue, mutatedRecord({ activity: [fullValidAd, validGift], version: 1 }), fc.array(decoderInput(fullValidAd), { maxLength: 4 }).map((activity) => ({ activity }))).map((document) => toJsonText(document)),
+    );
+    fuzz(text, (input) => {
+      const outcome = attempt(() => decodeAdListDocument(input));
+      if ('error' in outcome) return isDecodeError(outcome.error, 'ad');
+      return outcome.value.every((ad) => Object.isFrozen(ad));
     });
+  });
+
+  test('a document of valid ads gives them back, and one without a list gives none', () => {
+    fuzz(
+      fc.tuple(fc.array(validAd, { maxLength: 4 }), fc.boolean()),
+      ([ads, listed]) => {
+        const document = listed ? { activity: ads.map((ad) => AdInfo.toJson(ad)), version: 1 } : { version: 1 };
+        expect(plain(decodeAdListDocument(JSON.stringify(document)))).toEqual(listed ? plain(ads) : []);
+      },
+      SHAPED_RUNS,
+    );
+  });
+
+  test.each([
+    ['an ad that is no object', '{"activity":[{"id":"a"},7]}'],
+    ['a member of the wrong type', '{"activity":[{"id":"a","dialog":"yes"}]}'],
+    ['a whole number written 7.0', '{"activity":[{"id":"a","start":7.0}]}'],
+    ['a whole number written 7e0', '{"activity":[{"id":"a","showCount":7e0}]}'],
+    ['a list that is no list', '{"activity":{"id":"a"}}'],
+    ['a text that is not JSON', '{"activity":['],
+  ])('%s fails the whole document with the ad DecodeError', (_label, text) => {
+    const outcome = attempt(() => decodeAdListDocument(text));
+    expect('error' in outcome && isDecodeError(outcome.error, 'ad')).toBe(true);
   });
 });

@@ -79,9 +79,16 @@ export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
   return market;
 }
 
-/** Lets pending reads, fetches and scheduled saves complete. */
+/**
+ * Lets pending reads, fetches and scheduled saves complete: runs the timers
+ * due now, those they schedule for now included, with the promise callbacks
+ * between them. It drives jest's fake timers, so a chain of any length
+ * completes and nothing depends on how many turns it takes; a file that
+ * uses it installs them (`jest.useFakeTimers()`).
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!('clock' in setTimeout)) throw new Error('settle() drives fake timers: call jest.useFakeTimers() before the test starts');
+  await jest.advanceTimersByTimeAsync(0);
 }
 
 /** BTC 400, ETH 25 and USD 1 already cached: the refresh needs no fetch. */

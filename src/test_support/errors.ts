@@ -11,3 +11,12 @@ export const decodeError = (boundary: DecodeBoundary, kind?: DecodeFault['kind']
 /** An `HttpError` of `kind`, with exactly `message` when one is given. */
 export const httpError = (kind: HttpErrorKind, message?: string) =>
   matching({ name: 'HttpError', kind, ...(message === undefined ? {} : { message }) });
+
+/** What an async call gave: its value, or what it threw. */
+export async function attemptAsync<T>(run: () => Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  try {
+    return { value: await run() };
+  } catch (error) {
+    return { error };
+  }
+}

@@ -235,20 +235,20 @@ export function prototypesUntouched(before: readonly (readonly string[])[]): boo
  * fail a run, and every run must also leave the built-in prototypes as they
  * were, which the whole snapshot confirms once the runs are over.
  */
-export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void): void {
+export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void, numRuns: number = FUZZ_RUNS): void {
   const prototypes = prototypeSnapshot();
   fc.assert(
     fc.property(input, (value) => check(value) !== false && prototypesUntouched(prototypes)),
-    fuzzParameters,
+    { ...fuzzParameters, numRuns },
   );
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
 
-export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>): Promise<void> {
+export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>, numRuns: number = FUZZ_RUNS): Promise<void> {
   const prototypes = prototypeSnapshot();
   await fc.assert(
     fc.asyncProperty(input, async (value) => (await check(value)) !== false && prototypesUntouched(prototypes)),
-    fuzzParameters,
+    { ...fuzzParameters, numRuns },
   );
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
