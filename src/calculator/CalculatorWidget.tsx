@@ -130,6 +130,7 @@ export function CalculatorWidget({
                 index={index}
                 decimalSeparator={snapshot.decimalSeparator}
                 isLast={index === lastIndex}
+                pending={snapshot.isLoading && !snapshot.isError}
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}

@@ -102,10 +102,10 @@ describe('text lookup', () => {
   test('the four tables hold 37, 34, 34 and 36 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 37],
-      ['zh_CH', 34],
-      ['zh_TW', 34],
-      ['id_ID', 36],
+      ['en', 39],
+      ['zh_CH', 35],
+      ['zh_TW', 35],
+      ['id_ID', 37],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
