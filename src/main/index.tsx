@@ -1,9 +1,8 @@
-import { registerRootComponent } from 'expo';
-
 import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../service_urls';
 import { MainApp } from './MainApp';
+import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
 import { afterStartSettled } from '../start_settled';
 
@@ -15,7 +14,7 @@ export function main(): void {
   // A misconfigured build stops here, before anything is drawn or requested.
   serviceUrls();
   AppStore.init({ getAdList: () => FetchService.getAdList() });
-  registerRootComponent(MainApp);
+  runRoot(MainApp);
   // The precache downloads the whole shell again: not while the start waits for its prices.
   void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());
 }
