@@ -19,6 +19,8 @@ const BUNDLE = '**/_expo/static/js/**';
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
 const PLACEHOLDER = '—';
+// Elements of each part of the first screen; hydrated, the page keeps these very ones.
+const KEPT = ['web-column', 'theme-button', 'monitor-0', 'monitor-2-amount', 'key-7', 'key-sats'];
 
 /** What the page shows of the first screen. */
 interface Drawn {
@@ -76,7 +78,8 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       assert.equal(shown.key, key);
       assert.match(shown.title, /Brimvale/);
       assert.deepEqual(shown.amounts, [PLACEHOLDER, PLACEHOLDER, PLACEHOLDER]);
-      assert.ok(shown.keys >= 16, `${shown.keys} keys drawn`);
+      // The keypad's fifteen keys: ten digits, the separator, sats, pow, delete and AC.
+      assert.equal(shown.keys, 15);
       assert.equal(shown.page, rgb(colorValue(theme, 'page')));
       assert.equal(shown.framed, viewport === DESK);
     });
@@ -92,22 +95,20 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       if (message.type() === 'error' || message.type() === 'warning') complaints.push(`${message.type()}: ${message.text()}`);
     });
     // The elements the HTML brought, kept to see whether the app took them over or drew its own.
-    await context.addInitScript(() => {
+    await context.addInitScript((ids: readonly string[]) => {
       document.addEventListener('DOMContentLoaded', () => {
-        const record = window as unknown as { served?: Element[] };
-        record.served = Array.from(document.querySelectorAll('#root [data-testid]'));
+        const record = window as unknown as { served?: (Element | null)[] };
+        record.served = ids.map((id) => document.querySelector(`[data-testid="${id}"]`));
       });
-    });
+    }, KEPT);
     await capturingFailure(page, `hydrated-${key}`, async () => {
       await page.goto(appUrl);
       await waitForAmounts(page, app.rowsFor(1));
-      const kept = await page.evaluate(() => {
-        const served = (window as unknown as { served: Element[] }).served;
-        return { served: served.length, connected: served.filter((element) => element.isConnected).length };
-      });
-      assert.ok(kept.served > 20, `${kept.served} elements served`);
-      // The rows' amounts are redrawn with prices; the app bar, the row headers and the keys are the served elements.
-      assert.ok(kept.connected >= kept.served - 6, `${kept.connected} of ${kept.served} served elements still in the page`);
+      const replaced = await page.evaluate((ids: readonly string[]) => {
+        const served = (window as unknown as { served: (Element | null)[] }).served;
+        return ids.filter((id, index) => served[index] === null || served[index] !== document.querySelector(`[data-testid="${id}"]`));
+      }, KEPT);
+      assert.deepEqual(replaced, [], 'served elements the app did not take over');
       await tap(page, 'key-7');
       await waitForAmounts(page, app.rowsFor(7));
       assert.equal((await drawn(page)).page, rgb(colorValue(theme, 'page')));

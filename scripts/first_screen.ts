@@ -16,9 +16,9 @@
  * (src/main/first_screen.ts).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
@@ -58,12 +58,22 @@ export function bundledImages(bundle: string): Map<string, { uri: string; width:
   return images;
 }
 
+// Expo's web build swaps a few react-native-web files for its own shims
+// (the root container without react-native-web's two extra views, among
+// them); the drawing takes the same ones, or its elements would not be the app's.
+const EXPO_SHIMS = join(dirname(require.resolve('@expo/cli/package.json', { paths: [dirname(require.resolve('expo/package.json'))] })), 'static', 'shims');
+const SHIMMED = /[\\/]node_modules[\\/](react-native-web[\\/]dist[\\/].*\.js)$/;
+
 // Images resolve to what the exported bundle gives the browser, so the
 // drawing names the very URLs the app does; storage is a first visit's.
 function webPlugin(images: Map<string, { uri: string; width: number; height: number }>): Plugin {
   return {
     name: 'first-screen',
     setup(context) {
+      context.onLoad({ filter: SHIMMED }, (args) => {
+        const shim = join(EXPO_SHIMS, SHIMMED.exec(args.path)![1]!);
+        return existsSync(shim) ? { contents: readFileSync(shim, 'utf8'), loader: 'jsx', resolveDir: dirname(args.path) } : undefined;
+      });
       context.onResolve({ filter: /(^|\/)storage_now$/ }, () => ({ path: join(ROOT_DIR, 'scripts', 'first_screen_storage.ts') }));
       context.onLoad({ filter: /\.png$/ }, (args) => {
         const path = relative(ROOT_DIR, args.path);
