@@ -113,6 +113,9 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       await waitForAmounts(page, app.rowsFor(7));
       assert.equal((await drawn(page)).page, rgb(colorValue(theme, 'page')));
       await screenshot(page, `first-screen-${key}-after-load`);
+      // A hydrated row's header opens the coin search, through the navigation the drawing was made with.
+      await tap(page, 'monitor-0-header');
+      await page.getByTestId('coin-search-field').waitFor();
       assert.deepEqual(complaints, []);
     });
     await context.close();
