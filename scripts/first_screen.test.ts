@@ -23,11 +23,11 @@ interface Visit {
   readonly storage?: 'blocked';
 }
 
-/** Runs the page's script over a root holding the served drawing; what the root shows after it. */
+/** Runs the page's script over a root holding the served `<noscript>`; what the root shows after it. */
 function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit): { shown: string; key: string | null } {
-  const templates = new Map(drawings.screens.slice(1).map(({ key, html }) => [`first-screen-${key}`, html]));
+  const templates = new Map(drawings.screens.map(({ key, html }) => [`first-screen-${key}`, html]));
   const root = {
-    children: ['light phone'] as string[],
+    children: ['noscript'] as string[],
     attributes: new Map<string, string>(),
     get firstChild() {
       return this.children[0] ?? null;
@@ -52,7 +52,7 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
   };
   const localStorage = { getItem: (key: string) => stored[key] ?? null };
   const window = storage === 'blocked' ? Object.defineProperty({}, 'localStorage', { get: () => { throw new Error('SecurityError'); } }) : { localStorage };
-  runInNewContext(firstScreenScript(choice, drawings.locale, 'en_-light-phone'), { document, window, navigator: { languages, language: languages[0] } });
+  runInNewContext(firstScreenScript(choice, drawings.locale), { document, window, navigator: { languages, language: languages[0] } });
   return { shown: root.children.join('|'), key: root.attributes.get('data-first-screen') ?? null };
 }
 
@@ -85,14 +85,10 @@ describe('the page script', () => {
 describe('the page', () => {
   const page = '<html><head><title>x</title></head><body><div id="root"></div></body></html>';
 
-  test('serves the first drawing in the root and the others as templates, the sheet in the head, the script after the root', () => {
+  test('serves every drawing as a template, the first also in the root for browsers without scripts, the sheet in the head, the script after the root', () => {
     const html = withFirstScreens(page, drawings);
-    expect(html).toContain('<div id="root"><p>light phone</p></div>\n    <script>');
-    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual([
-      '<template id="first-screen-en_-light-desk">',
-      '<template id="first-screen-en_-dark-phone">',
-      '<template id="first-screen-en_-dark-desk">',
-    ]);
+    expect(html).toContain('<div id="root"><noscript id="first-screen-noscript"><p>light phone</p></noscript></div>\n    <script>');
+    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual(drawings.screens.map(({ key }) => `<template id="first-screen-${key}">`));
     expect(html.indexOf(drawings.styleElement)).toBeLessThan(html.indexOf('</head>'));
   });
 
@@ -105,7 +101,7 @@ describe('the page', () => {
 
   test('a drawing holding "$&" is written as it is', () => {
     const html = withFirstScreens(page, { ...drawings, screens: [{ key: 'en_-light-phone', html: '<p>$& $1</p>' }] });
-    expect(html).toContain('<div id="root"><p>$& $1</p></div>');
+    expect(html).toContain('<noscript id="first-screen-noscript"><p>$& $1</p></noscript>');
   });
 });
 

@@ -5,14 +5,15 @@
  * components and styles, so the page paints them before the bundle has
  * loaded, and the app hydrates them.
  *
- * Four drawings: each theme at a phone's and a desk's width. The light phone
- * drawing sits in the root as served (what a browser without scripts shows);
- * the others wait in `<template>`s. A small inline script after the root, run
- * before the first paint, takes the drawing of the saved theme and the
- * window's width, and marks the root with its key; on any visit whose first
- * render would differ (saved rows or prices, a first language other than
- * English, a store it cannot read) it empties the root instead, so no wrong
- * rows ever show. The app checks the key again before it hydrates
+ * Four drawings: each theme at a phone's and a desk's width, each in a
+ * `<template>`. A small inline script after the root, run before the first
+ * paint, puts the drawing of the saved theme and the window's width in the
+ * root and marks the root with its key; on any visit whose first render would
+ * differ (saved rows or prices, a first language other than English, a store
+ * it cannot read) it leaves the root empty, so no wrong rows are ever in the
+ * page, even for a frame. A browser without scripts shows the light phone
+ * drawing from a `<noscript>` in the root, which holds only text where
+ * scripts run. The app checks the key again before it hydrates
  * (src/main/first_screen.ts).
  */
 import { spawn } from 'node:child_process';
@@ -28,7 +29,7 @@ export interface FirstScreens {
   readonly locale: string;
   /** react-native-web's `<style id="react-native-stylesheet">` with every rule the drawings use. */
   readonly styleElement: string;
-  /** The drawings by key; the first is the one served in the root. */
+  /** The drawings by key; the first is the one a browser without scripts shows. */
   readonly screens: readonly { readonly key: string; readonly html: string }[];
   /** What the page's script needs of the app, from the app's own modules. */
   readonly choice: FirstScreenChoice;
@@ -129,12 +130,12 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
 }
 
 /** The inline script that puts the drawing of this visit in the root, or empties it; it never throws. */
-export function firstScreenScript(choice: FirstScreenChoice, locale: string, servedKey: string): string {
-  const config = { ...choice, locale, served: servedKey, prefix: TEMPLATE_PREFIX };
+export function firstScreenScript(choice: FirstScreenChoice, locale: string): string {
+  const config = { ...choice, locale, prefix: TEMPLATE_PREFIX };
   // Plain ES5, run while the page is parsed. The theme is read as the app
   // reads it at once: nothing saved or 0 is light, another integer dark, and a
   // value that is no integer means no drawing (the app shows light then, later).
-  return `(function(c){var r=document.getElementById("root");if(!r)return;var k=null;try{var s=window.localStorage;var u=true;for(var i=0;i<c.keys.length;i++)if(s.getItem(c.keys[i])!==null)u=false;var l=navigator.languages&&navigator.languages.length?navigator.languages[0]:navigator.language;if(u&&/^en(-|$)/i.test(l||"")){var t=s.getItem(c.theme),d=false;if(t!==null){var v=JSON.parse(t);if(typeof v!=="number"||v%1!==0)throw 0;d=v!==0}k=c.locale+"-"+(d?"dark":"light")+"-"+(document.documentElement.clientWidth>c.columnMax?"desk":"phone")}}catch(e){k=null}if(k!==c.served){while(r.firstChild)r.removeChild(r.firstChild);var p=k===null?null:document.getElementById(c.prefix+k);if(p)r.appendChild(p.content.cloneNode(true));else k=null}if(k!==null)r.setAttribute(c.attribute,k)})(${JSON.stringify(config)});`;
+  return `(function(c){var r=document.getElementById("root");if(!r)return;var k=null;try{var s=window.localStorage;var u=true;for(var i=0;i<c.keys.length;i++)if(s.getItem(c.keys[i])!==null)u=false;var l=navigator.languages&&navigator.languages.length?navigator.languages[0]:navigator.language;if(u&&/^en(-|$)/i.test(l||"")){var t=s.getItem(c.theme),d=false;if(t!==null){var v=JSON.parse(t);if(typeof v!=="number"||v%1!==0)throw 0;d=v!==0}k=c.locale+"-"+(d?"dark":"light")+"-"+(document.documentElement.clientWidth>c.columnMax?"desk":"phone")}}catch(e){k=null}while(r.firstChild)r.removeChild(r.firstChild);var p=k===null?null:document.getElementById(c.prefix+k);if(p)r.appendChild(p.content.cloneNode(true));else k=null;if(k!==null)r.setAttribute(c.attribute,k)})(${JSON.stringify(config)});`;
 }
 
 const ROOT = /<div id="root"><\/div>/;
@@ -146,10 +147,9 @@ export function withFirstScreens(html: string, drawn: FirstScreens): string {
   if (!ROOT.test(html)) throw new Error('the exported index.html has no empty <div id="root"></div>');
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
   const templates = drawn.screens
-    .slice(1)
     .map(({ key, html: drawing }) => `<template id="${TEMPLATE_PREFIX}${key}">${drawing}</template>`)
     .join('\n    ');
-  const root = `${templates}\n    <div id="root">${served.html}</div>\n    <script>${firstScreenScript(drawn.choice, drawn.locale, served.key)}</script>`;
+  const root = `${templates}\n    <div id="root"><noscript id="${TEMPLATE_PREFIX}noscript">${served.html}</noscript></div>\n    <script>${firstScreenScript(drawn.choice, drawn.locale)}</script>`;
   // The style sheet before any drawing, so the first paint has every rule.
   return html.replace('</head>', () => `${drawn.styleElement}\n</head>`).replace(ROOT, () => root);
 }
