@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { contentSecurityPolicy, headerPolicy, inlineBlocks, policyOf, sourceHash, withPolicy } from './csp';
+import { contentSecurityPolicy, headerPolicy, inlineBlocks, policyOf, sourceHash, styleAttributes, withPolicy } from './csp';
 
 const urls = {
   ticker: 'https://prices.example.com',
@@ -68,5 +68,23 @@ describe('index.html', () => {
 
   test('without a charset tag the export is refused', () => {
     expect(() => withPolicy('<html><head></head></html>', urls)).toThrow(/meta charset/);
+  });
+
+  // A drawn first screen carries style attributes; each exact value, as the browser decodes it, is allowed by its hash.
+  test.each([
+    ['none', '<div></div>', []],
+    ['plain', '<div style="color:red"></div>', ['color:red']],
+    ['escaped', '<i style="background-image:url(&quot;/a.png&quot;);font-family:&#x27;x&#x27; &amp; y"></i>', [`background-image:url("/a.png");font-family:'x' & y`]],
+    ['two', '<a style="a:1"><b style="b:2"></b></a>', ['a:1', 'b:2']],
+  ])('reads style attributes: %s', (_, html, values) => {
+    expect(styleAttributes(html)).toEqual(values);
+  });
+
+  test('allows style attributes only by their hashes, through unsafe-hashes and never unsafe-inline', () => {
+    const page = '<html><head><meta charset="utf-8" /></head><body><div style="color:red"></div></body></html>';
+    const styleSrc = directive(policyOf(withPolicy(page, urls))!, 'style-src')!;
+    expect(styleSrc.split(' ')).toEqual(expect.arrayContaining(["'unsafe-hashes'", sourceHash('color:red')]));
+    expect(styleSrc).not.toContain('unsafe-inline');
+    expect(directive(policyOf(withPolicy(page.replace(' style="color:red"', ''), urls))!, 'style-src')).not.toContain('unsafe-hashes');
   });
 });

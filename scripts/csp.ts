@@ -9,7 +9,10 @@
  * react-native-web writes its styles through the CSSOM (`insertRule`), which
  * a policy does not govern, into `<style>` elements it adds empty; Chromium
  * still checks each empty element against the policy, so the hash of the
- * empty text is allowed too. An empty style applies nothing.
+ * empty text is allowed too. An empty style applies nothing. The first
+ * screen drawn into the page carries `style` attributes (the colours and sizes
+ * react-native-web writes inline); each is allowed by its hash through
+ * 'unsafe-hashes', which lets in only those exact values.
  */
 import { createHash } from 'node:crypto';
 
@@ -21,6 +24,8 @@ export interface PolicyInput {
   readonly scriptHashes?: readonly string[];
   /** Hashes of inline styles to allow. */
   readonly styleHashes?: readonly string[];
+  /** Hashes of `style` attribute values to allow. */
+  readonly styleAttributeHashes?: readonly string[];
 }
 
 /** The CSP source for a hash of this inline text, as a browser computes it. */
@@ -36,11 +41,12 @@ const unique = (values: readonly string[]) => [...new Set(values.filter((value) 
  * ad's picture may live anywhere. Directives a `<meta>` policy ignores
  * (frame-ancestors, report-uri) are not in it; `headerPolicy` adds them.
  */
-export function contentSecurityPolicy({ urls, scriptHashes = [], styleHashes = [] }: PolicyInput): string {
+export function contentSecurityPolicy({ urls, scriptHashes = [], styleHashes = [], styleAttributeHashes = [] }: PolicyInput): string {
+  const attributes = unique(styleAttributeHashes);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...unique(scriptHashes)]],
-    ['style-src', ["'self'", ...unique(styleHashes)]],
+    ['style-src', ["'self'", ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []), ...unique([...styleHashes, ...attributes])]],
     ['img-src', unique(["'self'", urls.resource, 'https:'])],
     ['connect-src', unique(["'self'", urls.ticker, urls.search, urls.resource, urls.analytics])],
     ['object-src', ["'none'"]],
@@ -64,6 +70,13 @@ export function inlineBlocks(html: string): { scripts: string[]; styles: string[
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#x27;': "'", '&#39;': "'", '&lt;': '<', '&gt;': '>' };
+
+/** The values of the page's `style` attributes, as the browser reads them (entities decoded). */
+export function styleAttributes(html: string): string[] {
+  return [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((match) => (match[1] ?? '').replace(/&(amp|quot|#x27|#39|lt|gt);/g, (entity) => ENTITIES[entity] ?? entity));
+}
+
 /** The hash of the empty `<style>` elements react-native-web adds. */
 export const EMPTY_STYLE = sourceHash('');
 
@@ -83,6 +96,7 @@ export function withPolicy(html: string, urls: ServiceUrls, extraScriptHashes: r
     urls,
     scriptHashes: [...scripts.map(sourceHash), ...extraScriptHashes],
     styleHashes: [...styles.map(sourceHash), EMPTY_STYLE],
+    styleAttributeHashes: styleAttributes(bare).map(sourceHash),
   });
   const charset = /<meta charset="utf-8"\s*\/?>\n?/i.exec(bare);
   if (charset === null) throw new Error('the exported index.html has no <meta charset="utf-8">');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { readServiceUrls } from '../src/service_urls';
 import { withPolicy } from './csp';
+import { renderFirstScreens, withFirstScreens } from './first_screen';
 import { withPrefetch } from './prefetch_script';
 import { precompress } from './precompress';
 import { startPreconnects, withPreconnects } from './preconnect';
@@ -39,8 +40,10 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   }
   const indexPath = join(outputDir, 'index.html');
   const urls = readServiceUrls(buildEnv);
-  // The policy last: it allows each inline script of the page as written by then, by its hash.
-  writeFileSync(indexPath, withPolicy(withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls), urls));
+  const firstScreens = await renderFirstScreens(outputDir, buildEnv);
+  const page = withFirstScreens(withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls), firstScreens);
+  // The policy last: it allows each inline script, style and style attribute of the page as written by then, by its hash.
+  writeFileSync(indexPath, withPolicy(page, urls));
   // The service worker's cache version covers index.html as written above.
   addPwa(outputDir);
   // Last, so that every file is compressed as it is served.

@@ -41,6 +41,7 @@ export interface Preferences {
 /** The reads of `Preferences` that answer at once: the same stored types, the same errors. */
 export interface PreferencesNow {
   getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
 }
 
 export type StoredType = 'text' | 'integer' | 'text list';
@@ -92,7 +93,10 @@ export function createPreferences(obtainStore: () => Promise<KeyValueStore>): Pr
 }
 
 export function createPreferencesNow(store: SyncKeyValueStore): PreferencesNow {
-  return { getString: (key) => decode<string>(key, store.getItem(key), 'text') };
+  return {
+    getString: (key) => decode<string>(key, store.getItem(key), 'text'),
+    getInt: (key) => decode<number>(key, store.getItem(key), 'integer'),
+  };
 }
 
 /** The app's preferences, on the platform's AsyncStorage. */

@@ -166,7 +166,8 @@ test('while prices load, a progress indicator covers the rows and keys do nothin
   await renderCalculator(market);
   screen.getByTestId('calculator-loading');
   fireEvent.press(screen.getByTestId('key-7'));
-  expect(amountOf(0).props.children).toBe('N/A');
+  // Nothing has failed yet: the unpriced row shows the neutral placeholder, not "N/A".
+  expect(amountOf(0).props.children).toBe('—');
   await act(async () => {
     market.settleFetch(true);
     await jest.runOnlyPendingTimersAsync();

@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import type { Coin } from '../coin';
 import { DataManager } from '../data_manager';
 import { useAppLocalizations } from '../i18n/LocalizationScope';
 import { appWidth } from '../layout';
+import { useWindowWidth } from '../window_width';
 import { awaitPageResult } from '../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../navigation/routes';
 import { preferences, preferencesNow } from '../preferences';
@@ -63,7 +64,7 @@ export function CalculatorWidget({
   const snapshot = useStore(state);
 
   // Known before the first layout, so the keypad is drawn once at its size.
-  const width = appWidth(useWindowDimensions().width);
+  const width = appWidth(useWindowWidth());
 
   const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
   useHardwareKeyboard(state.keyboardList, onTapKey);
@@ -130,6 +131,7 @@ export function CalculatorWidget({
                 index={index}
                 decimalSeparator={snapshot.decimalSeparator}
                 isLast={index === lastIndex}
+                pending={snapshot.isLoading && !snapshot.isError}
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}

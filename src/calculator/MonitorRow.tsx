@@ -15,6 +15,8 @@ interface MonitorRowProps {
   index: number;
   decimalSeparator: string | undefined;
   isLast: boolean;
+  /** The start still waits for its first prices: an unpriced row shows the placeholder, not "N/A". */
+  pending: boolean;
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
   onLongPressAmount: (index: number) => void;
@@ -62,13 +64,15 @@ export const MonitorRow = memo(function MonitorRow({
   index,
   decimalSeparator,
   isLast,
+  pending,
   onTapHeader,
   onTapAmount,
   onLongPressAmount,
 }: MonitorRowProps) {
   const theme = useTheme();
+  const text = useLocalizedString();
   const { coin } = monitor;
-  const display = monitorDisplay(monitor, decimalSeparator);
+  const display = monitorDisplay(monitor, decimalSeparator, pending ? text('amount_pending') : undefined);
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
@@ -90,7 +94,7 @@ export const MonitorRow = memo(function MonitorRow({
         <Pressable
           testID={`monitor-${index}-amount-area`}
           accessibilityRole="button"
-          accessibilityLabel={monitorAccessibilityLabel(monitor, decimalSeparator)}
+          accessibilityLabel={monitorAccessibilityLabel(monitor, decimalSeparator, pending ? text('a11y_amount_pending') : undefined)}
           accessibilityState={{ selected: monitor.isFocus }}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}

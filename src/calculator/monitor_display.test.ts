@@ -18,10 +18,25 @@ test.each([
   expect(monitorDisplay(monitor, '.')).toEqual({ text, colorKey });
 });
 
+// While the start waits for its first prices an unpriced row shows the
+// placeholder; a priced one shows what it would anyway.
+test.each([
+  ['no price', row(undefined), '—'],
+  ['no price but a typed amount', row(undefined, '0.5', 2), '—'],
+  ['a price and an amount', row(400, '0.5', 2), '0.5'],
+  ['a price and no amount or hint', row(400), 'N/A'],
+])('a pending row with %s', (_, monitor, text) => {
+  expect(monitorDisplay(monitor, '.', '—').text).toBe(text);
+});
+
 test.each([
   [row(400, '0.5'), 'Bitcoin BTC, 0.5'],
   [row(undefined), 'Bitcoin BTC, N/A'],
   [new _CoinMonitor(new Coin('USD', ''), true, { quote: { price: 1, date: undefined, lastKnown: false } }), 'USD, N/A'],
 ])('a row reads aloud as %#', (monitor, label) => {
   expect(monitorAccessibilityLabel(monitor, '.')).toBe(label);
+});
+
+test('a pending unpriced row reads the pending text aloud', () => {
+  expect(monitorAccessibilityLabel(row(undefined), '.', 'price loading')).toBe('Bitcoin BTC, price loading');
 });

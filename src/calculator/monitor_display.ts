@@ -15,9 +15,14 @@ export interface DisplayedMonitor {
   readonly hint?: number;
 }
 
-/** The text of a row's amount area and the colour it is drawn in. */
-export function monitorDisplay(monitor: DisplayedMonitor, decimalSeparator: string | undefined): MonitorDisplay {
-  if (!monitor.priceValid) return { text: NOT_AVAILABLE_TEXT, colorKey: 'hint' };
+/**
+ * The text of a row's amount area and the colour it is drawn in. While the
+ * start still waits for its first prices, `pendingText` (the localized
+ * placeholder) stands where an unpriced row would say "N/A": nothing has
+ * failed yet.
+ */
+export function monitorDisplay(monitor: DisplayedMonitor, decimalSeparator: string | undefined, pendingText?: string): MonitorDisplay {
+  if (!monitor.priceValid) return { text: pendingText ?? NOT_AVAILABLE_TEXT, colorKey: 'hint' };
   if (monitor.amountText !== undefined && monitor.amountText !== '') {
     return { text: monitor.amountText, colorKey: 'primary' };
   }
@@ -31,8 +36,9 @@ export function monitorDisplay(monitor: DisplayedMonitor, decimalSeparator: stri
 export function monitorAccessibilityLabel(
   monitor: DisplayedMonitor & { readonly coin: { readonly symbol: string; readonly name?: string } },
   decimalSeparator: string | undefined,
+  pendingText?: string,
 ): string {
   const { symbol, name } = monitor.coin;
   const title = name !== undefined && name !== '' ? `${name} ${symbol}` : symbol;
-  return `${title}, ${monitorDisplay(monitor, decimalSeparator).text}`;
+  return `${title}, ${monitorDisplay(monitor, decimalSeparator, pendingText).text}`;
 }

@@ -120,3 +120,8 @@ export function useLocalizedString(): (key: TextKey) => string {
   const localizations = useContext(LocalizationContext) ?? standaloneLocalizations();
   return (key) => localizations.string(key) ?? '';
 }
+
+/** On the web, the key ("en_") of the locale the first render draws in; undefined elsewhere. */
+export function startLocaleKey(): string | undefined {
+  return startTags === undefined ? undefined : localeKey(toLocale(startTags));
+}

@@ -119,9 +119,9 @@ describe('text lookup', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
       ['en', 39],
-      ['zh_CH', 36],
-      ['zh_TW', 36],
-      ['id_ID', 38],
+      ['zh_CH', 37],
+      ['zh_TW', 37],
+      ['id_ID', 39],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

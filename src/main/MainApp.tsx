@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { observer } from '../analytics/observer';
 import { CoinSearchPage } from '../coin_search';
@@ -52,6 +52,14 @@ function Routes() {
   );
 }
 
+// On the web the page starts from the export's HTML of the first screen
+// (scripts/first_screen.ts), which the first render must reproduce: without
+// metrics the provider draws nothing until it has measured the insets. Zero
+// insets at first, the measured ones a moment later, as the page can know none
+// before it runs.
+const webStartMetrics: Metrics | undefined =
+  Platform.OS === 'web' ? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } } : undefined;
+
 // React may run any effect twice (it does so on purpose in development), so
 // development builds and the component tests run the app that way: a screen
 // that cannot start, stop and start again shows it there first.
@@ -72,7 +80,7 @@ export function MainApp() {
 function Providers() {
   return (
     <Provider store={AppStore.store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webStartMetrics}>
         <LocalizationScope>
           <WebColumn>
             <Routes />

@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { COLUMN_MAX_WIDTH } from '../layout';
 import { useTheme } from '../theme';
 import { useThemeColorMeta } from '../theme/theme_color_meta';
+import { useWindowWidth } from '../window_width';
 import { trackFocusModality } from './focus_modality';
 
 /**
@@ -14,7 +15,7 @@ import { trackFocusModality } from './focus_modality';
  */
 export function WebColumn({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   useThemeColorMeta();
   useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? trackFocusModality(document) : undefined), []);
   if (Platform.OS !== 'web') return <>{children}</>;

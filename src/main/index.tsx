@@ -1,10 +1,9 @@
-import { registerRootComponent } from 'expo';
-
 import { startLocaleLoad } from '../i18n/LocalizationScope';
 import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../service_urls';
 import { MainApp } from './MainApp';
+import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
 import { afterStartSettled } from '../start_settled';
 
@@ -18,7 +17,7 @@ export function main(): void {
   // The browser's locale is in place for the first render, so the page draws at once in its language.
   startLocaleLoad();
   AppStore.init({ getAdList: () => FetchService.getAdList() });
-  registerRootComponent(MainApp);
+  runRoot(MainApp);
   // The precache downloads the whole shell again: not while the start waits for its prices.
   void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());
 }

@@ -6,7 +6,7 @@
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
 import { logFailure } from '../failure_log';
-import { APP_PREFERENCES, preferences } from '../preferences';
+import { APP_PREFERENCES, preferences, preferencesNow } from '../preferences';
 import { Store, type ReadableStore } from '../store/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
 import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
@@ -36,7 +36,21 @@ export interface Theme {
   appBarTitleStyle(): TextStyle;
 }
 
-const themeStore = new Store(ThemeType.light);
+// The saved index as a type: nothing saved or 0 is light, any other integer dark.
+const typeOfSaved = (stored: number | undefined) => ((stored ?? 0) === ThemeType.light ? ThemeType.light : ThemeType.dark);
+
+// Where the store can be read at once (the web), the first render is already
+// in the saved theme, as the page's first screen was chosen before it painted.
+// A value that is no integer keeps light here too; the read at start reports it.
+function savedTypeNow(): ThemeType {
+  try {
+    return typeOfSaved(preferencesNow?.getInt(THEME_TYPE_KEY));
+  } catch {
+    return ThemeType.light;
+  }
+}
+
+const themeStore = new Store(savedTypeNow());
 // Bumped on every switch, so a saved theme that arrives after the user has
 // already switched does not undo that switch.
 let switches = 0;
@@ -88,7 +102,7 @@ const themes: Readonly<Record<ThemeType, Theme>> = {
 export class AppTheme {
   private constructor() {}
 
-  /** Light from start until the saved theme is applied or the user switches. */
+  /** From start the theme saved, where it can be read at once, else light until the saved theme is applied or the user switches. */
   static get themeType(): ThemeType {
     return themeStore.getSnapshot();
   }
@@ -142,8 +156,7 @@ export class AppTheme {
    * then keeps the light theme, and the value stays until the next switch.
    */
   static async loadType(): Promise<ThemeType> {
-    const stored = (await preferences.getInt(THEME_TYPE_KEY)) ?? 0;
-    return stored === ThemeType.light ? ThemeType.light : ThemeType.dark;
+    return typeOfSaved(await preferences.getInt(THEME_TYPE_KEY));
   }
 
   /**

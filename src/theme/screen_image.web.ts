@@ -8,5 +8,7 @@ import { sourceAtDensity } from './image_density';
  * screen as it is now (browser zoom changes the ratio too).
  */
 export function forScreen(source: ImageSourcePropType): ImageSourcePropType {
-  return sourceAtDensity(source, window.devicePixelRatio);
+  // Rendered ahead of time in Node there is no screen; an image draws nothing
+  // there until it has loaded, so the density chosen shows nowhere.
+  return sourceAtDensity(source, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
 }

@@ -1,0 +1,120 @@
+import { runInNewContext } from 'node:vm';
+
+import { bundledImages, firstScreenScript, withFirstScreens, type FirstScreens } from './first_screen';
+
+const choice = { keys: ['monitor_coin_list', 'last_known_prices'], theme: 'theme_type', attribute: 'data-first-screen', columnMax: 480 };
+
+const drawings: FirstScreens = {
+  locale: 'en_',
+  styleElement: '<style id="react-native-stylesheet">.a{}</style>',
+  screens: [
+    { key: 'en_-light-phone', html: '<p>light phone</p>' },
+    { key: 'en_-light-desk', html: '<p>light desk</p>' },
+    { key: 'en_-dark-phone', html: '<p>dark phone</p>' },
+    { key: 'en_-dark-desk', html: '<p>dark desk</p>' },
+  ],
+  choice,
+};
+
+interface Visit {
+  readonly stored?: Record<string, string>;
+  readonly languages?: readonly string[];
+  readonly width?: number;
+  readonly storage?: 'blocked';
+}
+
+/** Runs the page's script over a root holding the served `<noscript>`; what the root shows after it. */
+function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit): { shown: string; key: string | null } {
+  const templates = new Map(drawings.screens.map(({ key, html }) => [`first-screen-${key}`, html]));
+  const root = {
+    children: ['noscript'] as string[],
+    attributes: new Map<string, string>(),
+    get firstChild() {
+      return this.children[0] ?? null;
+    },
+    removeChild(child: string) {
+      this.children.splice(this.children.indexOf(child), 1);
+    },
+    appendChild(child: string) {
+      this.children.push(child);
+    },
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    },
+  };
+  const document = {
+    documentElement: { clientWidth: width },
+    getElementById: (id: string) => {
+      if (id === 'root') return root;
+      const html = templates.get(id);
+      return html === undefined ? null : { content: { cloneNode: () => html.replace(/<\/?p>/g, '') } };
+    },
+  };
+  const localStorage = { getItem: (key: string) => stored[key] ?? null };
+  const window = storage === 'blocked' ? Object.defineProperty({}, 'localStorage', { get: () => { throw new Error('SecurityError'); } }) : { localStorage };
+  runInNewContext(firstScreenScript(choice, drawings.locale), { document, window, navigator: { languages, language: languages[0] } });
+  return { shown: root.children.join('|'), key: root.attributes.get('data-first-screen') ?? null };
+}
+
+describe('the page script', () => {
+  test.each<[string, Visit, string, string | null]>([
+    ['nothing saved, a phone', {}, 'light phone', 'en_-light-phone'],
+    ['light saved, a desk', { stored: { theme_type: '0' }, width: 1280 }, 'light desk', 'en_-light-desk'],
+    ['dark saved, a phone', { stored: { theme_type: '1' } }, 'dark phone', 'en_-dark-phone'],
+    ['dark saved, a desk', { stored: { theme_type: '1' }, width: 1280 }, 'dark desk', 'en_-dark-desk'],
+    ['a window just the column wide', { width: 480 }, 'light phone', 'en_-light-phone'],
+    ['British English first', { languages: ['en-GB', 'zh-CN'] }, 'light phone', 'en_-light-phone'],
+  ])('shows the drawing of the visit: %s', (_, visit, shown, key) => {
+    expect(run(visit)).toEqual({ shown, key });
+  });
+
+  // A first render that would differ from every drawing: nothing drawn shows, so no wrong rows do.
+  test.each<[string, Visit]>([
+    ['saved rows', { stored: { monitor_coin_list: '"[]"' } }],
+    ['last-known prices', { stored: { last_known_prices: '"{}"' } }],
+    ['Chinese first', { languages: ['zh-CN', 'en-US'] }],
+    ['no language', { languages: [] }],
+    ['a theme that is no integer', { stored: { theme_type: '1.5' } }],
+    ['a theme that is no JSON', { stored: { theme_type: 'dark' } }],
+    ['storage blocked', { storage: 'blocked' }],
+  ])('empties the root for %s', (_, visit) => {
+    expect(run(visit)).toEqual({ shown: '', key: null });
+  });
+});
+
+describe('the page', () => {
+  const page = '<html><head><title>x</title></head><body><div id="root"></div></body></html>';
+
+  test('serves every drawing as a template, the first also in the root for browsers without scripts, the sheet in the head, the script after the root', () => {
+    const html = withFirstScreens(page, drawings);
+    expect(html).toContain('<div id="root"><noscript id="first-screen-noscript"><p>light phone</p></noscript></div>\n    <script>');
+    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual(drawings.screens.map(({ key }) => `<template id="first-screen-${key}">`));
+    expect(html.indexOf(drawings.styleElement)).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  test.each([
+    ['no empty root', page.replace('<div id="root"></div>', '<div id="root">x</div>'), /no empty <div id="root">/],
+    ['no head end', page.replace('</head>', ''), /no <\/head>/],
+  ])('is refused with %s', (_, html, message) => {
+    expect(() => withFirstScreens(html, drawings)).toThrow(message);
+  });
+
+  test('a drawing holding "$&" is written as it is', () => {
+    const html = withFirstScreens(page, { ...drawings, screens: [{ key: 'en_-light-phone', html: '<p>$& $1</p>' }] });
+    expect(html).toContain('<noscript id="first-screen-noscript"><p>$& $1</p></noscript>');
+  });
+});
+
+test('reads the images of the exported bundle by their source path', () => {
+  const bundle =
+    'm.exports={uri:"/assets/assets/images/gift_icon.0acaa8067a28e9555349c34aa4b75582.png",width:24,height:24,toString(){}}' +
+    'm.exports={uri:"/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png",width:24,height:48}';
+  expect(Object.fromEntries(bundledImages(bundle))).toEqual({
+    'assets/images/gift_icon.png': { uri: '/assets/assets/images/gift_icon.0acaa8067a28e9555349c34aa4b75582.png', width: 24, height: 24 },
+    'node_modules/@react-navigation/elements/lib/module/assets/back-icon.png': {
+      uri: '/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png',
+      width: 24,
+      height: 48,
+    },
+  });
+});

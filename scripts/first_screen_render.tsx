@@ -1,0 +1,53 @@
+/**
+ * Run in Node by scripts/first_screen.ts, bundled as the web build resolves
+ * modules: draws the app's first screen as a first visit sees it (the
+ * default rows, no prices yet, loading) in each theme at each first-screen
+ * width, and writes the drawings and their style sheet to stdout as JSON.
+ * Nothing is requested and no timer starts: effects do not run on a server
+ * render, and the ad list is never asked for.
+ */
+import { renderToString } from 'react-dom/server';
+import { AppRegistry } from 'react-native';
+
+import { startLocaleKey } from '../src/i18n/LocalizationScope';
+import { COLUMN_MAX_WIDTH } from '../src/layout';
+import { FIRST_SCREEN_ATTRIBUTE, FIRST_VISIT_KEYS, firstScreenKey } from '../src/main/first_screen';
+import { MainApp } from '../src/main/MainApp';
+import { APP_PREFERENCES } from '../src/preferences';
+import { AppStore } from '../src/redux/AppStore';
+import { AppTheme } from '../src/theme/app_theme';
+import { ThemeType } from '../src/theme/theme_type';
+import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../src/window_width';
+
+interface Registered {
+  element: React.ReactElement;
+  getStyleElement: () => React.ReactElement;
+}
+
+async function draw(): Promise<void> {
+  AppStore.init({ getAdList: () => new Promise(() => undefined) });
+  // The start locale's texts load in a microtask, before the first render, as in the browser.
+  await new Promise((resolve) => setImmediate(resolve));
+  const locale = startLocaleKey();
+  if (locale === undefined) throw new Error('the first screen was not bundled for the web: it has no start locale');
+  AppRegistry.registerComponent('main', () => MainApp);
+  const screens: { key: string; html: string }[] = [];
+  for (const theme of [ThemeType.light, ThemeType.dark]) {
+    for (const layout of Object.keys(FIRST_SCREEN_WIDTHS) as FirstScreenLayout[]) {
+      AppTheme.themeType = theme;
+      drawFirstScreenAt(FIRST_SCREEN_WIDTHS[layout]);
+      const { element } = (AppRegistry as unknown as { getApplication(name: string, options: object): Registered }).getApplication('main', {});
+      screens.push({ key: firstScreenKey(locale, theme, layout), html: renderToString(element) });
+    }
+  }
+  // Taken last: the sheet holds the rules of every drawing.
+  const { getStyleElement } = (AppRegistry as unknown as { getApplication(name: string, options: object): Registered }).getApplication('main', {});
+  const styleElement = renderToString(getStyleElement());
+  const choice = { keys: FIRST_VISIT_KEYS, theme: APP_PREFERENCES.themeType.key, attribute: FIRST_SCREEN_ATTRIBUTE, columnMax: COLUMN_MAX_WIDTH };
+  process.stdout.write(JSON.stringify({ locale, styleElement, screens, choice }));
+}
+
+draw().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { AppRegistry, Dimensions } from 'react-native';
+
+import { startLocaleKey } from '../i18n/LocalizationScope';
+import { preferencesNow } from '../preferences';
+import { AppTheme } from '../theme/app_theme';
+import { firstScreenLayout } from '../window_width';
+import { FIRST_SCREEN_ATTRIBUTE, firstScreenKey, shouldHydrate } from './first_screen';
+
+/**
+ * The web: hydrates the first screen the page already shows when it is the
+ * one the first render draws, else clears it and draws anew. Development
+ * serves the bare page (no drawing in it) through Expo's own registration,
+ * with its tools.
+ */
+export function runRoot(App: ComponentType): void {
+  if (__DEV__) {
+    registerRootComponent(App);
+    return;
+  }
+  const rootTag = document.getElementById('root');
+  if (rootTag === null) throw new Error('index.html has no element with id "root" to draw the app in');
+  const locale = startLocaleKey();
+  const expected = locale === undefined ? undefined : firstScreenKey(locale, AppTheme.themeType, firstScreenLayout(Dimensions.get('window').width));
+  const hydrate = shouldHydrate(rootTag.getAttribute(FIRST_SCREEN_ATTRIBUTE), expected, preferencesNow);
+  // A drawing of another state must not stay on screen, nor be taken for the app's.
+  if (!hydrate) rootTag.replaceChildren();
+  AppRegistry.registerComponent('main', () => App);
+  AppRegistry.runApplication('main', { rootTag, hydrate });
+}
