@@ -261,6 +261,8 @@ const SHOWN: Readonly<Record<string, string>> = {
   '4 BTC in USD': '332850.56133167',
   '5 BTC in ETH': '156.05073641',
   '5 BTC in USD': '416063.20166459',
+  '7 BTC in ETH': '218.47103098',
+  '7 BTC in USD': '582488.48233042',
   '8 BTC in ETH': '249.68117826',
   '8 BTC in USD': '665701.12266334',
   '7.5 BTC in ETH': '234.07610462',

@@ -9,7 +9,7 @@
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
-import { startLocaleKey } from '../src/i18n/LocalizationScope';
+import { startLocaleKey, startLocaleLoad } from '../src/i18n/LocalizationScope';
 import { COLUMN_MAX_WIDTH } from '../src/layout';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_VISIT_KEYS, firstScreenKey } from '../src/main/first_screen';
 import { MainApp } from '../src/main/MainApp';
@@ -27,6 +27,7 @@ interface Registered {
 async function draw(): Promise<void> {
   AppStore.init({ getAdList: () => new Promise(() => undefined) });
   // The start locale's texts load in a microtask, before the first render, as in the browser.
+  startLocaleLoad();
   await new Promise((resolve) => setImmediate(resolve));
   const locale = startLocaleKey();
   if (locale === undefined) throw new Error('the first screen was not bundled for the web: it has no start locale');

@@ -115,10 +115,10 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 39, 36, 36 and 38 texts, every key also in English', () => {
+  test('the four tables hold 41, 37, 37 and 39 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 39],
+      ['en', 41],
       ['zh_CH', 37],
       ['zh_TW', 37],
       ['id_ID', 39],
