@@ -10,14 +10,14 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { startLocaleKey, startLocaleLoad } from '../src/i18n/LocalizationScope';
-import { COLUMN_MAX_WIDTH } from '../src/layout';
+import { COLUMN_MAX_WIDTH } from '../src/ui/layout';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_VISIT_KEYS, firstScreenKey } from '../src/main/first_screen';
 import { MainApp } from '../src/main/MainApp';
-import { APP_PREFERENCES } from '../src/preferences';
+import { APP_PREFERENCES } from '../src/platform/preferences';
 import { AppStore } from '../src/redux/AppStore';
 import { AppTheme } from '../src/theme/app_theme';
 import { ThemeType } from '../src/theme/theme_type';
-import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../src/window_width';
+import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../src/ui/window_width';
 
 interface Registered {
   element: React.ReactElement;

@@ -10,7 +10,7 @@
  */
 import { defaultMonitorList, MAX_STORED_TEXT_LENGTH, MONITOR_LIST_KEY } from '../src/calculator/monitor';
 import { PREFETCH_GLOBAL } from '../src/network/navigation_prefetch';
-import type { ServiceUrls } from '../src/service_urls';
+import type { ServiceUrls } from '../src/network/service_urls';
 
 /** What the script is built with; all of it is fixed at export time. */
 export interface PrefetchConfig {

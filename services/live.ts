@@ -4,7 +4,7 @@
  * every failure afterwards leaves the last good day in place.
  */
 import { readStreamCapped } from '../src/network/capped_stream';
-import { isAllowedTransport } from '../src/service_urls';
+import { isAllowedTransport } from '../src/network/service_urls';
 import { parseDataset, type Market } from './dataset';
 import { codeKind } from './currency_kinds';
 

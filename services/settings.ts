@@ -3,7 +3,7 @@
  * checked up front so a typo stops the services with a message instead of
  * quietly serving something else.
  */
-import { isAllowedTransport } from '../src/service_urls';
+import { isAllowedTransport } from '../src/network/service_urls';
 import { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './live';
 
 export interface ServiceSettings {

@@ -1,7 +1,7 @@
-import { APP_PREFERENCE_KEYS } from './preferences';
-import { memoryConfig } from './test_support/storage';
+import { APP_PREFERENCE_KEYS } from './platform/preferences';
+import { memoryConfig } from './testing/storage';
 import { AdInfo } from './redux/model/AdInfo';
-import { decodeError } from './test_support/errors';
+import { decodeError } from './testing/errors';
 
 describe('the ad cache', () => {
   test('stores one compact JSON text per ad, in order, and reads back the same ads', async () => {

@@ -6,7 +6,7 @@
  * to overwrite the user's rows or theme with a number.
  */
 import { AdInfo, decodeAdJsonText } from './redux/model/AdInfo';
-import { APP_PREFERENCE_KEYS, APP_PREFERENCES, preferences as appPreferences, type Preferences } from './preferences';
+import { APP_PREFERENCE_KEYS, APP_PREFERENCES, preferences as appPreferences, type Preferences } from './platform/preferences';
 
 export const AD_LIST_KEY = APP_PREFERENCES.adList.key;
 

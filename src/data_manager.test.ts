@@ -2,10 +2,10 @@ import * as fc from 'fast-check';
 
 import searchRankAsset from '../assets/search_rank.json';
 import { startServices, type RunningServices } from '../services/server';
-import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin';
+import { Coin, ExchangeRate, SearchTicker, type UsdExchangeRate } from './coin/coin';
 import { _coinKey, _keyCoin, DataManager, type DataManagerDependencies } from './data_manager';
 import { createFetchService } from './network/fetch_service';
-import { decodeError } from './test_support/errors';
+import { decodeError } from './testing/errors';
 
 /** A USD rate as the fetch service hands it on. */
 const usd = (base: string, price: number) => new ExchangeRate(base, 'USD', price) as UsdExchangeRate;

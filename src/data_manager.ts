@@ -1,8 +1,8 @@
 import searchRankAsset from '../assets/search_rank.json';
-import { Coin, isStorableCoin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin';
-import { coinKey } from './coin_key';
+import { Coin, isStorableCoin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin/coin';
+import { coinKey } from './coin/coin_key';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
-import { market } from './network/json_fields';
+import { market } from './platform/json_fields';
 
 /** The key prices are filed under: the one `coinKey`, "BTC(Bitcoin)", "USD()". */
 export const _coinKey = coinKey;

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
-import { httpError } from '../test_support/errors';
+import { httpError } from '../testing/errors';
 import { AdInfo } from '../redux/model/AdInfo';
 import { logAdClick, logAdShow } from './ad_events';
 import { createAnalytics, postEvent, type PostJson } from './analytics';

@@ -6,7 +6,7 @@
  * the device: no amounts, rows or device identifiers.
  */
 import { httpPost } from '../network/http';
-import { serviceUrls } from '../service_urls';
+import { serviceUrls } from '../network/service_urls';
 
 export type AnalyticsParameters = Readonly<Record<string, string | number>>;
 

@@ -1,14 +1,14 @@
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { type DataManager } from '../data_manager';
 import { _CalculatorState } from './calculator_controller';
-import type { CalculatorScreenState } from './calculator_transitions';
-import { monitorDisplay } from './monitor_display';
-import { type CalculatorMarketData, MAX_PRICE_ATTEMPTS } from './price_refresher';
-import { _Keyboard, _KeyboardType, _NumberKeyboard } from './keyboard';
-import { LAST_KNOWN_PRICES_KEY } from './last_known_prices';
+import type { CalculatorScreenState } from './rules/calculator_transitions';
+import { monitorDisplay } from './rules/monitor_display';
+import { type CalculatorMarketData, MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
+import { _Keyboard, _KeyboardType, _NumberKeyboard } from './rules/keyboard';
+import { LAST_KNOWN_PRICES_KEY } from './storage/last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
-import { examplePrices, fakeMarket, loadedCalculator, settle, shown } from '../test_support/calculator';
-import { memoryPreferences } from '../test_support/storage';
+import { examplePrices, fakeMarket, loadedCalculator, settle, shown } from '../testing/calculator';
+import { memoryPreferences } from '../testing/storage';
 
 // The calculator's saves and refreshes run on timers: these tests drive them.
 beforeEach(() => jest.useFakeTimers());

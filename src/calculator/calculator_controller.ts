@@ -4,10 +4,10 @@
  * transition (calculator_transitions.ts) and its result is published once.
  * Fetching belongs to the refresher, storage to the persistence.
  */
-import { Coin } from '../coin';
-import type { Preferences, PreferencesNow } from '../preferences';
-import { Store } from '../store/store';
-import { CalculatorPersistence } from './calculator_persistence';
+import { Coin } from '../coin/coin';
+import type { Preferences, PreferencesNow } from '../platform/preferences';
+import { Store } from '../platform/store';
+import { CalculatorPersistence } from './storage/calculator_persistence';
 import {
   type CalculatorScreenState,
   changeCoin,
@@ -15,11 +15,11 @@ import {
   initialScreen,
   pressKey,
   rowsLoaded,
-} from './calculator_transitions';
-import { type _Keyboard, createKeyboardList } from './keyboard';
-import { standInQuotes } from './last_known_prices';
+} from './rules/calculator_transitions';
+import { type _Keyboard, createKeyboardList } from './rules/keyboard';
+import { standInQuotes } from './storage/last_known_prices';
 import type { _CoinMonitor } from './monitor';
-import { type CalculatorMarketData, PriceRefresher } from './price_refresher';
+import { type CalculatorMarketData, PriceRefresher } from './refresh/price_refresher';
 
 export interface CalculatorStateOptions {
   marketData: CalculatorMarketData;

@@ -1,9 +1,9 @@
 import { _CalculatorState } from './calculator_controller';
-import { _NumberKeyboard } from './keyboard';
-import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
+import { _NumberKeyboard } from './rules/keyboard';
+import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './storage/last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
-import { fakeMarket, type MarketPrices, shown } from '../test_support/calculator';
-import { memoryPreferences, preferencesNowOf } from '../test_support/storage';
+import { fakeMarket, type MarketPrices, shown } from '../testing/calculator';
+import { memoryPreferences, preferencesNowOf } from '../testing/storage';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-import { Coin } from '../coin';
-import { type KeyValueStore, createPreferences } from '../preferences';
+import { Coin } from '../coin/coin';
+import { type KeyValueStore, createPreferences } from '../platform/preferences';
 import { _CalculatorState } from './calculator_controller';
 import {
   MONITOR_LIST_KEY,
@@ -9,9 +9,9 @@ import {
   encodeMonitorList,
   isStorableCoin,
 } from './monitor';
-import { examplePrices, fakeMarket, loadedCalculator, settle } from '../test_support/calculator';
-import { decodeError } from '../test_support/errors';
-import { memoryPreferences } from '../test_support/storage';
+import { examplePrices, fakeMarket, loadedCalculator, settle } from '../testing/calculator';
+import { decodeError } from '../testing/errors';
+import { memoryPreferences } from '../testing/storage';
 
 // The calculator's saves and refreshes run on timers: these tests drive them.
 beforeEach(() => jest.useFakeTimers());

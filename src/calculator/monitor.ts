@@ -1,7 +1,7 @@
-import { Coin, isStorableCoin } from '../coin';
-import { logFailure } from '../failure_log';
-import { JsonReader, MAX_STORED_TEXT_LENGTH } from '../network/json_fields';
-import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../preferences';
+import { Coin, isStorableCoin } from '../coin/coin';
+import { logFailure } from '../platform/failure_log';
+import { JsonReader, MAX_STORED_TEXT_LENGTH } from '../platform/json_fields';
+import { APP_PREFERENCES, type Preferences, type PreferencesNow } from '../platform/preferences';
 
 /** The preference key under which the rows are kept between runs. */
 export const MONITOR_LIST_KEY = APP_PREFERENCES.monitorList.key;

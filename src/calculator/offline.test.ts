@@ -1,11 +1,11 @@
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { _CalculatorState } from './calculator_controller';
-import { monitorAccessibilityLabel } from './monitor_display';
-import { MAX_PRICE_ATTEMPTS } from './price_refresher';
-import { _NumberKeyboard } from './keyboard';
-import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './last_known_prices';
-import { examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../test_support/calculator';
-import { memoryPreferences } from '../test_support/storage';
+import { monitorAccessibilityLabel } from './rules/monitor_display';
+import { MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
+import { _NumberKeyboard } from './rules/keyboard';
+import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './storage/last_known_prices';
+import { examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../testing/calculator';
+import { memoryPreferences } from '../testing/storage';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import type { Coin } from '../coin';
+import type { Coin } from '../coin/coin';
 import { useResultWindow, type RenderResultItem } from './result_window';
 
 export interface CoinResultListProps {

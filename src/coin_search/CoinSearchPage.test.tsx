@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { AppTheme, ThemeType } from '../theme';
 import type { CoinListSource } from './coin_search_state';
-import { openPicker } from '../test_support/pickers';
+import { openPicker } from '../testing/pickers';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],

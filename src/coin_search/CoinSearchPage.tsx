@@ -3,14 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Coin } from '../coin';
+import type { Coin } from '../coin/coin';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
-import { useStore } from '../store/use_store';
+import { useStore } from '../platform/use_store';
 import { AppBarCustom, useTheme } from '../theme';
-import { SearchAppBar } from './AppBarSearchField';
+import { SearchAppBar } from '../ui/SearchAppBar';
 import { CoinResultList } from './CoinResultList';
 import { CoinResultRow } from './CoinResultRow';
 import { _CoinSearchState, type CoinListSource } from './coin_search_state';

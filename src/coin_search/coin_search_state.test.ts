@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { _CoinSearchState, _hitKeyWord, labelPieces, type CoinListSource } from './coin_search_state';
 
 /** A list with a coin matched by symbol, by name, by both, and one named with a space. */

@@ -1,7 +1,7 @@
-import type { Coin } from '../coin';
+import type { Coin } from '../coin/coin';
 import { DataManager } from '../data_manager';
-import { logFailure } from '../failure_log';
-import { Store } from '../store/store';
+import { logFailure } from '../platform/failure_log';
+import { Store } from '../platform/store';
 
 /** Where the page gets its searchable coins; the data manager in the app, a stub in tests. */
 export interface CoinListSource {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { Coin } from '../coin';
+import type { Coin } from '../coin/coin';
 
 /** Every result row is this high, and a divider line follows it: nothing in the list is measured. */
 export const ROW_HEIGHT = 60;

@@ -1,6 +1,6 @@
 import { createElement, Fragment, useCallback, useState, type ReactElement } from 'react';
 
-import type { Coin } from '../coin';
+import type { Coin } from '../coin/coin';
 
 /**
  * Rows drawn beyond each edge of the screen, and the step in which the drawn

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, ScrollView } from 'react-native';
 
-import { openPicker } from '../test_support/pickers';
+import { openPicker } from '../testing/pickers';
 import { AppTheme, ThemeType } from '../theme';
 
 jest.mock('expo-localization', () => ({

@@ -3,13 +3,13 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SearchAppBar } from '../coin_search/AppBarSearchField';
+import { SearchAppBar } from '../ui/SearchAppBar';
 import { documentLanguage } from '../i18n/document_language';
 import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { usePageResult } from '../navigation/use_page_result';
-import { useStore } from '../store/use_store';
+import { useStore } from '../platform/use_store';
 import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
 import { loadCurrencyNames, loadedCurrencyNames } from './currency_name_tables';
 import { currencyNamer } from './currency_names';

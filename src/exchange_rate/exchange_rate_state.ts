@@ -1,4 +1,4 @@
-import { Store } from '../store/store';
+import { Store } from '../platform/store';
 import type { CurrencyNamer } from './currency_names';
 
 /** The height of one currency row, its divider included, in logical pixels. */

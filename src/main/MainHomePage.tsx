@@ -2,12 +2,12 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CalculatorWidget } from '../calculator/CalculatorWidget';
-import { logFailure } from '../failure_log';
+import { CalculatorWidget } from '../calculator/ui/CalculatorWidget';
+import { logFailure } from '../platform/failure_log';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useTheme } from '../theme';
-import { PopupHost } from './PopupHost';
+import { PopupHost } from '../pages/widget/MainPagePopup';
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {

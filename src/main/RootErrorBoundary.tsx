@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logFailure } from '../failure_log';
+import { logFailure } from '../platform/failure_log';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { useTheme } from '../theme';
 

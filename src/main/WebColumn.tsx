@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { COLUMN_MAX_WIDTH } from '../layout';
+import { COLUMN_MAX_WIDTH } from '../ui/layout';
 import { useTheme } from '../theme';
 import { useThemeColorMeta } from '../theme/theme_color_meta';
-import { useWindowWidth } from '../window_width';
+import { useWindowWidth } from '../ui/window_width';
 import { trackFocusModality } from './focus_modality';
 
 /**

@@ -1,4 +1,4 @@
-import { createPreferencesNow } from '../preferences';
+import { createPreferencesNow } from '../platform/preferences';
 import { ThemeType } from '../theme/theme_type';
 import { firstScreenKey, isFirstVisit, shouldHydrate } from './first_screen';
 

@@ -8,9 +8,9 @@
  * its key. Any other first state (saved rows, last-known prices, another
  * language) is drawn fresh.
  */
-import { APP_PREFERENCES, type PreferencesNow } from '../preferences';
+import { APP_PREFERENCES, type PreferencesNow } from '../platform/preferences';
 import { ThemeType } from '../theme/theme_type';
-import type { FirstScreenLayout } from '../window_width';
+import type { FirstScreenLayout } from '../ui/window_width';
 
 /** The root's attribute that names the drawing the inline script put in it. */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';

@@ -1,11 +1,11 @@
 import { startLocaleLoad } from '../i18n/LocalizationScope';
 import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
-import { serviceUrls } from '../service_urls';
+import { serviceUrls } from '../network/service_urls';
 import { MainApp } from './MainApp';
 import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
-import { afterStartSettled } from '../start_settled';
+import { afterStartSettled } from '../platform/start_settled';
 
 /** A start that has neither priced nor failed by then still gets its offline shell. */
 const SERVICE_WORKER_FALLBACK_MS = 15_000;

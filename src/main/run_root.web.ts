@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { startLocaleKey } from '../i18n/LocalizationScope';
-import { preferencesNow } from '../preferences';
+import { preferencesNow } from '../platform/preferences';
 import { AppTheme } from '../theme/app_theme';
-import { firstScreenLayout } from '../window_width';
+import { firstScreenLayout } from '../ui/window_width';
 import { FIRST_SCREEN_ATTRIBUTE, firstScreenKey, shouldHydrate } from './first_screen';
 
 /**

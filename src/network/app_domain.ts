@@ -1,4 +1,4 @@
-import { serviceUrls } from '../service_urls';
+import { serviceUrls } from './service_urls';
 
 /** The services the app's requests and icons go to. */
 export type DomainService = 'ticker' | 'search' | 'resource';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { httpError } from '../test_support/errors';
+import { httpError } from '../testing/errors';
 import { charsetOf, decodeLatin1, decodeUtf8 as decodeUtf8Here, decodeUtf8InScript } from './charset';
 
 describe('charsetOf', () => {

@@ -1,4 +1,4 @@
-import { logFailure } from '../failure_log';
+import { logFailure } from '../platform/failure_log';
 import { ResourceService } from './resource_service';
 
 /**

@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { createFetchService, type AppFetcher, type MarketFetcher } from './fetch_service';
-import { decodeError, httpError } from '../test_support/errors';
+import { decodeError, httpError } from '../testing/errors';
 
 let services: RunningServices;
 let fetcher: AppFetcher;

@@ -1,10 +1,10 @@
-import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRate } from '../coin';
+import { Coin, ExchangeRate, isUsdExchangeRate, SearchTicker, type UsdExchangeRate } from '../coin/coin';
 // The region of a request's base URL is the app locale's country, read when the request starts.
 import { AppLocalizations } from '../i18n/locale';
 import { requiredDomain, type DomainService } from './app_domain';
 import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { HttpError } from './http_error';
-import { market } from './json_fields';
+import { market } from '../platform/json_fields';
 import { dataDate } from './last_modified';
 // The ad-list request completes with ad records; the ads side alone knows how to read them.
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { httpError } from '../test_support/errors';
+import { httpError } from '../testing/errors';
 import { httpGet, httpPost, readRequestTimeout } from './http';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

@@ -1,4 +1,4 @@
-import { isAllowedTransport } from '../service_urls';
+import { isAllowedTransport } from './service_urls';
 import { readStreamCapped } from './capped_stream';
 import { charsetOf, decodeText } from './charset';
 import { HttpError } from './http_error';

@@ -1,5 +1,5 @@
 import { startServices, type RunningServices } from '../../services/server';
-import { Coin } from '../coin';
+import { Coin } from '../coin/coin';
 import { createFetchService } from './fetch_service';
 import { dataDate } from './last_modified';
 

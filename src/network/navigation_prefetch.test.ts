@@ -1,4 +1,4 @@
-import { httpError } from '../test_support/errors';
+import { httpError } from '../testing/errors';
 import { httpGet, httpPost } from './http';
 import { PREFETCH_GLOBAL, type PrefetchedRequest } from './navigation_prefetch';
 

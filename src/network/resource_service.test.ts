@@ -1,4 +1,4 @@
-import { serviceUrls } from '../service_urls';
+import { serviceUrls } from './service_urls';
 import { AppDomain, domainIn, type DomainTable } from './app_domain';
 import { ResourceService } from './resource_service';
 

@@ -7,12 +7,12 @@ import { Provider } from 'react-redux';
 import { analytics } from '../analytics/analytics';
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
-import { AdConfigResultAction } from '../redux/actions';
+import { AdConfigResultAction } from '../redux/ad_actions';
 import { AppStore, type AppStoreType } from '../redux/AppStore';
 import { AdInfo } from '../redux/model/AdInfo';
-import { memoryConfig } from '../test_support/storage';
+import { memoryConfig } from '../testing/storage';
 import { AppTheme, ThemeType } from '../theme';
-import { openUrl } from './widget/open_url';
+import { openUrl } from './widget/open_browser';
 import { GiftPage } from './GiftPage';
 
 jest.mock('expo-localization', () => ({
@@ -23,7 +23,7 @@ jest.mock('../analytics/analytics', () => ({
   ...jest.requireActual('../analytics/analytics'),
   analytics: { logEvent: jest.fn(async () => {}), logScreenView: jest.fn(async () => {}) },
 }));
-jest.mock('./widget/open_url', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('./widget/open_browser', () => ({ openUrl: jest.fn(async () => true) }));
 
 // A gift entry whose title and link tell it apart.
 const entry = (id: string) =>

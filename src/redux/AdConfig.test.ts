@@ -1,8 +1,8 @@
-import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from './actions';
+import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from './ad_actions';
 import { AdConfig } from './AdConfig';
 import { AdInfo } from './model/AdInfo';
-import { cachedAdList } from '../test_support/ads';
-import { memoryConfig } from '../test_support/storage';
+import { cachedAdList } from '../testing/ads';
+import { memoryConfig } from '../testing/storage';
 
 // A gift page entry; `dialog` false, null-like or missing all mean the same.
 const gift = (id: string, dialog?: boolean) => AdInfo.create({ id, dialog });

@@ -6,15 +6,15 @@
 import { type Action } from 'redux';
 
 import { type ConfigStore } from '../config';
-import { logFailure } from '../failure_log';
+import { logFailure } from '../platform/failure_log';
 import {
   AdConfigResultAction,
   MainPageActivityResultAction,
   RefreshAdConfigDataAction,
   type AdConfigAction,
-} from './actions';
+} from './ad_actions';
 import { type AdInfo } from './model/AdInfo';
-import { isPopupDue, type PopupDecisionDependencies } from './popup_decision';
+import { isPopupDue, type PopupDecisionDependencies } from './main_page_popup_decision';
 
 export interface AdConfig {
   /** The gift page's entries: the ads whose `dialog` is not true, in list order. */

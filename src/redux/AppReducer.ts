@@ -1,6 +1,6 @@
 import { type Action, type Middleware } from 'redux';
 
-import { RefreshAdConfigDataAction } from './actions';
+import { RefreshAdConfigDataAction } from './ad_actions';
 import { AdConfig, type AdLoadDependencies } from './AdConfig';
 
 /** The store's state; a new object after every dispatch, whatever the action. */

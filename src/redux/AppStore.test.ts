@@ -1,5 +1,5 @@
 import { AdConfig } from './AdConfig';
-import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction } from './actions';
+import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction } from './ad_actions';
 import { AppStore } from './AppStore';
 import { AdInfo } from './model/AdInfo';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { memoryStore, type MemoryStore } from '../test_support/storage';
+import { memoryStore, type MemoryStore } from '../testing/storage';
 import { AppTheme } from './app_theme';
 import { ThemeType, themeTypeText } from './theme_type';
 

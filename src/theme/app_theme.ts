@@ -5,9 +5,9 @@
  */
 import type { ImageSourcePropType, TextStyle } from 'react-native';
 
-import { logFailure } from '../failure_log';
-import { APP_PREFERENCES, preferences, preferencesNow } from '../preferences';
-import { Store, type ReadableStore } from '../store/store';
+import { logFailure } from '../platform/failure_log';
+import { APP_PREFERENCES, preferences, preferencesNow } from '../platform/preferences';
+import { Store, type ReadableStore } from '../platform/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
 import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
 import { ThemeType } from './theme_type';

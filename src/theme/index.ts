@@ -16,4 +16,4 @@ export {
   type AppBarBackButtonProps,
   type AppBarControlProps,
   type AppBarCustomProps,
-} from './AppBar';
+} from '../ui/AppBar';

@@ -1,4 +1,4 @@
-import { useStore } from '../store/use_store';
+import { useStore } from '../platform/use_store';
 import { AppTheme, type Theme } from './app_theme';
 
 /**

@@ -3,20 +3,20 @@ import { StrictMode, useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { analytics } from '../../analytics/analytics';
-import { type AdConfigAction } from '../../redux/actions';
-import { type MainPopupDependencies } from '../../redux/main_popup';
+import { type AdConfigAction } from '../../redux/ad_actions';
+import { type MainPopupDependencies } from '../../redux/main_page_popup';
 import { AdInfo } from '../../redux/model/AdInfo';
-import { cachedAdList } from '../../test_support/ads';
-import { memoryConfig } from '../../test_support/storage';
+import { cachedAdList } from '../../testing/ads';
+import { memoryConfig } from '../../testing/storage';
 import { AppTheme, ThemeType } from '../../theme';
 import { ActivityDialog, usePopupAd } from './ActivityDialog';
-import { openUrl } from './open_url';
+import { openUrl } from './open_browser';
 
 jest.mock('../../analytics/analytics', () => ({
   ...jest.requireActual('../../analytics/analytics'),
   analytics: { logEvent: jest.fn(async () => {}), logScreenView: jest.fn(async () => {}) },
 }));
-jest.mock('./open_url', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('./open_browser', () => ({ openUrl: jest.fn(async () => true) }));
 
 // A pop-up ad inside its window at the time 1500, shown at most twice.
 const popupAd = () =>

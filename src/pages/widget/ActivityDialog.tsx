@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AccessibilityRole, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
-import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_popup';
+import { checkShowDialog, onPopupClosed, type MainPopupDependencies } from '../../redux/main_page_popup';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { useTheme } from '../../theme';
 import { ActivityItem } from './ActivityItem';

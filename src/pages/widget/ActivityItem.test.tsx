@@ -6,13 +6,13 @@ import { AdInfo } from '../../redux/model/AdInfo';
 import { AppTheme, ThemeType } from '../../theme';
 import { ActivityItem } from './ActivityItem';
 import { SOURCE } from './activity_links';
-import { openUrl } from './open_url';
+import { openUrl } from './open_browser';
 
 jest.mock('../../analytics/analytics', () => ({
   ...jest.requireActual('../../analytics/analytics'),
   analytics: { logEvent: jest.fn(async () => {}), logScreenView: jest.fn(async () => {}) },
 }));
-jest.mock('./open_url', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('./open_browser', () => ({ openUrl: jest.fn(async () => true) }));
 
 // A complete gift entry with a good link and a good picture.
 const giftAd = (fields: AdInfo = {}) =>

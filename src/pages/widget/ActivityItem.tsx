@@ -5,7 +5,7 @@ import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { imageSource, useTheme } from '../../theme';
 import { onActivityClick, safeImageUrl, SOURCE } from './activity_links';
-import { openUrl } from './open_url';
+import { openUrl } from './open_browser';
 
 export interface ActivityItemProps {
   source: SOURCE;

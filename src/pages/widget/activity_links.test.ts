@@ -1,7 +1,7 @@
 import { URL as ExpoNativeURL } from 'whatwg-url-minimum';
 
 import { AdInfo } from '../../redux/model/AdInfo';
-import { recordingAnalytics } from '../../test_support/ads';
+import { recordingAnalytics } from '../../testing/ads';
 import { onActivityClick, safeHttpUrl, safeImageUrl, SOURCE } from './activity_links';
 
 const HOSTILE_LINKS = [

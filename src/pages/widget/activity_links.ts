@@ -11,9 +11,9 @@
  */
 import { logAdClick, logAdShow } from '../../analytics/ad_events';
 import { analytics as appAnalytics, type Analytics } from '../../analytics/analytics';
-import { logFailure } from '../../failure_log';
+import { logFailure } from '../../platform/failure_log';
 import { type AdInfo } from '../../redux/model/AdInfo';
-import { isAllowedTransport } from '../../service_urls';
+import { isAllowedTransport } from '../../network/service_urls';
 
 /** Where an ad card is shown. */
 export const SOURCE = {

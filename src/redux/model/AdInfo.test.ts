@@ -1,4 +1,4 @@
-import { decodeError } from '../../test_support/errors';
+import { decodeError } from '../../testing/errors';
 import { AdInfo, decodeAdJsonText, decodeAdListDocument } from './AdInfo';
 
 // Every field set, as the server sends a pop-up ad.

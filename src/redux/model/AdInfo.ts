@@ -6,8 +6,8 @@
  * The same JSON form is read from the server's ad list and from the ad cache,
  * and both are decoded here: what leaves this module is typed.
  */
-import { JsonReader } from '../../network/json_fields';
-import { parseJsonKeepingNumberText, type JsonPath } from '../../network/json_number_text';
+import { JsonReader } from '../../platform/json_fields';
+import { parseJsonKeepingNumberText, type JsonPath } from '../../platform/json_number_text';
 
 export interface AdInfo {
   readonly id?: string;

@@ -1,0 +1,58 @@
+/**
+ * The calculator's price book: each row carries its `PriceQuote`, made here
+ * from the run's market data or, by the refresher, from the last-known
+ * document (`standInPrices`); both are filed under the one `coinKey`.
+ */
+import type { _CoinMonitor, PriceQuote } from '../monitor';
+
+/** The market data a quote is read from; the data manager has this shape. */
+export interface MarketPrices {
+  getCoinPrice(symbol: string, name: string | undefined): number | undefined;
+  /** An exchange-rate record; `price` is US dollars per unit. */
+  getExchangeRate(code: string): { price?: number } | undefined;
+  /** When the price `getCoinPrice` gives is of, epoch milliseconds. */
+  getCoinPriceDate(symbol: string, name: string | undefined): number | undefined;
+  /** When the rate `getExchangeRate` gives is of. */
+  getExchangeRateDate(code: string): number | undefined;
+}
+
+export interface PriceStatus {
+  /** The oldest of the prices the rows use, epoch milliseconds. */
+  readonly date: number;
+  /** Last-known prices stand in for prices that could not be fetched (not those shown at start while the first answer is awaited). */
+  readonly offline: boolean;
+}
+
+type Row = Pick<_CoinMonitor, 'coin' | 'isCurrency'>;
+
+/** The fetched price of a row's coin or currency, or undefined when this run has none. */
+export function fetchedQuote(market: MarketPrices, row: Row): PriceQuote | undefined {
+  const { symbol, name } = row.coin;
+  const price = row.isCurrency ? market.getExchangeRate(symbol)?.price : market.getCoinPrice(symbol, name);
+  if (price === undefined) return undefined;
+  const date = row.isCurrency ? market.getExchangeRateDate(symbol) : market.getCoinPriceDate(symbol, name);
+  return { price, date, lastKnown: false };
+}
+
+/** Whether every row converts on prices fetched in this run. */
+export function allFetched(rows: readonly _CoinMonitor[]): boolean {
+  return rows.every((row) => row.quote !== undefined && !row.quote.lastKnown);
+}
+
+/** How old the prices in use are: the oldest date among the priced rows, offline when one is last-known. */
+export function priceStatusOf(rows: readonly _CoinMonitor[]): PriceStatus | undefined {
+  let date: number | undefined;
+  let offline = false;
+  for (const { quote } of rows) {
+    // While any row is unpriced no amount converts, so no date describes what is shown.
+    if (quote === undefined) return undefined;
+    if (quote.lastKnown && quote.restored !== true) offline = true;
+    if (quote.date !== undefined) date = date === undefined ? quote.date : Math.min(date, quote.date);
+  }
+  return date === undefined ? undefined : { date, offline };
+}
+
+/** Whether some row still shows a last-known price from the start, before this run's first answer. */
+export function awaitingFirstAnswer(rows: readonly _CoinMonitor[]): boolean {
+  return rows.some((row) => row.quote?.restored === true);
+}

@@ -1,0 +1,176 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import type { Coin } from '../../coin/coin';
+import { DataManager } from '../../data_manager';
+import { useAppLocalizations } from '../../i18n/LocalizationScope';
+import { appWidth } from '../../ui/layout';
+import { useWindowWidth } from '../../ui/window_width';
+import { awaitPageResult } from '../../navigation/page_results';
+import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../../navigation/routes';
+import { preferences, preferencesNow } from '../../platform/preferences';
+import { markStartSettled } from '../../platform/start_settled';
+import { useStore } from '../../platform/use_store';
+import { useTheme } from '../../theme';
+import { _CalculatorState, type CalculatorStateOptions } from '../calculator_controller';
+import type { _Keyboard } from '../rules/keyboard';
+import { CopiedNotice } from './CopiedNotice';
+import { Keypad } from './Keypad';
+import { MonitorRow } from './MonitorRow';
+import { PriceStatusLine } from './PriceStatusLine';
+import { awaitingFirstAnswer } from '../rules/price_book';
+import type { CalculatorMarketData } from '../refresh/price_refresher';
+import { copyableAmount, useAmountCopy } from './use_amount_copy';
+import { useCopyShortcut } from './use_copy_shortcut';
+import { useHardwareKeyboard } from './use_hardware_keyboard';
+import { useRetryTriggers } from '../refresh/use_retry_triggers';
+
+/**
+ * The calculator screen. Its state object is made once, on first show, and
+ * survives every rebuild of the home page; this component only renders its
+ * state and forwards taps.
+ */
+export interface CalculatorWidgetProps {
+  /** The app's data manager unless a test hands in its own. */
+  marketData?: CalculatorMarketData;
+  store?: CalculatorStateOptions['preferences'];
+  /** The same store read at once; by default the app's where the platform has one (the web), none beside a test's own `store`. */
+  storeNow?: CalculatorStateOptions['preferencesNow'];
+}
+
+export function CalculatorWidget({
+  marketData = DataManager.instance,
+  store = preferences,
+  storeNow = store === preferences ? preferencesNow : undefined,
+}: CalculatorWidgetProps) {
+  const theme = useTheme();
+  const localizations = useAppLocalizations();
+  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+  const [state] = useState(
+    () =>
+      new _CalculatorState({
+        marketData,
+        preferences: store,
+        preferencesNow: storeNow,
+        decimalSeparator: localizations.decimalSeparator(),
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useRetryTriggers(state);
+  const snapshot = useStore(state);
+
+  // Known before the first layout, so the keypad is drawn once at its size.
+  const width = appWidth(useWindowWidth());
+
+  const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
+  useHardwareKeyboard(state.keyboardList, onTapKey);
+  const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
+  const onTapHeader = useCallback(
+    async (index: number) => {
+      if (!state._prepareMonitorHeader(index)) return;
+      const monitor = state.monitorList[index];
+      if (monitor === undefined) return;
+      if (monitor.isCurrency) {
+        const result = await awaitPageResult<{ currency?: string }>(({ requestId }) =>
+          navigation.navigate(EXCHANGE_RATE_ROUTE, {
+            requestId,
+            currencyList: marketData.getSupportedCurrencyList(),
+            selectedCurrency: monitor.coin.symbol,
+          }),
+        );
+        if (result?.currency !== undefined) state._replaceCurrency(index, result.currency);
+      } else {
+        const result = await awaitPageResult<{ coin?: Coin }>(({ requestId }) =>
+          navigation.navigate(COIN_SEARCH_ROUTE, { requestId }),
+        );
+        if (result?.coin !== undefined) state._replaceCoin(index, result.coin);
+      }
+    },
+    [marketData, navigation, state],
+  );
+  const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
+  const onTapPriceStatus = useCallback(() => state._onTapPriceStatus(), [state]);
+  const onTapRetry = useCallback(() => state._onTapRetry(), [state]);
+  const nextRetryAt = useCallback(() => state.nextRetryAt, [state]);
+  const { copy, shown: copiedShown } = useAmountCopy(localizations.string('copied') ?? '');
+  const onLongPressAmount = useCallback(
+    (index: number) => copy(copyableAmount(state.monitorList[index])),
+    [copy, state],
+  );
+  useCopyShortcut(() => copyableAmount(state.monitorList.find((monitor) => monitor.isFocus)), copy);
+  // Prices restored from the last visit are on screen at once; the start is over when the services have answered.
+  const startOver =
+    snapshot.monitorList.length > 0 && (snapshot.isError || (!snapshot.isLoading && !awaitingFirstAnswer(snapshot.monitorList)));
+  useEffect(() => {
+    if (startOver) markStartSettled();
+  }, [startOver]);
+
+  if (snapshot.monitorList.length === 0) {
+    return (
+      <View style={styles.centred} testID="calculator-loading-rows">
+        <ActivityIndicator size="large" color={theme.color('accent')} />
+      </View>
+    );
+  }
+
+  const lastIndex = snapshot.monitorList.length - 1;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <View style={styles.rowsArea}>
+          <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
+            {snapshot.monitorList.map((monitor, index) => (
+              <MonitorRow
+                // Rows never move or change in number: the place is the identity.
+                key={index}
+                monitor={monitor}
+                index={index}
+                decimalSeparator={snapshot.decimalSeparator}
+                isLast={index === lastIndex}
+                pending={snapshot.isLoading && !snapshot.isError}
+                onTapHeader={onTapHeaderSync}
+                onTapAmount={onTapAmount}
+                onLongPressAmount={onLongPressAmount}
+              />
+            ))}
+          </View>
+          <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
+        </View>
+        <PriceStatusLine
+          unreachable={snapshot.isError}
+          unpriced={snapshot.errorCause === 'unpriced'}
+          date={snapshot.priceStatus?.date}
+          offline={snapshot.priceStatus?.offline === true}
+          nextRetryAt={nextRetryAt}
+          onPress={onTapPriceStatus}
+          onRetry={onTapRetry}
+        />
+        <View style={{ height: 0.5, backgroundColor: theme.color('divide_line') }} />
+        <Keypad
+          keyboardList={state.keyboardList}
+          width={width}
+          decimalSeparator={snapshot.decimalSeparator}
+          onTapKey={onTapKey}
+        />
+      </View>
+      {snapshot.isLoading && !snapshot.isError ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none" testID="calculator-loading">
+          <ActivityIndicator size="large" color={theme.color('accent')} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, justifyContent: 'flex-end' },
+  rows: { flex: 1 },
+  // Above the keypad, so that the copy notice on the line between them shows whole.
+  rowsArea: { flex: 1, zIndex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

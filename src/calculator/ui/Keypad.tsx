@@ -1,0 +1,125 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocalizedString } from '../../i18n/LocalizationScope';
+import { type TextKey } from '../../i18n/strings';
+import { useTheme, type Theme } from '../../theme';
+import { keypadGeometry } from '../rules/key_geometry';
+import { type _Keyboard, _KeyboardType, _NumberKeyboard } from '../rules/keyboard';
+
+interface KeypadProps {
+  keyboardList: readonly (readonly _Keyboard[])[];
+  width: number;
+  decimalSeparator: string | undefined;
+  onTapKey: (key: _Keyboard) => void;
+}
+
+function keyName(key: _Keyboard): string {
+  return key instanceof _NumberKeyboard ? String(key.number) : key.type.name;
+}
+
+function keyLabel(key: _Keyboard, separator: string | undefined, text: (key: TextKey) => string): string {
+  if (key instanceof _NumberKeyboard) return String(key.number);
+  switch (key.type) {
+    case _KeyboardType.dot:
+      return separator === '.' || separator === undefined ? text('a11y_key_dot') : separator;
+    case _KeyboardType.delete:
+      return text('a11y_key_delete');
+    // Names start with what the key shows, so that voice control finds the key by its face.
+    case _KeyboardType.ac:
+      return text('a11y_key_ac');
+    case _KeyboardType.pow:
+      return text('a11y_key_pow');
+    case _KeyboardType.sats:
+      return text('a11y_key_sats');
+    default:
+      return key.type.name;
+  }
+}
+
+function KeyFace({ keyboard, separator, theme }: { keyboard: _Keyboard; separator: string | undefined; theme: Theme }) {
+  if (keyboard instanceof _NumberKeyboard) {
+    return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 32 }]}>{keyboard.number}</Text>;
+  }
+  const onKey = theme.color('on_keyboard_btn');
+  switch (keyboard.type) {
+    case _KeyboardType.dot:
+      return <Text style={[styles.label, { color: theme.color('primary'), fontSize: 40 }]}>{separator}</Text>;
+    case _KeyboardType.delete:
+      return <Image {...theme.image('ic_delete.png', 27, 27, { theme: false })} />;
+    case _KeyboardType.ac:
+      return <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>AC</Text>;
+    case _KeyboardType.pow:
+      return (
+        <View style={styles.power}>
+          <Text style={[styles.label, { color: onKey, fontSize: 26 }]}>10</Text>
+          <Text style={[styles.label, { color: onKey, fontSize: 14 }]}>-3</Text>
+        </View>
+      );
+    case _KeyboardType.sats:
+      return <Text style={[styles.label, { color: onKey, fontSize: 23 }]}>sats</Text>;
+    default:
+      return null;
+  }
+}
+
+function isEditKey(key: _Keyboard): boolean {
+  return key instanceof _NumberKeyboard || key.type === _KeyboardType.dot;
+}
+
+/** The calculator's own keypad; its geometry follows the width it is given. */
+export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparator, onTapKey }: KeypadProps) {
+  const theme = useTheme();
+  const text = useLocalizedString();
+  const geometry = keypadGeometry(width);
+  const { keySize, keyGap, zeroKeyWidth } = geometry;
+  return (
+    <View
+      testID="keypad"
+      style={{
+        height: geometry.height,
+        paddingHorizontal: geometry.sideInset,
+        paddingVertical: geometry.topBottomInset,
+        justifyContent: 'space-between',
+      }}
+    >
+      {keyboardList.map((row, rowIndex) => (
+        <View key={rowIndex} style={[styles.row, { height: keySize, columnGap: keyGap }]}>
+          {row.map((key) => {
+            const name = keyName(key);
+            const keyWidth = key instanceof _NumberKeyboard && key.number === 0 ? zeroKeyWidth : keySize;
+            return (
+              <Pressable
+                key={name}
+                testID={`key-${name}`}
+                accessibilityRole="button"
+                accessibilityLabel={keyLabel(key, decimalSeparator, text)}
+                onPress={() => onTapKey(key)}
+                style={({ pressed }) => [
+                  styles.key,
+                  {
+                    width: keyWidth,
+                    height: keySize,
+                    borderRadius: keySize / 2,
+                    backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
+                  },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <KeyFace keyboard={key} separator={decimalSeparator} theme={theme} />
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  key: { alignItems: 'center', justifyContent: 'center' },
+  label: { includeFontPadding: false, textAlignVertical: 'center' },
+  power: { flexDirection: 'row', alignItems: 'flex-start' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,124 @@
+import { memo, useCallback, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { fillText } from '../../i18n/fill_text';
+import { useLocalizedString } from '../../i18n/LocalizationScope';
+import { useTheme } from '../../theme';
+import { AmountText } from './AmountText';
+import { CoinIcon } from '../../ui/CoinIcon';
+import { Cursor, CURSOR_SPACE } from './Cursor';
+import type { _CoinMonitor } from '../monitor';
+import { monitorAccessibilityLabel, monitorDisplay } from '../rules/monitor_display';
+
+interface MonitorRowProps {
+  monitor: _CoinMonitor;
+  index: number;
+  decimalSeparator: string | undefined;
+  isLast: boolean;
+  /** The start still waits for its first prices: an unpriced row shows the placeholder, not "N/A". */
+  pending: boolean;
+  onTapHeader: (index: number) => void;
+  onTapAmount: (index: number) => void;
+  onLongPressAmount: (index: number) => void;
+}
+
+interface MonitorHeaderProps {
+  index: number;
+  symbol: string;
+  name?: string;
+  isCurrency: boolean;
+  onTapHeader: (index: number) => void;
+}
+
+// On the web the rows are a grid whose focused row is its selected one:
+// react-native-web drops accessibilityState, and a button may not carry
+// aria-selected, so the row does. Native apps read accessibilityState.
+const onWeb = Platform.OS === 'web';
+const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
+
+// A row changed by a key press is a new object; the header takes plain values
+// so that typing redraws the amounts and leaves icons and symbols alone.
+const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
+  const theme = useTheme();
+  const text = useLocalizedString();
+  return (
+    <View {...gridCell}>
+      <Pressable
+        testID={`monitor-${index}-header`}
+        accessibilityRole="button"
+        accessibilityLabel={fillText(text(isCurrency ? 'a11y_choose_currency' : 'a11y_choose_coin'), { symbol })}
+        onPress={() => onTapHeader(index)}
+        style={styles.header}
+      >
+        <CoinIcon symbol={symbol} name={name} size={32} />
+        <Text style={[styles.symbol, { color: theme.color('primary') }]}>{symbol}</Text>
+        <Image {...theme.image('ic_solid_arrow_down.png', 8, 10)} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** One calculator row: header (icon, symbol, chooser arrow) and the amount with its cursor. */
+export const MonitorRow = memo(function MonitorRow({
+  monitor,
+  index,
+  decimalSeparator,
+  isLast,
+  pending,
+  onTapHeader,
+  onTapAmount,
+  onLongPressAmount,
+}: MonitorRowProps) {
+  const theme = useTheme();
+  const text = useLocalizedString();
+  const { coin } = monitor;
+  const display = monitorDisplay(monitor, decimalSeparator, pending ? text('amount_pending') : undefined);
+  // The area's width changes with the window, not with typing.
+  const [areaWidth, setAreaWidth] = useState(0);
+  const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
+  // A pixel to spare, for rounding between the measured and the laid-out text.
+  const available = Math.max(0, areaWidth - (monitor.isFocus ? CURSOR_SPACE : 0) - 1);
+  return (
+    <View
+      testID={`monitor-${index}`}
+      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
+      style={[
+        styles.row,
+        // Unfocused rows have no fill of their own: the page shows through.
+        { backgroundColor: monitor.isFocus ? theme.color('monitor_selected') : 'transparent' },
+        !isLast && { borderBottomWidth: 0.5, borderBottomColor: theme.color('divide_line') },
+      ]}
+    >
+      <MonitorHeader index={index} symbol={coin.symbol} name={coin.name} isCurrency={monitor.isCurrency} onTapHeader={onTapHeader} />
+      <View {...gridCell} style={styles.amountCell}>
+        <Pressable
+          testID={`monitor-${index}-amount-area`}
+          accessibilityRole="button"
+          accessibilityLabel={monitorAccessibilityLabel(monitor, decimalSeparator, pending ? text('a11y_amount_pending') : undefined)}
+          accessibilityState={{ selected: monitor.isFocus }}
+          onPress={() => onTapAmount(index)}
+          onLongPress={() => onLongPressAmount(index)}
+          onLayout={onAreaLayout}
+          style={styles.amountArea}
+        >
+          <AmountText
+            testID={`monitor-${index}-amount`}
+            text={display.text}
+            available={available}
+            style={[styles.amount, { color: theme.color(display.colorKey) }]}
+          />
+          {monitor.isFocus ? <Cursor /> : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  symbol: { fontSize: 21, marginLeft: 10, marginRight: 6 },
+  amountCell: { flex: 1, alignSelf: 'stretch' },
+  amountArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  amount: { flexShrink: 1, textAlign: 'right' },
+});

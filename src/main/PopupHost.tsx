@@ -1,7 +1,0 @@
-import { ActivityDialog, usePopupAd } from '../pages/widget/ActivityDialog';
-
-/** The start-up pop-up over the home page, when the cached candidate is due. */
-export function PopupHost() {
-  const [ad, dismiss] = usePopupAd();
-  return <ActivityDialog ad={ad} onDismiss={dismiss} />;
-}

@@ -1,0 +1,115 @@
+import { readdirSync } from 'fs';
+import { join, relative } from 'path';
+import type * as ReactNative from 'react-native';
+
+import type * as LocaleModule from '../i18n/locale';
+
+// Importing a module must start nothing: no load, timer, listener, request or
+// storage read. Work that starts at import runs in every test and tool that
+// imports the module, in an order nobody chose, before the app has decided to
+// start. The entry point is the one module whose import starts the app.
+const ENTRY_POINT = 'main/index.tsx';
+
+function appModules(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test_support' || entry.name === 'reliability' ? [] : appModules(path);
+    return /\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [relative(__dirname, path)] : [];
+  });
+}
+
+const modules = appModules(__dirname).filter((path) => path !== ENTRY_POINT);
+
+type Spied = [string, jest.SpyInstance | jest.Mock];
+
+const replaced: [string, PropertyDescriptor | undefined][] = [];
+
+function setGlobal(name: string, value: unknown): void {
+  replaced.push([name, Object.getOwnPropertyDescriptor(globalThis, name)]);
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+function restoreGlobals(): void {
+  for (const [name, descriptor] of replaced.splice(0).reverse()) {
+    if (descriptor === undefined) delete (globalThis as Record<string, unknown>)[name];
+    else Object.defineProperty(globalThis, name, descriptor);
+  }
+}
+
+/**
+ * The browser globals that web branches read, each listener and storage
+ * read watched. The languages are not the default, so that a load of the
+ * start locale would show.
+ */
+function browserStandIns(): Spied[] {
+  const windowListener = jest.fn();
+  const documentListener = jest.fn();
+  const storageRead = jest.fn(() => null);
+  setGlobal('addEventListener', windowListener);
+  setGlobal('removeEventListener', jest.fn());
+  setGlobal('navigator', { language: 'zh-TW', languages: ['zh-TW'] });
+  setGlobal('localStorage', { getItem: storageRead, setItem: jest.fn(), removeItem: jest.fn() });
+  setGlobal('document', {
+    addEventListener: documentListener,
+    removeEventListener: jest.fn(),
+    documentElement: { lang: '', setAttribute: jest.fn() },
+    visibilityState: 'visible',
+  });
+  return [
+    ['window.addEventListener', windowListener],
+    ['document.addEventListener', documentListener],
+    ['localStorage.getItem', storageRead],
+  ];
+}
+
+// Each platform gets a fresh module registry, so each module below runs for
+// the first time at its `require`; a side effect in a module that several
+// import shows at the first of them. The web takes other branches at import
+// (browser languages, local storage), so it is tried as well.
+describe.each(['ios', 'web'] as const)('on %s', (platform) => {
+  let watched: Spied[] = [];
+
+  beforeAll(() => {
+    jest.resetModules();
+    const { AppState, Appearance, Dimensions, Platform } = jest.requireActual<typeof ReactNative>('react-native');
+    jest.replaceProperty(Platform, 'OS', platform);
+    // The jest mock is the module itself, without a default export.
+    const storage = jest.requireMock<{ getItem: () => unknown; multiGet: () => unknown }>('@react-native-async-storage/async-storage');
+    const network = jest.requireMock<{ addNetworkStateListener: (...args: unknown[]) => unknown }>('expo-network');
+    const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('../i18n/locale');
+    const page = platform === 'web' ? browserStandIns() : [];
+    watched = [
+      ['setTimeout', jest.spyOn(globalThis, 'setTimeout')],
+      ['setInterval', jest.spyOn(globalThis, 'setInterval')],
+      ['fetch', jest.spyOn(globalThis, 'fetch')],
+      ...page,
+      ['AppState.addEventListener', jest.spyOn(AppState, 'addEventListener')],
+      ['Appearance.addChangeListener', jest.spyOn(Appearance, 'addChangeListener')],
+      ['Dimensions.addEventListener', jest.spyOn(Dimensions, 'addEventListener')],
+      ['addNetworkStateListener', jest.spyOn(network, 'addNetworkStateListener')],
+      ['AsyncStorage.getItem', jest.spyOn(storage, 'getItem')],
+      ['AsyncStorage.multiGet', jest.spyOn(storage, 'multiGet')],
+      ['AppLocalizations.delegate.load', jest.spyOn(AppLocalizations.delegate, 'load')],
+    ];
+  });
+
+  afterAll(() => {
+    for (const [, spy] of watched) spy.mockRestore();
+    restoreGlobals();
+  });
+
+  test.each(modules)('importing %s starts nothing', (path) => {
+    const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('../i18n/locale');
+    for (const [, spy] of watched) spy.mockClear();
+    AppLocalizations.currentLocale = undefined;
+    jest.requireActual(`./${path}`);
+    const started = watched.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
+    // Read through the class again: the assignment above narrows the field for the compiler.
+    const locale = (AppLocalizations as { currentLocale?: { toString(): string } }).currentLocale?.toString();
+    expect({ started, locale }).toEqual({ started: [], locale: undefined });
+  });
+});
+
+test('the list holds the modules of every layer', () => {
+  expect(modules).toEqual(expect.arrayContaining(['i18n/LocalizationScope.tsx', 'main/MainApp.tsx', 'preferences.ts', 'theme/app_theme.ts']));
+});
