@@ -6,7 +6,8 @@ import { CalculatorWidget } from '../calculator/ui/CalculatorWidget';
 import { logFailure } from '../platform/failure_log';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
-import { AppBarAction, AppBarCustom, AppTheme, ThemeType, useTheme } from '../theme';
+import { AppTheme, ThemeType, useTheme } from '../theme';
+import { AppBarAction, AppBarCustom } from '../ui/AppBar';
 import { PopupHost } from '../pages/widget/MainPagePopup';
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */

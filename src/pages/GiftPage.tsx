@@ -8,7 +8,8 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { type AppState } from '../redux/AppReducer';
 import { type AdInfo } from '../redux/model/AdInfo';
-import { AppBarCustom, useTheme } from '../theme';
+import { useTheme } from '../theme';
+import { AppBarCustom } from '../ui/AppBar';
 import { ActivityItem } from './widget/ActivityItem';
 import { SOURCE } from './widget/activity_links';
 

@@ -9,11 +9,3 @@ export {
   type ThemedImageName,
 } from './images';
 export { useTheme } from './use_theme';
-export {
-  AppBarAction,
-  AppBarCustom,
-  type AppBarActionProps,
-  type AppBarBackButtonProps,
-  type AppBarControlProps,
-  type AppBarCustomProps,
-} from '../ui/AppBar';

@@ -1,7 +1,8 @@
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
-import { AppBarAction, AppBarCustom, imageSource, useTheme } from '../theme';
+import { imageSource, useTheme } from '../theme';
+import { AppBarAction, AppBarCustom } from './AppBar';
 
 export interface AppBarSearchFieldProps {
   value: string;
