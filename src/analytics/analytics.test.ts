@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { startServices, type RunningServices } from '../../services/server';
 import { httpError } from '../testing/errors';
-import { AdInfo } from '../redux/model/AdInfo';
 import { logAdClick, logAdShow } from './ad_events';
 import { createAnalytics, postEvent, type PostJson } from './analytics';
 
@@ -17,7 +16,8 @@ function recordingTransport(baseUrl: string, answer: PostJson = async () => ({ o
   return { posts, client: createAnalytics({ baseUrl: () => baseUrl, post }) };
 }
 
-const ad = AdInfo.create({ id: 'ad-9', title: 'not sent', url: 'https://example.com/' });
+// An ad record's other fields never reach the wire.
+const ad = { id: 'ad-9', title: 'not sent', url: 'https://example.com/' };
 
 describe('analytics transport', () => {
   test('posts each event as one compact JSON object with the parameters in table order', async () => {
