@@ -2,6 +2,117 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The modules of src/ and the files each one is.
+const MODULES = {
+  main: ['src/main/**'],
+  calculator: ['src/calculator/**'],
+  numeric: ['src/numeric*.ts'],
+  network: ['src/network/**'],
+  coin: ['src/coin/**'],
+  data_manager: ['src/data_manager*.ts'],
+  coin_search: ['src/coin_search/**'],
+  exchange_rate: ['src/exchange_rate/**'],
+  config: ['src/config*.ts'],
+  theme: ['src/theme/**'],
+  i18n: ['src/i18n/**'],
+  analytics: ['src/analytics/**'],
+  pages: ['src/pages/**'],
+  redux: ['src/redux/*'],
+  'redux/model': ['src/redux/model/**'],
+  ui: ['src/ui/**'],
+  platform: ['src/platform/**'],
+  navigation: ['src/navigation/**'],
+  testing: ['src/testing/**'],
+};
+
+// Which module may import which: imports run one way, from the shell down to
+// the platform. Whatever a module does not list here, it may not import.
+const MAY_IMPORT = {
+  main: Object.keys(MODULES).filter((name) => name !== 'main' && name !== 'testing'), // the shell puts everything together
+  calculator: ['coin', 'numeric', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
+  coin_search: ['coin', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
+  exchange_rate: ['coin', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
+  pages: [
+    'redux', // the gift page and the pop-up are bound to the app store
+    'redux/model',
+    'analytics', // a click on an ad is reported
+    'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+  ],
+  redux: [
+    'redux/model',
+    'config', // the start-up pass reads the ad cache and the pop-up counters
+    'network', // the ad list comes from the search service
+    'analytics', // the pop-up reports its showing
+    'platform',
+  ],
+  config: [
+    'redux/model', // the ad cache holds ad records
+    'platform', // kept in the preferences store
+  ],
+  data_manager: ['coin', 'network', 'numeric'],
+  analytics: [
+    'network', // events are posted to the analytics service
+    'navigation', // screen views name the routes
+  ],
+  ui: [
+    'theme', 'i18n',
+    'network', // the coin icon is a file of the resource service
+  ],
+  theme: ['platform'], // the theme choice is a stored preference, published through a Store
+  coin: ['network', 'numeric'], // coin records are decoded by the one JSON reader
+  'redux/model': ['network'], // ad records are decoded by the one JSON reader
+  platform: ['network'], // stored values are decoded by the one JSON reader
+  network: [],
+  numeric: [],
+  i18n: [],
+  navigation: [],
+  testing: Object.keys(MODULES), // helpers for tests, which only tests import
+};
+
+// Inside the calculator: the rules are pure and the screen sits on top.
+const CALCULATOR_ZONES = [
+  {
+    target: ['src/calculator/rules/**'],
+    from: ['src/calculator/ui/**', 'src/calculator/refresh/**', 'src/calculator/storage/**', 'src/calculator/calculator_controller*', 'src/platform/**', 'src/network/**'],
+    message: "the calculator's rules are pure: no screen, refresher, storage or device access",
+  },
+  {
+    target: ['src/calculator/refresh/**', 'src/calculator/storage/**', 'src/calculator/monitor*'],
+    from: ['src/calculator/ui/**'],
+    message: "the calculator's refresher and storage know nothing of its screen",
+  },
+];
+
+// Crossings still to be cut. Each line names a file and what it may import
+// beyond its module's list until the import is gone; delete the line then.
+const NOT_YET_CUT = [
+  ['src/network/fetch_service.ts', { network: ['coin', 'redux/model', 'i18n'] }], // decodes coins and ads, reads the locale for the region
+  ['src/network/resource_service.ts', { network: ['i18n'] }], // reads the locale for the region
+  ['src/network/fetch_service.test.ts', { network: ['coin'] }],
+  ['src/network/last_modified.test.ts', { network: ['coin'] }],
+  ['src/data_manager.ts', { data_manager: ['calculator'] }], // asks the row record which coins may be stored
+];
+
+function zones(forTests, extra = {}) {
+  const module = Object.entries(MAY_IMPORT).map(([name, allowed]) => {
+    const own = [name, ...allowed, ...(extra[name] ?? []), ...(forTests ? ['testing'] : [])];
+    const from = Object.keys(MODULES)
+      .filter((other) => !own.includes(other))
+      .flatMap((other) => MODULES[other]);
+    return {
+      target: MODULES[name],
+      from,
+      message: `imports run one way: ${name} may import ${allowed.join(', ') || 'nothing else in src/'} (MAY_IMPORT in eslint.config.js)`,
+    };
+  }).filter((zone) => zone.from.length > 0);
+  return forTests ? module : [...module, ...CALCULATOR_ZONES];
+}
+
+const notYetCut = NOT_YET_CUT.map(([file, extra]) => ({
+  files: [file],
+  rules: { 'import/no-restricted-paths': ['error', { zones: zones(/\.test\.tsx?$/.test(file), extra) }] },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,6 +131,17 @@ module.exports = defineConfig([
     files: ['scripts/**', 'services/**', 'e2e/**', 'bench/**', 'jest/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    // App code may not import test helpers; tests keep the boundaries of the module they test.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: zones(false) }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: zones(true) }] },
+  },
+  ...notYetCut,
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...require('globals').jest } },
