@@ -55,11 +55,10 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }} />
   ) : (
     <SearchAppBar
-      testID="coin-search-field"
+      testIDPrefix="coin-search"
       value={fieldText}
       onChangeText={(changed) => state.setFieldText(changed)}
       hint={text('hint_search_coin')}
-      closeTestID="coin-search-close"
       onClose={onTapClose}
     />
   );

@@ -90,11 +90,10 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
       />
     ) : (
       <SearchAppBar
-        testID="currency-search-field"
+        testIDPrefix="currency-search"
         value={searchText}
         onChangeText={(changed) => state._onSearchTextChanged(changed)}
         hint={text('hint_search_currency')}
-        closeTestID="currency-search-close"
         onClose={() => state.onTapClose()}
       />
     );

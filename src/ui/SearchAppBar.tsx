@@ -45,24 +45,25 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
   );
 }
 
-export interface SearchAppBarProps extends AppBarSearchFieldProps {
+export interface SearchAppBarProps extends Omit<AppBarSearchFieldProps, 'testID'> {
   onClose: () => void;
-  closeTestID: string;
+  /** The page's name in test ids: the field is `<name>-field`, the close button `<name>-close`. */
+  testIDPrefix: string;
 }
 
 /** A picker's app bar while it searches: the field in the title place, a close button at the end, no back button. */
-export function SearchAppBar({ onClose, closeTestID, ...field }: SearchAppBarProps) {
+export function SearchAppBar({ onClose, testIDPrefix, ...field }: SearchAppBarProps) {
   const text = useLocalizedString();
   return (
     <AppBarCustom
       automaticallyImplyLeading={false}
-      title={<AppBarSearchField {...field} />}
+      title={<AppBarSearchField {...field} testID={`${testIDPrefix}-field`} />}
       actions={[
         <AppBarAction
           key="close"
           icon="assets/images/ic_close.png"
           accessibilityLabel={text('a11y_close')}
-          testID={closeTestID}
+          testID={`${testIDPrefix}-close`}
           onPress={onClose}
         />,
       ]}
