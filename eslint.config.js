@@ -29,27 +29,32 @@ const MODULES = {
 // the platform. Whatever a module does not list here, it may not import.
 const MAY_IMPORT = {
   main: Object.keys(MODULES).filter((name) => name !== 'main' && name !== 'testing'), // the shell puts everything together
-  calculator: ['coin', 'numeric', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
-  coin_search: ['coin', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
-  exchange_rate: ['coin', 'data_manager', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation'],
+  calculator: [
+    'data_manager', // the refresher asks it for prices
+    'coin', 'numeric', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+  ],
+  coin_search: [
+    'data_manager', // the searchable coins
+    'coin', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+  ],
+  exchange_rate: ['platform', 'theme', 'ui', 'i18n', 'navigation'],
   pages: [
     'redux', // the gift page and the pop-up are bound to the app store
     'redux/model',
     'analytics', // a click on an ad is reported
-    'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+    'network', // an ad's link is opened only over a transport the app allows
+    'theme', 'ui', 'i18n', 'navigation',
   ],
   redux: [
     'redux/model',
     'config', // the start-up pass reads the ad cache and the pop-up counters
-    'network', // the ad list comes from the search service
     'analytics', // the pop-up reports its showing
-    'platform',
   ],
   config: [
     'redux/model', // the ad cache holds ad records
     'platform', // kept in the preferences store
   ],
-  data_manager: ['coin', 'network', 'numeric'],
+  data_manager: ['coin', 'network'],
   analytics: [
     'network', // events are posted to the analytics service
     'navigation', // screen views name the routes
@@ -59,7 +64,7 @@ const MAY_IMPORT = {
     'network', // the coin icon is a file of the resource service
   ],
   theme: ['platform'], // the theme choice is a stored preference, published through a Store
-  coin: ['network', 'numeric'], // coin records are decoded by the one JSON reader
+  coin: ['network'], // coin records are decoded by the one JSON reader
   'redux/model': ['network'], // ad records are decoded by the one JSON reader
   platform: ['network'], // stored values are decoded by the one JSON reader
   network: [],
