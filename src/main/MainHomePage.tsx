@@ -8,7 +8,7 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
-import { PopupHost } from '../pages/widget/MainPagePopup';
+import { MainPagePopup } from '../pages/widget/MainPagePopup';
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {
@@ -45,7 +45,7 @@ export function MainHomePage() {
       <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
-      <PopupHost />
+      <MainPagePopup />
     </View>
   );
 }
