@@ -43,18 +43,19 @@ const MAY_IMPORT = {
     'redux/model',
     'analytics', // a click on an ad is reported
     'network', // an ad's link is opened only over a transport the app allows
-    'theme', 'ui', 'i18n', 'navigation',
+    'theme', 'ui', 'i18n', 'navigation', 'platform',
   ],
   redux: [
     'redux/model',
     'config', // the start-up pass reads the ad cache and the pop-up counters
     'analytics', // the pop-up reports its showing
+    'platform',
   ],
   config: [
     'redux/model', // the ad cache holds ad records
     'platform', // kept in the preferences store
   ],
-  data_manager: ['coin', 'network'],
+  data_manager: ['coin', 'network', 'platform'],
   analytics: [
     'network', // events are posted to the analytics service
     'navigation', // screen views name the routes
@@ -64,10 +65,15 @@ const MAY_IMPORT = {
     'network', // the coin icon is a file of the resource service
   ],
   theme: ['platform'], // the theme choice is a stored preference, published through a Store
-  coin: ['network'], // coin records are decoded by the one JSON reader
-  'redux/model': ['network'], // ad records are decoded by the one JSON reader
-  platform: ['network'], // stored values are decoded by the one JSON reader
-  network: [],
+  coin: ['platform'], // coin records are decoded by the one JSON reader
+  'redux/model': ['platform'], // ad records are decoded by the one JSON reader
+  network: [
+    'platform', // answers are decoded by the one JSON reader
+    'coin', // the market answers complete with coin and rate records
+    'redux/model', // the ad list request completes with ad records
+    'i18n', // each request takes the region of the app locale at the moment it starts
+  ],
+  platform: [],
   numeric: [],
   i18n: [],
   navigation: [],
@@ -88,19 +94,9 @@ const CALCULATOR_ZONES = [
   },
 ];
 
-// Crossings still to be cut. Each line names a file and what it may import
-// beyond its module's list until the import is gone; delete the line then.
-const NOT_YET_CUT = [
-  ['src/network/fetch_service.ts', { network: ['coin', 'redux/model', 'i18n'] }], // decodes coins and ads, reads the locale for the region
-  ['src/network/resource_service.ts', { network: ['i18n'] }], // reads the locale for the region
-  ['src/network/fetch_service.test.ts', { network: ['coin'] }],
-  ['src/network/last_modified.test.ts', { network: ['coin'] }],
-  ['src/data_manager.ts', { data_manager: ['calculator'] }], // asks the row record which coins may be stored
-];
-
-function zones(forTests, extra = {}) {
+function zones(forTests) {
   const module = Object.entries(MAY_IMPORT).map(([name, allowed]) => {
-    const own = [name, ...allowed, ...(extra[name] ?? []), ...(forTests ? ['testing'] : [])];
+    const own = [name, ...allowed, ...(forTests ? ['testing'] : [])];
     const from = Object.keys(MODULES)
       .filter((other) => !own.includes(other))
       .flatMap((other) => MODULES[other]);
@@ -112,11 +108,6 @@ function zones(forTests, extra = {}) {
   }).filter((zone) => zone.from.length > 0);
   return forTests ? module : [...module, ...CALCULATOR_ZONES];
 }
-
-const notYetCut = NOT_YET_CUT.map(([file, extra]) => ({
-  files: [file],
-  rules: { 'import/no-restricted-paths': ['error', { zones: zones(/\.test\.tsx?$/.test(file), extra) }] },
-}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -146,7 +137,6 @@ module.exports = defineConfig([
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: zones(true) }] },
   },
-  ...notYetCut,
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...require('globals').jest } },

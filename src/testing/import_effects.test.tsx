@@ -9,16 +9,17 @@ import type * as LocaleModule from '../i18n/locale';
 // imports the module, in an order nobody chose, before the app has decided to
 // start. The entry point is the one module whose import starts the app.
 const ENTRY_POINT = 'main/index.tsx';
+const SRC = join(__dirname, '..');
 
 function appModules(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test_support' || entry.name === 'reliability' ? [] : appModules(path);
-    return /\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [relative(__dirname, path)] : [];
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : appModules(path);
+    return /\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [relative(SRC, path)] : [];
   });
 }
 
-const modules = appModules(__dirname).filter((path) => path !== ENTRY_POINT);
+const modules = appModules(SRC).filter((path) => path !== ENTRY_POINT);
 
 type Spied = [string, jest.SpyInstance | jest.Mock];
 
@@ -102,7 +103,7 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
     const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('../i18n/locale');
     for (const [, spy] of watched) spy.mockClear();
     AppLocalizations.currentLocale = undefined;
-    jest.requireActual(`./${path}`);
+    jest.requireActual(`../${path}`);
     const started = watched.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
     // Read through the class again: the assignment above narrows the field for the compiler.
     const locale = (AppLocalizations as { currentLocale?: { toString(): string } }).currentLocale?.toString();
@@ -111,5 +112,5 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
 });
 
 test('the list holds the modules of every layer', () => {
-  expect(modules).toEqual(expect.arrayContaining(['i18n/LocalizationScope.tsx', 'main/MainApp.tsx', 'preferences.ts', 'theme/app_theme.ts']));
+  expect(modules).toEqual(expect.arrayContaining(['i18n/LocalizationScope.tsx', 'main/MainApp.tsx', 'platform/preferences.ts', 'theme/app_theme.ts']));
 });
