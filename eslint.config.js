@@ -31,11 +31,24 @@ const MAY_IMPORT = {
   main: Object.keys(MODULES).filter((name) => name !== 'main' && name !== 'testing'), // the shell puts everything together
   calculator: [
     'data_manager', // the refresher asks it for prices
-    'coin', 'numeric', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+    'coin',
+    'numeric',
+    'network',
+    'platform',
+    'theme',
+    'ui',
+    'i18n',
+    'navigation',
   ],
   coin_search: [
     'data_manager', // the searchable coins
-    'coin', 'network', 'platform', 'theme', 'ui', 'i18n', 'navigation',
+    'coin',
+    'network',
+    'platform',
+    'theme',
+    'ui',
+    'i18n',
+    'navigation',
   ],
   exchange_rate: ['platform', 'theme', 'ui', 'i18n', 'navigation'],
   pages: [
@@ -43,7 +56,11 @@ const MAY_IMPORT = {
     'redux/model',
     'analytics', // a click on an ad is reported
     'network', // an ad's link is opened only over a transport the app allows
-    'theme', 'ui', 'i18n', 'navigation', 'platform',
+    'theme',
+    'ui',
+    'i18n',
+    'navigation',
+    'platform',
   ],
   redux: [
     'redux/model',
@@ -61,7 +78,8 @@ const MAY_IMPORT = {
     'navigation', // screen views name the routes
   ],
   ui: [
-    'theme', 'i18n',
+    'theme',
+    'i18n',
     'network', // the coin icon is a file of the resource service
   ],
   theme: ['platform'], // the theme choice is a stored preference, published through a Store
@@ -84,7 +102,14 @@ const MAY_IMPORT = {
 const CALCULATOR_ZONES = [
   {
     target: ['src/calculator/rules/**'],
-    from: ['src/calculator/ui/**', 'src/calculator/refresh/**', 'src/calculator/storage/**', 'src/calculator/calculator_controller*', 'src/platform/**', 'src/network/**'],
+    from: [
+      'src/calculator/ui/**',
+      'src/calculator/refresh/**',
+      'src/calculator/storage/**',
+      'src/calculator/calculator_controller*',
+      'src/platform/**',
+      'src/network/**',
+    ],
     message: "the calculator's rules are pure: no screen, refresher, storage or device access",
   },
   {
@@ -95,24 +120,34 @@ const CALCULATOR_ZONES = [
 ];
 
 function zones(forTests) {
-  const module = Object.entries(MAY_IMPORT).map(([name, allowed]) => {
-    const own = [name, ...allowed, ...(forTests ? ['testing'] : [])];
-    const from = Object.keys(MODULES)
-      .filter((other) => !own.includes(other))
-      .flatMap((other) => MODULES[other]);
-    return {
-      target: MODULES[name],
-      from,
-      message: `imports run one way: ${name} may import ${allowed.join(', ') || 'nothing else in src/'} (MAY_IMPORT in eslint.config.js)`,
-    };
-  }).filter((zone) => zone.from.length > 0);
+  const module = Object.entries(MAY_IMPORT)
+    .map(([name, allowed]) => {
+      const own = [name, ...allowed, ...(forTests ? ['testing'] : [])];
+      const from = Object.keys(MODULES)
+        .filter((other) => !own.includes(other))
+        .flatMap((other) => MODULES[other]);
+      return {
+        target: MODULES[name],
+        from,
+        message: `imports run one way: ${name} may import ${allowed.join(', ') || 'nothing else in src/'} (MAY_IMPORT in eslint.config.js)`,
+      };
+    })
+    .filter((zone) => zone.from.length > 0);
   return forTests ? module : [...module, ...CALCULATOR_ZONES];
 }
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/floor/dist/*', 'bench/bare/dist/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'bench/floor/dist/*',
+      'bench/bare/dist/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,6 +1,16 @@
 // Two projects: pure logic and the services run in plain Node; components
 // run under jest-expo's React Native preset.
-const esmPackages = ['react-redux', 'redux', '@react-native', 'react-native', '@react-navigation', 'expo', 'expo-.*', '@expo', 'react-native-.*'];
+const esmPackages = [
+  'react-redux',
+  'redux',
+  '@react-native',
+  'react-native',
+  '@react-navigation',
+  'expo',
+  'expo-.*',
+  '@expo',
+  'react-native-.*',
+];
 const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
 
 // A cold transform cache (a fresh clone, as in CI) makes the first render of

@@ -33,7 +33,12 @@ export function buildFloorExport(outputDir: string, appDir: string = FLOOR_DIR):
     child.once('exit', (code) => {
       cleanUp();
       if (code === 0) resolve();
-      else reject(new Error(`the expo export of ${appDir} failed with exit code ${code}:\n${Buffer.concat(output).toString('utf8')}`));
+      else
+        reject(
+          new Error(
+            `the expo export of ${appDir} failed with exit code ${code}:\n${Buffer.concat(output).toString('utf8')}`,
+          ),
+        );
     });
   });
 }

@@ -31,11 +31,28 @@ export async function eventInputTimes(session: BenchPage, taps: number, cpuRate:
   }
   const tap = async (key: string) => {
     const { x, y } = centres.get(key) as { x: number; y: number };
-    const before = await page.evaluate(() => ({ at: performance.now(), texts: window.__bench.amountTexts().join('|') }));
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    const before = await page.evaluate(() => ({
+      at: performance.now(),
+      texts: window.__bench.amountTexts().join('|'),
+    }));
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x,
+      y,
+      button: 'left',
+      buttons: 1,
+      clickCount: 1,
+    });
     // A finger is down about 90 ms in a quick tap.
     await sleep(90);
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      buttons: 0,
+      clickCount: 1,
+    });
     const changed = await page.evaluate(async (previous) => {
       const bench = window.__bench;
       for (let frame = 0; frame < 120; frame += 1) {

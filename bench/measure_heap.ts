@@ -29,12 +29,22 @@ export function firstCoins<T extends ListEntry>(list: readonly T[], coins: numbe
  * has loaded a coin list of `entries` (answered in place of the services'
  * own list, so the same build serves every size).
  */
-export async function heapWithCoinList(browser: Browser, appUrl: string, servicesOrigin: string, entries: readonly ListEntry[]): Promise<number> {
+export async function heapWithCoinList(
+  browser: Browser,
+  appUrl: string,
+  servicesOrigin: string,
+  entries: readonly ListEntry[],
+): Promise<number> {
   const body = JSON.stringify(entries);
   const { session } = await coldStart(browser, appUrl, 'calculator', servicesOrigin);
   try {
     await session.page.route(`${servicesOrigin}/full.json`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'Access-Control-Allow-Origin': '*' }, body }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body,
+      }),
     );
     await openCoinSearch(session);
     const heap = await heapAfterGc(session.cdp);

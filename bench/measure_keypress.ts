@@ -7,8 +7,21 @@ import type { BenchPage } from './browser';
  * first 1 would not: the focused row's hint is 1 already).
  */
 export const KEY_CYCLE = [
-  'key-2', 'key-1', 'key-dot', 'key-5', 'key-0', 'key-delete', 'key-7', 'key-3',
-  'key-9', 'key-delete', 'key-delete', 'key-8', 'key-4', 'key-6', 'key-ac',
+  'key-2',
+  'key-1',
+  'key-dot',
+  'key-5',
+  'key-0',
+  'key-delete',
+  'key-7',
+  'key-3',
+  'key-9',
+  'key-delete',
+  'key-delete',
+  'key-8',
+  'key-4',
+  'key-6',
+  'key-ac',
 ];
 
 const PRESS_TIMEOUT_MS = 5_000;
@@ -22,7 +35,8 @@ export async function keypressTimes(session: BenchPage, presses: number): Promis
   return session.page.evaluate(
     async ({ cycle, presses, timeoutMs }) => {
       const bench = window.__bench;
-      const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((text, i) => text === b[i]);
+      const same = (a: readonly string[], b: readonly string[]) =>
+        a.length === b.length && a.every((text, i) => text === b[i]);
       // A finger is down about 90 ms in a quick tap, and the next tap follows a little later.
       const tap = async (key: string, done: () => boolean) => {
         const finger = bench.press(bench.byTestId(key));
@@ -33,7 +47,7 @@ export async function keypressTimes(session: BenchPage, presses: number): Promis
       };
       const settled = async () => {
         let texts = bench.amountTexts();
-        for (let stable = 0; stable < 3; ) {
+        for (let stable = 0; stable < 3;) {
           await bench.nextFrame();
           const now = bench.amountTexts();
           stable = same(now, texts) ? stable + 1 : 0;
@@ -50,7 +64,8 @@ export async function keypressTimes(session: BenchPage, presses: number): Promis
         await tap(key, () => !same(bench.amountTexts(), before));
         expected.push(await settled());
       }
-      if (!same(expected[expected.length - 1] ?? [], start)) throw new Error('the key cycle does not come back to where it began');
+      if (!same(expected[expected.length - 1] ?? [], start))
+        throw new Error('the key cycle does not come back to where it began');
 
       const times: number[] = [];
       for (let i = 0; i < cycle.length + presses; i += 1) {

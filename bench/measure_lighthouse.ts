@@ -171,7 +171,9 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
 /** The scores, and every finding below 0.9 with what Lighthouse measured. */
 export function printLighthouse(report: LighthouseReport): void {
   const { scores } = report;
-  console.log(`\nLighthouse ${report.lighthouseVersion}, mobile preset (${report.conditions}); median of ${report.performanceRuns.length} runs`);
+  console.log(
+    `\nLighthouse ${report.lighthouseVersion}, mobile preset (${report.conditions}); median of ${report.performanceRuns.length} runs`,
+  );
   console.log(
     `performance ${scores.lighthouse_performance.toFixed(2)} (runs ${report.performanceRuns.map((score) => score.toFixed(2)).join(', ')}; goal >= 0.95), ` +
       `largest contentful paint ${report.lcpMs.toFixed(0)} ms (median; goal <= 1200), total blocking time ${report.tbtMs.toFixed(0)} ms (median; goal <= 200), ` +

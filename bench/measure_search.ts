@@ -38,7 +38,11 @@ export interface KeystrokeTimes {
   readonly filled: number[];
 }
 
-export async function keystrokeTimes(session: BenchPage, warmUp: readonly string[], texts: readonly string[]): Promise<KeystrokeTimes> {
+export async function keystrokeTimes(
+  session: BenchPage,
+  warmUp: readonly string[],
+  texts: readonly string[],
+): Promise<KeystrokeTimes> {
   return session.page.evaluate(
     async ({ warmUp, texts, timeoutMs }) => {
       const bench = window.__bench;
@@ -54,7 +58,11 @@ export async function keystrokeTimes(session: BenchPage, warmUp: readonly string
         // The prototype's setter, so React sees a change it did not make itself.
         setValue.call(field, next);
         field.dispatchEvent(
-          new InputEvent('input', { bubbles: true, inputType: deleting ? 'deleteContentBackward' : 'insertText', data: deleting ? null : key }),
+          new InputEvent('input', {
+            bubbles: true,
+            inputType: deleting ? 'deleteContentBackward' : 'insertText',
+            data: deleting ? null : key,
+          }),
         );
         field.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
       };
@@ -68,7 +76,9 @@ export async function keystrokeTimes(session: BenchPage, warmUp: readonly string
         );
         // The highlight is the one text nested in the row's label.
         const highlighted = (row: HTMLElement) =>
-          (row.querySelector('[data-testid^="coin-match-"], [data-testid$="-match"], span')?.textContent ?? '').toLowerCase() === keyword;
+          (
+            row.querySelector('[data-testid^="coin-match-"], [data-testid$="-match"], span')?.textContent ?? ''
+          ).toLowerCase() === keyword;
         if (rows.length === 0 || !rows.every(highlighted)) return false;
         if (!filled) return true;
         // The rows drawn must reach the bottom of the list's window, or the end of its content.
@@ -125,11 +135,17 @@ export async function interleavedKeystrokeTimes(
       if (cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   };
-  const times = { app: { firstRows: [] as number[], filled: [] as number[] }, floor: { firstRows: [] as number[], filled: [] as number[] } };
+  const times = {
+    app: { firstRows: [] as number[], filled: [] as number[] },
+    floor: { firstRows: [] as number[], filled: [] as number[] },
+  };
   for (let at = 0; at < texts.length; at += BLOCK) {
     const block = texts.slice(at, at + BLOCK);
     const warm = at === 0 ? warmUp : [];
-    for (const [side, session] of [['app', app], ['floor', floor]] as const) {
+    for (const [side, session] of [
+      ['app', app],
+      ['floor', floor],
+    ] as const) {
       const timed = await on(session, block, warm);
       times[side].firstRows.push(...timed.firstRows);
       times[side].filled.push(...timed.filled);

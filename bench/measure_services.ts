@@ -7,7 +7,12 @@ import { Worker } from 'node:worker_threads';
  * own, so the services' event loop shares nothing with the client's. A
  * request that has not answered within the run is not counted.
  */
-export function servicesRps(origin: string, path: string, connections: number, seconds: number): Promise<{ rps: number; bytes: number }> {
+export function servicesRps(
+  origin: string,
+  path: string,
+  connections: number,
+  seconds: number,
+): Promise<{ rps: number; bytes: number }> {
   const source = `
     const http = require('node:http');
     const { parentPort, workerData } = require('node:worker_threads');
@@ -36,7 +41,10 @@ export function servicesRps(origin: string, path: string, connections: number, s
     });
   `;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(source, { eval: true, workerData: { url: `${origin}${path}`, connections, ms: seconds * 1000 } });
+    const worker = new Worker(source, {
+      eval: true,
+      workerData: { url: `${origin}${path}`, connections, ms: seconds * 1000 },
+    });
     worker.once('message', (result: { done: number; bytes: number; failed: string; ms: number }) => {
       void worker.terminate();
       if (result.failed !== '') reject(new Error(`${path} under load: ${result.failed}`));

@@ -20,7 +20,16 @@ export function gzipFilesBytes(dir: string, paths: Iterable<string>): number {
   let total = 0;
   let files = 0;
   for (const path of new Set(paths)) {
-    total += gzipSync(readFileSync(join(dir, ...decodeURIComponent(path).split('/').filter((part) => part !== '')))).length;
+    total += gzipSync(
+      readFileSync(
+        join(
+          dir,
+          ...decodeURIComponent(path)
+            .split('/')
+            .filter((part) => part !== ''),
+        ),
+      ),
+    ).length;
     files += 1;
   }
   if (files === 0) throw new Error(`no scripts were loaded from ${dir}`);

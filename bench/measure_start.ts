@@ -26,7 +26,10 @@ export interface StartSample {
   /** Paths of the page's own scripts whose request began before that frame. */
   readonly scripts: readonly string[];
   /** First contentful paint, and when each of those requests started and ended, all from navigation start. */
-  readonly timeline: { readonly firstPaintMs: number; readonly requests: Readonly<Record<string, { start: number; end: number }>> };
+  readonly timeline: {
+    readonly firstPaintMs: number;
+    readonly requests: Readonly<Record<string, { start: number; end: number }>>;
+  };
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -47,7 +50,8 @@ export async function coldStart(
   // On the context, which also sees a service worker's own requests (its precache).
   session.context.on('request', (request) => {
     const fromWorker = request.serviceWorker() !== null;
-    if (fromWorker || (servicesOrigin !== undefined && request.url().startsWith(`${servicesOrigin}/`))) seen.push({ request, receivedAt: Date.now() });
+    if (fromWorker || (servicesOrigin !== undefined && request.url().startsWith(`${servicesOrigin}/`)))
+      seen.push({ request, receivedAt: Date.now() });
   });
   if (conditions.cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate });
   if (conditions.latencyMs > 0) {
@@ -105,14 +109,28 @@ export async function coldStart(
       const started = request.timing().startTime;
       return (started > 0 ? started : receivedAt) <= readyEpoch;
     })
-    .map(({ request }) => `${request.serviceWorker() !== null ? 'sw ' : ''}${request.method()} ${new URL(request.url()).pathname}`)
+    .map(
+      ({ request }) =>
+        `${request.serviceWorker() !== null ? 'sw ' : ''}${request.method()} ${new URL(request.url()).pathname}`,
+    )
     .filter((line) => line.startsWith('sw ') || !line.includes(' /coin/'));
   const longTasksAfterPaint = longTasks.filter((start) => start >= firstPaintMs && start < readyAt).length;
   const timed: Record<string, { start: number; end: number }> = {};
-  for (const { path, start, end } of resources) if (!path.startsWith('/coin/') && timed[path] === undefined) timed[path] = { start, end };
+  for (const { path, start, end } of resources)
+    if (!path.startsWith('/coin/') && timed[path] === undefined) timed[path] = { start, end };
   // The measurements that follow on this session run at the machine's own speed.
   if (conditions.cpuRate !== 1) await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { sample: { startMs: readyAt, heapMb, requests, longTasksAfterPaint, scripts, timeline: { firstPaintMs, requests: timed } }, session };
+  return {
+    sample: {
+      startMs: readyAt,
+      heapMb,
+      requests,
+      longTasksAfterPaint,
+      scripts,
+      timeline: { firstPaintMs, requests: timed },
+    },
+    session,
+  };
 }
 
 /**
@@ -127,17 +145,25 @@ export async function warmStart(browser: Browser, url: string, target: StartTarg
   try {
     const mark = target === 'calculator' ? 'calculatorPricedAt' : 'floorShownAt';
     const shown = () =>
-      session.page.waitForFunction((name) => window.__bench[name as 'floorShownAt'] !== undefined, mark, { timeout: START_TIMEOUT_MS, polling: 50 });
+      session.page.waitForFunction((name) => window.__bench[name as 'floorShownAt'] !== undefined, mark, {
+        timeout: START_TIMEOUT_MS,
+        polling: 50,
+      });
     await session.page.goto(url, { waitUntil: 'load' });
     await shown();
     if (target === 'calculator') {
       await session.page.evaluate(async () => {
         // The worker active and its precache done; the first visit's prices saved.
         if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
-        for (let waited = 0; waited < 5_000 && window.localStorage.getItem('last_known_prices') === null; waited += 50) {
+        for (
+          let waited = 0;
+          waited < 5_000 && window.localStorage.getItem('last_known_prices') === null;
+          waited += 50
+        ) {
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
-        if (window.localStorage.getItem('last_known_prices') === null) throw new Error('the first visit saved no last-known prices');
+        if (window.localStorage.getItem('last_known_prices') === null)
+          throw new Error('the first visit saved no last-known prices');
       });
     }
     await session.page.goto(url, { waitUntil: 'commit' });

@@ -100,7 +100,8 @@ export function installFrameProbes(): void {
           continue;
         }
         while (!reached()) {
-          if (performance.now() - start > timeoutMs) throw new Error(`the screen did not show the expected state within ${timeoutMs} ms`);
+          if (performance.now() - start > timeoutMs)
+            throw new Error(`the screen did not show the expected state within ${timeoutMs} ms`);
           await nextFrame();
         }
         times.push((await afterRender()) - start);
@@ -119,7 +120,14 @@ export function installFrameProbes(): void {
     amountTexts: () => amountElements().map((element) => element.textContent ?? ''),
     press(element) {
       const box = element.getBoundingClientRect();
-      const at = { bubbles: true, cancelable: true, composed: true, view: window, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      const at = {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        view: window,
+        clientX: box.x + box.width / 2,
+        clientY: box.y + box.height / 2,
+      };
       element.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
       return {
         release() {
@@ -134,13 +142,19 @@ export function installFrameProbes(): void {
   // Long tasks are not buffered for a late observer, so the watch starts with the document.
   if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')) {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
   }
   if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('event')) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-        probes.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, interactionId: entry.interactionId ?? 0 });
+        probes.events.push({
+          name: entry.name,
+          start: entry.startTime,
+          duration: entry.duration,
+          interactionId: entry.interactionId ?? 0,
+        });
       }
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   }
@@ -150,7 +164,8 @@ export function installFrameProbes(): void {
   const calculatorPriced = () => {
     const amounts = amountElements();
     if (amounts.length === 0) return false;
-    if (document.querySelector('[data-testid="calculator-loading"], [data-testid="calculator-loading-rows"]') !== null) return false;
+    if (document.querySelector('[data-testid="calculator-loading"], [data-testid="calculator-loading-rows"]') !== null)
+      return false;
     return amounts.every((element) => {
       const text = element.textContent ?? '';
       return text !== '' && text !== 'N/A';

@@ -31,7 +31,12 @@ const TOP = 14;
 
 interface ProfileNode {
   readonly id: number;
-  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+    readonly columnNumber: number;
+  };
 }
 
 interface CpuProfile {
@@ -72,7 +77,8 @@ function attribute(node: ProfileNode, maps: ReadonlyMap<string, SourceMap>): Att
   const map = maps.get(new URL(url).pathname);
   if (map === undefined) return { group: new URL(url).pathname, place: `${functionName} ${new URL(url).pathname}` };
   const original: Partial<SourceMapping> = map.findEntry(lineNumber, columnNumber);
-  if (original.originalSource === undefined || original.originalLine === undefined) return { group: '(unmapped)', place: functionName };
+  if (original.originalSource === undefined || original.originalLine === undefined)
+    return { group: '(unmapped)', place: functionName };
   const name = functionName === '' ? '(anonymous)' : functionName;
   const file = original.originalSource.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
   return { group: groupOf(original.originalSource), place: `${name} ${file}:${original.originalLine + 1}` };
@@ -94,7 +100,9 @@ function summarise(title: string, profile: CpuProfile, maps: ReadonlyMap<string,
   const print = (heading: string, table: Map<string, number>) => {
     console.log(`  ${heading}`);
     for (const [key, us] of [...table].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
-      console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${((100 * us) / total).toFixed(1).padStart(5)}%  ${key}`);
+      console.log(
+        `    ${(us / 1000).toFixed(1).padStart(8)} ms  ${((100 * us) / total).toFixed(1).padStart(5)}%  ${key}`,
+      );
     }
   };
   console.log(`\n${title}: ${(total / 1000).toFixed(1)} ms on the main thread, not idle`);
@@ -128,7 +136,9 @@ interface TraceEvent {
  * CPU profile shows only as "(program)".
  */
 function summariseTrace(title: string, events: readonly TraceEvent[]): void {
-  const main = events.find((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const main = events.find(
+    (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
   if (main === undefined) throw new Error('the trace has no renderer main thread');
   const spans = events
     .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
@@ -146,12 +156,16 @@ function summariseTrace(title: string, events: readonly TraceEvent[]): void {
   const total = [...own.values()].reduce((sum, us) => sum + us, 0);
   console.log(`\n${title}: ${(total / 1000).toFixed(1)} ms of traced work on the main thread`);
   for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
-    console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${((100 * us) / total).toFixed(1).padStart(5)}%  ${name}`);
+    console.log(
+      `    ${(us / 1000).toFixed(1).padStart(8)} ms  ${((100 * us) / total).toFixed(1).padStart(5)}%  ${name}`,
+    );
   }
 }
 
 async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+  });
   await work();
   const buffer = await browser.stopTracing();
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;

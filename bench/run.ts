@@ -27,7 +27,13 @@ import { interleavedKeystrokeTimes, keystrokeTexts, openCoinSearch } from './mea
 import { servicesRps } from './measure_services';
 import { gzipFilesBytes, gzipJsBytes } from './measure_size';
 import { coldStart, warmStart, type StartConditions, type StartSample } from './measure_start';
-import { coinListFloorProcess, openSearchFloor, writeSearchFloorSite, type RankEntry, type SearchFloorOptions } from './search_floor';
+import {
+  coinListFloorProcess,
+  openSearchFloor,
+  writeSearchFloorSite,
+  type RankEntry,
+  type SearchFloorOptions,
+} from './search_floor';
 import { median, p95, round } from './stats';
 
 const ROOT = join(__dirname, '..');
@@ -86,7 +92,11 @@ function savedRows(list: readonly FullEntry[], ranking: readonly RankEntry[]): R
 
 /** Words a user would type: names of well-known coins, two tickers, and names from the list's long tail. */
 function searchWords(list: readonly FullEntry[]): string[] {
-  const firstWord = (name: string) => (name.toLowerCase().split(/[^a-z]+/).find((word) => word.length >= 3) ?? '');
+  const firstWord = (name: string) =>
+    name
+      .toLowerCase()
+      .split(/[^a-z]+/)
+      .find((word) => word.length >= 3) ?? '';
   const named = (symbol: string) => list.find((entry) => entry.base === symbol)?.full_name ?? '';
   const tail = [0.3, 0.55, 0.8, 0.99].map((at) => list[Math.floor(at * (list.length - 1))]?.full_name ?? '');
   const words = [
@@ -98,13 +108,19 @@ function searchWords(list: readonly FullEntry[]): string[] {
     firstWord(named('ADA')),
   ].filter((word) => word !== '');
   for (const word of words) {
-    const found = list.some((entry) => entry.base.toLowerCase().includes(word) || entry.full_name.toLowerCase().includes(word));
+    const found = list.some(
+      (entry) => entry.base.toLowerCase().includes(word) || entry.full_name.toLowerCase().includes(word),
+    );
     if (!found) throw new Error(`the search word "${word}" matches no coin`);
   }
   return words;
 }
 
-async function pricedCalculator(browser: Browser, appUrl: string, storage: Record<string, string> = {}): Promise<BenchPage> {
+async function pricedCalculator(
+  browser: Browser,
+  appUrl: string,
+  storage: Record<string, string> = {},
+): Promise<BenchPage> {
   const session = await openBenchPage(browser, storage);
   await session.page.goto(appUrl, { waitUntil: 'commit' });
   await session.page.waitForFunction(() => window.__bench.calculatorPricedAt !== undefined, undefined, {
@@ -123,12 +139,22 @@ interface Row {
 
 function printTable(title: string, rows: readonly Row[], notes: readonly string[]): void {
   const widths = [0, 0, 0];
-  const cells = rows.map((row) => [row.label, row.value, row.goal === undefined ? '' : `${row.goal}${row.met === false ? '  OVER' : ''}`]);
+  const cells = rows.map((row) => [
+    row.label,
+    row.value,
+    row.goal === undefined ? '' : `${row.goal}${row.met === false ? '  OVER' : ''}`,
+  ]);
   for (const line of cells) line.forEach((cell, i) => (widths[i] = Math.max(widths[i] as number, cell.length)));
   console.log(`\n${title}`);
   const rule = widths.map((width) => '-'.repeat(width)).join('  ');
   console.log(rule);
-  for (const line of cells) console.log(line.map((cell, i) => (i === 1 ? cell.padStart(widths[i] as number) : cell.padEnd(widths[i] as number))).join('  ').trimEnd());
+  for (const line of cells)
+    console.log(
+      line
+        .map((cell, i) => (i === 1 ? cell.padStart(widths[i] as number) : cell.padEnd(widths[i] as number)))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log(rule);
   for (const note of notes) console.log(note);
 }
@@ -147,7 +173,10 @@ function startChain(samples: readonly StartSample[]): string {
     .join(', ');
 }
 const ratio = (value: number) => value.toFixed(2);
-const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
+const loadAverage = () =>
+  loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ');
 
 async function run(): Promise<void> {
   const begun = Date.now();
@@ -172,13 +201,19 @@ async function run(): Promise<void> {
     const list = (await (await fetch(`${services.origin}/full.json`)).json()) as FullEntry[];
     // The floors get the precompressed copies the app's export carries, so that all three are served alike.
     await Promise.all([precompress(FLOOR_EXPORT), precompress(BARE_EXPORT)]);
-    const [app, floor, bareApp] = await Promise.all([serveStatic(appExport, 0), serveStatic(FLOOR_EXPORT, 0), serveStatic(BARE_EXPORT, 0)]);
+    const [app, floor, bareApp] = await Promise.all([
+      serveStatic(appExport, 0),
+      serveStatic(FLOOR_EXPORT, 0),
+      serveStatic(BARE_EXPORT, 0),
+    ]);
     const searchFloor = await serveStatic(searchFloorSite, 0);
     const browser = await launchBrowser(chromiumPath);
     try {
       const chromiumVersion = browser.version();
 
-      console.log(`bench: ${COLD_LOADS} cold loads each of the app, the floor and the bare app, interleaved, after one of each to warm up…`);
+      console.log(
+        `bench: ${COLD_LOADS} cold loads each of the app, the floor and the bare app, interleaved, after one of each to warm up…`,
+      );
       const appStarts: StartSample[] = [];
       const floorStarts: StartSample[] = [];
       const bareStarts: StartSample[] = [];
@@ -207,7 +242,9 @@ async function run(): Promise<void> {
         floorListProcessing.push(floorProcessMs);
       }
 
-      console.log(`bench: ${WARM_LOADS} warm visits each of the app and the floor, interleaved, after one of each to warm up…`);
+      console.log(
+        `bench: ${WARM_LOADS} warm visits each of the app and the floor, interleaved, after one of each to warm up…`,
+      );
       const appWarmStarts: number[] = [];
       const floorWarmStarts: number[] = [];
       for (let i = 0; i <= WARM_LOADS; i += 1) {
@@ -218,7 +255,9 @@ async function run(): Promise<void> {
         floorWarmStarts.push(same);
       }
 
-      console.log(`bench: ${COLD_LOADS} cold loads each of the app and the floor at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency…`);
+      console.log(
+        `bench: ${COLD_LOADS} cold loads each of the app and the floor at ${SLOW_PHONE.cpuRate}x CPU and ${SLOW_PHONE.latencyMs} ms latency…`,
+      );
       const slowAppStarts: number[] = [];
       const slowFloorStarts: number[] = [];
       for (let i = 0; i <= COLD_LOADS; i += 1) {
@@ -244,23 +283,39 @@ async function run(): Promise<void> {
       assertNoPageErrors(tapper, 'real taps');
       await tapper.close();
       const rows12 = savedRows(list, ranking);
-      const twelve = await pricedCalculator(browser, app.origin, { monitor_coin_list: JSON.stringify(JSON.stringify(rows12)) });
+      const twelve = await pricedCalculator(browser, app.origin, {
+        monitor_coin_list: JSON.stringify(JSON.stringify(rows12)),
+      });
       const shownRows = (await twelve.page.evaluate(() => window.__bench.amountTexts())).length;
-      if (shownRows !== SAVED_ROWS) throw new Error(`the saved rows were not taken up: the calculator shows ${shownRows} rows`);
+      if (shownRows !== SAVED_ROWS)
+        throw new Error(`the saved rows were not taken up: the calculator shows ${shownRows} rows`);
       const presses12 = await keypressTimes(twelve, PRESSES);
       const heap12 = await heapAfterGc(twelve.cdp);
       assertNoPageErrors(twelve, 'key presses on 12 rows');
       await twelve.close();
 
-      console.log(`bench: ${KEYSTROKES} keystrokes in the coin search over ${BENCH_COINS} coins, and on the search floor, in alternating blocks…`);
+      console.log(
+        `bench: ${KEYSTROKES} keystrokes in the coin search over ${BENCH_COINS} coins, and on the search floor, in alternating blocks…`,
+      );
       const words = searchWords(list);
       const warmUpTexts = keystrokeTexts(words.slice(0, 1), 2 * (words[0] ?? '').length);
-      const floorOptions: SearchFloorOptions = { listUrl, ranking, iconBase: services.origin, rowHeight: 60, dividerHeight: 1 };
+      const floorOptions: SearchFloorOptions = {
+        listUrl,
+        ranking,
+        iconBase: services.origin,
+        rowHeight: 60,
+        dividerHeight: 1,
+      };
       const searcher = await pricedCalculator(browser, app.origin);
       await openCoinSearch(searcher);
       const floorSearcher = await openBenchPage(browser);
       await openSearchFloor(floorSearcher, `${searchFloor.origin}/`, floorOptions);
-      const searched = await interleavedKeystrokeTimes(searcher, floorSearcher, warmUpTexts, keystrokeTexts(words, KEYSTROKES));
+      const searched = await interleavedKeystrokeTimes(
+        searcher,
+        floorSearcher,
+        warmUpTexts,
+        keystrokeTexts(words, KEYSTROKES),
+      );
       const typed = searched.app;
       const searchHeap = await heapAfterGc(searcher.cdp);
       assertNoPageErrors(searcher, 'search');
@@ -273,7 +328,13 @@ async function run(): Promise<void> {
       await openCoinSearch(slowSearcher);
       const slowFloorSearcher = await openBenchPage(browser);
       await openSearchFloor(slowFloorSearcher, `${searchFloor.origin}/`, floorOptions);
-      const slowSearched = await interleavedKeystrokeTimes(slowSearcher, slowFloorSearcher, warmUpTexts, keystrokeTexts(words, SLOW_KEYSTROKES), 4);
+      const slowSearched = await interleavedKeystrokeTimes(
+        slowSearcher,
+        slowFloorSearcher,
+        warmUpTexts,
+        keystrokeTexts(words, SLOW_KEYSTROKES),
+        4,
+      );
       const slowTyped = slowSearched.app;
       assertNoPageErrors(slowSearcher, 'search at 4x CPU');
       assertNoPageErrors(slowFloorSearcher, 'search floor at 4x CPU');
@@ -285,23 +346,38 @@ async function run(): Promise<void> {
       for (const coins of HEAP_COINS) {
         const entries = firstCoins(list, coins);
         const heaps: number[] = [];
-        for (let i = 0; i < HEAP_LOADS; i += 1) heaps.push(await heapWithCoinList(browser, app.origin, services.origin, entries));
+        for (let i = 0; i < HEAP_LOADS; i += 1)
+          heaps.push(await heapWithCoinList(browser, app.origin, services.origin, entries));
         heapByCoins.set(coins, median(heaps));
       }
       const [fewCoins, manyCoins] = HEAP_COINS;
-      const heapKbPer1000 = ((((heapByCoins.get(manyCoins) as number) - (heapByCoins.get(fewCoins) as number)) * 1024) / (manyCoins - fewCoins)) * 1000;
+      const heapKbPer1000 =
+        ((((heapByCoins.get(manyCoins) as number) - (heapByCoins.get(fewCoins) as number)) * 1024) /
+          (manyCoins - fewCoins)) *
+        1000;
 
-      console.log(`bench: /full.json from the services, ${SERVICES_CONNECTIONS} connections for ${SERVICES_SECONDS} s…`);
+      console.log(
+        `bench: /full.json from the services, ${SERVICES_CONNECTIONS} connections for ${SERVICES_SECONDS} s…`,
+      );
       const fullJson = await servicesRps(services.origin, '/full.json', SERVICES_CONNECTIONS, SERVICES_SECONDS);
 
       console.log('bench: Lighthouse on its mobile preset, the export served gzipped…');
       const lighthouse = await lighthouseAudit(appExport, chromiumPath);
 
       // What a start loads before its priced frame (or the floor's text); every script of the app beside it.
-      const bundle = gzipFilesBytes(appExport, appStarts.flatMap((sample) => sample.scripts));
+      const bundle = gzipFilesBytes(
+        appExport,
+        appStarts.flatMap((sample) => sample.scripts),
+      );
       const bundleAll = gzipJsBytes(appExport);
-      const floorBundle = gzipFilesBytes(FLOOR_EXPORT, floorStarts.flatMap((sample) => sample.scripts));
-      const bareBundle = gzipFilesBytes(BARE_EXPORT, bareStarts.flatMap((sample) => sample.scripts));
+      const floorBundle = gzipFilesBytes(
+        FLOOR_EXPORT,
+        floorStarts.flatMap((sample) => sample.scripts),
+      );
+      const bareBundle = gzipFilesBytes(
+        BARE_EXPORT,
+        bareStarts.flatMap((sample) => sample.scripts),
+      );
       const searchFloorP95 = p95(searched.floor.filled);
       const searchFloor4xP95 = p95(slowSearched.floor.filled);
       const repeatStartMs = median(appWarmStarts);
@@ -314,7 +390,8 @@ async function run(): Promise<void> {
       const requestCounts = appStarts.map((sample) => sample.requests.filter((line) => !isBeacon(line)).length);
       const beaconCounts = appStarts.map((sample) => sample.requests.filter(isBeacon).length);
       const eventP95 = (durations: readonly number[]) => Math.max(p95(durations), EVENT_TIMING_THRESHOLD_MS);
-      const overThreshold = (durations: readonly number[]) => durations.filter((ms) => ms >= EVENT_TIMING_THRESHOLD_MS).length;
+      const overThreshold = (durations: readonly number[]) =>
+        durations.filter((ms) => ms >= EVENT_TIMING_THRESHOLD_MS).length;
 
       const results = {
         keypress_p50_ms: round(median(presses3), 1),
@@ -369,15 +446,35 @@ async function run(): Promise<void> {
         `Brimvale bench: ${availableParallelism()} CPUs, Chromium ${chromiumVersion}, Node ${process.version}`,
         [
           { label: 'keypress p50, 3 rows', value: ms(results.keypress_p50_ms) },
-          { label: 'keypress p95, 3 rows', value: ms(results.keypress_p95_ms), goal: '<= 8 ms', met: results.keypress_p95_ms <= 8 },
-          { label: `keypress p95, ${SAVED_ROWS} rows`, value: ms(results.keypress12_p95_ms), goal: '<= 8 ms', met: results.keypress12_p95_ms <= 8 },
+          {
+            label: 'keypress p95, 3 rows',
+            value: ms(results.keypress_p95_ms),
+            goal: '<= 8 ms',
+            met: results.keypress_p95_ms <= 8,
+          },
+          {
+            label: `keypress p95, ${SAVED_ROWS} rows`,
+            value: ms(results.keypress12_p95_ms),
+            goal: '<= 8 ms',
+            met: results.keypress12_p95_ms <= 8,
+          },
           { label: 'search p50', value: ms(results.search_p50_ms) },
           { label: 'search p95', value: ms(results.search_p95_ms) },
           { label: 'search floor p95', value: ms(results.search_floor_p95_ms) },
-          { label: 'search ratio', value: ratio(results.search_ratio), goal: '<= 1.5', met: results.search_ratio <= 1.5 },
+          {
+            label: 'search ratio',
+            value: ratio(results.search_ratio),
+            goal: '<= 1.5',
+            met: results.search_ratio <= 1.5,
+          },
           { label: 'search p95, 4x CPU', value: ms(results.search_4x_p95_ms) },
           { label: 'search floor p95, 4x CPU', value: ms(results.search_floor_4x_p95_ms) },
-          { label: 'search ratio, 4x CPU', value: ratio(results.search_4x_ratio), goal: '<= 1.5', met: results.search_4x_ratio <= 1.5 },
+          {
+            label: 'search ratio, 4x CPU',
+            value: ratio(results.search_4x_ratio),
+            goal: '<= 1.5',
+            met: results.search_4x_ratio <= 1.5,
+          },
           {
             label: 'real tap p95 (Event Timing)',
             value: ms(results.keypress_event_p95_ms),
@@ -390,7 +487,12 @@ async function run(): Promise<void> {
             goal: '<= 33 ms',
             met: results.keypress_event_4x_p95_ms <= 33,
           },
-          { label: 'coin list load, median', value: ms(results.coinlist_load_ms), goal: '<= 100 ms', met: results.coinlist_load_ms <= 100 },
+          {
+            label: 'coin list load, median',
+            value: ms(results.coinlist_load_ms),
+            goal: '<= 100 ms',
+            met: results.coinlist_load_ms <= 100,
+          },
           { label: 'coin list request, median', value: ms(results.coinlist_fetch_ms) },
           { label: 'coin list processing, median', value: ms(results.coinlist_process_ms) },
           { label: 'coin list floor processing, median', value: ms(results.coinlist_floor_process_ms) },
@@ -402,18 +504,48 @@ async function run(): Promise<void> {
           },
           { label: 'start, median', value: ms(results.start_ms) },
           { label: 'floor start, median', value: ms(results.floor_start_ms) },
-          { label: 'start ratio', value: results.start_ratio.toFixed(2), goal: '<= 1.3', met: results.start_ratio <= 1.3 },
-          { label: 'start ratio, 4x CPU, 80 ms', value: results.start_4x_ratio.toFixed(2), goal: '<= 1.3', met: results.start_4x_ratio <= 1.3 },
+          {
+            label: 'start ratio',
+            value: results.start_ratio.toFixed(2),
+            goal: '<= 1.3',
+            met: results.start_ratio <= 1.3,
+          },
+          {
+            label: 'start ratio, 4x CPU, 80 ms',
+            value: results.start_4x_ratio.toFixed(2),
+            goal: '<= 1.3',
+            met: results.start_4x_ratio <= 1.3,
+          },
           { label: 'bare app start, median', value: ms(results.bare_start_ms) },
-          { label: 'start / bare app', value: results.bare_start_ratio.toFixed(2), goal: '<= 2.5', met: results.bare_start_ratio <= 2.5 },
+          {
+            label: 'start / bare app',
+            value: results.bare_start_ratio.toFixed(2),
+            goal: '<= 2.5',
+            met: results.bare_start_ratio <= 2.5,
+          },
           { label: 'repeat visit start, median', value: ms(results.repeat_start_ms) },
           { label: 'floor repeat visit start, median', value: ms(results.floor_repeat_start_ms) },
-          { label: 'repeat start ratio', value: ratio(results.repeat_start_ratio), goal: '<= 1.2', met: results.repeat_start_ratio <= 1.2 },
-          { label: 'long tasks after first paint', value: String(results.long_tasks_after_paint), goal: '0', met: results.long_tasks_after_paint === 0 },
+          {
+            label: 'repeat start ratio',
+            value: ratio(results.repeat_start_ratio),
+            goal: '<= 1.2',
+            met: results.repeat_start_ratio <= 1.2,
+          },
+          {
+            label: 'long tasks after first paint',
+            value: String(results.long_tasks_after_paint),
+            goal: '0',
+            met: results.long_tasks_after_paint === 0,
+          },
           { label: 'JS gzip bytes until priced', value: String(results.bundle_gzip_bytes) },
           { label: 'JS gzip bytes, every file', value: String(results.bundle_all_gzip_bytes) },
           { label: 'floor JS gzip bytes until shown', value: String(results.floor_bundle_gzip_bytes) },
-          { label: 'bundle ratio', value: results.bundle_ratio.toFixed(2), goal: '<= 1.2', met: results.bundle_ratio <= 1.2 },
+          {
+            label: 'bundle ratio',
+            value: results.bundle_ratio.toFixed(2),
+            goal: '<= 1.2',
+            met: results.bundle_ratio <= 1.2,
+          },
           { label: 'bare app JS gzip bytes', value: String(results.bare_bundle_gzip_bytes) },
           { label: 'bundle / bare app', value: results.bare_bundle_ratio.toFixed(2) },
           { label: 'JS heap after start', value: `${results.heap_mb.toFixed(2)} MB` },
@@ -424,7 +556,12 @@ async function run(): Promise<void> {
             goal: '<= 100 KB',
             met: results.heap_kb_per_1000_coins <= 100,
           },
-          { label: 'requests until priced', value: String(results.start_requests), goal: 'exactly 3 (rates, prices, ads)', met: exactRequests },
+          {
+            label: 'requests until priced',
+            value: String(results.start_requests),
+            goal: 'exactly 3 (rates, prices, ads)',
+            met: exactRequests,
+          },
           { label: 'beacons until priced', value: String(results.start_beacons) },
           {
             label: 'Lighthouse performance',
@@ -432,9 +569,24 @@ async function run(): Promise<void> {
             goal: '>= 0.95',
             met: results.lighthouse_performance >= 0.95,
           },
-          { label: 'Lighthouse LCP, median', value: `${results.lighthouse_lcp_ms} ms`, goal: '<= 1200 ms', met: results.lighthouse_lcp_ms <= 1200 },
-          { label: 'Lighthouse TBT, median', value: `${results.lighthouse_tbt_ms} ms`, goal: '<= 200 ms', met: results.lighthouse_tbt_ms <= 200 },
-          { label: 'services /full.json', value: `${results.services_fulljson_rps.toFixed(0)} req/s`, goal: '>= 200', met: results.services_fulljson_rps >= 200 },
+          {
+            label: 'Lighthouse LCP, median',
+            value: `${results.lighthouse_lcp_ms} ms`,
+            goal: '<= 1200 ms',
+            met: results.lighthouse_lcp_ms <= 1200,
+          },
+          {
+            label: 'Lighthouse TBT, median',
+            value: `${results.lighthouse_tbt_ms} ms`,
+            goal: '<= 200 ms',
+            met: results.lighthouse_tbt_ms <= 200,
+          },
+          {
+            label: 'services /full.json',
+            value: `${results.services_fulljson_rps.toFixed(0)} req/s`,
+            goal: '>= 200',
+            met: results.services_fulljson_rps >= 200,
+          },
         ],
         [
           `search p50/p95 to the first rows drawn (before the list fills its window): ${ms(median(typed.firstRows))} / ${ms(p95(typed.firstRows))}`,

@@ -66,7 +66,9 @@ export function installCoinListFloor(): void {
         seen.add(key);
         sortable.push({ coin: { symbol, name }, rank: ranks.get(key) ?? highest + 1 });
       }
-      sortable.sort((a, b) => a.rank - b.rank || compare(a.coin.symbol, b.coin.symbol) || compare(a.coin.name, b.coin.name));
+      sortable.sort(
+        (a, b) => a.rank - b.rank || compare(a.coin.symbol, b.coin.symbol) || compare(a.coin.name, b.coin.name),
+      );
       const coins = sortable.map((entry) => entry.coin);
       const done = performance.now();
       const timings = performance.getEntriesByName(listUrl) as PerformanceResourceTiming[];
@@ -176,9 +178,12 @@ export async function startSearchFloor(options: SearchFloorOptions): Promise<num
       return known;
     }
     let within: number[] | undefined;
-    for (const [searched, found] of recent) if (keyword.includes(searched) && (within === undefined || found.length < within.length)) within = found;
+    for (const [searched, found] of recent)
+      if (keyword.includes(searched) && (within === undefined || found.length < within.length)) within = found;
     const places: number[] = [];
-    const hit = (i: number) => (symbols[i] !== '' && (symbols[i] as string).includes(keyword)) || (names[i] !== '' && (names[i] as string).includes(keyword));
+    const hit = (i: number) =>
+      (symbols[i] !== '' && (symbols[i] as string).includes(keyword)) ||
+      (names[i] !== '' && (names[i] as string).includes(keyword));
     if (within === undefined) {
       for (let i = 0; i < coins.length; i += 1) if (hit(i)) places.push(i);
     } else {
@@ -287,7 +292,8 @@ const SEARCH_FLOOR_HTML = `<!DOCTYPE html>
 export function writeSearchFloorSite(dir: string, imagesDir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), SEARCH_FLOOR_HTML);
-  for (const file of ['ic_default_coin@2x.png', 'light_ic_arrow_right@2x.png']) copyFileSync(join(imagesDir, file), join(dir, file));
+  for (const file of ['ic_default_coin@2x.png', 'light_ic_arrow_right@2x.png'])
+    copyFileSync(join(imagesDir, file), join(dir, file));
 }
 
 /** Opens the search floor at `url` in the session and waits until its field takes input. */
@@ -298,7 +304,11 @@ export async function openSearchFloor(session: BenchPage, url: string, options: 
 }
 
 /** The coin list floor in a page that has the app's list already loaded: the same answer, processed plainly. */
-export async function coinListFloorProcess(session: BenchPage, listUrl: string, ranking: readonly RankEntry[]): Promise<number> {
+export async function coinListFloorProcess(
+  session: BenchPage,
+  listUrl: string,
+  ranking: readonly RankEntry[],
+): Promise<number> {
   await session.page.evaluate(installCoinListFloor);
   const { processMs } = await session.page.evaluate(
     async ({ url, ranks }) => {

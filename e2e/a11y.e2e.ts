@@ -11,7 +11,15 @@ import {
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import { capturingFailure, openApp, setFault, sharedBrowser, storedPreference, textTable, waitForPricedRows } from './support';
+import {
+  capturingFailure,
+  openApp,
+  setFault,
+  sharedBrowser,
+  storedPreference,
+  textTable,
+  waitForPricedRows,
+} from './support';
 
 const app = sharedBrowser();
 
@@ -23,10 +31,20 @@ const app = sharedBrowser();
 const TABLE_CONTRASTS: readonly KnownContrast[] = [
   tableContrast(ThemeType.light, 'hint', 'page', 'hint amounts and "N/A" of the calculator rows'),
   // Measured since no retry button covers the rows any more.
-  tableContrast(ThemeType.light, 'hint', 'monitor_selected', '"N/A" of the focused calculator row while no price can be fetched'),
+  tableContrast(
+    ThemeType.light,
+    'hint',
+    'monitor_selected',
+    '"N/A" of the focused calculator row while no price can be fetched',
+  ),
   tableContrast(ThemeType.light, 'accent', 'page', 'the matched letters of a coin search result'),
   tableContrast(ThemeType.light, 'colorText', 'colorBackground2', 'the gift page\'s "No data"'),
-  tableContrast(ThemeType.light, 'colorText', 'colorBackground', 'the text of an ad card, on the gift page and in the pop-up'),
+  tableContrast(
+    ThemeType.light,
+    'colorText',
+    'colorBackground',
+    'the text of an ad card, on the gift page and in the pop-up',
+  ),
 ];
 
 interface Screen {
@@ -106,7 +124,9 @@ const screens: readonly Screen[] = [
       // Read on the first frame that has the dialog, so a role that only comes later fails here.
       const firstFrame = await page.waitForFunction(() => {
         const dialog = document.querySelector('[aria-modal="true"]');
-        return dialog === null ? undefined : { role: dialog.getAttribute('role'), name: dialog.getAttribute('aria-label') };
+        return dialog === null
+          ? undefined
+          : { role: dialog.getAttribute('role'), name: dialog.getAttribute('aria-label') };
       });
       assert.deepEqual(await firstFrame.jsonValue(), { role: 'dialog', name: 'Keep your keys safe' });
       await page.getByTestId('activity-dialog').waitFor();
@@ -134,14 +154,22 @@ interface Audit {
 const audits: Audit[] = [];
 
 /** Splits the severe findings into the listed table contrasts and the rest, which must be none. */
-function audit(screen: string, themeName: string, theme: ThemeType, violations: readonly AxeViolation[]): Audit & { unexpected: string[] } {
+function audit(
+  screen: string,
+  themeName: string,
+  theme: ThemeType,
+  violations: readonly AxeViolation[],
+): Audit & { unexpected: string[] } {
   const listed: Audit['listed'][number][] = [];
   const unexpected: string[] = [];
   for (const violation of violations.filter((found) => SEVERE.has(found.impact))) {
     for (const node of violation.nodes) {
       const table = violation.id === 'color-contrast' ? knownContrast(node, theme, TABLE_CONTRASTS) : undefined;
       if (table !== undefined) listed.push({ finding: table, ratio: node.contrastRatio });
-      else unexpected.push(`${violation.impact} ${violation.id} (${violation.help}): ${node.target} ${node.fgColor ?? ''} ${node.bgColor ?? ''} ${node.html}`);
+      else
+        unexpected.push(
+          `${violation.impact} ${violation.id} (${violation.help}): ${node.target} ${node.fgColor ?? ''} ${node.bgColor ?? ''} ${node.html}`,
+        );
     }
   }
   return { screen, theme: themeName, violations, listed, unexpected };
@@ -173,7 +201,9 @@ for (const screen of screens) {
 
 after(() => {
   const count = (violations: readonly AxeViolation[], impact: Impact) =>
-    violations.filter((violation) => violation.impact === impact).reduce((sum, violation) => sum + violation.nodes.length, 0);
+    violations
+      .filter((violation) => violation.impact === impact)
+      .reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(
     `axe violations (elements) by screen and theme; "listed" are table contrasts:\n${textTable(
       ['screen', 'theme', ...IMPACTS, 'listed'],

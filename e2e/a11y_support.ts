@@ -66,10 +66,19 @@ export interface KnownContrast {
 
 /** A contrast the colour table fixes: the text colour `text` on the background `background`. */
 export function tableContrast(theme: ThemeType, text: ColorKey, background: ColorKey, where: string): KnownContrast {
-  return { theme, fg: tableColor(theme, text), bg: tableColor(theme, background), where: `${where} ("${text}" on "${background}")` };
+  return {
+    theme,
+    fg: tableColor(theme, text),
+    bg: tableColor(theme, background),
+    where: `${where} ("${text}" on "${background}")`,
+  };
 }
 
 /** The listed finding a contrast node is, if any. */
-export function knownContrast(node: AxeNode, theme: ThemeType, known: readonly KnownContrast[]): KnownContrast | undefined {
+export function knownContrast(
+  node: AxeNode,
+  theme: ThemeType,
+  known: readonly KnownContrast[],
+): KnownContrast | undefined {
   return known.find((entry) => entry.theme === theme && entry.fg === node.fgColor && entry.bg === node.bgColor);
 }

@@ -24,12 +24,18 @@ test('a first start shows BTC, ETH and USD with hints from the snapshot prices',
     await capturingFailure(page, 'first-start', async () => {
       await waitForAmounts(page, app.rowsFor(1));
       const headers = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`monitor-${i}-header`).innerText()));
-      assert.deepEqual(headers.map((text) => text.trim()), ['BTC', 'ETH', 'USD']);
-      assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
-        { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-        { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-        { symbol: 'USD', name: '', isCurrency: true },
-      ]));
+      assert.deepEqual(
+        headers.map((text) => text.trim()),
+        ['BTC', 'ETH', 'USD'],
+      );
+      assert.deepEqual(
+        await storedPreference(page, 'monitor_coin_list'),
+        JSON.stringify([
+          { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+          { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
+          { symbol: 'USD', name: '', isCurrency: true },
+        ]),
+      );
       await screenshot(page, 'calculator-light');
       assert.deepEqual(errors, []);
     });
@@ -90,13 +96,10 @@ test('the theme button switches colours at once, and a reload comes back dark', 
       await screenshot(page, 'calculator-dark');
       await page.reload();
       await waitForAmounts(page, app.rowsFor(1));
-      await page.waitForFunction(
-        (light) => {
-          const key = document.querySelector('[data-testid="key-7"]');
-          return key !== null && getComputedStyle(key).backgroundColor !== light;
-        },
-        lightKey,
-      );
+      await page.waitForFunction((light) => {
+        const key = document.querySelector('[data-testid="key-7"]');
+        return key !== null && getComputedStyle(key).backgroundColor !== light;
+      }, lightKey);
       assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the light theme');
     });
   } finally {
@@ -116,7 +119,10 @@ test('a failing exchange-rate request shows the retry button; a key press or the
         await waitForAmounts(page, app.rowsFor(1));
         assert.equal(await page.getByTestId('retry-button').count(), 0);
         assert.deepEqual(before, ['N/A', 'N/A', 'N/A']);
-        assert.deepEqual(errors.filter((error) => !error.includes('503')), []);
+        assert.deepEqual(
+          errors.filter((error) => !error.includes('503')),
+          [],
+        );
       });
     } finally {
       await context.close();

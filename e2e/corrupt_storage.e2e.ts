@@ -146,13 +146,29 @@ for (const storageCase of CASES) {
         } else {
           assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up');
         }
-        const headers = await Promise.all(storageCase.rows.map((_, i) => page.getByTestId(`monitor-${i}-header`).innerText()));
-        assert.deepEqual(headers.map((text) => text.trim()), storageCase.rows.map((row) => row.symbol));
+        const headers = await Promise.all(
+          storageCase.rows.map((_, i) => page.getByTestId(`monitor-${i}-header`).innerText()),
+        );
+        assert.deepEqual(
+          headers.map((text) => text.trim()),
+          storageCase.rows.map((row) => row.symbol),
+        );
         assert.equal(await page.getByTestId(`monitor-${storageCase.rows.length}`).count(), 0);
-        assert.deepEqual(await shownAmounts(page), storageCase.rows.map(() => 'N/A'));
-        assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the dark theme', 'the light theme');
+        assert.deepEqual(
+          await shownAmounts(page),
+          storageCase.rows.map(() => 'N/A'),
+        );
+        assert.equal(
+          await page.getByTestId('theme-button').getAttribute('aria-label'),
+          'Switch to the dark theme',
+          'the light theme',
+        );
         const counted = storageCase.popup === true ? { [POPUP_ID()]: String(Number(preset[POPUP_ID()]) + 1) } : {};
-        assert.deepEqual(await storageSnapshot(page), { ...preset, ...counted }, 'nothing but the counter of a shown pop-up is written');
+        assert.deepEqual(
+          await storageSnapshot(page),
+          { ...preset, ...counted },
+          'nothing but the counter of a shown pop-up is written',
+        );
 
         await page.getByTestId('gift-button').click();
         if (storageCase.cachedAds().length === 0) await page.getByTestId('gift-empty').waitFor();
@@ -161,7 +177,10 @@ for (const storageCase of CASES) {
 
         await clearFaultsAndRetry(page, 'retry-button');
         await waitForAmounts(page, await hintsOf(storageCase.rows));
-        assert.equal(await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null), rowsText(storageCase.rows));
+        assert.equal(
+          await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null),
+          rowsText(storageCase.rows),
+        );
         const afterRefresh = await storageSnapshot(page);
         assert.ok(afterRefresh.last_known_prices?.includes('"version\\":1'), 'the prices of the refresh are kept');
         const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;

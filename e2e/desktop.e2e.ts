@@ -9,7 +9,10 @@ const app = sharedBrowser();
 const outlineOfFocused = (page: Page) =>
   page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null;
-    return { id: focused?.getAttribute('data-testid') ?? null, outline: focused === null ? 'none' : getComputedStyle(focused).outlineStyle };
+    return {
+      id: focused?.getAttribute('data-testid') ?? null,
+      outline: focused === null ? 'none' : getComputedStyle(focused).outlineStyle,
+    };
   });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -20,10 +23,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await capturingFailure(page, `desktop-${scheme}`, async () => {
         await waitForAmounts(page, app.rowsFor(1));
         if (scheme === 'dark') {
-          const columnColour = () => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor;
+          const columnColour = () =>
+            getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor;
           const light = await page.evaluate(columnColour);
           await page.getByTestId('theme-button').click();
-          await page.waitForFunction((before) => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor !== before, light);
+          await page.waitForFunction(
+            (before) =>
+              getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).backgroundColor !==
+              before,
+            light,
+          );
         }
         const look = await page.evaluate(() => {
           const desk = getComputedStyle(document.querySelector('[data-testid="web-desk"]') as Element);
@@ -45,7 +54,9 @@ test('at phone width the column is the page: no edge', async () => {
   const { page, context } = await openApp(app.browser);
   try {
     await waitForAmounts(page, app.rowsFor(1));
-    const shadow = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).boxShadow);
+    const shadow = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).boxShadow,
+    );
     assert.equal(shadow, 'none');
   } finally {
     await context.close();

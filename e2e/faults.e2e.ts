@@ -148,7 +148,10 @@ const FAULTS: readonly Fault[] = [
   status(503),
   status(429),
   { name: '200 with an HTML page', options: () => ({ body: CAPTIVE_PORTAL, contentType: 'text/html; charset=utf-8' }) },
-  { name: '200 with truncated JSON', options: (path) => ({ body: (documents[path] ?? '').slice(0, Math.floor((documents[path] ?? '').length / 2)) }) },
+  {
+    name: '200 with truncated JSON',
+    options: (path) => ({ body: (documents[path] ?? '').slice(0, Math.floor((documents[path] ?? '').length / 2)) }),
+  },
   { name: '200 with wrong types', options: (path) => ({ body: WRONG_TYPES[path] }) },
   { name: '200 with an empty body', options: () => ({ body: '' }) },
   // Over the app's body cap, which stops reading there; no console line either.
@@ -158,12 +161,19 @@ const FAULTS: readonly Fault[] = [
     options: (path) => {
       const text = documents[path] ?? '';
       const cut = text.indexOf('"') + 1;
-      return { bodyBase64: base64(Buffer.concat([Buffer.from(text.slice(0, cut)), Buffer.from([0xff]), Buffer.from(text.slice(cut))])) };
+      return {
+        bodyBase64: base64(
+          Buffer.concat([Buffer.from(text.slice(0, cut)), Buffer.from([0xff]), Buffer.from(text.slice(cut))]),
+        ),
+      };
     },
   },
   {
     name: '200 in ISO-8859-1, declared',
-    options: (path) => ({ bodyBase64: base64(Buffer.from(latin1Document(path), 'latin1')), contentType: 'application/json; charset=iso-8859-1' }),
+    options: (path) => ({
+      bodyBase64: base64(Buffer.from(latin1Document(path), 'latin1')),
+      contentType: 'application/json; charset=iso-8859-1',
+    }),
     succeedsOn: (path) => path !== '/crypto_ad.json',
   },
 ];
@@ -173,7 +183,10 @@ const cellKey = (fault: Fault, column: Column) => `${fault.name}|${column.path}`
 
 function printMatrix(): void {
   const header = ['', ...COLUMNS.map((column) => column.path)];
-  const rows = FAULTS.map((fault) => [fault.name, ...COLUMNS.map((column) => results.get(cellKey(fault, column)) ?? 'not run')]);
+  const rows = FAULTS.map((fault) => [
+    fault.name,
+    ...COLUMNS.map((column) => results.get(cellKey(fault, column)) ?? 'not run'),
+  ]);
   const passed = [...results.values()].filter((result) => result === 'pass').length;
   console.log(`fault matrix: ${passed} of ${FAULTS.length * COLUMNS.length} cells passed\n${textTable(header, rows)}`);
 }
@@ -185,7 +198,12 @@ before(async () => {
     services('/full.json').then((r) => r.text()),
     services('/crypto_ad.json').then((r) => r.text()),
   ]);
-  documents = { '/fiatmap.json': fiatmap, '/portfolio/get_balance_currency': balance, '/full.json': full, '/crypto_ad.json': ads };
+  documents = {
+    '/fiatmap.json': fiatmap,
+    '/portfolio/get_balance_currency': balance,
+    '/full.json': full,
+    '/crypto_ad.json': ads,
+  };
   serverAds = (JSON.parse(ads) as { activity: ServerAd[] }).activity;
 });
 
@@ -216,7 +234,10 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
 }
 
 const coinLabel = (page: Page, label: string) =>
-  page.getByTestId(/^coin-label-\d+$/).filter({ hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }).first();
+  page
+    .getByTestId(/^coin-label-\d+$/)
+    .filter({ hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
+    .first();
 
 /** The app starts cleanly; the coin list fails once the search page opens, for its opening load and for the typed search. */
 async function searchCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
@@ -269,7 +290,11 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
       const serverCache = await waitForStored(page, 'ad_list');
-      assert.equal(await isServerAdCache(serverCache, serverAds), true, `the clean run cached the server list, not ${serverCache}`);
+      assert.equal(
+        await isServerAdCache(serverCache, serverAds),
+        true,
+        `the clean run cached the server list, not ${serverCache}`,
+      );
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStored(page, 'monitor_coin_list');
       await page.evaluate(
@@ -299,7 +324,11 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
       await page.getByTestId('gift-button').click();
       await waitForGiftTitles(page, titles(serverAds));
       const recovered = await waitForStored(page, 'ad_list', stored.ad_list);
-      assert.equal(await isServerAdCache(recovered, serverAds), true, `the next run cached the server list, not ${recovered}`);
+      assert.equal(
+        await isServerAdCache(recovered, serverAds),
+        true,
+        `the next run cached the server list, not ${recovered}`,
+      );
       assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list);
       assert.deepEqual(session.problems(expected), []);
     });

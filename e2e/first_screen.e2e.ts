@@ -38,7 +38,10 @@ async function drawn(page: Page): Promise<Drawn> {
   return page.evaluate(() => {
     const root = document.getElementById('root')!;
     const column = root.querySelector('[data-testid="web-column"]');
-    const amounts = Array.from(root.querySelectorAll('[data-testid^="monitor-"][data-testid$="-amount"]'), (element) => element.textContent ?? '');
+    const amounts = Array.from(
+      root.querySelectorAll('[data-testid^="monitor-"][data-testid$="-amount"]'),
+      (element) => element.textContent ?? '',
+    );
     return {
       key: root.getAttribute('data-first-screen'),
       title: root.querySelector('[role="heading"]')?.textContent ?? root.textContent?.slice(0, 8) ?? '',
@@ -51,7 +54,11 @@ async function drawn(page: Page): Promise<Drawn> {
 }
 
 /** A context with the theme saved (undefined: nothing saved) and, optionally, the app's rows too. */
-async function visitor(viewport: { width: number; height: number }, stored: Record<string, string>, javaScriptEnabled = true): Promise<BrowserContext> {
+async function visitor(
+  viewport: { width: number; height: number },
+  stored: Record<string, string>,
+  javaScriptEnabled = true,
+): Promise<BrowserContext> {
   const context = await app.browser.newContext({ locale: 'en-US', viewport, deviceScaleFactor: 2, javaScriptEnabled });
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
@@ -92,7 +99,8 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
     const complaints: string[] = [];
     page.on('pageerror', (error) => complaints.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') complaints.push(`${message.type()}: ${message.text()}`);
+      if (message.type() === 'error' || message.type() === 'warning')
+        complaints.push(`${message.type()}: ${message.text()}`);
     });
     // The elements the HTML brought, kept to see whether the app took them over or drew its own.
     await context.addInitScript((ids: readonly string[]) => {
@@ -106,7 +114,9 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       await waitForAmounts(page, app.rowsFor(1));
       const replaced = await page.evaluate((ids: readonly string[]) => {
         const served = (window as unknown as { served: (Element | null)[] }).served;
-        return ids.filter((id, index) => served[index] === null || served[index] !== document.querySelector(`[data-testid="${id}"]`));
+        return ids.filter(
+          (id, index) => served[index] === null || served[index] !== document.querySelector(`[data-testid="${id}"]`),
+        );
       }, KEPT);
       assert.deepEqual(replaced, [], 'served elements the app did not take over');
       await tap(page, 'key-7');
@@ -138,7 +148,11 @@ test('with scripts off the page still shows the first screen, light, as served',
 
 // Each of these would draw other rows or other texts first: the page shows no drawing, never wrong rows.
 const notDrawn = [
-  ['saved rows', 'en-US', { monitor_coin_list: JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }])) }],
+  [
+    'saved rows',
+    'en-US',
+    { monitor_coin_list: JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }])) },
+  ],
   ['last-known prices', 'en-US', { last_known_prices: JSON.stringify('{}') }],
   ['a first language other than English', 'zh-CN', {}],
   ['a saved theme that is no integer', 'en-US', { theme_type: '"dark"' }],
@@ -160,7 +174,10 @@ for (const [what, locale, stored] of notDrawn) {
       await page.unroute(BUNDLE);
       await page.reload();
       await page.getByTestId('key-7').waitFor();
-      assert.equal(await page.evaluate(() => document.getElementById('root')!.hasAttribute('data-first-screen')), false);
+      assert.equal(
+        await page.evaluate(() => document.getElementById('root')!.hasAttribute('data-first-screen')),
+        false,
+      );
       assert.deepEqual(errors, []);
     });
     await context.close();

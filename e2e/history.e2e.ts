@@ -3,7 +3,15 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForHeaders, waitForHome } from './pickers_support';
-import { clearCollector, duePopup, named, quietCollector, screenViews, waitForAdCache, waitForCollected } from './promotions_support';
+import {
+  clearCollector,
+  duePopup,
+  named,
+  quietCollector,
+  screenViews,
+  waitForAdCache,
+  waitForCollected,
+} from './promotions_support';
 import {
   appUrl,
   capturingFailure,
@@ -117,7 +125,9 @@ test('Escape on the coin search first empties a typed search, as its close butto
       const field = page.getByTestId('coin-search-field');
       await field.fill('sol');
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
+      );
       assert.equal(pathOf(page), '/coin');
       await page.keyboard.press('Escape');
       await waitForHome(page);
@@ -148,7 +158,7 @@ test('a reload on /gift shows the gift page, and its back button returns to the 
   }
 });
 
-test('a picker\'s address opened afresh shows the calculator; screen views keep their names', async () => {
+test("a picker's address opened afresh shows the calculator; screen views keep their names", async () => {
   await withoutAds();
   for (const path of ['/coin', '/currency']) {
     const { page, context } = await openApp(app.browser);

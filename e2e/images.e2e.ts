@@ -32,7 +32,9 @@ for (const deviceScaleFactor of [1, 1.75, 3]) {
       await capturingFailure(page, `images-at-${deviceScaleFactor}`, async () => {
         // An <img> appears once its file has loaded.
         await page.waitForFunction(() => {
-          const shown = ['key-delete', 'gift-button', 'theme-button', 'monitor-0-header'].every((id) => document.querySelector(`[data-testid="${id}"] img`) !== null);
+          const shown = ['key-delete', 'gift-button', 'theme-button', 'monitor-0-header'].every(
+            (id) => document.querySelector(`[data-testid="${id}"] img`) !== null,
+          );
           return shown && Array.from(document.querySelectorAll('img')).every((image) => image.complete);
         });
 
@@ -46,11 +48,17 @@ for (const deviceScaleFactor of [1, 1.75, 3]) {
 
         // Every bundled image on the page, not only the delete key, and no
         // denser file than the screen needs on a 1x screen.
-        const bundled = (await drawnImages(page, 'img')).filter((image) => image.src.startsWith(`${new URL(page.url()).origin}/assets/`));
+        const bundled = (await drawnImages(page, 'img')).filter((image) =>
+          image.src.startsWith(`${new URL(page.url()).origin}/assets/`),
+        );
         assert.ok(bundled.length >= 4, `only ${bundled.length} bundled images on the home page`);
         for (const image of bundled) {
-          assert.ok(image.naturalWidth >= deviceScaleFactor * image.drawnWidth, `${image.src}: ${image.naturalWidth} px wide, drawn at ${image.drawnWidth} px`);
-          if (deviceScaleFactor === 1) assert.equal(image.naturalWidth, image.drawnWidth, `${image.src} on a 1x screen`);
+          assert.ok(
+            image.naturalWidth >= deviceScaleFactor * image.drawnWidth,
+            `${image.src}: ${image.naturalWidth} px wide, drawn at ${image.drawnWidth} px`,
+          );
+          if (deviceScaleFactor === 1)
+            assert.equal(image.naturalWidth, image.drawnWidth, `${image.src} on a 1x screen`);
         }
         assert.deepEqual(errors, []);
       });

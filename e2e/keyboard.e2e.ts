@@ -3,14 +3,39 @@ import { test } from 'node:test';
 
 import { amountsAfter } from './keyboard_support';
 import { openWatched } from './reliability_support';
-import { appUrl, capturingFailure, openApp, servicesUrl, sharedBrowser, shownAmounts, waitForAmounts, watchErrors } from './support';
+import {
+  appUrl,
+  capturingFailure,
+  openApp,
+  servicesUrl,
+  sharedBrowser,
+  shownAmounts,
+  waitForAmounts,
+  watchErrors,
+} from './support';
 
 const app = sharedBrowser();
 
 // Each physical key and the keypad key it stands for, pressed in this order.
 const sequences: [string, [key: string, testId: string][]][] = [
-  ['with "." as the separator', [['2', 'key-2'], ['.', 'key-dot'], ['5', 'key-5'], ['Backspace', 'key-delete']]],
-  ['with "," as the separator', [['2', 'key-2'], [',', 'key-dot'], ['5', 'key-5'], ['Backspace', 'key-delete']]],
+  [
+    'with "." as the separator',
+    [
+      ['2', 'key-2'],
+      ['.', 'key-dot'],
+      ['5', 'key-5'],
+      ['Backspace', 'key-delete'],
+    ],
+  ],
+  [
+    'with "," as the separator',
+    [
+      ['2', 'key-2'],
+      [',', 'key-dot'],
+      ['5', 'key-5'],
+      ['Backspace', 'key-delete'],
+    ],
+  ],
 ];
 
 for (const [label, steps] of sequences) {
@@ -64,7 +89,8 @@ test('keys typed while prices are loading are dropped', async () => {
   });
   const { page, context } = await openWatched(app.browser, {
     open: false,
-    prepare: (fresh) => fresh.route(`${servicesUrl}/portfolio/get_balance_currency`, (route) => held.then(() => route.continue())),
+    prepare: (fresh) =>
+      fresh.route(`${servicesUrl}/portfolio/get_balance_currency`, (route) => held.then(() => route.continue())),
   });
   try {
     await capturingFailure(page, 'keyboard-loading', async () => {
@@ -92,7 +118,8 @@ test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
   try {
     await capturingFailure(page, 'keyboard-shortcuts', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period']) await page.keyboard.press(shortcut);
+      for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period'])
+        await page.keyboard.press(shortcut);
       // Keys are handled in order: a typed shortcut would show before the 3.
       await page.keyboard.press('3');
       await waitForAmounts(page, app.rowsFor(3));
@@ -118,7 +145,9 @@ test('typing in the coin search field goes to the field, not to the calculator',
       assert.equal(await field.inputValue(), '12.');
       // Escape is the page's close button, not the calculator's AC: the first empties the field.
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '');
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
+      );
       // On an empty field the close button closes the page.
       await page.getByTestId('coin-search-close').click();
       await field.waitFor({ state: 'detached' });

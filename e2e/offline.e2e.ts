@@ -53,7 +53,9 @@ const app = sharedBrowser();
 /** What reached the services, as "METHOD /path", for the market-data paths only. */
 async function servicesSaw(): Promise<string[]> {
   const log = (await (await services('/__requests')).json()) as { requests: { method: string; path: string }[] };
-  return log.requests.filter((entry) => MARKET_PATHS.includes(entry.path)).map((entry) => `${entry.method} ${entry.path}`);
+  return log.requests
+    .filter((entry) => MARKET_PATHS.includes(entry.path))
+    .map((entry) => `${entry.method} ${entry.path}`);
 }
 
 const goOffline = (context: BrowserContext) => context.route(SERVICES, (route) => route.abort('internetdisconnected'));
@@ -89,7 +91,10 @@ async function holdClock(page: Page, log: RequestLog) {
 }
 const statusText = (page: Page) => page.getByTestId('price-status-text').innerText();
 const waitForStatus = (page: Page, text: string, timeout = 10_000) =>
-  page.getByTestId('price-status-text').filter({ hasText: new RegExp(`^${text}$`) }).waitFor({ timeout });
+  page
+    .getByTestId('price-status-text')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor({ timeout });
 
 test('offline at start: the retry button, and attempts by itself at a growing pause; back online it recovers without a tap', async () => {
   const session = await openWatched(app.browser, { open: false, prepare: goOffline });
@@ -103,14 +108,21 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await page.getByTestId('retry-button').waitFor();
       await clock.untilAdList();
       // The rates and the prices go out together: the page's at navigation, and the app's own when those got no answer.
-      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', ...ONE_REFRESH, ...ONE_REFRESH].sort());
+      assert.deepEqual(
+        log.startedTo(MARKET_PATHS).sort(),
+        ['GET /crypto_ad.json', ...ONE_REFRESH, ...ONE_REFRESH].sort(),
+      );
       const others = () => log.all().filter((name) => !ONE_REFRESH.includes(name));
       const otherAtRetry = others();
 
       for (const [at, attempts] of ATTEMPTS_BY) {
         await clock.to(at);
         // The app's own attempts after its first, the page's request and that first apart.
-        assert.equal(log.count('GET /fiatmap.json') - 2, attempts, `${attempts} attempts of its own in the first ${at} ms`);
+        assert.equal(
+          log.count('GET /fiatmap.json') - 2,
+          attempts,
+          `${attempts} attempts of its own in the first ${at} ms`,
+        );
         assert.equal(log.count('POST /portfolio/get_balance_currency') - 2, attempts);
       }
       assert.deepEqual(others(), otherAtRetry, 'no icon, ad or analytics request is sent again');
@@ -162,7 +174,10 @@ test('a first visit with the services down: the line says why, with the labelled
       const rows = await page.getByTestId('monitor-2').boundingBox();
       assert.ok(line !== null && button !== null && rows !== null);
       assert.ok(
-        button.x >= line.x && button.y >= line.y && button.x + button.width <= line.x + line.width && button.y + button.height <= line.y + line.height,
+        button.x >= line.x &&
+          button.y >= line.y &&
+          button.x + button.width <= line.x + line.width &&
+          button.y + button.height <= line.y + line.height,
         `the retry button ${JSON.stringify(button)} lies inside the status line ${JSON.stringify(line)}`,
       );
       assert.ok(rows.y + rows.height <= line.y + 0.5, 'the line is below the rows, not over them');
@@ -173,11 +188,18 @@ test('a first visit with the services down: the line says why, with the labelled
       // the pause is the cap, and the line counts it down.
       for (const [at, attempts] of ATTEMPTS_BY.filter(([ms]) => ms <= 14_000)) {
         await clock.to(at);
-        assert.equal(log.count('GET /fiatmap.json') - 2, attempts, `${attempts} attempts of its own in the first ${at} ms`);
+        assert.equal(
+          log.count('GET /fiatmap.json') - 2,
+          attempts,
+          `${attempts} attempts of its own in the first ${at} ms`,
+        );
       }
       // The line reads the next attempt's time a few times a second: a second on, 14 s are left of the cap.
       await clock.to(15_000);
-      await page.getByTestId('price-status-countdown').filter({ hasText: /^\s?in\s14\ss$/ }).waitFor({ timeout: 5_000 });
+      await page
+        .getByTestId('price-status-countdown')
+        .filter({ hasText: /^\s?in\s14\ss$/ })
+        .waitFor({ timeout: 5_000 });
 
       await clearFaults();
       // The next attempt is due at the cap, 15 s on, and brings them.
@@ -228,13 +250,22 @@ test('after a good run, a start without the services converts on the last-known 
       assert.match(await statusText(page), new RegExp(`^Offline · prices as of ${SNAPSHOT_DAY}$`));
 
       // Back, with BTC at twice the price: the typed amount stays, the rest follow the new price.
-      const real = await (
+      const real = (await (
         await services('/portfolio/get_balance_currency', {
           method: 'POST',
-          body: JSON.stringify({ mbq: [{ market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' }, { market: 'average', quote: 'USD', base: 'ETH', full_name: 'Ethereum' }] }),
+          body: JSON.stringify({
+            mbq: [
+              { market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' },
+              { market: 'average', quote: 'USD', base: 'ETH', full_name: 'Ethereum' },
+            ],
+          }),
         })
-      ).json() as { data: { mbq: { base: string; price: number }[] } };
-      const doubled = { data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } };
+      ).json()) as { data: { mbq: { base: string; price: number }[] } };
+      const doubled = {
+        data: {
+          mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)),
+        },
+      };
       await setFault({ path: '/portfolio/get_balance_currency', body: JSON.stringify(doubled) });
       await context.unroute(SERVICES);
       // Two at twice the price show what four did.
@@ -271,7 +302,9 @@ test('offline, a change to a coin with no known price: the retry state and no am
       await waitForHome(page);
       await page.getByTestId('retry-button').waitFor();
       assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
-      const labels = await page.locator('[data-testid$="-amount-area"]').evaluateAll((areas) => areas.map((area) => area.getAttribute('aria-label')));
+      const labels = await page
+        .locator('[data-testid$="-amount-area"]')
+        .evaluateAll((areas) => areas.map((area) => area.getAttribute('aria-label')));
       assert.deepEqual(labels, ['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
 
       await context.unroute(SERVICES);

@@ -11,7 +11,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { usePopupsUp } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
-import { capturingFailure, clearFaults, services, servicesUrl, setFault, sharedBrowser, shownAmounts, tap, waitForAmounts } from './support';
+import {
+  capturingFailure,
+  clearFaults,
+  services,
+  servicesUrl,
+  setFault,
+  sharedBrowser,
+  shownAmounts,
+  tap,
+  waitForAmounts,
+} from './support';
 
 const SERVICES = `${servicesUrl}/**`;
 const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
@@ -37,7 +47,9 @@ async function answerWithoutBtcPrice(): Promise<string> {
   const real = (await (await services(BALANCE, { method: 'POST', body: JSON.stringify(request) })).json()) as {
     data: { mbq: { base: string; price: number | null }[] };
   };
-  return JSON.stringify({ data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: null } : entry)) } });
+  return JSON.stringify({
+    data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: null } : entry)) },
+  });
 }
 
 for (const [label, body] of [
@@ -56,7 +68,10 @@ for (const [label, body] of [
 
         await goOffline(context);
         await page.reload();
-        await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
+        await page
+          .getByTestId('price-status-text')
+          .filter({ hasText: /^Offline · prices as of / })
+          .waitFor();
         await tap(page, 'key-5');
         await waitForAmounts(page, app.rowsFor(5));
 
@@ -68,7 +83,11 @@ for (const [label, body] of [
         await settle(page, log);
         await page.getByTestId('retry-button').waitFor();
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
-        assert.equal(await statusText(page), 'Some prices are missing · retrying', 'no date for prices that are not in use');
+        assert.equal(
+          await statusText(page),
+          'Some prices are missing · retrying',
+          'no date for prices that are not in use',
+        );
         assert.equal(await storedText(page, 'last_known_prices'), lastKnown, 'the last-known prices are not rewritten');
 
         // The keypad retries while the price is still missing: the error again, nothing typed.

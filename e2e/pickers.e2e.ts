@@ -58,11 +58,14 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
       await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'SOL'), shownAs(1, 'BTC', 'USD')]);
       await tap(page, 'key-3');
       await waitForAmounts(page, ['3', shownAs(3, 'BTC', 'SOL'), shownAs(3, 'BTC', 'USD')]);
-      assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
-        { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-        { symbol: 'SOL', name: 'Solana', isCurrency: false },
-        { symbol: 'USD', name: '', isCurrency: true },
-      ]));
+      assert.deepEqual(
+        await storedPreference(page, 'monitor_coin_list'),
+        JSON.stringify([
+          { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+          { symbol: 'SOL', name: 'Solana', isCurrency: false },
+          { symbol: 'USD', name: '', isCurrency: true },
+        ]),
+      );
 
       await page.reload();
       await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
@@ -87,11 +90,14 @@ test('choosing EUR on the currency page applies its rate', async () => {
       await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
       await tap(page, 'monitor-0-amount-area');
       await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'ETH'), shownAs(1, 'BTC', 'EUR')]);
-      assert.deepEqual(await storedPreference(page, 'monitor_coin_list'), JSON.stringify([
-        { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-        { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-        { symbol: 'EUR', name: '', isCurrency: true },
-      ]));
+      assert.deepEqual(
+        await storedPreference(page, 'monitor_coin_list'),
+        JSON.stringify([
+          { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
+          { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
+          { symbol: 'EUR', name: '', isCurrency: true },
+        ]),
+      );
       assert.deepEqual(errors.unexpected(), []);
     });
   } finally {
@@ -103,7 +109,10 @@ test('choosing EUR on the currency page applies its rate', async () => {
 // so the list request is held back to leave the page in that state.
 const backWithoutChoice: [string, { row: number; back: string; hold?: () => Promise<void> }][] = [
   ['the currency page', { row: 2, back: 'currency-back' }],
-  ['the coin search page', { row: 1, back: 'coin-search-back', hold: () => setFault({ path: '/full.json', hang: true }) }],
+  [
+    'the coin search page',
+    { row: 1, back: 'coin-search-back', hold: () => setFault({ path: '/full.json', hang: true }) },
+  ],
 ];
 
 for (const [name, { row, back, hold }] of backWithoutChoice) {
@@ -128,7 +137,10 @@ for (const [name, { row, back, hold }] of backWithoutChoice) {
         await tap(page, 'key-ac');
         const symbols = ['BTC', 'ETH', 'USD'];
         const own = symbols[row] ?? '';
-        await waitForAmounts(page, symbols.map((symbol) => shownAs(1, own, symbol)));
+        await waitForAmounts(
+          page,
+          symbols.map((symbol) => shownAs(1, own, symbol)),
+        );
       });
     } finally {
       await context.close();
@@ -154,7 +166,10 @@ test('choosing the coin the row already holds changes nothing', async () => {
       await tap(page, 'key-0');
       await waitForAmounts(page, ['7.50', shownAs(7.5, 'BTC', 'ETH'), shownAs(7.5, 'BTC', 'USD')]);
       const { requests } = (await (await services('/__requests')).json()) as { requests: { path: string }[] };
-      assert.deepEqual(requests.filter((request) => request.path === '/portfolio/get_balance_currency'), []);
+      assert.deepEqual(
+        requests.filter((request) => request.path === '/portfolio/get_balance_currency'),
+        [],
+      );
     });
   } finally {
     await context.close();
@@ -193,14 +208,19 @@ test('the currency page opens at the code in use, marks it, and its search filte
       await page.getByTestId('currency-search-field').fill('u');
       // A code matches by itself or by its name, which the row shows after it.
       const rowTexts = () =>
-        page.locator('[data-testid^="currency-"][role="option"]').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+        page
+          .locator('[data-testid^="currency-"][role="option"]')
+          .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
       await waitForBuiltCodes(page, (codes) => codes.length > 0 && !codes.includes('JPY'), 'the filtered list');
       const texts = await rowTexts();
       assert.ok(texts.length > 0 && texts.every((text) => text.toLowerCase().includes('u')), JSON.stringify(texts));
       const built = await builtCurrencyCodes(page);
       // In the list's own order: the page may keep its scroll offset.
       const positions = built.map((code) => currencyCodes.indexOf(code));
-      assert.deepEqual(positions, [...positions].sort((a, b) => a - b));
+      assert.deepEqual(
+        positions,
+        [...positions].sort((a, b) => a - b),
+      );
 
       await tap(page, 'currency-search-close');
       assert.equal(await page.getByTestId('currency-search-field').inputValue(), '');
@@ -247,7 +267,7 @@ test('opening a picker sends no screen view; closing it sends "/"', async () => 
   try {
     await capturingFailure(page, 'picker-screen-views', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
+      await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
 
       await openCoinSearch(page, 1);
       assert.deepEqual(screenViews(await quietCollector()), ['/']);
@@ -260,7 +280,10 @@ test('opening a picker sends no screen view; closing it sends "/"', async () => 
       assert.deepEqual(screenViews(await quietCollector()), ['/', '/']);
       await tap(page, 'currency-USD');
       await waitForHome(page);
-      const events = await waitForCollected((all) => screenViews(all).length === 3, 'a screen view for closing the currency page');
+      const events = await waitForCollected(
+        (all) => screenViews(all).length === 3,
+        'a screen view for closing the currency page',
+      );
       assert.deepEqual(screenViews(await quietCollector()), ['/', '/', '/']);
       assert.deepEqual(
         events.filter((event) => event.name === 'screen_view').map((event) => event.parameters),
@@ -284,13 +307,10 @@ async function holdIcons(context: BrowserContext): Promise<{ release: () => Prom
 
 /** Until the result rows drawn carry `keyword` as their highlight. */
 const waitForKeyword = (page: Page, keyword: string) =>
-  page.waitForFunction(
-    (wanted) => {
-      const rows = Array.from(document.querySelectorAll('[data-testid^="coin-match-"]'));
-      return rows.length > 0 && rows.every((match) => match.textContent?.toLowerCase() === wanted);
-    },
-    keyword,
-  );
+  page.waitForFunction((wanted) => {
+    const rows = Array.from(document.querySelectorAll('[data-testid^="coin-match-"]'));
+    return rows.length > 0 && rows.every((match) => match.textContent?.toLowerCase() === wanted);
+  }, keyword);
 
 test('a coin that stays in the results keeps its row and its icon from one keyword to the next, even where it moves', async () => {
   const { page, context } = await openApp(app.browser);
@@ -305,13 +325,18 @@ test('a coin that stays in the results keeps its row and its icon from one keywo
         const list = document.querySelector('[data-testid="coin-search-list"]')!;
         const rows = new Map<string, { row: Element; icon: Element | null; index: string }>();
         for (const row of Array.from(list.querySelectorAll('[data-testid^="coin-result-"]'))) {
-          rows.set(row.getAttribute('aria-label')!, { row, icon: row.querySelector('img'), index: row.getAttribute('data-testid')! });
+          rows.set(row.getAttribute('aria-label')!, {
+            row,
+            icon: row.querySelector('img'),
+            index: row.getAttribute('data-testid')!,
+          });
         }
         // Sources given to the icons of the rows drawn now; a new row's icon gets its first one once it is in the list.
         const icons = new Set(Array.from(rows.values(), (drawn) => drawn.icon));
         const sources: string[] = [];
         new MutationObserver((records) => {
-          for (const record of records) if (icons.has(record.target as Element)) sources.push((record.target as HTMLImageElement).src);
+          for (const record of records)
+            if (icons.has(record.target as Element)) sources.push((record.target as HTMLImageElement).src);
         }).observe(list, { attributes: true, attributeFilter: ['src'], subtree: true });
         Object.assign(window, { __before: rows, __sources: sources });
       });
@@ -324,15 +349,23 @@ test('a coin that stays in the results keeps its row and its icon from one keywo
           __sources: string[];
         };
         const kept = [];
-        for (const row of Array.from(document.querySelectorAll('[data-testid="coin-search-list"] [data-testid^="coin-result-"]'))) {
+        for (const row of Array.from(
+          document.querySelectorAll('[data-testid="coin-search-list"] [data-testid^="coin-result-"]'),
+        )) {
           const earlier = before.get(row.getAttribute('aria-label')!);
           if (earlier === undefined) continue;
-          kept.push({ same: earlier.row === row && earlier.icon === row.querySelector('img'), moved: earlier.index !== row.getAttribute('data-testid') });
+          kept.push({
+            same: earlier.row === row && earlier.icon === row.querySelector('img'),
+            moved: earlier.index !== row.getAttribute('data-testid'),
+          });
         }
         return { kept, sources };
       });
       assert.ok(seen.kept.length > 0 && seen.kept.some((row) => row.moved), JSON.stringify(seen.kept));
-      assert.deepEqual(seen.kept.filter((row) => !row.same), []);
+      assert.deepEqual(
+        seen.kept.filter((row) => !row.same),
+        [],
+      );
       // No icon already drawn was given another source.
       assert.deepEqual(seen.sources, []);
     });
@@ -353,8 +386,16 @@ test('icons that fail to load are replaced by the default coin image, and nothin
       await page.evaluate(() => {
         const changes: string[] = [];
         new MutationObserver((records) => {
-          for (const record of records) changes.push(`${record.type} ${(record.target as Element).tagName ?? '#text'} ${record.attributeName ?? ''}`.trim());
-        }).observe(document.querySelector('[data-testid="coin-search-list"]')!, { attributes: true, childList: true, characterData: true, subtree: true });
+          for (const record of records)
+            changes.push(
+              `${record.type} ${(record.target as Element).tagName ?? '#text'} ${record.attributeName ?? ''}`.trim(),
+            );
+        }).observe(document.querySelector('[data-testid="coin-search-list"]')!, {
+          attributes: true,
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
         Object.assign(window, { __changes: changes });
       });
       const rows = await page.getByTestId(/^coin-result-\d+$/).count();
@@ -365,7 +406,10 @@ test('icons that fail to load are replaced by the default coin image, and nothin
         ),
       );
       const changes = await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes);
-      assert.deepEqual(changes, Array.from({ length: rows }, () => 'attributes IMG src'));
+      assert.deepEqual(
+        changes,
+        Array.from({ length: rows }, () => 'attributes IMG src'),
+      );
       assert.equal(await page.getByTestId(/^coin-result-\d+$/).count(), rows);
       // The rows stay usable.
       const second = page.getByTestId('coin-result-1');

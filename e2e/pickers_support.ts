@@ -45,7 +45,11 @@ export function builtCurrencyCodes(page: Page): Promise<string[]> {
 
 /** Polls the built currency rows until `accept` holds, and gives them. */
 export function waitForBuiltCodes(page: Page, accept: (codes: string[]) => boolean, what: string): Promise<string[]> {
-  return pollUntil(() => builtCurrencyCodes(page), accept, (codes) => `the currency rows never showed ${what}: ${JSON.stringify(codes)}`);
+  return pollUntil(
+    () => builtCurrencyCodes(page),
+    accept,
+    (codes) => `the currency rows never showed ${what}: ${JSON.stringify(codes)}`,
+  );
 }
 
 /** Whether an element lies wholly inside the visible part of a scrolling container. */
@@ -76,6 +80,9 @@ export interface StoredRow {
 
 /** Replaces the saved rows and starts the app again on them. */
 export async function restartWithRows(page: Page, rows: readonly StoredRow[]): Promise<void> {
-  await page.evaluate((text) => window.localStorage.setItem('monitor_coin_list', JSON.stringify(text)), JSON.stringify(rows));
+  await page.evaluate(
+    (text) => window.localStorage.setItem('monitor_coin_list', JSON.stringify(text)),
+    JSON.stringify(rows),
+  );
   await page.reload();
 }

@@ -9,7 +9,17 @@ import { test } from 'node:test';
 
 import { waitForControl } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, type ExpectedConsoleError } from './reliability_support';
-import { appUrl, capturingFailure, shownAs, services, setFault, sharedBrowser, waitForAmounts, waitForPricedRows, withoutAds } from './support';
+import {
+  appUrl,
+  capturingFailure,
+  shownAs,
+  services,
+  setFault,
+  sharedBrowser,
+  waitForAmounts,
+  waitForPricedRows,
+  withoutAds,
+} from './support';
 
 const PRICES = 'POST /portfolio/get_balance_currency';
 const RATES = 'GET /fiatmap.json';
@@ -21,10 +31,13 @@ const app = sharedBrowser();
 /** What reached the services since the log was cleared, as "METHOD /path", coin icons apart. */
 async function servicesSaw(): Promise<string[]> {
   const log = (await (await services('/__requests')).json()) as { requests: { method: string; path: string }[] };
-  return log.requests.filter((entry) => START_PATHS.includes(entry.path)).map((entry) => `${entry.method} ${entry.path}`);
+  return log.requests
+    .filter((entry) => START_PATHS.includes(entry.path))
+    .map((entry) => `${entry.method} ${entry.path}`);
 }
 
-const rowsText = (rows: readonly { symbol: string; name: string; isCurrency: boolean }[]) => JSON.stringify(JSON.stringify(rows));
+const rowsText = (rows: readonly { symbol: string; name: string; isCurrency: boolean }[]) =>
+  JSON.stringify(JSON.stringify(rows));
 
 const SAVED = [
   { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
@@ -79,14 +92,18 @@ for (const start of STARTS) {
         await page.goto(appUrl);
         await waitForAmounts(page, start.rows());
         // Both requests of the page were taken; one not taken would still be listed.
-        assert.deepEqual(await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch), []);
+        assert.deepEqual(
+          await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch),
+          [],
+        );
         assert.equal(await page.getByTestId('retry-button').count(), 0);
         const refresh = [...start.refresh].sort();
         assert.deepEqual((await servicesSaw()).filter((request) => request !== ADS).sort(), refresh);
         assert.deepEqual(log.startedTo(['/fiatmap.json', '/portfolio/get_balance_currency']).sort(), refresh);
         assert.equal(log.count(ADS), 1);
         const market = log.startedTo(START_PATHS);
-        if (start.fault === undefined) assert.equal(market.length, 3, `the start asked for ${market.join(', ')}; all: ${log.all().join(', ')}`);
+        if (start.fault === undefined)
+          assert.equal(market.length, 3, `the start asked for ${market.join(', ')}; all: ${log.all().join(', ')}`);
         assert.deepEqual(session.problems(start.expected), []);
       });
     } finally {
@@ -106,13 +123,18 @@ test('a start from the service worker: the page comes from its cache, and its re
       await waitForControl(page);
       await services('/__requests', { method: 'DELETE' });
       const log = new RequestLog(page);
-      const navigation = page.waitForResponse((response) => response.url() === `${appUrl}/` && response.request().isNavigationRequest());
+      const navigation = page.waitForResponse(
+        (response) => response.url() === `${appUrl}/` && response.request().isNavigationRequest(),
+      );
       await page.reload();
       assert.equal((await navigation).fromServiceWorker(), true);
       await log.waitForEnded(page, PRICES, 1);
       await waitForPricedRows(page);
       await settle(page, log);
-      assert.deepEqual(await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch), []);
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch),
+        [],
+      );
       assert.deepEqual((await servicesSaw()).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(log.startedTo(START_PATHS).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(session.problems(), []);

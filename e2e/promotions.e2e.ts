@@ -65,7 +65,7 @@ async function popupShown(page: Page): Promise<boolean> {
   return shown;
 }
 
-test('a first run shows no pop-up; the gift page lists the server\'s entries without the pop-up ad', async () => {
+test("a first run shows no pop-up; the gift page lists the server's entries without the pop-up ad", async () => {
   const session = await openApp(app.browser);
   const { page, context } = session;
   try {
@@ -78,7 +78,10 @@ test('a first run shows no pop-up; the gift page lists the server\'s entries wit
       await tap(page, 'gift-button');
       await page.getByTestId('activity-0').waitFor();
       for (const [index, ad] of giftAds.entries()) {
-        await page.getByTestId(`activity-${index}`).getByText(ad.title ?? '', { exact: true }).waitFor();
+        await page
+          .getByTestId(`activity-${index}`)
+          .getByText(ad.title ?? '', { exact: true })
+          .waitFor();
       }
       assert.equal(await page.getByTestId(`activity-${giftAds.length}`).count(), 0);
       assert.equal(await page.getByText(popupAd.title ?? '', { exact: true }).count(), 0);
@@ -106,10 +109,13 @@ test('the next run shows the cached pop-up; its close button logs "ad_show" 0 an
 
       const events = await waitForCollected((all) => named(all, 'ad_show').length === 2, 'the closing');
       const shows = named(events, 'ad_show');
-      assert.deepEqual(shows.map((event) => event.parameters), [
-        { id: popupAd.id, source: 'tessaly', operate: 0 },
-        { id: popupAd.id, source: 'tessaly', operate: 2 },
-      ]);
+      assert.deepEqual(
+        shows.map((event) => event.parameters),
+        [
+          { id: popupAd.id, source: 'tessaly', operate: 0 },
+          { id: popupAd.id, source: 'tessaly', operate: 2 },
+        ],
+      );
       for (const event of shows) assert.deepEqual(Object.keys(event.parameters), ['id', 'source', 'operate']);
       assert.equal(await storedPreference(page, popupAd.id), 1);
       // The calculator under the dialog is usable again.
@@ -121,7 +127,7 @@ test('the next run shows the cached pop-up; its close button logs "ad_show" 0 an
   }
 });
 
-test('a click on the pop-up\'s button opens its link and logs operate 1, and the pop-up stays open', async () => {
+test("a click on the pop-up's button opens its link and logs operate 1, and the pop-up stays open", async () => {
   const { page, context } = await openApp(app.browser);
   try {
     await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
@@ -136,7 +142,10 @@ test('a click on the pop-up\'s button opens its link and logs operate 1, and the
       await page.bringToFront();
       await tap(page, 'activity-close');
       const events = await waitForCollected((all) => named(all, 'ad_show').length === 3, 'the closing');
-      assert.deepEqual(named(events, 'ad_show').map((event) => event.parameters.operate), [0, 1, 2]);
+      assert.deepEqual(
+        named(events, 'ad_show').map((event) => event.parameters.operate),
+        [0, 1, 2],
+      );
       assert.equal(named(events, 'ad_click').length, 0);
     });
   } finally {
@@ -154,7 +163,10 @@ test('a tap beside the pop-up closes it without an event', async () => {
 
       await page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } });
       await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-      assert.deepEqual(named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate), [0]);
+      assert.deepEqual(
+        named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate),
+        [0],
+      );
       assert.equal(await storedPreference(page, popupAd.id), 1);
     });
   } finally {
@@ -183,7 +195,10 @@ test('browser Back closes the pop-up without an event and stays on the calculato
       assert.equal(page.url(), address);
       assert.equal(await onPopupEntry(page), false);
       const events = await quietCollector();
-      assert.deepEqual(named(events, 'ad_show').map((event) => event.parameters.operate), [0]);
+      assert.deepEqual(
+        named(events, 'ad_show').map((event) => event.parameters.operate),
+        [0],
+      );
       // No screen view for the Back: the calculator never went away.
       assert.deepEqual(screenViews(events), viewsBefore);
       await tap(page, 'key-2');
@@ -208,7 +223,9 @@ for (const [how, close] of [
         const entries = await page.evaluate(() => window.history.length);
         await close(page);
         await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-        await page.waitForFunction(() => (window.history.state as Record<string, unknown> | null)?.brimvalePopup !== true);
+        await page.waitForFunction(
+          () => (window.history.state as Record<string, unknown> | null)?.brimvalePopup !== true,
+        );
         // The entry is still in the list, ahead of the current one, until a new one replaces it.
         assert.equal(await page.evaluate(() => window.history.length), entries);
         await page.goBack();
@@ -251,10 +268,10 @@ test('screen views: "/" at the start, "gift" for the gift page, "/" again on the
   try {
     await capturingFailure(page, 'gift-screen-views', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      await waitForCollected((events) => screenViews(events).length === 1, 'the start\'s screen view');
+      await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
       await tap(page, 'gift-button');
       await page.getByTestId('gift-back').waitFor();
-      await waitForCollected((events) => screenViews(events).length === 2, 'the gift page\'s screen view');
+      await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
       await tap(page, 'gift-back');
       await page.getByTestId('gift-back').waitFor({ state: 'detached' });
       await waitForCollected((events) => screenViews(events).length === 3, 'the screen view of the way back');
@@ -270,7 +287,10 @@ test('screen views: "/" at the start, "gift" for the gift page, "/" again on the
 });
 
 // The picture and the button of an entry share one click action.
-for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
+for (const [part, entry] of [
+  ['button', 0],
+  ['image', 1],
+] as const) {
   test(`the ${part} of a gift entry opens its link in a new page and logs "ad_click"`, async () => {
     const ad = giftAds[entry];
     assert.ok(ad?.url !== undefined);
@@ -283,7 +303,7 @@ for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
         await waitForAmounts(page, app.rowsFor(1));
         await tap(page, 'gift-button');
         await page.getByTestId(`activity-${entry}`).waitFor();
-        await waitForCollected((events) => screenViews(events).length === 2, 'the gift page\'s screen view');
+        await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
         const home = page.url();
 
         const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, `activity-${entry}-${part}`)]);
@@ -293,7 +313,10 @@ for (const [part, entry] of [['button', 0], ['image', 1]] as const) {
 
         const events = await waitForCollected((all) => named(all, 'ad_click').length === 1, 'the click');
         const clicks = named(events, 'ad_click');
-        assert.deepEqual(clicks.map((event) => event.parameters), [{ id: ad.id, source: 'tessaly' }]);
+        assert.deepEqual(
+          clicks.map((event) => event.parameters),
+          [{ id: ad.id, source: 'tessaly' }],
+        );
         assert.deepEqual(Object.keys(clicks[0]?.parameters ?? {}), ['id', 'source']);
         assert.equal(named(events, 'ad_show').length, 0);
 
@@ -314,7 +337,9 @@ for (const part of ['button', 'image']) {
   test(`the ${part} of a gift entry with a javascript: link opens nothing, yet logs "ad_click"`, async () => {
     await setFault({
       path: '/crypto_ad.json',
-      body: JSON.stringify({ activity: [{ id: 'evil', title: 'Evil', url: 'javascript:alert(document.domain)', button: 'Go' }] }),
+      body: JSON.stringify({
+        activity: [{ id: 'evil', title: 'Evil', url: 'javascript:alert(document.domain)', button: 'Go' }],
+      }),
     });
     const session = await openApp(app.browser);
     const { page, context } = session;
@@ -336,7 +361,10 @@ for (const part of ['button', 'image']) {
 
         await waitForCollected((events) => named(events, 'ad_click').length === 1, 'the click');
         const events = await quietCollector();
-        assert.deepEqual(named(events, 'ad_click').map((event) => event.parameters), [{ id: 'evil', source: 'tessaly' }]);
+        assert.deepEqual(
+          named(events, 'ad_click').map((event) => event.parameters),
+          [{ id: 'evil', source: 'tessaly' }],
+        );
         assert.deepEqual(opened, []);
         assert.deepEqual(dialogs, []);
         assert.equal(page.url(), before);

@@ -27,7 +27,12 @@ export async function waitForCollected(
   what: string,
   timeout = 10_000,
 ): Promise<CollectedEvent[]> {
-  return pollUntil(collectedEvents, accept, (events) => `the collector never held ${what}; it holds ${JSON.stringify(events)}`, { timeout });
+  return pollUntil(
+    collectedEvents,
+    accept,
+    (events) => `the collector never held ${what}; it holds ${JSON.stringify(events)}`,
+    { timeout },
+  );
 }
 
 /**

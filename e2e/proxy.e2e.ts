@@ -15,7 +15,14 @@ import { gunzipSync } from 'node:zlib';
 import { headerPolicy, policyOf } from '../scripts/csp';
 import { buildWebExport } from '../scripts/web_export';
 import { startServices, type RunningServices } from '../services/server';
-import { freePort, proxyGet, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './proxy_support';
+import {
+  freePort,
+  proxyGet,
+  selfSignedCertificate,
+  startNginx,
+  type Certificate,
+  type RunningNginx,
+} from './proxy_support';
 import { usePopupsUp, waitForControl } from './pwa_support';
 import { capturingFailure, failOnPolicyViolations, shownAs, launchBrowser, tap, waitForAmounts } from './support';
 
@@ -31,7 +38,8 @@ let rows: (amount: number) => string[] = () => [];
 
 before(async () => {
   const nginxPath = process.env.NGINX_PATH;
-  if (nginxPath === undefined || nginxPath === '') throw new Error('NGINX_PATH is not set: run the browser tests with `npm run test:e2e`');
+  if (nginxPath === undefined || nginxPath === '')
+    throw new Error('NGINX_PATH is not set: run the browser tests with `npm run test:e2e`');
   const [appPort, marketPort] = [await freePort(), await freePort()];
   appOrigin = `https://127.0.0.1:${appPort}`;
   marketOrigin = `https://127.0.0.1:${marketPort}`;
@@ -72,7 +80,11 @@ afterEach(() => failOnPolicyViolations());
 
 async function openThroughProxy(): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
   if (browser === undefined) throw new Error('the browser is used before the set-up ran');
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -84,7 +96,9 @@ async function openThroughProxy(): Promise<{ page: Page; close: () => Promise<vo
 
 /** The proxy's cache status of the rates the page loads as it starts. */
 async function startAndReadRatesCache(page: Page): Promise<string | null> {
-  const rates = page.waitForResponse((response) => response.url() === `${marketOrigin}/fiatmap.json` && response.request().method() === 'GET');
+  const rates = page.waitForResponse(
+    (response) => response.url() === `${marketOrigin}/fiatmap.json` && response.request().method() === 'GET',
+  );
   await page.goto(appOrigin);
   return (await rates).headerValue('x-cache-status');
 }
@@ -104,22 +118,31 @@ test('served by nginx over https, the app converts, starts offline from its work
 
       await page.context().setOffline(true);
       await page.reload();
-      await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
+      await page
+        .getByTestId('price-status-text')
+        .filter({ hasText: /^Offline · prices as of / })
+        .waitFor();
       await waitForAmounts(page, rows(1));
       await tap(page, 'key-3');
       await waitForAmounts(page, rows(3));
 
       await page.context().setOffline(false);
-      await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
+      await page
+        .getByTestId('price-status-text')
+        .filter({ hasText: /^Prices as of / })
+        .waitFor();
       await waitForAmounts(page, rows(3));
-      assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
+      assert.deepEqual(
+        errors.filter((error) => error.startsWith('pageerror')),
+        [],
+      );
     });
   } finally {
     await close();
   }
 });
 
-test('a second load of the rates is answered from the proxy\'s cache', async () => {
+test("a second load of the rates is answered from the proxy's cache", async () => {
   const statuses: (string | null)[] = [];
   for (let load = 0; load < 2; load += 1) {
     // A fresh context each time: the browser's own cache would answer a second load itself.
@@ -146,7 +169,10 @@ test('the export goes out precompressed from disk, under the policy its page car
   const bundle = await proxyGet(`${appOrigin}${bundlePath}`, certificate.pem, { 'Accept-Encoding': 'gzip' });
   assert.equal(bundle.headers['content-encoding'], 'gzip');
   assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
-  const revalidated = await proxyGet(`${appOrigin}/`, certificate.pem, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers.etag) });
+  const revalidated = await proxyGet(`${appOrigin}/`, certificate.pem, {
+    'Accept-Encoding': 'gzip',
+    'If-None-Match': String(page.headers.etag),
+  });
   assert.equal(revalidated.status, 304);
   // A miss is never kept, least of all under the folders whose files are kept for a year.
   for (const [path, status, caching] of [

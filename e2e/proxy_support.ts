@@ -32,7 +32,23 @@ export function selfSignedCertificate(dir: string): Certificate {
   const key = join(dir, 'key.pem');
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ],
     { stdio: 'ignore' },
   );
   return { cert, key, pem: readFileSync(cert, 'utf8') };
@@ -47,7 +63,9 @@ const MIME_TYPES = '/etc/nginx/mime.types';
  * others. One process, in the foreground.
  */
 function mainConfig(prefix: string): string {
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `  ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`)
+    .join('\n');
   return `daemon off;
 master_process off;
 pid ${join(prefix, 'nginx.pid')};
@@ -89,7 +107,13 @@ function answers(url: string, ca: string): Promise<boolean> {
 }
 
 /** Starts nginx on the rendered site in `prefix`, and resolves once the app's page answers. */
-export async function startNginx(nginx: string, prefix: string, site: NginxSite, appOrigin: string, certificate: Certificate): Promise<RunningNginx> {
+export async function startNginx(
+  nginx: string,
+  prefix: string,
+  site: NginxSite,
+  appOrigin: string,
+  certificate: Certificate,
+): Promise<RunningNginx> {
   if (!existsSync(MIME_TYPES)) throw new Error(`${MIME_TYPES} is missing: install Debian's nginx package`);
   mkdirSync(site.cacheDir, { recursive: true });
   writeFileSync(join(prefix, 'brimvale.conf'), renderSite(site));
@@ -119,12 +143,18 @@ export async function startNginx(nginx: string, prefix: string, site: NginxSite,
 }
 
 /** An answer of the proxy with the headers as sent, read over TLS that trusts the test's certificate. */
-export function proxyGet(url: string, ca: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+export function proxyGet(
+  url: string,
+  ca: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { ca, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();

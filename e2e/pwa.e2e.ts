@@ -60,7 +60,9 @@ test('the page links a manifest that installs the app from the site root, with o
         const { width, height } = pngSize(Buffer.from(await file.arrayBuffer()));
         assert.equal(`${width}x${height}`, icon.sizes, icon.src);
       }
-      const anySizes = manifest.icons.filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any')).map((icon) => icon.sizes);
+      const anySizes = manifest.icons
+        .filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any'))
+        .map((icon) => icon.sizes);
       assert.deepEqual(anySizes, ['192x192', '512x512']);
     });
   } finally {
@@ -83,10 +85,18 @@ test('the service worker is active for the site root and precaches the shell the
       assert.equal(names.length, 1, `shell caches: ${names.join(', ')}`);
       const shell = caches[names[0]!] ?? [];
       // The inline script is index.html's own text; every other script is a file of its own.
-      const scripts = await page.evaluate(() => Array.from(document.scripts, (script) => script.src).filter((src) => src !== '').map((src) => new URL(src).pathname));
+      const scripts = await page.evaluate(() =>
+        Array.from(document.scripts, (script) => script.src)
+          .filter((src) => src !== '')
+          .map((src) => new URL(src).pathname),
+      );
       assert.ok(scripts.length > 0, 'the page loads no script file');
-      for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts]) assert.ok(shell.includes(path), path);
-      assert.ok(shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')), 'the keypad artwork is not precached');
+      for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts])
+        assert.ok(shell.includes(path), path);
+      assert.ok(
+        shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')),
+        'the keypad artwork is not precached',
+      );
       assert.ok(!shell.includes('/sw.js'));
       assert.deepEqual(errors, []);
     });
@@ -107,26 +117,44 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
 
       await context.setOffline(true);
       await page.reload();
-      await page.getByTestId('price-status-text').filter({ hasText: /^Offline · prices as of / }).waitFor();
+      await page
+        .getByTestId('price-status-text')
+        .filter({ hasText: /^Offline · prices as of / })
+        .waitFor();
       await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.equal(await page.getByTestId('theme-button').isVisible(), true);
-      assert.ok(traffic.failed.some((url) => url.includes('/fiatmap.json')), `failed requests: ${JSON.stringify(traffic.failed)}`);
+      assert.ok(
+        traffic.failed.some((url) => url.includes('/fiatmap.json')),
+        `failed requests: ${JSON.stringify(traffic.failed)}`,
+      );
       assert.deepEqual(
         traffic.answered.filter((answer) => answer.fromServiceWorker),
         [],
         'a services answer came from the service worker',
       );
-      assert.deepEqual((await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)), []);
+      assert.deepEqual(
+        (await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)),
+        [],
+      );
 
       // The browser's "online" event is the cue: nobody taps anything.
       traffic.clear();
       await context.setOffline(false);
-      await page.getByTestId('price-status-text').filter({ hasText: /^Prices as of / }).waitFor();
+      await page
+        .getByTestId('price-status-text')
+        .filter({ hasText: /^Prices as of / })
+        .waitFor();
       await waitForAmounts(page, app.rowsFor(1));
       assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
-      assert.deepEqual(traffic.answered.filter((answer) => answer.fromServiceWorker), []);
-      assert.deepEqual(errors.filter((error) => error.startsWith('pageerror')), []);
+      assert.deepEqual(
+        traffic.answered.filter((answer) => answer.fromServiceWorker),
+        [],
+      );
+      assert.deepEqual(
+        errors.filter((error) => error.startsWith('pageerror')),
+        [],
+      );
     });
   } finally {
     await context.close();
@@ -168,7 +196,10 @@ test('a new export deployed over the old one replaces its shell and deletes the 
 
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       await waitForShellCaches(page, [`${CACHE_PREFIX}${next.version}`]);
-      const cachedIndex = await page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text(), `${CACHE_PREFIX}${next.version}`);
+      const cachedIndex = await page.evaluate(
+        async (name) => (await (await caches.open(name)).match('/index.html'))?.text(),
+        `${CACHE_PREFIX}${next.version}`,
+      );
       assert.match(cachedIndex ?? '', /<!-- next export -->/);
 
       // The new worker serves the page by itself: offline, the new index.html comes from its cache.

@@ -15,7 +15,11 @@ export interface ActiveWorker {
 export function readyWorker(page: Page): Promise<ActiveWorker> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return { scriptURL: registration.active?.scriptURL ?? '', state: registration.active?.state ?? '', scope: registration.scope };
+    return {
+      scriptURL: registration.active?.scriptURL ?? '',
+      state: registration.active?.state ?? '',
+      scope: registration.scope,
+    };
   });
 }
 
@@ -53,12 +57,17 @@ export async function waitForShellCaches(page: Page, names: readonly string[], t
  * start of the app shows none over the screen under test.
  */
 export async function usePopupsUp(page: Page): Promise<void> {
-  const document = (await (await services('/crypto_ad.json')).json()) as { activity?: { id?: string; dialog?: boolean; showCount?: number }[] };
+  const document = (await (await services('/crypto_ad.json')).json()) as {
+    activity?: { id?: string; dialog?: boolean; showCount?: number }[];
+  };
   const popups = (document.activity ?? []).filter((ad) => ad.dialog === true && typeof ad.id === 'string');
   if (popups.length === 0) throw new Error('the services serve no pop-up');
-  await page.evaluate((counters) => {
-    for (const [id, count] of counters) window.localStorage.setItem(id, JSON.stringify(count));
-  }, popups.map((ad) => [ad.id as string, ad.showCount ?? 1] as const));
+  await page.evaluate(
+    (counters) => {
+      for (const [id, count] of counters) window.localStorage.setItem(id, JSON.stringify(count));
+    },
+    popups.map((ad) => [ad.id as string, ad.showCount ?? 1] as const),
+  );
 }
 
 /** Every URL held in any cache of the origin, the app's or not. */
@@ -90,7 +99,8 @@ export function recordServicesTraffic(page: Page): ServicesTraffic {
     },
   };
   page.on('response', (response: Response) => {
-    if (response.url().startsWith(servicesUrl)) traffic.answered.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+    if (response.url().startsWith(servicesUrl))
+      traffic.answered.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
   });
   page.on('requestfailed', (request) => {
     if (request.url().startsWith(servicesUrl)) traffic.failed.push(request.url());

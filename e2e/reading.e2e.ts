@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 import { colorValue } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
 import { waitForHome } from './pickers_support';
-import { appUrl, capturingFailure, shownAs, openApp, sharedBrowser, shownAmounts, tap, waitForAmounts, withoutAds } from './support';
+import {
+  appUrl,
+  capturingFailure,
+  shownAs,
+  openApp,
+  sharedBrowser,
+  shownAmounts,
+  tap,
+  waitForAmounts,
+  withoutAds,
+} from './support';
 
 const app = sharedBrowser();
 
@@ -38,7 +48,10 @@ test('the currency page names each code in the hint colour, and finds "euro" and
       assert.equal(await page.getByRole('option', { selected: true }).count(), 1);
 
       await tap(page, 'currency-search-button');
-      for (const [typed, code] of [['euro', 'EUR'], ['yen', 'JPY']] as const) {
+      for (const [typed, code] of [
+        ['euro', 'EUR'],
+        ['yen', 'JPY'],
+      ] as const) {
         await page.getByTestId('currency-search-field').fill(typed);
         await page.waitForFunction((wanted) => {
           const rows = Array.from(document.querySelectorAll('[role="option"]'));
@@ -66,7 +79,10 @@ test('a currency search that matches nothing says so, centred as on the coin sea
       const notice = page.getByTestId('currency-search-empty');
       await notice.waitFor();
       assert.equal(await notice.innerText(), 'No currency found');
-      const style = await notice.evaluate((element) => ({ color: getComputedStyle(element).color, size: getComputedStyle(element).fontSize }));
+      const style = await notice.evaluate((element) => ({
+        color: getComputedStyle(element).color,
+        size: getComputedStyle(element).fontSize,
+      }));
       assert.deepEqual(style, { color: css(colorValue(ThemeType.light, 'primary')), size: '15px' });
       const [box, list] = await Promise.all([notice.boundingBox(), page.getByTestId('currency-list').boundingBox()]);
       assert.ok(box !== null && list !== null);
@@ -86,7 +102,9 @@ function drawnAmounts(page: Page) {
   return page.evaluate(() =>
     [0, 1, 2].map((row) => {
       const text = document.querySelector<HTMLElement>(`[data-testid="monitor-${row}-amount"]`)!;
-      const area = document.querySelector<HTMLElement>(`[data-testid="monitor-${row}-amount-area"]`)!.getBoundingClientRect();
+      const area = document
+        .querySelector<HTMLElement>(`[data-testid="monitor-${row}-amount-area"]`)!
+        .getBoundingClientRect();
       const box = text.getBoundingClientRect();
       return {
         text: text.textContent,
@@ -155,7 +173,7 @@ async function longPress(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
-test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, each confirmed; a row without an amount copies nothing', async () => {
+test("Ctrl+C copies the focused amount and a long press copies a row's amount, each confirmed; a row without an amount copies nothing", async () => {
   await withoutAds();
   const { page, context } = await openApp(app.browser);
   try {
@@ -194,7 +212,10 @@ test('Ctrl+C copies the focused amount and a long press copies a row\'s amount, 
         window.getSelection()!.addRange(range);
       });
       await page.keyboard.press('Control+c');
-      await page.waitForFunction((wanted) => navigator.clipboard.readText().then((text) => text === wanted), shownAs(12.5, 'BTC', 'ETH'));
+      await page.waitForFunction(
+        (wanted) => navigator.clipboard.readText().then((text) => text === wanted),
+        shownAs(12.5, 'BTC', 'ETH'),
+      );
     });
   } finally {
     await context.close();
@@ -207,7 +228,15 @@ test('under zh-CN the screen reader hears Chinese, and the focused row is announ
   try {
     await capturingFailure(page, 'zh-labels', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      for (const name of ['礼物', '切换到深色主题', '选择加密货币，当前为 BTC', '选择汇率，当前为 USD', 'AC，全部清除', '删除', '小数点']) {
+      for (const name of [
+        '礼物',
+        '切换到深色主题',
+        '选择加密货币，当前为 BTC',
+        '选择汇率，当前为 USD',
+        'AC，全部清除',
+        '删除',
+        '小数点',
+      ]) {
         assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
       }
       assert.equal(await page.getByRole('row', { selected: true }).getByTestId('monitor-0-amount-area').count(), 1);
@@ -225,21 +254,29 @@ test('under zh-CN the screen reader hears Chinese, and the focused row is announ
   }
 });
 
-test('the browser\'s theme colour follows the theme: the app bar\'s colour in each', async () => {
+test("the browser's theme colour follows the theme: the app bar's colour in each", async () => {
   await withoutAds();
   const { page, context } = await openApp(app.browser);
   try {
     await capturingFailure(page, 'theme-color', async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      const meta = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
-      const hex = (type: ThemeType) => `#${(colorValue(type, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+      const meta = () =>
+        page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+      const hex = (type: ThemeType) =>
+        `#${(colorValue(type, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
       assert.equal(await meta(), hex(ThemeType.light));
       await tap(page, 'theme-button');
-      await page.waitForFunction((wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted, hex(ThemeType.dark));
+      await page.waitForFunction(
+        (wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted,
+        hex(ThemeType.dark),
+      );
       assert.equal(await page.locator('meta[name="theme-color"]').count(), 1);
       await page.reload();
       await waitForAmounts(page, app.rowsFor(1));
-      await page.waitForFunction((wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted, hex(ThemeType.dark));
+      await page.waitForFunction(
+        (wanted) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === wanted,
+        hex(ThemeType.dark),
+      );
       assert.notEqual(hex(ThemeType.light), hex(ThemeType.dark));
     });
   } finally {
@@ -256,7 +293,9 @@ test('an amount too long even at the smallest size gives way at its start: its e
       const typed = '1234567890'.repeat(6);
       await page.keyboard.type(typed);
       const amount = page.getByTestId('monitor-0-amount');
-      await page.waitForFunction(() => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.startsWith('…') === true);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.startsWith('…') === true,
+      );
       const [row] = await drawnAmounts(page);
       assert.ok(row !== undefined && typed.endsWith(row.text!.slice(1)) && row.text!.length > 10, JSON.stringify(row));
       assert.equal(row.fontSize, 12);
@@ -265,7 +304,10 @@ test('an amount too long even at the smallest size gives way at its start: its e
       const label = await page.getByTestId('monitor-0-amount-area').getAttribute('aria-label');
       assert.ok(label?.endsWith(`, ${typed}`), String(label));
       await page.keyboard.press('Backspace');
-      await page.waitForFunction((end) => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.endsWith(end) === true, typed.slice(-6, -1));
+      await page.waitForFunction(
+        (end) => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.endsWith(end) === true,
+        typed.slice(-6, -1),
+      );
       assert.ok(await amount.isVisible());
     });
   } finally {

@@ -26,7 +26,8 @@ export interface ExpectedConsoleError {
 }
 
 // Chromium names a failed load by its status line or by its network error code.
-const statusLine = (status: number) => new RegExp(`^Failed to load resource: the server responded with a status of ${status} \\(`);
+const statusLine = (status: number) =>
+  new RegExp(`^Failed to load resource: the server responded with a status of ${status} \\(`);
 
 /** The browser's line for an answer with this status. */
 export function failedWithStatus(status: number, path?: string): ExpectedConsoleError {
@@ -59,7 +60,9 @@ function pathMatches(allowed: string | undefined, path: string): boolean {
 // Only lines about the services' own URLs can be expected; anything about the app's site is a defect.
 function isExpected(error: ConsoleError, expected: readonly ExpectedConsoleError[]): boolean {
   const path = servicesPath(error.url);
-  return path !== undefined && expected.some((allowed) => allowed.text.test(error.text) && pathMatches(allowed.path, path));
+  return (
+    path !== undefined && expected.some((allowed) => allowed.text.test(error.text) && pathMatches(allowed.path, path))
+  );
 }
 
 export interface WatchedSession {
@@ -87,7 +90,11 @@ export interface WatchedOptions {
 
 /** A fresh context (empty storage unless `storage` says otherwise) with the app opened in it. */
 export async function openWatched(browser: Browser, options: WatchedOptions = {}): Promise<WatchedSession> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   await context.addInitScript((mark) => {
     // Playwright reports some rejections as page errors; this catches every one, on every load.
     window.addEventListener('unhandledrejection', (event) => {
@@ -193,7 +200,8 @@ export class RequestLog {
   async waitForEnded(page: Page, request: string, count: number, timeout = 15_000): Promise<void> {
     const deadline = Date.now() + timeout;
     while (this.ended.filter((name) => name === request).length < count) {
-      if (Date.now() > deadline) throw new Error(`${request} ended ${this.ended.filter((n) => n === request).length} times, expected ${count}`);
+      if (Date.now() > deadline)
+        throw new Error(`${request} ended ${this.ended.filter((n) => n === request).length} times, expected ${count}`);
       await page.waitForTimeout(25);
     }
   }
@@ -234,7 +242,12 @@ export function storedText(page: Page, key: string): Promise<string | null> {
 }
 
 /** Waits until the app has written something under `key` that differs from `previous`. */
-export async function waitForStored(page: Page, key: string, previous: string | null = null, timeout = 10_000): Promise<string> {
+export async function waitForStored(
+  page: Page,
+  key: string,
+  previous: string | null = null,
+  timeout = 10_000,
+): Promise<string> {
   const handle = await page.waitForFunction(
     ({ name, before }) => {
       const value = window.localStorage.getItem(name);
@@ -278,7 +291,9 @@ const AD_KEYS = ['id', 'dialog', 'title', 'content', 'button', 'image', 'url', '
 
 /** The ad cache's raw text for these ads: a JSON list of each ad's ten-key JSON text. */
 export function adCacheText(ads: readonly ServerAd[]): string {
-  return JSON.stringify(ads.map((ad) => JSON.stringify(Object.fromEntries(AD_KEYS.map((key) => [key, ad[key] ?? null])))));
+  return JSON.stringify(
+    ads.map((ad) => JSON.stringify(Object.fromEntries(AD_KEYS.map((key) => [key, ad[key] ?? null])))),
+  );
 }
 
 /** The ads the services list now. */

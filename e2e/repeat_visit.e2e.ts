@@ -9,7 +9,17 @@ import { test } from 'node:test';
 
 import { usePopupsUp } from './pwa_support';
 import { openWatched, RequestLog, settle, waitForStored } from './reliability_support';
-import { appUrl, capturingFailure, clearFaults, shownAs, screenshot, services, setFault, sharedBrowser, waitForAmounts } from './support';
+import {
+  appUrl,
+  capturingFailure,
+  clearFaults,
+  shownAs,
+  screenshot,
+  services,
+  setFault,
+  sharedBrowser,
+  waitForAmounts,
+} from './support';
 
 const BALANCE = '/portfolio/get_balance_currency';
 const MARKET_PATHS = ['/fiatmap.json', BALANCE, '/full.json', '/crypto_ad.json'];
@@ -29,7 +39,9 @@ async function answerWithBtcDoubled(): Promise<string> {
   const real = (await (await services(BALANCE, { method: 'POST', body: JSON.stringify(request) })).json()) as {
     data: { mbq: { base: string; price: number }[] };
   };
-  return JSON.stringify({ data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) } });
+  return JSON.stringify({
+    data: { mbq: real.data.mbq.map((entry) => (entry.base === 'BTC' ? { ...entry, price: entry.price * 2 } : entry)) },
+  });
 }
 
 interface FirstRows {
@@ -47,14 +59,19 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
   await context.addInitScript(() => {
     const record = window as unknown as { firstRows?: FirstRows };
     const observer = new MutationObserver(() => {
-      const amounts = Array.from(document.querySelectorAll('[data-testid$="-amount"][data-testid^="monitor-"]'), (element) => element.textContent ?? '');
+      const amounts = Array.from(
+        document.querySelectorAll('[data-testid$="-amount"][data-testid^="monitor-"]'),
+        (element) => element.textContent ?? '',
+      );
       if (amounts.length === 0) return;
       observer.disconnect();
       record.firstRows = {
         amounts,
         status: document.querySelector('[data-testid="price-status-text"]')?.textContent ?? null,
         loading: document.querySelector('[data-testid="calculator-loading"]') !== null,
-        pricesAnswered: performance.getEntriesByType('resource').some((entry) => entry.name.includes('/portfolio/get_balance_currency')),
+        pricesAnswered: performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/portfolio/get_balance_currency')),
       };
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -79,16 +96,25 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       await screenshot(page, 'repeat-visit-first-frame');
       const first = await page.evaluate(() => (window as unknown as { firstRows: FirstRows }).firstRows);
       assert.match(first.status ?? '', SNAPSHOT_STATUS);
-      assert.deepEqual({ ...first, status: undefined }, { amounts: lastKnown, status: undefined, loading: false, pricesAnswered: false });
+      assert.deepEqual(
+        { ...first, status: undefined },
+        { amounts: lastKnown, status: undefined, loading: false, pricesAnswered: false },
+      );
 
       await waitForAmounts(page, app.rowsFor(1), 20_000);
       await page.getByTestId('price-status-text').filter({ hasText: SNAPSHOT_STATUS }).waitFor();
       await log.waitForEnded(page, `POST ${BALANCE}`, 1);
       await settle(page, log);
       // The start still asks the services three times: the ads, the rates and the prices.
-      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ['GET /crypto_ad.json', 'GET /fiatmap.json', `POST ${BALANCE}`]);
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), [
+        'GET /crypto_ad.json',
+        'GET /fiatmap.json',
+        `POST ${BALANCE}`,
+      ]);
       // Kept again from the fetched prices, never from what stood in.
-      const stored = JSON.parse(JSON.parse(await waitForStored(page, 'last_known_prices', storedBefore)) as string) as { coins: { symbol: string; price: number }[] };
+      const stored = JSON.parse(JSON.parse(await waitForStored(page, 'last_known_prices', storedBefore)) as string) as {
+        coins: { symbol: string; price: number }[];
+      };
       assert.equal(stored.coins.find((coin) => coin.symbol === 'BTC')?.price, app.btc);
       assert.deepEqual(session.problems(), []);
     });

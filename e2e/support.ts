@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
-
 function required(name: string): string {
   const value = process.env[name];
-  if (value === undefined || value === '') throw new Error(`${name} is not set: run the browser tests with \`npm run test:e2e\``);
+  if (value === undefined || value === '')
+    throw new Error(`${name} is not set: run the browser tests with \`npm run test:e2e\``);
   return value;
 }
 
@@ -42,7 +42,15 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   const browser = await chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
@@ -150,12 +158,16 @@ export async function clearFaultsAndRetry(page: Page, testId: string): Promise<v
   // Polled in the page, frame by frame, so a stalled test process cannot miss the loading state.
   const loading = page
     .waitForFunction(
-      () => document.querySelector('[data-testid="calculator-loading"]') !== null && document.querySelector('[data-testid="retry-button"]') === null,
+      () =>
+        document.querySelector('[data-testid="calculator-loading"]') !== null &&
+        document.querySelector('[data-testid="retry-button"]') === null,
       undefined,
       { timeout: 10_000 },
     )
     .catch((error: unknown) => {
-      throw new Error(`a tap on ${testId} left the error on screen: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(
+        `a tap on ${testId} left the error on screen: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   await Promise.all([loading, page.getByTestId(testId).click()]);
   open();
@@ -331,12 +343,17 @@ export function sharedBrowser(): SharedBrowser {
   let prices: { btc: number; eth: number; usd: number } | undefined;
   let starting: Promise<void> | undefined;
   const launched = () => {
-    if (browser === undefined || prices === undefined) throw new Error('the shared browser is used before its file\'s first test');
+    if (browser === undefined || prices === undefined)
+      throw new Error("the shared browser is used before its file's first test");
     return { browser, ...prices };
   };
   const start = async () => {
     browser = await launchBrowser();
-    const [btc, eth, usd] = await Promise.all([servicePrice('BTC', 'Bitcoin'), servicePrice('ETH', 'Ethereum'), serviceRate('USD')]);
+    const [btc, eth, usd] = await Promise.all([
+      servicePrice('BTC', 'Bitcoin'),
+      servicePrice('ETH', 'Ethereum'),
+      serviceRate('USD'),
+    ]);
     prices = { btc, eth, usd };
   };
   const ready = () => (starting ??= start());
@@ -411,5 +428,7 @@ export function textTable(header: readonly string[], rows: readonly (readonly (s
   const cells = [header, ...rows].map((row) => row.map(String));
   const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column]?.length ?? 0)));
   const line = (row: readonly string[]) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ');
-  return [line(cells[0] ?? []), widths.map((width) => '-'.repeat(width)).join('-|-'), ...cells.slice(1).map(line)].join('\n');
+  return [line(cells[0] ?? []), widths.map((width) => '-'.repeat(width)).join('-|-'), ...cells.slice(1).map(line)].join(
+    '\n',
+  );
 }

@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 
-import { contentSecurityPolicy, headerPolicy, inlineBlocks, policyOf, sourceHash, styleAttributes, withPolicy } from './csp';
+import {
+  contentSecurityPolicy,
+  headerPolicy,
+  inlineBlocks,
+  policyOf,
+  sourceHash,
+  styleAttributes,
+  withPolicy,
+} from './csp';
 
 const urls = {
   ticker: 'https://prices.example.com',
@@ -14,7 +22,11 @@ const directive = (policy: string, name: string) => policy.split('; ').find((par
 describe('the policy', () => {
   test.each([
     ['four services', urls, `connect-src 'self' ${Object.values(urls).join(' ')}`],
-    ['one origin for all', { ticker: urls.ticker, search: urls.ticker, resource: urls.ticker, analytics: urls.ticker }, `connect-src 'self' ${urls.ticker}`],
+    [
+      'one origin for all',
+      { ticker: urls.ticker, search: urls.ticker, resource: urls.ticker, analytics: urls.ticker },
+      `connect-src 'self' ${urls.ticker}`,
+    ],
     ['analytics off', { ...urls, analytics: '' }, `connect-src 'self' ${urls.ticker} ${urls.search} ${urls.resource}`],
   ])('names the services it may ask: %s', (_, given, expected) => {
     expect(directive(contentSecurityPolicy({ urls: given }), 'connect-src')).toBe(expected);
@@ -34,14 +46,15 @@ describe('the policy', () => {
     expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${hash}`);
   });
 
-  test('as a header, it also keeps the app out of other sites\' frames', () => {
+  test("as a header, it also keeps the app out of other sites' frames", () => {
     expect(headerPolicy(contentSecurityPolicy({ urls }))).toMatch(/; frame-ancestors 'none'$/);
   });
 });
 
 describe('index.html', () => {
   const style = '\n  #root { display: flex; }\n';
-  const page = `<!DOCTYPE html><html><head>\n<meta charset="utf-8" />\n<title>t</title><style id="expo-reset">${style}</style></head>` +
+  const page =
+    `<!DOCTYPE html><html><head>\n<meta charset="utf-8" />\n<title>t</title><style id="expo-reset">${style}</style></head>` +
     '<body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
 
   test('gets the policy right after its charset, allowing its inline style by the hash a browser computes', () => {
@@ -50,7 +63,9 @@ describe('index.html', () => {
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<title>'));
     const expected = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
     // And the empty text, of the style elements react-native-web adds and fills through the CSSOM.
-    expect(directive(policyOf(html) ?? '', 'style-src')).toBe(`style-src 'self' ${expected} 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='`);
+    expect(directive(policyOf(html) ?? '', 'style-src')).toBe(
+      `style-src 'self' ${expected} 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='`,
+    );
     // A script with a src needs no hash; 'self' covers it.
     expect(directive(policyOf(html) ?? '', 'script-src')).toBe("script-src 'self'");
   });
@@ -63,7 +78,10 @@ describe('index.html', () => {
   });
 
   test('finds inline blocks, not scripts loaded from a file', () => {
-    expect(inlineBlocks('<script>a()</script><script src="/b.js"></script><STYLE media="x">p{}</STYLE>')).toEqual({ scripts: ['a()'], styles: ['p{}'] });
+    expect(inlineBlocks('<script>a()</script><script src="/b.js"></script><STYLE media="x">p{}</STYLE>')).toEqual({
+      scripts: ['a()'],
+      styles: ['p{}'],
+    });
   });
 
   test('without a charset tag the export is refused', () => {
@@ -74,7 +92,11 @@ describe('index.html', () => {
   test.each([
     ['none', '<div></div>', []],
     ['plain', '<div style="color:red"></div>', ['color:red']],
-    ['escaped', '<i style="background-image:url(&quot;/a.png&quot;);font-family:&#x27;x&#x27; &amp; y"></i>', [`background-image:url("/a.png");font-family:'x' & y`]],
+    [
+      'escaped',
+      '<i style="background-image:url(&quot;/a.png&quot;);font-family:&#x27;x&#x27; &amp; y"></i>',
+      [`background-image:url("/a.png");font-family:'x' & y`],
+    ],
     ['two', '<a style="a:1"><b style="b:2"></b></a>', ['a:1', 'b:2']],
   ])('reads style attributes: %s', (_, html, values) => {
     expect(styleAttributes(html)).toEqual(values);
@@ -85,6 +107,8 @@ describe('index.html', () => {
     const styleSrc = directive(policyOf(withPolicy(page, urls))!, 'style-src')!;
     expect(styleSrc.split(' ')).toEqual(expect.arrayContaining(["'unsafe-hashes'", sourceHash('color:red')]));
     expect(styleSrc).not.toContain('unsafe-inline');
-    expect(directive(policyOf(withPolicy(page.replace(' style="color:red"', ''), urls))!, 'style-src')).not.toContain('unsafe-hashes');
+    expect(directive(policyOf(withPolicy(page.replace(' style="color:red"', ''), urls))!, 'style-src')).not.toContain(
+      'unsafe-hashes',
+    );
   });
 });

@@ -41,12 +41,20 @@ const unique = (values: readonly string[]) => [...new Set(values.filter((value) 
  * ad's picture may live anywhere. Directives a `<meta>` policy ignores
  * (frame-ancestors, report-uri) are not in it; `headerPolicy` adds them.
  */
-export function contentSecurityPolicy({ urls, scriptHashes = [], styleHashes = [], styleAttributeHashes = [] }: PolicyInput): string {
+export function contentSecurityPolicy({
+  urls,
+  scriptHashes = [],
+  styleHashes = [],
+  styleAttributeHashes = [],
+}: PolicyInput): string {
   const attributes = unique(styleAttributeHashes);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...unique(scriptHashes)]],
-    ['style-src', ["'self'", ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []), ...unique([...styleHashes, ...attributes])]],
+    [
+      'style-src',
+      ["'self'", ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []), ...unique([...styleHashes, ...attributes])],
+    ],
     ['img-src', unique(["'self'", urls.resource, 'https:'])],
     ['connect-src', unique(["'self'", urls.ticker, urls.search, urls.resource, urls.analytics])],
     ['object-src', ["'none'"]],
@@ -70,11 +78,20 @@ export function inlineBlocks(html: string): { scripts: string[]; styles: string[
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
-const ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#x27;': "'", '&#39;': "'", '&lt;': '<', '&gt;': '>' };
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#x27;': "'",
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+};
 
 /** The values of the page's `style` attributes, as the browser reads them (entities decoded). */
 export function styleAttributes(html: string): string[] {
-  return [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((match) => (match[1] ?? '').replace(/&(amp|quot|#x27|#39|lt|gt);/g, (entity) => ENTITIES[entity] ?? entity));
+  return [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((match) =>
+    (match[1] ?? '').replace(/&(amp|quot|#x27|#39|lt|gt);/g, (entity) => ENTITIES[entity] ?? entity),
+  );
 }
 
 /** The hash of the empty `<style>` elements react-native-web adds. */

@@ -35,7 +35,9 @@ async function run(): Promise<number> {
   try {
     console.log(`e2e: services on ${services.origin}; building the web export…`);
     // A short request timeout keeps the tests of hanging answers quick.
-    await buildWebExport(exportDir, services.origin, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) });
+    await buildWebExport(exportDir, services.origin, {
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+    });
     const site = await serveStatic(exportDir, 0);
     try {
       console.log(`e2e: app on ${site.origin}; Chromium at ${chromium}`);
@@ -44,7 +46,14 @@ async function run(): Promise<number> {
         const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
           cwd: ROOT,
           stdio: 'inherit',
-          env: { ...process.env, CHROMIUM_PATH: chromium, NGINX_PATH: nginx, E2E_APP_URL: site.origin, E2E_SERVICES_URL: services.origin, E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) },
+          env: {
+            ...process.env,
+            CHROMIUM_PATH: chromium,
+            NGINX_PATH: nginx,
+            E2E_APP_URL: site.origin,
+            E2E_SERVICES_URL: services.origin,
+            E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+          },
         });
         child.once('error', reject);
         child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));

@@ -17,7 +17,9 @@ function outputDir(args: readonly string[]): string {
 
 async function run(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg, index) => arg.startsWith('-') && arg !== '--output-dir' && args[index - 1] !== '--output-dir');
+  const unknown = args.filter(
+    (arg, index) => arg.startsWith('-') && arg !== '--output-dir' && args[index - 1] !== '--output-dir',
+  );
   if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(' ')}; the only option is --output-dir DIR`);
   const dir = resolve(outputDir(args));
   await exportWeb(dir);

@@ -2,7 +2,12 @@ import { runInNewContext } from 'node:vm';
 
 import { bundledImages, firstScreenScript, withFirstScreens, type FirstScreens } from './first_screen';
 
-const choice = { keys: ['monitor_coin_list', 'last_known_prices'], theme: 'theme_type', attribute: 'data-first-screen', columnMax: 480 };
+const choice = {
+  keys: ['monitor_coin_list', 'last_known_prices'],
+  theme: 'theme_type',
+  attribute: 'data-first-screen',
+  columnMax: 480,
+};
 
 const drawings: FirstScreens = {
   locale: 'en_',
@@ -24,7 +29,10 @@ interface Visit {
 }
 
 /** Runs the page's script over a root holding the served `<noscript>`; what the root shows after it. */
-function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit): { shown: string; key: string | null } {
+function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit): {
+  shown: string;
+  key: string | null;
+} {
   const templates = new Map(drawings.screens.map(({ key, html }) => [`first-screen-${key}`, html]));
   const root = {
     children: ['noscript'] as string[],
@@ -51,8 +59,19 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
     },
   };
   const localStorage = { getItem: (key: string) => stored[key] ?? null };
-  const window = storage === 'blocked' ? Object.defineProperty({}, 'localStorage', { get: () => { throw new Error('SecurityError'); } }) : { localStorage };
-  runInNewContext(firstScreenScript(choice, drawings.locale), { document, window, navigator: { languages, language: languages[0] } });
+  const window =
+    storage === 'blocked'
+      ? Object.defineProperty({}, 'localStorage', {
+          get: () => {
+            throw new Error('SecurityError');
+          },
+        })
+      : { localStorage };
+  runInNewContext(firstScreenScript(choice, drawings.locale), {
+    document,
+    window,
+    navigator: { languages, language: languages[0] },
+  });
   return { shown: root.children.join('|'), key: root.attributes.get('data-first-screen') ?? null };
 }
 
@@ -87,8 +106,12 @@ describe('the page', () => {
 
   test('serves every drawing as a template, the first also in the root for browsers without scripts, the sheet in the head, the script after the root', () => {
     const html = withFirstScreens(page, drawings);
-    expect(html).toContain('<div id="root"><noscript id="first-screen-noscript"><p>light phone</p></noscript></div>\n    <script>');
-    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual(drawings.screens.map(({ key }) => `<template id="first-screen-${key}">`));
+    expect(html).toContain(
+      '<div id="root"><noscript id="first-screen-noscript"><p>light phone</p></noscript></div>\n    <script>',
+    );
+    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual(
+      drawings.screens.map(({ key }) => `<template id="first-screen-${key}">`),
+    );
     expect(html.indexOf(drawings.styleElement)).toBeLessThan(html.indexOf('</head>'));
   });
 
@@ -110,7 +133,11 @@ test('reads the images of the exported bundle by their source path', () => {
     'm.exports={uri:"/assets/assets/images/gift_icon.0acaa8067a28e9555349c34aa4b75582.png",width:24,height:24,toString(){}}' +
     'm.exports={uri:"/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png",width:24,height:48}';
   expect(Object.fromEntries(bundledImages(bundle))).toEqual({
-    'assets/images/gift_icon.png': { uri: '/assets/assets/images/gift_icon.0acaa8067a28e9555349c34aa4b75582.png', width: 24, height: 24 },
+    'assets/images/gift_icon.png': {
+      uri: '/assets/assets/images/gift_icon.0acaa8067a28e9555349c34aa4b75582.png',
+      width: 24,
+      height: 24,
+    },
     'node_modules/@react-navigation/elements/lib/module/assets/back-icon.png': {
       uri: '/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png',
       width: 24,

@@ -23,7 +23,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-
 export interface FirstScreens {
   /** The start locale's key the drawings are in ("en_"). */
   readonly locale: string;
@@ -52,7 +51,9 @@ const TEMPLATE_PREFIX = 'first-screen-';
 /** `{ uri, width, height }` of each image as the exported bundle gives it, by its source path. */
 export function bundledImages(bundle: string): Map<string, { uri: string; width: number; height: number }> {
   const images = new Map<string, { uri: string; width: number; height: number }>();
-  for (const match of bundle.matchAll(/uri:"(\/assets\/((?:[\w@.-]+\/)*)([\w-]+)\.[0-9a-f]{32}(\.\w+))",width:(\d+),height:(\d+)/g)) {
+  for (const match of bundle.matchAll(
+    /uri:"(\/assets\/((?:[\w@.-]+\/)*)([\w-]+)\.[0-9a-f]{32}(\.\w+))",width:(\d+),height:(\d+)/g,
+  )) {
     const [, uri, folder, name, extension, width, height] = match as unknown as string[];
     images.set(`${folder}${name}${extension}`, { uri: uri!, width: Number(width), height: Number(height) });
   }
@@ -62,7 +63,11 @@ export function bundledImages(bundle: string): Map<string, { uri: string; width:
 // Expo's web build swaps a few react-native-web files for its own shims
 // (the root container without react-native-web's two extra views, among
 // them); the drawing takes the same ones, or its elements would not be the app's.
-const EXPO_SHIMS = join(dirname(require.resolve('@expo/cli/package.json', { paths: [dirname(require.resolve('expo/package.json'))] })), 'static', 'shims');
+const EXPO_SHIMS = join(
+  dirname(require.resolve('@expo/cli/package.json', { paths: [dirname(require.resolve('expo/package.json'))] })),
+  'static',
+  'shims',
+);
 const SHIMMED = /[\\/]node_modules[\\/](react-native-web[\\/]dist[\\/].*\.js)$/;
 
 // Images resolve to what the exported bundle gives the browser, so the
@@ -73,9 +78,13 @@ function webPlugin(images: Map<string, { uri: string; width: number; height: num
     setup(context) {
       context.onLoad({ filter: SHIMMED }, (args) => {
         const shim = join(EXPO_SHIMS, SHIMMED.exec(args.path)![1]!);
-        return existsSync(shim) ? { contents: readFileSync(shim, 'utf8'), loader: 'jsx', resolveDir: dirname(args.path) } : undefined;
+        return existsSync(shim)
+          ? { contents: readFileSync(shim, 'utf8'), loader: 'jsx', resolveDir: dirname(args.path) }
+          : undefined;
       });
-      context.onResolve({ filter: /(^|\/)storage_now$/ }, () => ({ path: join(ROOT_DIR, 'scripts', 'first_screen_storage.ts') }));
+      context.onResolve({ filter: /(^|\/)storage_now$/ }, () => ({
+        path: join(ROOT_DIR, 'scripts', 'first_screen_storage.ts'),
+      }));
       context.onLoad({ filter: /\.png$/ }, (args) => {
         const path = relative(ROOT_DIR, args.path);
         const image = images.get(path);
@@ -114,7 +123,10 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
       plugins: [webPlugin(images)],
     });
     const output = await new Promise<string>((resolvePromise, reject) => {
-      const child = spawn(process.execPath, [outfile], { env: { ...env, NODE_ENV: 'production' }, stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn(process.execPath, [outfile], {
+        env: { ...env, NODE_ENV: 'production' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       const chunks: Buffer[] = [];
       child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
       child.once('error', reject);
@@ -153,4 +165,3 @@ export function withFirstScreens(html: string, drawn: FirstScreens): string {
   // The style sheet before any drawing, so the first paint has every rule.
   return html.replace('</head>', () => `${drawn.styleElement}\n</head>`).replace(ROOT, () => root);
 }
-

@@ -37,14 +37,23 @@ async function draw(): Promise<void> {
     for (const layout of Object.keys(FIRST_SCREEN_WIDTHS) as FirstScreenLayout[]) {
       AppTheme.themeType = theme;
       drawFirstScreenAt(FIRST_SCREEN_WIDTHS[layout]);
-      const { element } = (AppRegistry as unknown as { getApplication(name: string, options: object): Registered }).getApplication('main', {});
+      const { element } = (
+        AppRegistry as unknown as { getApplication(name: string, options: object): Registered }
+      ).getApplication('main', {});
       screens.push({ key: firstScreenKey(locale, theme, layout), html: renderToString(element) });
     }
   }
   // Taken last: the sheet holds the rules of every drawing.
-  const { getStyleElement } = (AppRegistry as unknown as { getApplication(name: string, options: object): Registered }).getApplication('main', {});
+  const { getStyleElement } = (
+    AppRegistry as unknown as { getApplication(name: string, options: object): Registered }
+  ).getApplication('main', {});
   const styleElement = renderToString(getStyleElement());
-  const choice = { keys: FIRST_VISIT_KEYS, theme: APP_PREFERENCES.themeType.key, attribute: FIRST_SCREEN_ATTRIBUTE, columnMax: COLUMN_MAX_WIDTH };
+  const choice = {
+    keys: FIRST_VISIT_KEYS,
+    theme: APP_PREFERENCES.themeType.key,
+    attribute: FIRST_SCREEN_ATTRIBUTE,
+    columnMax: COLUMN_MAX_WIDTH,
+  };
   process.stdout.write(JSON.stringify({ locale, styleElement, screens, choice }));
 }
 

@@ -24,7 +24,11 @@ function exportNative(outputDir: string, cacheDir: string): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export for ${PLATFORMS.join(' and ')} failed with exit code ${code}`))));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export for ${PLATFORMS.join(' and ')} failed with exit code ${code}`)),
+    );
   });
 }
 

@@ -21,12 +21,21 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((resolve) => busy.server.close(resolve)));
 
-test.each(['SERVICES_PORT', 'WEB_PORT'])('a busy %s fails at once, naming the variable and the port', async (variable) => {
-  const other = variable === 'WEB_PORT' ? 'SERVICES_PORT' : 'WEB_PORT';
-  const check = checkPortsFree([{ variable: other, port: 0 }, { variable, port: busy.port }], HOST);
-  await expect(check).rejects.toThrow(PortError);
-  await expect(check).rejects.toThrow(`${variable}=${busy.port}: port ${busy.port} on ${HOST} is already in use`);
-});
+test.each(['SERVICES_PORT', 'WEB_PORT'])(
+  'a busy %s fails at once, naming the variable and the port',
+  async (variable) => {
+    const other = variable === 'WEB_PORT' ? 'SERVICES_PORT' : 'WEB_PORT';
+    const check = checkPortsFree(
+      [
+        { variable: other, port: 0 },
+        { variable, port: busy.port },
+      ],
+      HOST,
+    );
+    await expect(check).rejects.toThrow(PortError);
+    await expect(check).rejects.toThrow(`${variable}=${busy.port}: port ${busy.port} on ${HOST} is already in use`);
+  },
+);
 
 test('npm start with WEB_PORT busy stops before it starts anything or builds', () => {
   const root = join(__dirname, '..');
@@ -45,7 +54,15 @@ test('npm start with WEB_PORT busy stops before it starts anything or builds', (
 test('free ports pass, and stay free for the run to take', async () => {
   const { port, server } = await occupiedPort();
   await new Promise((resolve) => server.close(resolve));
-  await expect(checkPortsFree([{ variable: 'WEB_PORT', port }, { variable: 'SERVICES_PORT', port: 0 }], HOST)).resolves.toBeUndefined();
+  await expect(
+    checkPortsFree(
+      [
+        { variable: 'WEB_PORT', port },
+        { variable: 'SERVICES_PORT', port: 0 },
+      ],
+      HOST,
+    ),
+  ).resolves.toBeUndefined();
   const again = createServer();
   await new Promise<void>((resolve, reject) => {
     again.once('error', reject);
@@ -56,7 +73,13 @@ test('free ports pass, and stay free for the run to take', async () => {
 
 test('the same port for both is refused before anything listens', async () => {
   await expect(
-    checkPortsFree([{ variable: 'SERVICES_PORT', port: 9000 }, { variable: 'WEB_PORT', port: 9000 }], HOST),
+    checkPortsFree(
+      [
+        { variable: 'SERVICES_PORT', port: 9000 },
+        { variable: 'WEB_PORT', port: 9000 },
+      ],
+      HOST,
+    ),
   ).rejects.toThrow('SERVICES_PORT and WEB_PORT are both 9000');
 });
 

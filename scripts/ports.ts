@@ -19,7 +19,11 @@ export class PortError extends Error {
 }
 
 /** The port a variable names, or `fallback` when it is unset or empty. */
-export function readPort(env: Readonly<Record<string, string | undefined>>, variable: string, fallback: number): NamedPort {
+export function readPort(
+  env: Readonly<Record<string, string | undefined>>,
+  variable: string,
+  fallback: number,
+): NamedPort {
   const text = env[variable];
   if (text === undefined || text === '') return { variable, port: fallback };
   const port = Number(text);
@@ -47,12 +51,15 @@ export async function checkPortsFree(ports: readonly NamedPort[], host: string):
   const fixed = ports.filter((named) => named.port !== 0);
   for (const [index, named] of fixed.entries()) {
     const twin = fixed.slice(0, index).find((other) => other.port === named.port);
-    if (twin !== undefined) throw new PortError(`${twin.variable} and ${named.variable} are both ${named.port}; give them different ports`);
+    if (twin !== undefined)
+      throw new PortError(`${twin.variable} and ${named.variable} are both ${named.port}; give them different ports`);
   }
   for (const named of fixed) {
     const error = await probe(named.port, host);
     if (error === undefined) continue;
     if (error.code === 'EADDRINUSE') throw new PortError(busyPortMessage(named, host));
-    throw new PortError(`${named.variable}=${named.port}: cannot listen on ${host}:${named.port} (${error.code ?? error.message})`);
+    throw new PortError(
+      `${named.variable}=${named.port}: cannot listen on ${host}:${named.port} (${error.code ?? error.message})`,
+    );
   }
 }

@@ -43,7 +43,9 @@ export async function precompress(dir: string): Promise<string[]> {
       // Only developer tools fetch a source map; its megabytes at the top quality would add seconds to every export.
       const quality = extname(file) === '.map' ? 9 : zlib.BROTLI_MAX_QUALITY;
       const [br, gz] = await Promise.all([
-        brotliAsync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        brotliAsync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        }),
         gzipAsync(raw, { level: zlib.Z_BEST_COMPRESSION }),
       ]);
       writeFileSync(`${file}.br`, br);

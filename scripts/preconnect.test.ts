@@ -38,12 +38,19 @@ test.each([
 });
 
 test('a bad service URL fails the export, naming the variable', () => {
-  expect(() => startPreconnects(env('http://prices.example', 'https://a.example', 'https://a.example'))).toThrow('EXPO_PUBLIC_TICKER_URL');
+  expect(() => startPreconnects(env('http://prices.example', 'https://a.example', 'https://a.example'))).toThrow(
+    'EXPO_PUBLIC_TICKER_URL',
+  );
 });
 
 test('the tags go at the end of the head, the fetch pool marked crossorigin', () => {
   const html = '<html><head><title>Brimvale</title></head><body></body></html>';
-  expect(withPreconnects(html, [{ origin: 'https://api.example', anonymous: true }, { origin: 'https://icons.example', anonymous: false }])).toBe(
+  expect(
+    withPreconnects(html, [
+      { origin: 'https://api.example', anonymous: true },
+      { origin: 'https://icons.example', anonymous: false },
+    ]),
+  ).toBe(
     '<html><head><title>Brimvale</title>' +
       '<link rel="preconnect" href="https://api.example" crossorigin />\n' +
       '<link rel="preconnect" href="https://icons.example" />\n' +

@@ -39,7 +39,10 @@ export function withPreconnects(html: string, preconnects: readonly Preconnect[]
   const end = html.indexOf('</head>');
   if (end === -1) throw new Error('the exported index.html has no </head>');
   const tags = preconnects
-    .map(({ origin, anonymous }) => `<link rel="preconnect" href="${escapeAttribute(origin)}"${anonymous ? ' crossorigin' : ''} />\n`)
+    .map(
+      ({ origin, anonymous }) =>
+        `<link rel="preconnect" href="${escapeAttribute(origin)}"${anonymous ? ' crossorigin' : ''} />\n`,
+    )
     .join('');
   return `${html.slice(0, end)}${tags}${html.slice(end)}`;
 }

@@ -36,7 +36,11 @@ async function appStart(stored: string | null): Promise<Sent[]> {
   const sent: Sent[] = [];
   const fetcher = createFetchService({ baseUrl: () => BASE, fetch: recording(sent) });
   const preferences = createPreferences(async () => ({ getItem: async () => stored, setItem: async () => {} }));
-  const calculator = new _CalculatorState({ marketData: DataManager._internal({ fetcher }), preferences, decimalSeparator: '.' });
+  const calculator = new _CalculatorState({
+    marketData: DataManager._internal({ fetcher }),
+    preferences,
+    decimalSeparator: '.',
+  });
   await calculator.initState();
   calculator.dispose();
   return sent;
@@ -56,13 +60,22 @@ const RATES: Sent = ['GET', `${BASE}/fiatmap.json`, null];
 describe('the page script sends what the app’s first refresh sends', () => {
   test.each([
     ['nothing stored', null],
-    ['coins and currencies', rows(row('DOGE', 'Dogecoin', false), row('EUR', '', true), row('BTC', 'Bitcoin', false), row('JPY', null, true))],
+    [
+      'coins and currencies',
+      rows(row('DOGE', 'Dogecoin', false), row('EUR', '', true), row('BTC', 'Bitcoin', false), row('JPY', null, true)),
+    ],
     ['coins only, so no rates', rows(row('ETH', 'Ethereum', false), row('ETH', 'Ethereum', false))],
     ['currencies only, so no prices', rows(row('USD', '', true))],
-    ['names absent, null and empty', rows({ symbol: 'A' }, row('B', null, null), row('C', '', false), { symbol: 'D', isCurrency: true })],
+    [
+      'names absent, null and empty',
+      rows({ symbol: 'A' }, row('B', null, null), row('C', '', false), { symbol: 'D', isCurrency: true }),
+    ],
     ['texts to escape', rows(row('</script><b>', 'Ω "币"\\\u2028', false), row('USD', '', true))],
     ['text at the length limit', rows(row('X'.repeat(256), 'N'.repeat(256), false))],
-    ['a bad entry after good ones', rows(row('SOL', 'Solana', false), row('USD', '', true), row('BAD', 'Bad', 'yes'), row('ETH', 'Ethereum', false))],
+    [
+      'a bad entry after good ones',
+      rows(row('SOL', 'Solana', false), row('USD', '', true), row('BAD', 'Bad', 'yes'), row('ETH', 'Ethereum', false)),
+    ],
     ['a name too long after a good entry', rows(row('SOL', 'Solana', false), row('ETH', long, false))],
     ['an empty symbol first', rows(row('', 'Nothing', false), row('SOL', 'Solana', false))],
     ['a symbol that is not a text', rows(row(7, 'Seven', false))],
@@ -102,7 +115,9 @@ describe('the page script sends what the app’s first refresh sends', () => {
 
   test('never throws, even where the page has no fetch', () => {
     const window = { localStorage: { getItem: () => null } };
-    expect(() => runInNewContext(prefetchScript(prefetchConfig(URLS)), { window, AbortController, JSON })).not.toThrow();
+    expect(() =>
+      runInNewContext(prefetchScript(prefetchConfig(URLS)), { window, AbortController, JSON }),
+    ).not.toThrow();
   });
 });
 
@@ -111,7 +126,9 @@ describe('the page with the script', () => {
 
   test('carries it first after the charset, so its requests start before anything else loads', () => {
     const page = withPrefetch(html, URLS);
-    expect(page.indexOf('<script>')).toBe(page.indexOf('<meta charset="utf-8" />\n') + '<meta charset="utf-8" />\n'.length);
+    expect(page.indexOf('<script>')).toBe(
+      page.indexOf('<meta charset="utf-8" />\n') + '<meta charset="utf-8" />\n'.length,
+    );
     expect(page.replace(/<script>.*<\/script>\n/, '')).toBe(html);
   });
 

@@ -50,7 +50,8 @@ describe('manifest', () => {
       theme_color: '#284174',
       background_color: '#FFFFFF',
     });
-    const sizes = (purpose: string) => manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
+    const sizes = (purpose: string) =>
+      manifest.icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes);
     expect(sizes('any')).toEqual(['192x192', '512x512']);
     expect(sizes('maskable')).toEqual(['192x192', '512x512']);
   });
@@ -116,7 +117,9 @@ describe('shell and cache version', () => {
   test('the whole step leaves a worker that precaches manifest, icons and page', () => {
     const dir = exportFolder(files());
     const { version, shell } = addPwa(dir);
-    expect(shell).toEqual(expect.arrayContaining(['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/index.html']));
+    expect(shell).toEqual(
+      expect.arrayContaining(['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/index.html']),
+    );
     expect(shell).not.toContain('/sw.js');
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(worker).toContain(JSON.stringify(version));
@@ -132,7 +135,10 @@ describe('worker', () => {
   type Listener = (event: unknown) => void;
 
   /** The worker for SHELL under version "v2", running against a fake browser with these caches and this network. */
-  function startWorker(network: (request: Request) => Promise<Response>, cacheNames = ['brimvale-shell-v1', 'other-app']) {
+  function startWorker(
+    network: (request: Request) => Promise<Response>,
+    cacheNames = ['brimvale-shell-v1', 'other-app'],
+  ) {
     const listeners = new Map<string, Listener>();
     const stored = new Map<string, Map<string, Response>>(cacheNames.map((name) => [name, new Map()]));
     const cacheFor = (name: string) => {
@@ -217,7 +223,9 @@ describe('worker', () => {
     const worker = startWorker((request) => (online ? serverAnswer(request) : offline()));
     await worker.lifecycle('install');
     online = false;
-    expect(await (await worker.answer(`${ORIGIN}/_expo/static/js/web/index-abc.js`))?.text()).toBe('server /_expo/static/js/web/index-abc.js');
+    expect(await (await worker.answer(`${ORIGIN}/_expo/static/js/web/index-abc.js`))?.text()).toBe(
+      'server /_expo/static/js/web/index-abc.js',
+    );
   });
 
   test('a navigation asks the network first and falls back to the cached page only when it fails', async () => {

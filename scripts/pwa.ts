@@ -103,7 +103,9 @@ export function webManifest(config: AppConfig = appConfig()): WebManifest {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    ...(config.orientation !== undefined && config.orientation !== 'default' ? { orientation: config.orientation } : {}),
+    ...(config.orientation !== undefined && config.orientation !== 'default'
+      ? { orientation: config.orientation }
+      : {}),
     // The app bar's colour, so the installed window's title bar continues it.
     theme_color: opaqueColor('nav_bar'),
     // The splash screen shows before the first page, which starts light.
@@ -170,11 +172,16 @@ export function urlPath(file: string): string {
 
 /** The files of the shell in an export folder, as paths with "/" under it, sorted. */
 export function shellFiles(exportDir: string): string[] {
-  return filesUnder(exportDir)
-    .filter((file) => !NOT_SHELL.has(file) && !file.endsWith('.map') && !file.split('/').some((part) => part.startsWith('.')))
-    // The precompressed copies are the same files in another encoding, which the server picks for itself.
-    .filter((file) => !COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix)))
-    .sort();
+  return (
+    filesUnder(exportDir)
+      .filter(
+        (file) =>
+          !NOT_SHELL.has(file) && !file.endsWith('.map') && !file.split('/').some((part) => part.startsWith('.')),
+      )
+      // The precompressed copies are the same files in another encoding, which the server picks for itself.
+      .filter((file) => !COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix)))
+      .sort()
+  );
 }
 
 /** A hash of every shell file's path and bytes: any change to the shell makes a new one. */
@@ -182,7 +189,11 @@ export function cacheVersion(exportDir: string, files: readonly string[]): strin
   const hash = createHash('sha256');
   for (const file of files) {
     hash.update(`${file}\n`);
-    hash.update(createHash('sha256').update(readFileSync(join(exportDir, file))).digest());
+    hash.update(
+      createHash('sha256')
+        .update(readFileSync(join(exportDir, file)))
+        .digest(),
+    );
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -30,7 +30,10 @@ beforeAll(async () => {
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-abc.js'), bundle);
   writeFileSync(
     join(root, 'index.html'),
-    withPolicy('<!doctype html><html><head><meta charset="utf-8" /><title>app</title><style>#root{display:flex}</style></head></html>', urls),
+    withPolicy(
+      '<!doctype html><html><head><meta charset="utf-8" /><title>app</title><style>#root{display:flex}</style></head></html>',
+      urls,
+    ),
   );
   writeFileSync(join(root, 'sw.js'), `self.addEventListener("fetch", () => {});${' '.repeat(2000)}`);
   mkdirSync(join(root, 'assets', 'images'), { recursive: true });
@@ -48,12 +51,17 @@ afterAll(async () => {
 });
 
 /** Raw bytes and headers, without the decompression fetch would do. */
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(`${site.origin}${path}`, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -72,7 +80,9 @@ function raw(method: string, target: string, extra = ''): Promise<{ status: numb
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (received += chunk));
     socket.on('error', reject);
-    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), text: received }));
+    socket.on('close', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), text: received }),
+    );
     socket.write(`${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${extra}\r\n`);
   });
 }
@@ -144,7 +154,9 @@ describe.each([
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
     const policy = answer.headers['content-security-policy'] as string;
-    expect(policy).toBe(headerPolicy(policyOf(withPolicy('<meta charset="utf-8"><style>#root{display:flex}</style>', urls)) ?? ''));
+    expect(policy).toBe(
+      headerPolicy(policyOf(withPolicy('<meta charset="utf-8"><style>#root{display:flex}</style>', urls)) ?? ''),
+    );
     expect(policy).toContain(`connect-src 'self' ${Object.values(urls).join(' ')}`);
     expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
     expect(policy).not.toMatch(/unsafe-/);
@@ -162,17 +174,20 @@ test.each([
   ['br', 'gzip, deflate, br', brotliDecompressSync],
   ['gzip', 'gzip, deflate', gunzipSync],
   ['gzip', 'br;q=0, gzip', gunzipSync],
-] as const)('a bundle goes out as its precompressed %s copy for %p, and revalidates', async (encoding, accept, decode) => {
-  const first = await get('/_expo/static/js/index-abc.js', { 'Accept-Encoding': accept });
-  expect(first.headers['content-encoding']).toBe(encoding);
-  expect(first.headers.vary).toBe('Accept-Encoding');
-  expect(first.headers['content-type']).toBe('text/javascript; charset=utf-8');
-  expect(decode(first.body).toString('utf8')).toBe(bundle);
-  const tag = first.headers.etag as string;
-  const again = await get('/_expo/static/js/index-abc.js', { 'Accept-Encoding': accept, 'If-None-Match': tag });
-  expect(again.status).toBe(304);
-  expect(again.body.length).toBe(0);
-});
+] as const)(
+  'a bundle goes out as its precompressed %s copy for %p, and revalidates',
+  async (encoding, accept, decode) => {
+    const first = await get('/_expo/static/js/index-abc.js', { 'Accept-Encoding': accept });
+    expect(first.headers['content-encoding']).toBe(encoding);
+    expect(first.headers.vary).toBe('Accept-Encoding');
+    expect(first.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(decode(first.body).toString('utf8')).toBe(bundle);
+    const tag = first.headers.etag as string;
+    const again = await get('/_expo/static/js/index-abc.js', { 'Accept-Encoding': accept, 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  },
+);
 
 test('without compression asked for, the bytes are sent as they are', async () => {
   const plain = await get('/_expo/static/js/index-abc.js');
@@ -183,7 +198,9 @@ test('without compression asked for, the bytes are sent as they are', async () =
 test('a host that offers gzip alone sends the gzip copy to a browser that takes brotli', async () => {
   const gzipOnly = await serveStatic(root, 0, '127.0.0.1', { encodings: ['gzip'] });
   try {
-    const answer = await fetch(`${gzipOnly.origin}/robots.txt`, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    const answer = await fetch(`${gzipOnly.origin}/robots.txt`, {
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
     expect(answer.headers.get('content-encoding')).toBe('gzip');
   } finally {
     await gzipOnly.close();

@@ -28,7 +28,10 @@ const TEXT_TYPE = /^(text\/|application\/(json|manifest\+json|javascript))/;
 const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon' };
 
 /** The best encoding the request accepts, chosen as the services choose theirs. */
-export function chooseEncoding(acceptEncoding: string | undefined, offered?: readonly ContentEncoding[]): ContentEncoding | 'identity' {
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered?: readonly ContentEncoding[],
+): ContentEncoding | 'identity' {
   return preferredEncoding(acceptEncoding, offered) ?? 'identity';
 }
 
@@ -102,7 +105,12 @@ export function securityHeaders(root: string): Record<string, string> {
   };
 }
 
-export function serveStatic(root: string, port: number, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticSite> {
+export function serveStatic(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  options: StaticOptions = {},
+): Promise<StaticSite> {
   const headers = securityHeaders(root);
   // `dev` has sirv look at the disk on each request, so a file rewritten under
   // a running server (a new export) is never answered from what it knew before.
@@ -114,7 +122,8 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1', opti
     extensions: ['html'],
     setHeaders: (response, pathname) => {
       const type = lookup(pathname) ?? EXTRA_TYPES[extname(pathname)];
-      if (type !== undefined) response.setHeader('Content-Type', TEXT_TYPE.test(type) ? `${type}; charset=utf-8` : type);
+      if (type !== undefined)
+        response.setHeader('Content-Type', TEXT_TYPE.test(type) ? `${type}; charset=utf-8` : type);
     },
   });
 
@@ -133,7 +142,10 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1', opti
     // sirv offers what the request accepts, without weighing q-values; it is told the one chosen here.
     request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding'], options.encodings) ?? '';
     // Chosen by the path as parsed here, which sirv's own headers give way to.
-    response.setHeader('Cache-Control', HASHED_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED);
+    response.setHeader(
+      'Cache-Control',
+      HASHED_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ? CACHE_HASHED : CACHE_CHECKED,
+    );
     files(request, response, () => {
       if (!isNavigation(request, pathname)) return plain(response, 404, 'not found');
       request.url = '/index.html';

@@ -23,14 +23,35 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const TOOL: SystemTool = { title: 'Tool', variable: 'TOOL_PATH', names: ['tool-a', 'tool-b'], debianPackage: 'tool', neededFor: 'tests' };
+const TOOL: SystemTool = {
+  title: 'Tool',
+  variable: 'TOOL_PATH',
+  names: ['tool-a', 'tool-b'],
+  debianPackage: 'tool',
+  neededFor: 'tests',
+};
 
 test.each<[string, () => Record<string, string>, () => string[], () => string | undefined]>([
-  ['an executable on the PATH, past a folder without one and a file that is not executable', () => ({ PATH: [at('nowhere'), at('plain'), at('path')].join(delimiter) }), () => [], () => at('path', 'tool-b')],
+  [
+    'an executable on the PATH, past a folder without one and a file that is not executable',
+    () => ({ PATH: [at('nowhere'), at('plain'), at('path')].join(delimiter) }),
+    () => [],
+    () => at('path', 'tool-b'),
+  ],
   ['the PATH before the extra folders', () => ({ PATH: at('path') }), () => [at('sbin')], () => at('path', 'tool-b')],
   ['an extra folder when the PATH has none', () => ({ PATH: '' }), () => [at('sbin')], () => at('sbin', 'tool-a')],
-  ['the variable, when it names an executable', () => ({ TOOL_PATH: at('sbin', 'tool-a'), PATH: at('path') }), () => [], () => at('sbin', 'tool-a')],
-  ['nothing when the variable names a file that is not executable, whatever the PATH holds', () => ({ TOOL_PATH: at('plain', 'tool-a'), PATH: at('path') }), () => [], () => undefined],
+  [
+    'the variable, when it names an executable',
+    () => ({ TOOL_PATH: at('sbin', 'tool-a'), PATH: at('path') }),
+    () => [],
+    () => at('sbin', 'tool-a'),
+  ],
+  [
+    'nothing when the variable names a file that is not executable, whatever the PATH holds',
+    () => ({ TOOL_PATH: at('plain', 'tool-a'), PATH: at('path') }),
+    () => [],
+    () => undefined,
+  ],
 ])('finds %s', (_case, env, extraFolders, expected) => {
   expect(findSystemTool({ ...TOOL, extraFolders: extraFolders() }, env())).toBe(expected());
 });

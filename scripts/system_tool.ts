@@ -28,10 +28,15 @@ function executable(path: string): boolean {
 }
 
 /** The tool's variable, or the first of its names on the PATH or in its extra folders. */
-export function findSystemTool(tool: SystemTool, env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+export function findSystemTool(
+  tool: SystemTool,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string | undefined {
   const configured = env[tool.variable];
   if (configured !== undefined && configured !== '') return executable(configured) ? configured : undefined;
-  const folders = [...(env.PATH ?? '').split(delimiter), ...(tool.extraFolders ?? [])].filter((folder) => folder !== '');
+  const folders = [...(env.PATH ?? '').split(delimiter), ...(tool.extraFolders ?? [])].filter(
+    (folder) => folder !== '',
+  );
   for (const folder of folders) {
     const found = tool.names.map((name) => join(folder, name)).find(executable);
     if (found !== undefined) return found;
@@ -61,7 +66,10 @@ export function ensureSystemTool(tool: SystemTool): string {
   if (process.getuid?.() !== 0 || !hasAptGet()) throw new Error(howToInstall);
   console.log(`No ${tool.title} found: installing Debian's ${tool.debianPackage} package…`);
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', tool.debianPackage], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  execFileSync('apt-get', ['install', '-y', '-qq', tool.debianPackage], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   const installed = findSystemTool(tool);
   if (installed === undefined) throw new Error(howToInstall);
   return installed;

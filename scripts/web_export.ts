@@ -41,7 +41,10 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   const indexPath = join(outputDir, 'index.html');
   const urls = readServiceUrls(buildEnv);
   const firstScreens = await renderFirstScreens(outputDir, buildEnv);
-  const page = withFirstScreens(withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls), firstScreens);
+  const page = withFirstScreens(
+    withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls),
+    firstScreens,
+  );
   // The policy last: it allows each inline script, style and style attribute of the page as written by then, by its hash.
   writeFileSync(indexPath, withPolicy(page, urls));
   // The service worker's cache version covers index.html as written above.
@@ -51,7 +54,11 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
 }
 
 /** Builds the web export with every service pointed at `servicesOrigin`. */
-export function buildWebExport(outputDir: string, servicesOrigin: string, extraEnv: Record<string, string> = {}): Promise<void> {
+export function buildWebExport(
+  outputDir: string,
+  servicesOrigin: string,
+  extraEnv: Record<string, string> = {},
+): Promise<void> {
   return exportWeb(outputDir, {
     EXPO_PUBLIC_TICKER_URL: servicesOrigin,
     EXPO_PUBLIC_SEARCH_URL: servicesOrigin,

@@ -29,7 +29,8 @@ export function parseAnalyticsEvent(value: unknown): AnalyticsEvent {
   const eventName = required(name, isEventName, '"name" must be an event name');
   if (parameters === undefined) return { name: eventName, parameters: {} };
   const entries = Object.entries(record(parameters, '"parameters" must be an object'));
-  for (const [key, parameter] of entries) required(parameter, isParameter, `parameter "${key}" must be a text or an integer`);
+  for (const [key, parameter] of entries)
+    required(parameter, isParameter, `parameter "${key}" must be a text or an integer`);
   // fromEntries defines own properties, so a "__proto__" key stays a plain key.
   return { name: eventName, parameters: Object.fromEntries(entries) as Record<string, string | number> };
 }

@@ -142,7 +142,10 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
 
   app.post(
     '/portfolio/get_balance_currency',
-    bodyLimit({ maxSize: MAX_BALANCE_BYTES, onError: () => jsonError(413, `the body is over ${MAX_BALANCE_BYTES} bytes`) }),
+    bodyLimit({
+      maxSize: MAX_BALANCE_BYTES,
+      onError: () => jsonError(413, `the body is over ${MAX_BALANCE_BYTES} bytes`),
+    }),
     async (c) => {
       try {
         const request = parseBalanceRequest(await readJson(c, 'the body is not JSON'));
@@ -160,20 +163,27 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   app.get('/coin/:file', (c) => {
     const png = iconFor(c.req.param('file'));
     if (png === undefined) return jsonError(404, 'no icon for that coin');
-    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE } });
+    return new Response(new Uint8Array(png), {
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE },
+    });
   });
 
   app.get('/ad/:file', (c) => {
     const png = adPictureFor(c.req.param('file'));
     if (png === undefined) return jsonError(404, 'no ad picture of that name');
-    return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE } });
+    return new Response(new Uint8Array(png), {
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE },
+    });
   });
 
   app.get('/meta', () => json({ ...options.meta(), date: options.market().date }));
 
   app.post(
     '/analytics/events',
-    bodyLimit({ maxSize: MAX_EVENT_BYTES, onError: () => jsonError(413, `an event is at most ${MAX_EVENT_BYTES} bytes`) }),
+    bodyLimit({
+      maxSize: MAX_EVENT_BYTES,
+      onError: () => jsonError(413, `an event is at most ${MAX_EVENT_BYTES} bytes`),
+    }),
     async (c) => {
       try {
         analytics.add(parseAnalyticsEvent(await readJson(c)));

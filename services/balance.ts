@@ -11,7 +11,8 @@ export interface BalanceItem {
 }
 
 const isList: Check<unknown[]> = (value): value is unknown[] => Array.isArray(value);
-const isTextOrNull: Check<string | null> = (value): value is string | null => value === null || typeof value === 'string';
+const isTextOrNull: Check<string | null> = (value): value is string | null =>
+  value === null || typeof value === 'string';
 
 /** Checks `{"mbq":[{"market","quote","base","full_name"}…]}`; a fault throws a `BodyError`. */
 export function parseBalanceRequest(body: unknown): BalanceItem[] {
@@ -37,7 +38,8 @@ export function parseBalanceRequest(body: unknown): BalanceItem[] {
 export function priceBalanceRequest(market: Market, request: readonly BalanceItem[]) {
   return request.map((item) => {
     const coin = market.coinsBySymbol.get(item.base);
-    const matches = coin !== undefined && (item.full_name === null || item.full_name === '' || item.full_name === coin.name);
+    const matches =
+      coin !== undefined && (item.full_name === null || item.full_name === '' || item.full_name === coin.name);
     return {
       base: item.base,
       full_name: item.full_name,

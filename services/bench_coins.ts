@@ -18,11 +18,71 @@ export class BenchCoinsError extends Error {
 }
 
 const SYLLABLES = [
-  'ba', 'bel', 'bit', 'bo', 'ca', 'cor', 'da', 'dex', 'dor', 'el', 'fa', 'fin', 'ga', 'gal', 'hex', 'io',
-  'ka', 'kor', 'la', 'lum', 'lux', 'ma', 'mor', 'na', 'nex', 'no', 'or', 'pa', 'pax', 'qua', 'ra', 'ryn',
-  'sa', 'sol', 'ta', 'tel', 'tor', 'u', 'va', 'ven', 'vor', 'wa', 'xen', 'ya', 'zen', 'zu', 'chain', 'coin',
+  'ba',
+  'bel',
+  'bit',
+  'bo',
+  'ca',
+  'cor',
+  'da',
+  'dex',
+  'dor',
+  'el',
+  'fa',
+  'fin',
+  'ga',
+  'gal',
+  'hex',
+  'io',
+  'ka',
+  'kor',
+  'la',
+  'lum',
+  'lux',
+  'ma',
+  'mor',
+  'na',
+  'nex',
+  'no',
+  'or',
+  'pa',
+  'pax',
+  'qua',
+  'ra',
+  'ryn',
+  'sa',
+  'sol',
+  'ta',
+  'tel',
+  'tor',
+  'u',
+  'va',
+  'ven',
+  'vor',
+  'wa',
+  'xen',
+  'ya',
+  'zen',
+  'zu',
+  'chain',
+  'coin',
 ];
-const SUFFIXES = ['', '', '', ' Coin', ' Token', ' Protocol', ' Network', ' Finance', ' Chain', ' Swap', ' DAO', ' AI', ' Inu', ' Labs'];
+const SUFFIXES = [
+  '',
+  '',
+  '',
+  ' Coin',
+  ' Token',
+  ' Protocol',
+  ' Network',
+  ' Finance',
+  ' Chain',
+  ' Swap',
+  ' DAO',
+  ' AI',
+  ' Inu',
+  ' Labs',
+];
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** mulberry32: small, fast and the same everywhere, which is all a fixture needs. */
@@ -106,7 +166,9 @@ export function takeBenchCoinsOption(args: readonly string[]): { benchCoins?: nu
   if (at < 0) return { rest: [...args] };
   const text = args[at + 1];
   if (text === undefined || !/^\d+$/.test(text)) {
-    throw new BenchCoinsError(`--bench-coins needs a whole number of coins after it, not ${JSON.stringify(text ?? '')}`);
+    throw new BenchCoinsError(
+      `--bench-coins needs a whole number of coins after it, not ${JSON.stringify(text ?? '')}`,
+    );
   }
   const rest = [...args.slice(0, at), ...args.slice(at + 2)];
   if (rest.includes('--bench-coins')) throw new BenchCoinsError('--bench-coins is given twice');

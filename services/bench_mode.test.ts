@@ -26,9 +26,14 @@ async function coinList(services: RunningServices): Promise<FullEntry[]> {
   return (await (await fetch(`${services.origin}/full.json`)).json()) as FullEntry[];
 }
 
-const distinctCoins = (entries: FullEntry[]) => [...new Set(entries.map((entry) => `${entry.base}(${entry.full_name})`))];
+const distinctCoins = (entries: FullEntry[]) => [
+  ...new Set(entries.map((entry) => `${entry.base}(${entry.full_name})`)),
+];
 
-async function prices(services: RunningServices, coins: { base: string; full_name: string }[]): Promise<(number | null)[]> {
+async function prices(
+  services: RunningServices,
+  coins: { base: string; full_name: string }[],
+): Promise<(number | null)[]> {
   const response = await fetch(`${services.origin}/portfolio/get_balance_currency`, {
     method: 'POST',
     body: JSON.stringify({ mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', ...coin })) }),
@@ -89,7 +94,9 @@ describe('the bench data mode', () => {
   });
 
   test.each([[0], [1.5], [MAX_BENCH_COINS + 1]])('a count of %p is refused before anything listens', (count) => {
-    expect(() => startServices({ port: 0, host: '127.0.0.1', faults: false, benchCoins: count })).toThrow(BenchCoinsError);
+    expect(() => startServices({ port: 0, host: '127.0.0.1', faults: false, benchCoins: count })).toThrow(
+      BenchCoinsError,
+    );
   });
 });
 

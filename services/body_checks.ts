@@ -11,7 +11,8 @@ export type Check<T> = (value: unknown) => value is T;
 
 export const isText: Check<string> = (value): value is string => typeof value === 'string';
 export const isBoolean: Check<boolean> = (value): value is boolean => typeof value === 'boolean';
-export const isCount: Check<number> = (value): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+export const isCount: Check<number> = (value): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

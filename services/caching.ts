@@ -36,7 +36,8 @@ export function entityTag(body: Uint8Array): string {
 /** The HTTP date of a market day's start, 00:00 UTC: "2026-09-29" gives "Tue, 29 Sep 2026 00:00:00 GMT". */
 export function marketDayHttpDate(day: string): string {
   const start = new Date(`${day}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(start.getTime())) throw new RangeError(`${JSON.stringify(day)} is not a YYYY-MM-DD day`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(start.getTime()))
+    throw new RangeError(`${JSON.stringify(day)} is not a YYYY-MM-DD day`);
   return start.toUTCString();
 }
 

@@ -11,7 +11,11 @@ const snapshot = loadSnapshot();
 /** The services over a market the test can swap, as a live refresh does. */
 function servicesOn(first: Market) {
   let market = first;
-  const app = createServicesApp({ market: () => market, meta: () => ({}), publicOrigin: () => 'http://127.0.0.1:8787' });
+  const app = createServicesApp({
+    market: () => market,
+    meta: () => ({}),
+    publicOrigin: () => 'http://127.0.0.1:8787',
+  });
   const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
   return { get, swap: (next: Market) => (market = next) };
 }

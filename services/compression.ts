@@ -43,7 +43,9 @@ async function compress(body: Uint8Array, encoding: ContentEncoding): Promise<Ui
     encoding === 'gzip'
       ? await gzipAsync(body, { level: 6 })
       : // Quality 6 keeps a first request for a new market's coin list well under a tenth of a second.
-        await brotliAsync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        await brotliAsync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
   return new Uint8Array(compressed);
 }
 
@@ -59,7 +61,11 @@ export function compression(): MiddlewareHandler {
   const bodies = new Map<string, Promise<Uint8Array<ArrayBuffer> | undefined>>();
   // Keys whose answer went out compressed, so that their 304s name the same (weak) validator.
   const sentCompressed = new Set<string>();
-  const compressedBody = (tag: string, encoding: ContentEncoding, identity: () => Promise<Uint8Array>): Promise<Uint8Array<ArrayBuffer> | undefined> => {
+  const compressedBody = (
+    tag: string,
+    encoding: ContentEncoding,
+    identity: () => Promise<Uint8Array>,
+  ): Promise<Uint8Array<ArrayBuffer> | undefined> => {
     const key = `${encoding} ${tag}`;
     let body = bodies.get(key);
     if (body === undefined) {
@@ -91,7 +97,13 @@ export function compression(): MiddlewareHandler {
       return;
     }
     const type = response.headers.get('Content-Type') ?? '';
-    if (response.status !== 200 || tag === null || !COMPRESSIBLE_TYPE.test(type) || response.headers.has('Content-Encoding')) return;
+    if (
+      response.status !== 200 ||
+      tag === null ||
+      !COMPRESSIBLE_TYPE.test(type) ||
+      response.headers.has('Content-Encoding')
+    )
+      return;
     const vary = response.headers.get('Vary');
     if (vary === null) response.headers.set('Vary', 'Accept-Encoding');
     else if (!/accept-encoding/i.test(vary)) response.headers.set('Vary', `${vary}, Accept-Encoding`);

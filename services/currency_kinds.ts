@@ -27,9 +27,11 @@ interface TenderRecord {
  */
 const regionalMoney = new Set(
   Object.values(
-    (require('cldr-core/supplemental/currencyData.json') as {
-      supplemental: { currencyData: { region: Record<string, readonly TenderRecord[]> } };
-    }).supplemental.currencyData.region,
+    (
+      require('cldr-core/supplemental/currencyData.json') as {
+        supplemental: { currencyData: { region: Record<string, readonly TenderRecord[]> } };
+      }
+    ).supplemental.currencyData.region,
   ).flatMap((records) => records.flatMap((record) => Object.keys(record).map((code) => code.toLowerCase()))),
 );
 

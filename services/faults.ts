@@ -65,7 +65,8 @@ export function parseFaultRule(value: unknown): FaultRule {
 /** The body a fault answers with, or undefined to let the real handler answer. */
 export function faultBody(rule: FaultRule): Buffer | undefined {
   if (rule.body === undefined && rule.bodyBase64 === undefined) return undefined;
-  const unit = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
+  const unit =
+    rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? '', 'utf8');
   const repeat = rule.repeat ?? 1;
   if (unit.length * repeat > MAX_BODY_BYTES) throw new FaultRuleError('the body would be over 64 MiB');
   return repeat === 1 ? unit : Buffer.concat(Array.from({ length: repeat }, () => unit));

@@ -19,7 +19,10 @@ const SNAPSHOT_DATE = '2026-09-29';
 
 /** A mirror serving this day as the real files would. */
 function serving(day: DatasetDay): Mirror {
-  return { rates: { status: 200, body: JSON.stringify(day.rates) }, names: { status: 200, body: JSON.stringify(day.names) } };
+  return {
+    rates: { status: 200, body: JSON.stringify(day.rates) },
+    names: { status: 200, body: JSON.stringify(day.names) },
+  };
 }
 
 /** A mirror serving a generated day. */
@@ -79,7 +82,14 @@ class FakeUpstream {
   }
 
   settings(overrides: Partial<LiveSettings> = {}): Partial<LiveSettings> {
-    return { primaryUrl: `${this.base}/primary/`, fallbackUrl: `${this.base}/fallback`, intervalMs: HOUR, timeoutMs: 300, maxBodyBytes: 64 * 1024, ...overrides };
+    return {
+      primaryUrl: `${this.base}/primary/`,
+      fallbackUrl: `${this.base}/fallback`,
+      intervalMs: HOUR,
+      timeoutMs: 300,
+      maxBodyBytes: 64 * 1024,
+      ...overrides,
+    };
   }
 
   close(): Promise<void> {
@@ -131,7 +141,13 @@ afterEach(async () => {
 });
 
 async function start(log: LiveLog = recordingLog(), overrides?: Partial<LiveSettings>): Promise<RunningServices> {
-  services = await startServices({ port: 0, host: '127.0.0.1', faults: false, live: upstream.settings(overrides), log });
+  services = await startServices({
+    port: 0,
+    host: '127.0.0.1',
+    faults: false,
+    live: upstream.settings(overrides),
+    log,
+  });
   return services;
 }
 
@@ -148,13 +164,21 @@ test('snapshot, then a live day, kept through a malformed day and a timeout, the
 
   // The mirrors are down at start: the snapshot is served and says so.
   expect(await refresh(running)).toMatchObject({ ok: false });
-  expect(await getJson<Meta>(origin, '/meta')).toMatchObject({ source: 'snapshot', date: SNAPSHOT_DATE, fetchedAt: null });
+  expect(await getJson<Meta>(origin, '/meta')).toMatchObject({
+    source: 'snapshot',
+    date: SNAPSHOT_DATE,
+    fetchedAt: null,
+  });
   expect(log.warnings).toHaveLength(1);
 
   upstream.mirrors.primary = goodDay('2026-10-01', { btcPerUsd: 0.00001 });
   expect(await refresh(running)).toEqual({ ok: true, date: '2026-10-01', from: `${upstream.base}/primary/` });
   const live = await getJson<Meta>(origin, '/meta');
-  expect(live).toMatchObject({ source: 'live', date: '2026-10-01', dataset: { name: '@fawazahmed0/currency-api', licence: 'CC0-1.0' } });
+  expect(live).toMatchObject({
+    source: 'live',
+    date: '2026-10-01',
+    dataset: { name: '@fawazahmed0/currency-api', licence: 'CC0-1.0' },
+  });
   expect(new Date(live.fetchedAt ?? '').toISOString()).toBe(live.fetchedAt);
   expect(await btcPrice(origin)).toBeCloseTo(100_000, 6);
   const first = await fetch(`${origin}/fiatmap.json`);
@@ -196,9 +220,17 @@ test.each([
   ['only 50 codes', goodDay('2026-10-02', { count: 50 }), 'only 50 valid codes'],
   ['no EUR', goodDay('2026-10-02', { drop: ['eur'] }), '"eur" is missing'],
   ['no BTC', goodDay('2026-10-02', { drop: ['btc'] }), '"btc" is missing'],
-  ['a names document that is not an object', { ...goodDay('2026-10-02'), names: { status: 200, body: '[]' } }, 'names: not a JSON object'],
+  [
+    'a names document that is not an object',
+    { ...goodDay('2026-10-02'), names: { status: 200, body: '[]' } },
+    'names: not a JSON object',
+  ],
   ['a body over the size cap', goodDay('2026-10-02', { count: 5000 }), 'the body is over 65536 bytes'],
-  ['a body that is not UTF-8', { ...goodDay('2026-10-02'), names: { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]) } }, 'not UTF-8'],
+  [
+    'a body that is not UTF-8',
+    { ...goodDay('2026-10-02'), names: { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]) } },
+    'not UTF-8',
+  ],
   ['a missing document', { ...goodDay('2026-10-02'), names: { status: 404, body: '' } }, 'status 404'],
 ])('a day with %s is refused whole and changes nothing', async (_, bad, reason) => {
   upstream.mirrors.primary = goodDay('2026-10-01');
@@ -229,7 +261,11 @@ test.each([
 
 test.each([
   ['three redirects are followed', 'hops/3/primary/', { ok: true, date: '2026-10-01' }],
-  ['a fourth is refused', 'hops/4/primary/', { ok: false, reason: expect.stringContaining('refused more than 3 redirects') }],
+  [
+    'a fourth is refused',
+    'hops/4/primary/',
+    { ok: false, reason: expect.stringContaining('refused more than 3 redirects') },
+  ],
   [
     'a redirect to plain http is refused',
     'away/primary/',
@@ -260,7 +296,11 @@ test('with no upstream reachable the snapshot is served, and the outage is logge
   const log = recordingLog();
   const running = await start(log, { primaryUrl: nowhere, fallbackUrl: nowhere });
   for (let attempt = 0; attempt < 3; attempt += 1) expect(await refresh(running)).toMatchObject({ ok: false });
-  expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ source: 'snapshot', date: SNAPSHOT_DATE, fetchedAt: null });
+  expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({
+    source: 'snapshot',
+    date: SNAPSHOT_DATE,
+    fetchedAt: null,
+  });
   expect((await fetch(`${running.origin}/fiatmap.json`)).status).toBe(200);
   expect(log.warnings).toHaveLength(1);
   expect(log.warnings[0]).toMatch(/primary .*fallback .*still serving the snapshot day 2026-09-29/);

@@ -45,8 +45,7 @@ export interface LiveLog {
 }
 
 export type RefreshOutcome =
-  | { readonly ok: true; readonly date: string; readonly from: string }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly date: string; readonly from: string } | { readonly ok: false; readonly reason: string };
 
 export interface SourceStatus {
   readonly source: 'snapshot' | 'live';
@@ -103,8 +102,10 @@ async function fetchFollowing(url: string, signal: AbortSignal): Promise<Respons
     if (!isRedirect(response.status) || location === null) return response;
     await response.body?.cancel();
     const target = new URL(location, current);
-    if (!mayRedirect(current, target)) throw new UpstreamError(`refused the redirect to ${target.href}: only https is followed`);
-    if (redirects >= MAX_MIRROR_REDIRECTS) throw new UpstreamError(`refused more than ${MAX_MIRROR_REDIRECTS} redirects`);
+    if (!mayRedirect(current, target))
+      throw new UpstreamError(`refused the redirect to ${target.href}: only https is followed`);
+    if (redirects >= MAX_MIRROR_REDIRECTS)
+      throw new UpstreamError(`refused more than ${MAX_MIRROR_REDIRECTS} redirects`);
     current = target;
   }
 }
@@ -229,7 +230,8 @@ export class LiveMarket {
    * tomorrow (UTC) is no release yet, whatever the mirror claims.
    */
   private checkDay(date: string): void {
-    if (date < this.market.date) throw new UpstreamError(`the day ${date} is older than the day served, ${this.market.date}`);
+    if (date < this.market.date)
+      throw new UpstreamError(`the day ${date} is older than the day served, ${this.market.date}`);
     const tomorrow = new Date(this.now() + DAY_MS).toISOString().slice(0, 10);
     if (date > tomorrow) throw new UpstreamError(`the day ${date} is later than tomorrow, ${tomorrow}`);
   }
@@ -247,7 +249,9 @@ export class LiveMarket {
   private reject(reason: string): RefreshOutcome {
     if (!this.failing) {
       const { source } = this.status();
-      this.log.warn(`live market data: refresh failed (${reason}); still serving the ${source} day ${this.market.date}`);
+      this.log.warn(
+        `live market data: refresh failed (${reason}); still serving the ${source} day ${this.market.date}`,
+      );
     }
     this.failing = true;
     return { ok: false, reason };

@@ -31,7 +31,8 @@ function fullListEntries(market: Market) {
   const entries: { base: string; quote: string; market: string; full_name: string }[] = [];
   for (const coin of market.coins) {
     entries.push({ base: coin.symbol, quote: 'USD', market: 'average', full_name: coin.name });
-    if (coin.symbol !== 'BTC') entries.push({ base: coin.symbol, quote: 'BTC', market: 'average', full_name: coin.name });
+    if (coin.symbol !== 'BTC')
+      entries.push({ base: coin.symbol, quote: 'BTC', market: 'average', full_name: coin.name });
   }
   return entries;
 }

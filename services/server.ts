@@ -92,21 +92,24 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
     connectionsCheckingInterval: Math.min(1_000, headersTimeout),
   };
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port, hostname: options.host, serverOptions }, (info: AddressInfo) => {
-      const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-      listeningOrigin = `http://${host}:${info.port}`;
-      live?.start();
-      resolve({
-        origin: listeningOrigin,
-        live,
-        close: () =>
-          new Promise<void>((done) => {
-            live?.stop();
-            if ('closeAllConnections' in server) server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
+    const server = serve(
+      { fetch: app.fetch, port: options.port, hostname: options.host, serverOptions },
+      (info: AddressInfo) => {
+        const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+        listeningOrigin = `http://${host}:${info.port}`;
+        live?.start();
+        resolve({
+          origin: listeningOrigin,
+          live,
+          close: () =>
+            new Promise<void>((done) => {
+              live?.stop();
+              if ('closeAllConnections' in server) server.closeAllConnections();
+              server.close(() => done());
+            }),
+        });
+      },
+    );
     server.once('error', reject);
   });
 }

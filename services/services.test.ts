@@ -36,7 +36,9 @@ function getWithHost(url: string, host: string): Promise<string> {
 }
 
 const adPictures = async (url: string, host: string) =>
-  ((JSON.parse(await getWithHost(url, host)) as { activity: { image: string }[] }).activity).map((ad) => new URL(ad.image).origin);
+  (JSON.parse(await getWithHost(url, host)) as { activity: { image: string }[] }).activity.map(
+    (ad) => new URL(ad.image).origin,
+  );
 
 function balanceBody(coins: { base: string; full_name: string | null }[]): string {
   return JSON.stringify({ mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', ...coin })) });
@@ -68,7 +70,12 @@ describe('market endpoints', () => {
     const quotesOf = (base: string) => entries.filter((entry) => entry.base === base).map((entry) => entry.quote);
     expect(quotesOf('BTC')).toEqual(['USD']);
     expect(quotesOf('ETH')).toEqual(['USD', 'BTC']);
-    expect(entries.find((entry) => entry.base === 'SOL')).toEqual({ base: 'SOL', quote: 'USD', market: 'average', full_name: 'Solana' });
+    expect(entries.find((entry) => entry.base === 'SOL')).toEqual({
+      base: 'SOL',
+      quote: 'USD',
+      market: 'average',
+      full_name: 'Solana',
+    });
     expect(entries.some((entry) => entry.base === 'USD' || entry.base === 'EUR')).toBe(false);
     for (const entry of entries) expect(Object.keys(entry)).toEqual(['base', 'quote', 'market', 'full_name']);
   });
@@ -110,7 +117,9 @@ describe('market endpoints', () => {
       ]),
     );
     expect(response.status).toBe(200);
-    const { data } = (await response.json()) as { data: { mbq: { base: string; full_name: string; price: number | null }[] } };
+    const { data } = (await response.json()) as {
+      data: { mbq: { base: string; full_name: string; price: number | null }[] };
+    };
     expect(data.mbq.map((item) => [item.base, item.full_name])).toEqual([
       ['ETH', 'Ethereum'],
       ['BTC', 'Bitcoin'],
@@ -158,7 +167,9 @@ describe('market endpoints', () => {
 
   test('the ad list holds gift entries and a pop-up whose window surrounds now', async () => {
     const before = Date.now() / 1000;
-    const { activity } = (await (await fetch(`${origin}/crypto_ad.json`)).json()) as { activity: Record<string, unknown>[] };
+    const { activity } = (await (await fetch(`${origin}/crypto_ad.json`)).json()) as {
+      activity: Record<string, unknown>[];
+    };
     const gifts = activity.filter((ad) => ad.dialog !== true);
     const popups = activity.filter((ad) => ad.dialog === true);
     expect(gifts.length).toBeGreaterThanOrEqual(2);
@@ -211,7 +222,10 @@ describe('market endpoints', () => {
 
   test('every answer says not to sniff its type', async () => {
     const tag = (await fetch(`${origin}/meta`)).headers.get('etag') ?? '';
-    await post('/__faults', JSON.stringify({ path: '/full.json', body: '<b>x</b>', contentType: 'text/html', times: 1 }));
+    await post(
+      '/__faults',
+      JSON.stringify({ path: '/full.json', body: '<b>x</b>', contentType: 'text/html', times: 1 }),
+    );
     const answers = await Promise.all([
       fetch(`${origin}/meta`),
       fetch(`${origin}/meta`, { headers: { 'If-None-Match': tag } }),
@@ -220,7 +234,10 @@ describe('market endpoints', () => {
       fetch(`${origin}/nowhere`),
       post('/portfolio/get_balance_currency', 'nope'),
       post('/analytics/events', 'x'.repeat(20 * 1024)),
-      fetch(`${origin}/fiatmap.json`, { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' } }),
+      fetch(`${origin}/fiatmap.json`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' },
+      }),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 304, 200, 200, 404, 400, 413, 204]);
     for (const answer of answers) expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
@@ -238,7 +255,12 @@ describe('fault injection', () => {
   });
 
   test('a raw body fault answers those bytes with the given type, for the given number of requests', async () => {
-    await setFault({ path: '/full.json', bodyBase64: Buffer.from([0x5b, 0xff, 0x5d]).toString('base64'), contentType: 'text/html', times: 1 });
+    await setFault({
+      path: '/full.json',
+      bodyBase64: Buffer.from([0x5b, 0xff, 0x5d]).toString('base64'),
+      contentType: 'text/html',
+      times: 1,
+    });
     const faulty = await fetch(`${origin}/full.json`);
     expect(faulty.headers.get('content-type')).toBe('text/html');
     expect([...new Uint8Array(await faulty.arrayBuffer())]).toEqual([0x5b, 0xff, 0x5d]);
@@ -263,7 +285,9 @@ describe('fault injection', () => {
   test('the request log records what the app asked for', async () => {
     await fetch(`${origin}/__requests`, { method: 'DELETE' });
     await fetch(`${origin}/fiatmap.json`);
-    const { requests } = (await (await fetch(`${origin}/__requests`)).json()) as { requests: { method: string; path: string }[] };
+    const { requests } = (await (await fetch(`${origin}/__requests`)).json()) as {
+      requests: { method: string; path: string }[];
+    };
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /fiatmap.json']);
   });
 
@@ -274,9 +298,16 @@ describe('fault injection', () => {
 });
 
 test('behind a proxy the ads point their pictures at the public origin', async () => {
-  const proxied = await startServices({ port: 0, host: '127.0.0.1', faults: false, publicOrigin: 'https://market.example' });
+  const proxied = await startServices({
+    port: 0,
+    host: '127.0.0.1',
+    faults: false,
+    publicOrigin: 'https://market.example',
+  });
   try {
-    const { activity } = (await (await fetch(`${proxied.origin}/crypto_ad.json`)).json()) as { activity: { image: string }[] };
+    const { activity } = (await (await fetch(`${proxied.origin}/crypto_ad.json`)).json()) as {
+      activity: { image: string }[];
+    };
     expect(activity.map((ad) => ad.image.slice(0, 'https://market.example/ad/'.length))).toEqual(
       activity.map(() => 'https://market.example/ad/'),
     );
@@ -325,7 +356,10 @@ test('a client that never finishes its headers is cut off', async () => {
 test('without --faults the fault routes do not exist', async () => {
   const plain = await startServices({ port: 0, host: '127.0.0.1', faults: false });
   try {
-    expect((await fetch(`${plain.origin}/__faults`, { method: 'POST', body: '{"path":"/fiatmap.json","status":500}' })).status).toBe(404);
+    expect(
+      (await fetch(`${plain.origin}/__faults`, { method: 'POST', body: '{"path":"/fiatmap.json","status":500}' }))
+        .status,
+    ).toBe(404);
     expect((await fetch(`${plain.origin}/fiatmap.json`)).status).toBe(200);
   } finally {
     await plain.close();
@@ -414,14 +448,21 @@ describe('caching', () => {
   });
 
   test('an If-None-Match that does not match wins over a matching If-Modified-Since', async () => {
-    const response = await get('/fiatmap.json', { 'If-None-Match': '"other"', 'If-Modified-Since': 'Wed, 30 Sep 2026 00:00:00 GMT' });
+    const response = await get('/fiatmap.json', {
+      'If-None-Match': '"other"',
+      'If-Modified-Since': 'Wed, 30 Sep 2026 00:00:00 GMT',
+    });
     expect(response.status).toBe(200);
   });
 
   test('a CORS preflight still answers for another origin', async () => {
     const response = await fetch(`${plain.origin}/portfolio/get_balance_currency`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -447,10 +488,16 @@ describe('caching', () => {
 test('the date follows the market served: a live day is dated by its own day', async () => {
   const snapshot = loadSnapshot();
   let market = snapshot;
-  const app = createServicesApp({ market: () => market, meta: () => ({}), publicOrigin: () => 'http://127.0.0.1:8787' });
+  const app = createServicesApp({
+    market: () => market,
+    meta: () => ({}),
+    publicOrigin: () => 'http://127.0.0.1:8787',
+  });
   expect((await app.request('/fiatmap.json')).headers.get('last-modified')).toBe('Tue, 29 Sep 2026 00:00:00 GMT');
   market = { ...snapshot, date: '2026-12-20' };
   expect((await app.request('/full.json')).headers.get('last-modified')).toBe('Sun, 20 Dec 2026 00:00:00 GMT');
-  const revalidated = await app.request('/fiatmap.json', { headers: { 'If-Modified-Since': 'Tue, 29 Sep 2026 00:00:00 GMT' } });
+  const revalidated = await app.request('/fiatmap.json', {
+    headers: { 'If-Modified-Since': 'Tue, 29 Sep 2026 00:00:00 GMT' },
+  });
   expect(revalidated.status).toBe(200);
 });

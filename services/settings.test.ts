@@ -2,7 +2,13 @@ import { DEFAULT_LIVE_SETTINGS } from './live';
 import { readSettings, SettingsError } from './settings';
 
 test('with nothing given, the snapshot is served on 127.0.0.1:8787', () => {
-  expect(readSettings([], {})).toEqual({ port: 8787, host: '127.0.0.1', faults: false, live: undefined, publicOrigin: undefined });
+  expect(readSettings([], {})).toEqual({
+    port: 8787,
+    host: '127.0.0.1',
+    faults: false,
+    live: undefined,
+    publicOrigin: undefined,
+  });
 });
 
 test.each([
@@ -51,14 +57,49 @@ test.each([
   ['an unknown DATA', [], { DATA: 'yes' }, /DATA must be "live" or "snapshot"/],
   ['a refresh more often than hourly', ['--live'], { LIVE_INTERVAL_MS: '60000' }, /LIVE_INTERVAL_MS must be/],
   ['a fractional timeout', ['--live'], { LIVE_TIMEOUT_MS: '1.5' }, /LIVE_TIMEOUT_MS must be/],
-  ['a mirror that is not http', ['--live'], { LIVE_FALLBACK_URL: 'ftp://mirror.example/' }, /LIVE_FALLBACK_URL must be an http/],
-  ['a mirror that is not a URL', ['--live'], { LIVE_PRIMARY_URL: 'cdn.example' }, /LIVE_PRIMARY_URL must be an absolute URL/],
-  ['a mirror on plain http off loopback', ['--live'], { LIVE_PRIMARY_URL: 'http://mirror.example/' }, /LIVE_PRIMARY_URL must be https/],
-  ['a mirror on plain http in the LAN', ['--live'], { LIVE_FALLBACK_URL: 'http://192.168.1.5/' }, /LIVE_FALLBACK_URL must be https/],
+  [
+    'a mirror that is not http',
+    ['--live'],
+    { LIVE_FALLBACK_URL: 'ftp://mirror.example/' },
+    /LIVE_FALLBACK_URL must be an http/,
+  ],
+  [
+    'a mirror that is not a URL',
+    ['--live'],
+    { LIVE_PRIMARY_URL: 'cdn.example' },
+    /LIVE_PRIMARY_URL must be an absolute URL/,
+  ],
+  [
+    'a mirror on plain http off loopback',
+    ['--live'],
+    { LIVE_PRIMARY_URL: 'http://mirror.example/' },
+    /LIVE_PRIMARY_URL must be https/,
+  ],
+  [
+    'a mirror on plain http in the LAN',
+    ['--live'],
+    { LIVE_FALLBACK_URL: 'http://192.168.1.5/' },
+    /LIVE_FALLBACK_URL must be https/,
+  ],
   ['a mirror with a query', ['--live'], { LIVE_PRIMARY_URL: 'https://cdn.example/?v=1' }, /drop its query/],
-  ['a public origin with a path', [], { PUBLIC_ORIGIN: 'https://market.example/api' }, /PUBLIC_ORIGIN must be an origin/],
-  ['a public origin on plain http off loopback', [], { PUBLIC_ORIGIN: 'http://192.168.1.20:8787' }, /PUBLIC_ORIGIN must be https/],
-  ['a public origin with a trailing slash', [], { PUBLIC_ORIGIN: 'https://market.example/' }, /PUBLIC_ORIGIN must be an origin/],
+  [
+    'a public origin with a path',
+    [],
+    { PUBLIC_ORIGIN: 'https://market.example/api' },
+    /PUBLIC_ORIGIN must be an origin/,
+  ],
+  [
+    'a public origin on plain http off loopback',
+    [],
+    { PUBLIC_ORIGIN: 'http://192.168.1.20:8787' },
+    /PUBLIC_ORIGIN must be https/,
+  ],
+  [
+    'a public origin with a trailing slash',
+    [],
+    { PUBLIC_ORIGIN: 'https://market.example/' },
+    /PUBLIC_ORIGIN must be an origin/,
+  ],
   ['a port out of range', [], { PORT: '70000' }, /PORT must be/],
   ['a host beyond loopback without a public origin', [], { HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 .*set PUBLIC_ORIGIN/],
   ['a LAN address without a public origin', [], { HOST: '192.168.1.20' }, /set PUBLIC_ORIGIN/],

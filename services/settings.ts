@@ -46,7 +46,9 @@ function parseMilliseconds(name: string, text: string | undefined, fallback: num
   if (text === undefined) return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number of milliseconds from ${min} to ${max}, not ${JSON.stringify(text)}`);
+    throw new SettingsError(
+      `${name} must be a whole number of milliseconds from ${min} to ${max}, not ${JSON.stringify(text)}`,
+    );
   }
   return value;
 }
@@ -59,8 +61,10 @@ function parseHttpUrl(name: string, text: string | undefined, fallback: string):
   } catch {
     throw new SettingsError(`${name} must be an absolute URL, not ${JSON.stringify(text)}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must be an http or https URL`);
-  if (url.search !== '' || url.hash !== '') throw new SettingsError(`${name} is a base that paths are appended to; drop its query or fragment`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new SettingsError(`${name} must be an http or https URL`);
+  if (url.search !== '' || url.hash !== '')
+    throw new SettingsError(`${name} is a base that paths are appended to; drop its query or fragment`);
   return text;
 }
 
@@ -77,7 +81,9 @@ function parseOrigin(name: string, text: string | undefined): string | undefined
   if (text === undefined) return undefined;
   const url = parseHttpUrl(name, text, text);
   if (new URL(url).origin !== url) {
-    throw new SettingsError(`${name} must be an origin such as https://market.example.com, without a path or trailing slash`);
+    throw new SettingsError(
+      `${name} must be an origin such as https://market.example.com, without a path or trailing slash`,
+    );
   }
   // The app loads no picture over plain http from anywhere but loopback.
   if (!isAllowedTransport(new URL(url))) {
@@ -108,7 +114,8 @@ export function checkPublicOrigin(host: string, publicOrigin: string | undefined
 
 export function readSettings(args: readonly string[], env: Environment): ServiceSettings {
   const unknown = args.filter((arg) => !OPTIONS.includes(arg));
-  if (unknown.length > 0) throw new SettingsError(`unknown option ${unknown.join(' ')}; the options are ${OPTIONS.join(' and ')}`);
+  if (unknown.length > 0)
+    throw new SettingsError(`unknown option ${unknown.join(' ')}; the options are ${OPTIONS.join(' and ')}`);
   const data = given(env, 'DATA');
   if (data !== undefined && data !== 'live' && data !== 'snapshot') {
     throw new SettingsError(`DATA must be "live" or "snapshot", not ${JSON.stringify(data)}`);
@@ -116,11 +123,31 @@ export function readSettings(args: readonly string[], env: Environment): Service
   const wantsLive = args.includes('--live') || data === 'live';
   const live: LiveSettings | undefined = wantsLive
     ? {
-        primaryUrl: parseMirrorUrl('LIVE_PRIMARY_URL', given(env, 'LIVE_PRIMARY_URL'), DEFAULT_LIVE_SETTINGS.primaryUrl),
-        fallbackUrl: parseMirrorUrl('LIVE_FALLBACK_URL', given(env, 'LIVE_FALLBACK_URL'), DEFAULT_LIVE_SETTINGS.fallbackUrl),
+        primaryUrl: parseMirrorUrl(
+          'LIVE_PRIMARY_URL',
+          given(env, 'LIVE_PRIMARY_URL'),
+          DEFAULT_LIVE_SETTINGS.primaryUrl,
+        ),
+        fallbackUrl: parseMirrorUrl(
+          'LIVE_FALLBACK_URL',
+          given(env, 'LIVE_FALLBACK_URL'),
+          DEFAULT_LIVE_SETTINGS.fallbackUrl,
+        ),
         // Never more often than hourly: the dataset changes once a day and its mirrors are free.
-        intervalMs: parseMilliseconds('LIVE_INTERVAL_MS', given(env, 'LIVE_INTERVAL_MS'), DEFAULT_LIVE_SETTINGS.intervalMs, HOUR_MS, 7 * 24 * HOUR_MS),
-        timeoutMs: parseMilliseconds('LIVE_TIMEOUT_MS', given(env, 'LIVE_TIMEOUT_MS'), DEFAULT_LIVE_SETTINGS.timeoutMs, 1, MAX_TIMEOUT_MS),
+        intervalMs: parseMilliseconds(
+          'LIVE_INTERVAL_MS',
+          given(env, 'LIVE_INTERVAL_MS'),
+          DEFAULT_LIVE_SETTINGS.intervalMs,
+          HOUR_MS,
+          7 * 24 * HOUR_MS,
+        ),
+        timeoutMs: parseMilliseconds(
+          'LIVE_TIMEOUT_MS',
+          given(env, 'LIVE_TIMEOUT_MS'),
+          DEFAULT_LIVE_SETTINGS.timeoutMs,
+          1,
+          MAX_TIMEOUT_MS,
+        ),
         maxBodyBytes: DEFAULT_LIVE_SETTINGS.maxBodyBytes,
       }
     : undefined;

@@ -30,7 +30,9 @@ describe('the ad cache', () => {
   });
 
   test('fails when the entry is not a list of texts', async () => {
-    await expect(memoryConfig({ ad_list: '"text"' }).config.getCacheAdData()).rejects.toThrow('preference: "ad_list": expected a list of texts, got the text "text"');
+    await expect(memoryConfig({ ad_list: '"text"' }).config.getCacheAdData()).rejects.toThrow(
+      'preference: "ad_list": expected a list of texts, got the text "text"',
+    );
   });
 });
 

@@ -6,7 +6,12 @@
  * to overwrite the user's rows or theme with a number.
  */
 import { AdInfo, decodeAdJsonText } from './redux/model/AdInfo';
-import { APP_PREFERENCE_KEYS, APP_PREFERENCES, preferences as appPreferences, type Preferences } from './platform/preferences';
+import {
+  APP_PREFERENCE_KEYS,
+  APP_PREFERENCES,
+  preferences as appPreferences,
+  type Preferences,
+} from './platform/preferences';
 
 export const AD_LIST_KEY = APP_PREFERENCES.adList.key;
 
@@ -30,7 +35,11 @@ export interface ConfigStore {
 
 export function createConfig(preferences: Preferences): ConfigStore {
   return {
-    cacheAdData: (list) => preferences.setStringList(AD_LIST_KEY, list.map((ad) => JSON.stringify(AdInfo.toJson(ad)))),
+    cacheAdData: (list) =>
+      preferences.setStringList(
+        AD_LIST_KEY,
+        list.map((ad) => JSON.stringify(AdInfo.toJson(ad))),
+      ),
     getCacheAdData: async () => {
       const texts = await preferences.getStringList(AD_LIST_KEY);
       return (texts ?? []).map(decodeAdJsonText);

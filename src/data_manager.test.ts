@@ -76,7 +76,9 @@ describe('against the local services', () => {
   test('rates and prices: USD at 1 and BTC and ETH priced, all dated by the snapshot day', async () => {
     await fetch(`${services.origin}/__requests`, { method: 'DELETE' });
     await manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin'), new Coin('ETH', 'Ethereum')]);
-    const log = (await (await fetch(`${services.origin}/__requests`)).json()) as { requests: { method: string; path: string }[] };
+    const log = (await (await fetch(`${services.origin}/__requests`)).json()) as {
+      requests: { method: string; path: string }[];
+    };
     expect(log.requests.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
       'GET /fiatmap.json',
       'POST /portfolio/get_balance_currency',
@@ -97,7 +99,9 @@ describe('against the local services', () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(coins.every((coin) => coin.price === undefined)).toBe(true);
     // Every ranked entry names a coin exactly as the services list it, so all of them lead the list in rank order.
-    const ranked = [...searchRankAsset].sort((a, b) => a.rank - b.rank).map((entry) => _keyCoin(entry.symbol, entry.name));
+    const ranked = [...searchRankAsset]
+      .sort((a, b) => a.rank - b.rank)
+      .map((entry) => _keyCoin(entry.symbol, entry.name));
     expect(keys.slice(0, ranked.length)).toEqual(ranked);
     expect(names(coins.slice(0, 3))).toEqual(['BTC/Bitcoin', 'ETH/Ethereum', 'USDT/Tether']);
   });
@@ -131,7 +135,11 @@ describe('prices and rates', () => {
 
   const fail = (message: string) => () => Promise.reject(new Error(message));
   test.each<[string, Answers, string]>([
-    ['the rates fail', { rates: fail('Fetch exchange rate faild.(500)'), priced: async () => [new Coin('BTC', 'Bitcoin', 1)] }, '(500)'],
+    [
+      'the rates fail',
+      { rates: fail('Fetch exchange rate faild.(500)'), priced: async () => [new Coin('BTC', 'Bitcoin', 1)] },
+      '(500)',
+    ],
     ['the prices fail', { rates: async () => [usd('USD', 1)], priced: fail('Fetch coin ticker faild.(503)') }, '(503)'],
   ])('when %s, the whole fetch fails and nothing is filed', async (_, answers, message) => {
     const { fetcher, manager } = managerWith(answers);
@@ -142,7 +150,9 @@ describe('prices and rates', () => {
   });
 
   test('a later rate for a code replaces the earlier one and keeps its place', async () => {
-    const { manager } = managerWith({ rates: async () => [usd('USD', 1), usd('EUR', 1.1), usd('GBP', 1.3), usd('EUR', 1.2)] });
+    const { manager } = managerWith({
+      rates: async () => [usd('USD', 1), usd('EUR', 1.1), usd('GBP', 1.3), usd('EUR', 1.2)],
+    });
     const map = await manager.fetchExchangeRateMap();
     expect(manager.getSupportedCurrencyList()).toEqual(['USD', 'EUR', 'GBP']);
     expect(manager.getExchangeRate('EUR')?.price).toBe(1.2);
@@ -183,7 +193,13 @@ describe('the coin list', () => {
           ticker('USDC', 'USDC'),
         ],
       },
-      [rank('BTC', 'Bitcoin', 1), rank('ETH', 'Ethereum', 2), rank('USDT', 'Tether', 3), rank('USDC', 'USDC', 3), rank('ZZZ', 'Absent', 9)],
+      [
+        rank('BTC', 'Bitcoin', 1),
+        rank('ETH', 'Ethereum', 2),
+        rank('USDT', 'Tether', 3),
+        rank('USDC', 'USDC', 3),
+        rank('ZZZ', 'Absent', 9),
+      ],
     );
     expect(names(await manager.fetchSearchCoinList())).toEqual([
       'BTC/Bitcoin',
@@ -205,7 +221,9 @@ describe('the coin list', () => {
     // Rank keys are compared as text, so the coin ") Name(a" named "b" and the coin "" named "a) Name(b" are one coin.
     const texts = fc.constantFrom('', 'a', 'b', 'A', ') Name(a', 'a) Name(b', 'b)');
     const entries = fc.array(fc.tuple(texts, fc.option(texts, { nil: undefined })), { maxLength: 25 });
-    const ranking = fc.array(fc.record({ symbol: texts, name: texts, rank: fc.integer({ min: 0, max: 4 }) }), { maxLength: 6 });
+    const ranking = fc.array(fc.record({ symbol: texts, name: texts, rank: fc.integer({ min: 0, max: 4 }) }), {
+      maxLength: 6,
+    });
     await fc.assert(
       fc.asyncProperty(entries, ranking, async (pairs, ranked) => {
         const tickers = pairs.map(([base, name]) => ticker(base, name));
@@ -242,7 +260,12 @@ describe('the coin list', () => {
   test('a coin a row could not save back is not offered', async () => {
     const longest = 'n'.repeat(256);
     const { manager } = managerWith({
-      tickers: async () => [ticker('BTC', 'Bitcoin'), ticker('', 'No symbol'), ticker('LONG', `${longest}!`), ticker('EDGE', longest)],
+      tickers: async () => [
+        ticker('BTC', 'Bitcoin'),
+        ticker('', 'No symbol'),
+        ticker('LONG', `${longest}!`),
+        ticker('EDGE', longest),
+      ],
     });
     expect(names(await manager.fetchSearchCoinList())).toEqual(['BTC/Bitcoin', `EDGE/${longest}`]);
   });
@@ -282,7 +305,7 @@ describe('the coin list', () => {
     ['a fractional rank', () => [rank('BTC', 'Bitcoin', 1.5)]],
     ['a ranking that is no array', () => ({ BTC: 1 })],
     ['an unreadable asset', () => JSON.parse('[{"symbol":')],
-  ])('%s fails the load, and the coins stay in the service\'s order for good', async (_case, readRankAsset) => {
+  ])("%s fails the load, and the coins stay in the service's order for good", async (_case, readRankAsset) => {
     const fetcher = stubFetcher({ tickers: async () => [ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')] });
     const manager = DataManager._internal({ fetcher, readRankAsset });
     await expect(manager.fetchSearchCoinList()).rejects.toThrow(Error);
@@ -291,7 +314,9 @@ describe('the coin list', () => {
   });
 
   test('a missing rank is reported as a type error of the ranking', async () => {
-    const { manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] }, [{ symbol: 'BTC', name: 'Bitcoin' }]);
+    const { manager } = managerWith({ tickers: async () => [ticker('BTC', 'Bitcoin')] }, [
+      { symbol: 'BTC', name: 'Bitcoin' },
+    ]);
     const load = manager.fetchSearchCoinList();
     await expect(load).rejects.toThrow(decodeError('market', 'type'));
     await expect(load).rejects.toThrow('market: search rank.rank: expected an integer, got nothing');

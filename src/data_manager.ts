@@ -87,7 +87,10 @@ interface Ranking {
 }
 
 export interface DataManagerDependencies {
-  readonly fetcher: Pick<MarketFetcher, 'getDatedExchangeRateList' | 'postDatedBalanceCurrency' | 'getSearchTickerList'>;
+  readonly fetcher: Pick<
+    MarketFetcher,
+    'getDatedExchangeRateList' | 'postDatedBalanceCurrency' | 'getSearchTickerList'
+  >;
   /** The ranking asset as parsed JSON; read only while the coin list loads. */
   readonly readRankAsset: () => unknown;
 }
@@ -214,7 +217,8 @@ export class DataManager {
 
     // One pass: each coin merged into the first of its entries, ranked, and kept for the sort.
     const seen = new RankKeyMap<true>(pairsAreKeys);
-    const sortable: { readonly coin: Coin; readonly rank: number; readonly symbol: string; readonly name: string }[] = [];
+    const sortable: { readonly coin: Coin; readonly rank: number; readonly symbol: string; readonly name: string }[] =
+      [];
     let previous: SearchTicker | undefined;
     for (const ticker of tickers) {
       // The list gives each coin once per quote, one after the other (decoded into one record): no lookup for those.
@@ -228,7 +232,12 @@ export class DataManager {
       if (!seen.set(ticker.base, ticker.fullName, true, false)) continue;
       this._searchCoinList.push(coin);
       if (ranking !== undefined) {
-        sortable.push({ coin, rank: ranking.ranks.get(coin.symbol, coin.name) ?? ranking.unranked, symbol: coin.symbol, name: coin.name ?? '' });
+        sortable.push({
+          coin,
+          rank: ranking.ranks.get(coin.symbol, coin.name) ?? ranking.unranked,
+          symbol: coin.symbol,
+          name: coin.name ?? '',
+        });
       }
     }
     // The coins stay in the service's order, and later calls return them as they are.
@@ -237,7 +246,8 @@ export class DataManager {
     // Rank, symbol and name read into a plain record once, so that the
     // comparisons (hundreds of thousands for a long list) touch no map.
     sortable.sort((a, b) => a.rank - b.rank || compareText(a.symbol, b.symbol) || compareText(a.name, b.name));
-    for (let i = 0; i < sortable.length; i += 1) this._searchCoinList[i] = (sortable[i] as (typeof sortable)[number]).coin;
+    for (let i = 0; i < sortable.length; i += 1)
+      this._searchCoinList[i] = (sortable[i] as (typeof sortable)[number]).coin;
     markCoinListReady();
     return this._searchCoinList;
   }
@@ -251,7 +261,9 @@ export class DataManager {
       highestRank = Math.max(highestRank, ranked.rank);
       rankEntries.push(ranked);
     }
-    const ranks = new RankKeyMap<number>(tickerPairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)));
+    const ranks = new RankKeyMap<number>(
+      tickerPairsAreKeys && rankEntries.every((entry) => safeForPairs(entry.symbol)),
+    );
     // A later entry with the same key replaces the earlier one.
     for (const entry of rankEntries) ranks.set(entry.symbol, entry.name, entry.rank);
     return { ranks, unranked: highestRank + 1 };

@@ -33,17 +33,21 @@ describe('Numeric.toStringAsPrecision', () => {
   });
 
   test('below 0.000000005 every value shows as 0', () => {
-    fc.assert(fc.property(fc.double({ min: 0, max: 0.000000005, maxExcluded: true, noNaN: true }), (value) => {
-      expect(Numeric.toStringAsPrecision('.', value)).toBe('0');
-    }));
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 0.000000005, maxExcluded: true, noNaN: true }), (value) => {
+        expect(Numeric.toStringAsPrecision('.', value)).toBe('0');
+      }),
+    );
   });
 
   test('the text reads back within half a last digit and carries no dead zeros', () => {
-    fc.assert(fc.property(fc.double({ min: 0, max: 1e21, maxExcluded: true, noNaN: true }), (value) => {
-      const text = Numeric.toStringAsPrecision('.', value);
-      expect(Math.abs(Number(text) - value)).toBeLessThanOrEqual(5e-9 + value * Number.EPSILON);
-      expect(text).not.toMatch(/\.$|\.\d*0$/);
-    }));
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1e21, maxExcluded: true, noNaN: true }), (value) => {
+        const text = Numeric.toStringAsPrecision('.', value);
+        expect(Math.abs(Number(text) - value)).toBeLessThanOrEqual(5e-9 + value * Number.EPSILON);
+        expect(text).not.toMatch(/\.$|\.\d*0$/);
+      }),
+    );
   });
 
   test.each([Infinity, -Infinity, NaN])('%p shows as N/A', (value) => {

@@ -46,14 +46,19 @@ const UNSAFE = /["$;{}\s\\]/;
 
 export function renderSite(site: NginxSite, template = readFileSync(TEMPLATE, 'utf8')): string {
   const policy = policyOf(readFileSync(join(site.exportRoot, 'index.html'), 'utf8'));
-  if (policy === undefined) throw new Error(`${site.exportRoot}/index.html has no Content-Security-Policy: build it with \`npm run export:web\``);
+  if (policy === undefined)
+    throw new Error(
+      `${site.exportRoot}/index.html has no Content-Security-Policy: build it with \`npm run export:web\``,
+    );
   const values: Record<string, string> = { CONTENT_SECURITY_POLICY: headerPolicy(policy) };
   for (const [name, key] of Object.entries(PLACEHOLDERS)) {
     const value = site[key];
-    if (value === '' || UNSAFE.test(value)) throw new Error(`${name} must be a single word without quotes, "$", ";" or braces, not ${JSON.stringify(value)}`);
+    if (value === '' || UNSAFE.test(value))
+      throw new Error(`${name} must be a single word without quotes, "$", ";" or braces, not ${JSON.stringify(value)}`);
     values[name] = value;
   }
-  if (/["$\\]/.test(values.CONTENT_SECURITY_POLICY ?? '')) throw new Error('the export\'s policy cannot be written into an nginx string');
+  if (/["$\\]/.test(values.CONTENT_SECURITY_POLICY ?? ''))
+    throw new Error("the export's policy cannot be written into an nginx string");
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (placeholder, name: string) => {
     const value = values[name];
     if (value === undefined) throw new Error(`the template names ${placeholder}, which has no value`);

@@ -26,8 +26,14 @@ describe('analytics transport', () => {
     logAdClick(ad, client);
     await client.logScreenView('gift');
     expect(posts).toEqual([
-      ['https://collector.example/analytics/events', '{"name":"ad_show","parameters":{"id":"ad-9","source":"tessaly","operate":0}}'],
-      ['https://collector.example/analytics/events', '{"name":"ad_click","parameters":{"id":"ad-9","source":"tessaly"}}'],
+      [
+        'https://collector.example/analytics/events',
+        '{"name":"ad_show","parameters":{"id":"ad-9","source":"tessaly","operate":0}}',
+      ],
+      [
+        'https://collector.example/analytics/events',
+        '{"name":"ad_click","parameters":{"id":"ad-9","source":"tessaly"}}',
+      ],
       ['https://collector.example/analytics/events', '{"name":"screen_view","parameters":{"screen_name":"gift"}}'],
     ]);
   });
@@ -126,8 +132,12 @@ describe('analytics against the local services', () => {
     await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
     try {
       const base = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
-      await expect(postEvent(`${base}/analytics/events`, '{"name":"screen_view"}')).rejects.toThrow(httpError('refused'));
-      await expect(createAnalytics({ baseUrl: () => base, post: postEvent }).logScreenView('/')).resolves.toBeUndefined();
+      await expect(postEvent(`${base}/analytics/events`, '{"name":"screen_view"}')).rejects.toThrow(
+        httpError('refused'),
+      );
+      await expect(
+        createAnalytics({ baseUrl: () => base, post: postEvent }).logScreenView('/'),
+      ).resolves.toBeUndefined();
       expect(asked).toBe(2);
       expect(await (await fetch(`${services.origin}/analytics/events`)).json()).toEqual({ events: [] });
     } finally {
@@ -136,6 +146,8 @@ describe('analytics against the local services', () => {
   });
 
   test('plain http off loopback is refused before anything is sent', async () => {
-    await expect(postEvent('http://192.168.1.1/analytics/events', '{"name":"screen_view"}')).rejects.toThrow(httpError('refused'));
+    await expect(postEvent('http://192.168.1.1/analytics/events', '{"name":"screen_view"}')).rejects.toThrow(
+      httpError('refused'),
+    );
   });
 });

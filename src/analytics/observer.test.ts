@@ -23,7 +23,13 @@ describe('screen views', () => {
     ['the gift page and back', [stack(HOME), stack(HOME, ['gift-1', 'gift']), stack(HOME)], ['/', 'gift', '/']],
     [
       'a picker sends nothing when opened and "/" when closed',
-      [stack(HOME), stack(HOME, ['cs-1', 'CoinSearch']), stack(HOME), stack(HOME, ['er-1', 'ExchangeRate']), stack(HOME)],
+      [
+        stack(HOME),
+        stack(HOME, ['cs-1', 'CoinSearch']),
+        stack(HOME),
+        stack(HOME, ['er-1', 'ExchangeRate']),
+        stack(HOME),
+      ],
       ['/', '/', '/'],
     ],
     [
@@ -32,14 +38,28 @@ describe('screen views', () => {
       ['gift'],
     ],
     ['a page replaced by a new page of the same name', [stack(HOME), stack(['home-2', '/'])], ['/', '/']],
-    ['the gift page opened twice', [stack(HOME), stack(HOME, ['gift-1', 'gift']), stack(HOME), stack(HOME, ['gift-2', 'gift'])], ['/', 'gift', '/', 'gift']],
+    [
+      'the gift page opened twice',
+      [stack(HOME), stack(HOME, ['gift-1', 'gift']), stack(HOME), stack(HOME, ['gift-2', 'gift'])],
+      ['/', 'gift', '/', 'gift'],
+    ],
     ['an unknown or empty state sends nothing', [undefined, { routes: [] }, stack(HOME)], ['/']],
   ])('%s', (_label, steps, expected) => {
     expect(observe(steps)).toEqual(expected);
   });
 
   test('the focused route is routes[index], not the last route', () => {
-    expect(observe([{ index: 0, routes: [{ key: 'home-1', name: '/' }, { key: 'gift-1', name: 'gift' }] }])).toEqual(['/']);
+    expect(
+      observe([
+        {
+          index: 0,
+          routes: [
+            { key: 'home-1', name: '/' },
+            { key: 'gift-1', name: 'gift' },
+          ],
+        },
+      ]),
+    ).toEqual(['/']);
   });
 
   test('a nested navigator reports its own focused route', () => {

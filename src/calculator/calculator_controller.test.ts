@@ -176,16 +176,19 @@ describe('the refresh', () => {
       { fetchExchangeRate: true, coins: [] },
       ['N/A', 'N/A', 'N/A'],
     ],
-  ])('%s: asked for a bounded number of times, then the error state with no date', async (_, prices, first, again, texts) => {
-    const market = fakeMarket(prices);
-    const prefs = memoryPreferences();
-    const state = await loadedCalculator(market, prefs);
-    expect(market.fetches).toEqual([first, ...Array<typeof again>(MAX_PRICE_ATTEMPTS - 1).fill(again)]);
-    expect([phase(state), state.getSnapshot().priceStatus]).toEqual(['error', undefined]);
-    expect(shown(state)).toEqual(texts);
-    expect(prefs.writes).toEqual([]);
-    state.dispose();
-  });
+  ])(
+    '%s: asked for a bounded number of times, then the error state with no date',
+    async (_, prices, first, again, texts) => {
+      const market = fakeMarket(prices);
+      const prefs = memoryPreferences();
+      const state = await loadedCalculator(market, prefs);
+      expect(market.fetches).toEqual([first, ...Array<typeof again>(MAX_PRICE_ATTEMPTS - 1).fill(again)]);
+      expect([phase(state), state.getSnapshot().priceStatus]).toEqual(['error', undefined]);
+      expect(shown(state)).toEqual(texts);
+      expect(prefs.writes).toEqual([]);
+      state.dispose();
+    },
+  );
 
   test('a row the services start to price after the error: a key press retries and the screen recovers', async () => {
     const servedCoins: Record<string, number> = { 'BTC(Bitcoin)': 400 };
@@ -362,7 +365,11 @@ describe('snapshots and lifecycle', () => {
   });
 
   test('a retry while a fetch is under way waits for it: one fetch at a time, and the retry runs once it failed', async () => {
-    const market = fakeMarket({ outcome: 'manual', servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 } });
+    const market = fakeMarket({
+      outcome: 'manual',
+      servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+      servedRates: { USD: 1 },
+    });
     const state = await loadedCalculator(market);
     state._onTapRetry();
     expect(market.fetches).toHaveLength(1);

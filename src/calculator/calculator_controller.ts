@@ -53,7 +53,10 @@ export class _CalculatorState {
 
   constructor(options: CalculatorStateOptions) {
     this.marketData = options.marketData;
-    this.persistence = new CalculatorPersistence(options.preferences, options.schedule ?? ((work) => setTimeout(work, 0)));
+    this.persistence = new CalculatorPersistence(
+      options.preferences,
+      options.schedule ?? ((work) => setTimeout(work, 0)),
+    );
     this.store = new Store(this.firstScreen(options));
     this.refresher = new PriceRefresher(options.marketData, {
       screen: () => this.store.getSnapshot(),

@@ -1,6 +1,11 @@
 import { _CalculatorState } from './calculator_controller';
 import { _NumberKeyboard } from './rules/keyboard';
-import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './storage/last_known_prices';
+import {
+  LAST_KNOWN_PRICES_KEY,
+  decodeLastKnownPrices,
+  encodeLastKnownPrices,
+  makeLastKnownPrices,
+} from './storage/last_known_prices';
 import { MONITOR_LIST_KEY } from './monitor';
 import { fakeMarket, type MarketPrices, shown } from '../testing/calculator';
 import { memoryPreferences, preferencesNowOf } from '../testing/storage';
@@ -18,8 +23,13 @@ const SAVED_ROWS = storedRows([
   { symbol: 'SOL', name: 'Solana', isCurrency: false },
   { symbol: 'EUR', name: '', isCurrency: true },
 ]);
-const storedDocument = (coins: { symbol: string; name: string; price: number }[], rates: [string, number][] = [['USD', 1], ['EUR', 1.25]]) =>
-  JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, rates, coins)));
+const storedDocument = (
+  coins: { symbol: string; name: string; price: number }[],
+  rates: [string, number][] = [
+    ['USD', 1],
+    ['EUR', 1.25],
+  ],
+) => JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, rates, coins)));
 const BTC = { symbol: 'BTC', name: 'Bitcoin', price: 400 };
 const SAVED_DOCUMENT = storedDocument([BTC, { symbol: 'SOL', name: 'Solana', price: 20 }]);
 const DEFAULTS_DOCUMENT = storedDocument([BTC, { symbol: 'ETH', name: 'Ethereum', price: 25 }]);
@@ -38,21 +48,67 @@ function calculator(stored: Record<string, string>, market: MarketPrices = { out
 
 const phase = (state: _CalculatorState) => (state.isError ? 'error' : state.isLoading ? 'loading' : 'ready');
 const symbols = (state: _CalculatorState) => state.monitorList.map((row) => row.coin.symbol);
-const firstState = (state: _CalculatorState) => [symbols(state), phase(state), shown(state), state.getSnapshot().priceStatus];
+const firstState = (state: _CalculatorState) => [
+  symbols(state),
+  phase(state),
+  shown(state),
+  state.getSnapshot().priceStatus,
+];
 
 const UNPRICED_SAVED = [['BTC', 'SOL', 'EUR'], 'loading', ['N/A', 'N/A', 'N/A'], undefined];
 
 test.each([
-  ['saved rows and a document pricing each', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, [['BTC', 'SOL', 'EUR'], 'ready', ['1', '20', '320'], { date: DAY, offline: false }]],
+  [
+    'saved rows and a document pricing each',
+    { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT },
+    [['BTC', 'SOL', 'EUR'], 'ready', ['1', '20', '320'], { date: DAY, offline: false }],
+  ],
   ['saved rows and no document', { [MONITOR_LIST_KEY]: SAVED_ROWS }, UNPRICED_SAVED],
-  ['a document of another version', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT.replace('"version\\":1', '"version\\":2') }, UNPRICED_SAVED],
-  ['a document that is not JSON', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: JSON.stringify('{"version":1,') }, UNPRICED_SAVED],
+  [
+    'a document of another version',
+    {
+      [MONITOR_LIST_KEY]: SAVED_ROWS,
+      [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT.replace('"version\\":1', '"version\\":2'),
+    },
+    UNPRICED_SAVED,
+  ],
+  [
+    'a document that is not JSON',
+    { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: JSON.stringify('{"version":1,') },
+    UNPRICED_SAVED,
+  ],
   ['a document stored as a number', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: '1' }, UNPRICED_SAVED],
-  ['a document without one row', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: storedDocument([BTC]) }, UNPRICED_SAVED],
-  ['a document without the currency', { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: storedDocument([BTC, { symbol: 'SOL', name: 'Solana', price: 20 }], [['USD', 1]]) }, UNPRICED_SAVED],
-  ['rows that are not JSON, a document of the defaults', { [MONITOR_LIST_KEY]: JSON.stringify('[{"symbol":'), [LAST_KNOWN_PRICES_KEY]: DEFAULTS_DOCUMENT }, [['BTC', 'ETH', 'USD'], 'ready', ['1', '16', '400'], { date: DAY, offline: false }]],
-  ['rows stored as a list of texts', { [MONITOR_LIST_KEY]: '["BTC"]' }, [['BTC', 'ETH', 'USD'], 'loading', ['N/A', 'N/A', 'N/A'], undefined]],
-  ['one good row, then a number', { [MONITOR_LIST_KEY]: storedRows([{ symbol: 'BTC', name: 'Bitcoin', isCurrency: false }, 7]), [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, [['BTC'], 'ready', ['1'], { date: DAY, offline: false }]],
+  [
+    'a document without one row',
+    { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: storedDocument([BTC]) },
+    UNPRICED_SAVED,
+  ],
+  [
+    'a document without the currency',
+    {
+      [MONITOR_LIST_KEY]: SAVED_ROWS,
+      [LAST_KNOWN_PRICES_KEY]: storedDocument([BTC, { symbol: 'SOL', name: 'Solana', price: 20 }], [['USD', 1]]),
+    },
+    UNPRICED_SAVED,
+  ],
+  [
+    'rows that are not JSON, a document of the defaults',
+    { [MONITOR_LIST_KEY]: JSON.stringify('[{"symbol":'), [LAST_KNOWN_PRICES_KEY]: DEFAULTS_DOCUMENT },
+    [['BTC', 'ETH', 'USD'], 'ready', ['1', '16', '400'], { date: DAY, offline: false }],
+  ],
+  [
+    'rows stored as a list of texts',
+    { [MONITOR_LIST_KEY]: '["BTC"]' },
+    [['BTC', 'ETH', 'USD'], 'loading', ['N/A', 'N/A', 'N/A'], undefined],
+  ],
+  [
+    'one good row, then a number',
+    {
+      [MONITOR_LIST_KEY]: storedRows([{ symbol: 'BTC', name: 'Bitcoin', isCurrency: false }, 7]),
+      [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT,
+    },
+    [['BTC'], 'ready', ['1'], { date: DAY, offline: false }],
+  ],
   ['nothing stored', {}, [['BTC', 'ETH', 'USD'], 'loading', ['N/A', 'N/A', 'N/A'], undefined]],
 ])('read at once, %s: the first state', (_case, stored, expected) => {
   const { state, prefs } = calculator(stored);
@@ -65,7 +121,11 @@ test.each([
 });
 
 test('where the store cannot be read at once, the first state has no rows, and the start reads them', async () => {
-  const { state, prefs } = calculator({ [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, { outcome: 'manual' }, false);
+  const { state, prefs } = calculator(
+    { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT },
+    { outcome: 'manual' },
+    false,
+  );
   expect(state.monitorList).toEqual([]);
   expect(prefs.reads).toEqual([]);
   void state.initState();
@@ -76,29 +136,49 @@ test('where the store cannot be read at once, the first state has no rows, and t
   state.dispose();
 });
 
-const FRESH: MarketPrices = { servedCoins: { 'BTC(Bitcoin)': 800, 'SOL(Solana)': 20 }, servedRates: { USD: 1, EUR: 1.25 }, date: LATER, outcome: 'manual' };
+const FRESH: MarketPrices = {
+  servedCoins: { 'BTC(Bitcoin)': 800, 'SOL(Solana)': 20 },
+  servedRates: { USD: 1, EUR: 1.25 },
+  date: LATER,
+  outcome: 'manual',
+};
 
 test.each([
   ['fresh prices', FRESH, true, ['2', '80', '1280'], 'ready', { date: LATER, offline: false }, 800],
   ['a failure', FRESH, false, ['2', '40', '640'], 'ready', { date: DAY, offline: true }, 400],
-  ['an answer without one coin', { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } }, true, ['2', 'N/A', 'N/A'], 'loading', undefined, 400],
-])('the last-known prices of the first state, typed on, then %s', async (_case, market, succeed, after, afterPhase, status, keptBtc) => {
-  const { state, market: fake, prefs } = calculator({ [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, market);
-  void state.initState();
-  await jest.advanceTimersByTimeAsync(0);
-  // The start's one refresh asks for every row, the last-known ones too.
-  expect(fake.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'SOL(Solana)'] }]);
-  state._onTapKeyboard(new _NumberKeyboard(2));
-  expect([phase(state), shown(state)]).toEqual(['ready', ['2', '40', '640']]);
-  await jest.advanceTimersByTimeAsync(1_000);
-  expect(prefs.writes).toEqual([]);
+  [
+    'an answer without one coin',
+    { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } },
+    true,
+    ['2', 'N/A', 'N/A'],
+    'loading',
+    undefined,
+    400,
+  ],
+])(
+  'the last-known prices of the first state, typed on, then %s',
+  async (_case, market, succeed, after, afterPhase, status, keptBtc) => {
+    const {
+      state,
+      market: fake,
+      prefs,
+    } = calculator({ [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT }, market);
+    void state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    // The start's one refresh asks for every row, the last-known ones too.
+    expect(fake.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'SOL(Solana)'] }]);
+    state._onTapKeyboard(new _NumberKeyboard(2));
+    expect([phase(state), shown(state)]).toEqual(['ready', ['2', '40', '640']]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(prefs.writes).toEqual([]);
 
-  fake.settleFetch(succeed, 1);
-  await jest.advanceTimersByTimeAsync(0);
-  expect([shown(state), phase(state), state.getSnapshot().priceStatus]).toEqual([after, afterPhase, status]);
-  // The document is written only from fetched prices, never from what stood in at start.
-  const document = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
-  expect(document?.coins.get('BTC(Bitcoin)')?.price).toBe(keptBtc);
-  expect(prefs.writes.some(([key]) => key === LAST_KNOWN_PRICES_KEY)).toBe(keptBtc === 800);
-  state.dispose();
-});
+    fake.settleFetch(succeed, 1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([shown(state), phase(state), state.getSnapshot().priceStatus]).toEqual([after, afterPhase, status]);
+    // The document is written only from fetched prices, never from what stood in at start.
+    const document = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
+    expect(document?.coins.get('BTC(Bitcoin)')?.price).toBe(keptBtc);
+    expect(prefs.writes.some(([key]) => key === LAST_KNOWN_PRICES_KEY)).toBe(keptBtc === 800);
+    state.dispose();
+  },
+);

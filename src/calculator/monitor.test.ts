@@ -63,7 +63,13 @@ describe('_CoinMonitor', () => {
     expect([priced.priceValid, priced.price, row.priceValid]).toEqual([true, 400, false]);
     const sol = new Coin('SOL', 'Solana');
     const changed = priced.onCoinChanged(sol);
-    expect([changed.coin, changed.isFocus, changed.hint, changed.amountText, changed.priceValid]).toEqual([sol, true, undefined, undefined, false]);
+    expect([changed.coin, changed.isFocus, changed.hint, changed.amountText, changed.priceValid]).toEqual([
+      sol,
+      true,
+      undefined,
+      undefined,
+      false,
+    ]);
     expect(Object.isFrozen(changed)).toBe(true);
     expect(priced.with({ hint: 16 })).toBe(priced);
   });
@@ -178,13 +184,17 @@ describe('saving', () => {
     state._replaceCoin(1, new Coin('SOL', `${longest}y`));
     await settle();
     expect(state.monitorList[1]?.priceValid).toBe(true);
-    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
+      [MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)],
+    ]);
   });
 
   test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
     const prefs = memoryPreferences();
     await loadedCalculator(fakeMarket(examplePrices), prefs);
-    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([[MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)]]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
+      [MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)],
+    ]);
     await expect(prefs.preferences.getString(MONITOR_LIST_KEY)).resolves.toBe(DEFAULT_TEXT);
   });
 

@@ -3,7 +3,12 @@ import { _CalculatorState } from './calculator_controller';
 import { monitorAccessibilityLabel } from './rules/monitor_display';
 import { MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
 import { _NumberKeyboard } from './rules/keyboard';
-import { LAST_KNOWN_PRICES_KEY, decodeLastKnownPrices, encodeLastKnownPrices, makeLastKnownPrices } from './storage/last_known_prices';
+import {
+  LAST_KNOWN_PRICES_KEY,
+  decodeLastKnownPrices,
+  encodeLastKnownPrices,
+  makeLastKnownPrices,
+} from './storage/last_known_prices';
 import { examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../testing/calculator';
 import { memoryPreferences } from '../testing/storage';
 
@@ -14,14 +19,22 @@ const DAY = Date.UTC(2026, 8, 29);
 const LATER = Date.UTC(2026, 11, 20, 9, 30);
 
 /** BTC 400, ETH 25 and USD 1 as they were last known, as the store keeps the document. */
-function storedLastKnown(coins = [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }, { symbol: 'ETH', name: 'Ethereum', price: 25 }]) {
+function storedLastKnown(
+  coins = [
+    { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+    { symbol: 'ETH', name: 'Ethereum', price: 25 },
+  ],
+) {
   return JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1]], coins)));
 }
 
 /** Lets reads, fetches and saves complete, and `ms` of fake time pass. */
 const pass = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
-async function calculator(market: MarketPrices, stored: Record<string, string> = { [LAST_KNOWN_PRICES_KEY]: storedLastKnown() }) {
+async function calculator(
+  market: MarketPrices,
+  stored: Record<string, string> = { [LAST_KNOWN_PRICES_KEY]: storedLastKnown() },
+) {
   const prefs = memoryPreferences(stored);
   const fake = fakeMarket(market);
   const state = new _CalculatorState({ marketData: fake, preferences: prefs.preferences, decimalSeparator: '.' });
@@ -56,7 +69,11 @@ test('offline with every row last-known: Ready on those prices, and retries behi
   expect(prefs.raw.get(LAST_KNOWN_PRICES_KEY)).toBe(storedLastKnown());
 
   // Back online with new prices; nobody taps anything.
-  Object.assign(prices, { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, date: LATER });
+  Object.assign(prices, {
+    servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    date: LATER,
+  });
   market.outcome = 'serve';
   await pass(8_000);
   expect(market.fetches).toHaveLength(4);
@@ -71,7 +88,10 @@ test('offline with every row last-known: Ready on those prices, and retries behi
 });
 
 test('offline with one row never known: the error state as before, and it retries by itself', async () => {
-  const { state, market } = await calculator({ outcome: 'fail' }, { [LAST_KNOWN_PRICES_KEY]: storedLastKnown([{ symbol: 'BTC', name: 'Bitcoin', price: 400 }]) });
+  const { state, market } = await calculator(
+    { outcome: 'fail' },
+    { [LAST_KNOWN_PRICES_KEY]: storedLastKnown([{ symbol: 'BTC', name: 'Bitcoin', price: 400 }]) },
+  );
   expect(phase(state)).toBe('error');
   expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
   expect(state.getSnapshot().priceStatus).toBeUndefined();
@@ -90,7 +110,11 @@ test('a coin change whose price cannot be fetched clears the other amounts at on
   const rows = () => state.getSnapshot().monitorList;
   expect(rows().map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
   expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
-  expect(rows().map((row) => monitorAccessibilityLabel(row, '.'))).toEqual(['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
+  expect(rows().map((row) => monitorAccessibilityLabel(row, '.'))).toEqual([
+    'Bitcoin BTC, N/A',
+    'Solana SOL, N/A',
+    'USD, N/A',
+  ]);
 
   market.settleFetch(false);
   await pass();
@@ -150,7 +174,12 @@ test('an online event while the app is in the background starts no retry', async
 test.each<[string, MarketPrices, number | undefined, string[]]>([
   ['no price at all', { servedRates: { USD: 1 } }, undefined, ['5', '100', '4000']],
   // ETH keeps the price this answer gave it.
-  ['a price for every row but BTC', { servedCoins: { 'ETH(Ethereum)': 30 }, servedRates: { USD: 1 } }, 30, ['5', '133.33333333', '4000']],
+  [
+    'a price for every row but BTC',
+    { servedCoins: { 'ETH(Ethereum)': 30 }, servedRates: { USD: 1 } },
+    30,
+    ['5', '133.33333333', '4000'],
+  ],
 ])(
   'offline with BTC typed, the services answer with %s: no amount from the old prices stays, the stand-in is not kept, the error follows, and BTC served recovers',
   async (_, answer, ethPrice, recovered) => {
@@ -185,7 +214,20 @@ describe('the last-known document', () => {
     ['a retry that fails again', (state: _CalculatorState) => state._onTapRetry()],
   ])('is left byte for byte as it was by a refresh on stand-ins: %s', async (_, change) => {
     const stored = JSON.stringify(
-      encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1], ['EUR', 1.25], ['JPY', 0.007]], [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }, { symbol: 'ETH', name: 'Ethereum', price: 25 }])),
+      encodeLastKnownPrices(
+        makeLastKnownPrices(
+          DAY,
+          [
+            ['USD', 1],
+            ['EUR', 1.25],
+            ['JPY', 0.007],
+          ],
+          [
+            { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+            { symbol: 'ETH', name: 'Ethereum', price: 25 },
+          ],
+        ),
+      ),
     );
     const { state, prefs } = await calculator({ outcome: 'fail' }, { [LAST_KNOWN_PRICES_KEY]: stored });
     change(state);
@@ -198,7 +240,16 @@ describe('the last-known document', () => {
 
   test('written from fetched prices, it keeps the rates that are not on screen, old and new', async () => {
     const stored = JSON.stringify(
-      encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1], ['JPY', 0.007]], [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }])),
+      encodeLastKnownPrices(
+        makeLastKnownPrices(
+          DAY,
+          [
+            ['USD', 1],
+            ['JPY', 0.007],
+          ],
+          [{ symbol: 'BTC', name: 'Bitcoin', price: 400 }],
+        ),
+      ),
     );
     const { state, prefs } = await calculator(
       { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 50 }, servedRates: { USD: 1, EUR: 1.2 }, date: LATER },

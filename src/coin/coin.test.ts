@@ -36,7 +36,8 @@ test.each<[Coin, string]>([
 
 describe('SearchTicker.listFromJson', () => {
   /** Element by element, as a list was decoded before: the reference for results and faults. */
-  const oneByOne = (json: unknown) => market.objectArray(json, 'full.json').map((entry) => SearchTicker.fromJson(entry));
+  const oneByOne = (json: unknown) =>
+    market.objectArray(json, 'full.json').map((entry) => SearchTicker.fromJson(entry));
   const outcome = (decode: () => SearchTicker[]) => {
     try {
       return { tickers: decode().map((ticker) => ({ ...ticker })) };
@@ -61,9 +62,18 @@ describe('SearchTicker.listFromJson', () => {
     // Few values, so that entries often repeat the one before; some of each wrong kind.
     const text = (...extra: unknown[]) => fc.constantFrom<unknown>(undefined, null, 'a', 'b', ...extra);
     const entry = fc.oneof(
-      { weight: 12, arbitrary: fc.record({ base: text(7), full_name: text(true), quote: text(1), market: text({}) }, { requiredKeys: [] }) },
+      {
+        weight: 12,
+        arbitrary: fc.record(
+          { base: text(7), full_name: text(true), quote: text(1), market: text({}) },
+          { requiredKeys: [] },
+        ),
+      },
       // A member the entry only inherits is no member of it.
-      { weight: 1, arbitrary: fc.constantFrom<unknown>(Object.assign(Object.create({ base: 'a' }) as object, { full_name: 'a' })) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom<unknown>(Object.assign(Object.create({ base: 'a' }) as object, { full_name: 'a' })),
+      },
       { weight: 1, arbitrary: fc.constantFrom<unknown>(7, 'a', null, [1]) },
     );
     fc.assert(

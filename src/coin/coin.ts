@@ -40,7 +40,11 @@ export function isSameCoin(a: Coin, b: Coin): boolean {
  * the coin list offers no other, so that picking a coin never costs the rows.
  */
 export function isStorableCoin(coin: Coin): boolean {
-  return coin.symbol !== '' && coin.symbol.length <= MAX_STORED_TEXT_LENGTH && (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH;
+  return (
+    coin.symbol !== '' &&
+    coin.symbol.length <= MAX_STORED_TEXT_LENGTH &&
+    (coin.name ?? '').length <= MAX_STORED_TEXT_LENGTH
+  );
 }
 
 /** The price of one fiat currency, as the search service lists it. */

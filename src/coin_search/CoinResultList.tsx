@@ -17,7 +17,13 @@ export interface CoinResultListProps {
  * A list of fixed-height items that draws only those on screen and a few
  * rows either side (`useResultWindow`): no layout read while typing or scrolling.
  */
-export const CoinResultList = memo(function CoinResultList({ testID, coins, itemHeight, bottomInset, renderItem }: CoinResultListProps) {
+export const CoinResultList = memo(function CoinResultList({
+  testID,
+  coins,
+  itemHeight,
+  bottomInset,
+  renderItem,
+}: CoinResultListProps) {
   // The list is never taller than the window, so the window's height bounds the rows that show.
   const { height: screenHeight } = useWindowDimensions();
   const scrollRef = useRef<ScrollView>(null);

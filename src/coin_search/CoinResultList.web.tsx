@@ -10,7 +10,13 @@ import { useResultWindow } from './result_window';
  * list, and react-native-web's ScrollView would be redrawn with it. It draws
  * only the rows on screen and a few either side, as on the phones.
  */
-export const CoinResultList = memo(function CoinResultList({ testID, coins, itemHeight, bottomInset, renderItem }: CoinResultListProps) {
+export const CoinResultList = memo(function CoinResultList({
+  testID,
+  coins,
+  itemHeight,
+  bottomInset,
+  renderItem,
+}: CoinResultListProps) {
   const { height: screenHeight } = useWindowDimensions();
   const scrollRef = useRef<HTMLDivElement>(null);
   // The offset as the scroll events told it: reading the element's own would lay the page out mid-update.
@@ -40,4 +46,10 @@ export const CoinResultList = memo(function CoinResultList({ testID, coins, item
 });
 
 // As react-native-web's ScrollView lays out a vertical list in the page's body.
-const LIST_STYLE = { flex: '1 1 0%', minHeight: 0, overflowX: 'hidden', overflowY: 'auto', position: 'relative' } as const;
+const LIST_STYLE = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  position: 'relative',
+} as const;

@@ -21,7 +21,11 @@ export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword,
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <CoinSearchIcon symbol={coin.symbol} name={coin.name} />
-        <Text testID={`coin-label-${index}`} style={[styles.label, { color: theme.color('primary') }]} numberOfLines={1}>
+        <Text
+          testID={`coin-label-${index}`}
+          style={[styles.label, { color: theme.color('primary') }]}
+          numberOfLines={1}
+        >
           {before}
           {match !== '' ? (
             <Text testID={`coin-match-${index}`} style={[styles.match, { color: theme.color('accent') }]}>
@@ -42,7 +46,9 @@ function CoinSearchIcon({ symbol, name }: { symbol: string; name?: string }) {
   const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
   if (uri === undefined || failedUri === uri) {
-    return <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />;
+    return (
+      <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />
+    );
   }
   return <Image testID="coin-icon" source={{ uri }} style={styles.icon} onError={() => setFailedUri(uri)} />;
 }

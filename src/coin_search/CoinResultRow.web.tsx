@@ -75,7 +75,8 @@ let arrow: { readonly theme: Theme; readonly ratio: number; readonly uri: string
 /** The theme's arrow at the screen's density, worked out again only when either changes. */
 function arrowUri(theme: Theme): string | undefined {
   const ratio = window.devicePixelRatio;
-  if (arrow?.theme !== theme || arrow.ratio !== ratio) arrow = { theme, ratio, uri: uriOf(theme.image('ic_arrow_right.png', 30, 30).source) };
+  if (arrow?.theme !== theme || arrow.ratio !== ratio)
+    arrow = { theme, ratio, uri: uriOf(theme.image('ic_arrow_right.png', 30, 30).source) };
   return arrow.uri;
 }
 

@@ -54,7 +54,10 @@ beforeEach(() => {
 });
 
 test('loading first shows the title and a back button, which closes with no result', async () => {
-  const picker = await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList: () => new Promise(() => {}) } });
+  const picker = await openPicker({
+    page: 'CoinSearch',
+    dataSource: { fetchSearchCoinList: () => new Promise(() => {}) },
+  });
   expect(await screen.findByRole('header', { name: 'Search coin' })).toBeOnTheScreen();
   expect(screen.queryByTestId('coin-search-field')).toBeNull();
   fireEvent.press(screen.getByTestId('coin-search-back'));
@@ -63,9 +66,16 @@ test('loading first shows the title and a back button, which closes with no resu
 });
 
 test('after a failed load the field is shown, focused, with its hint', async () => {
-  await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList: () => Promise.reject(new Error('offline')) } });
+  await openPicker({
+    page: 'CoinSearch',
+    dataSource: { fetchSearchCoinList: () => Promise.reject(new Error('offline')) },
+  });
   const field = await screen.findByTestId('coin-search-field');
-  expect(field.props).toMatchObject({ autoFocus: true, placeholder: 'Search coin names', placeholderTextColor: AppTheme.color('hint') });
+  expect(field.props).toMatchObject({
+    autoFocus: true,
+    placeholder: 'Search coin names',
+    placeholderTextColor: AppTheme.color('hint'),
+  });
   expect(screen.queryByText('No coin found')).toBeNull();
 });
 
@@ -95,7 +105,10 @@ test('a long result list draws the rows on screen only, follows the scroll, and 
   const list = Array.from({ length: 2_000 }, (_, i) => new Coin(`C${i}`, `Coin ${i}`));
   await openedWith(list);
   await type('coin');
-  const drawn = () => screen.queryAllByTestId(/^coin-result-\d+$/).map((row) => Number(String(row.props.testID).slice('coin-result-'.length)));
+  const drawn = () =>
+    screen
+      .queryAllByTestId(/^coin-result-\d+$/)
+      .map((row) => Number(String(row.props.testID).slice('coin-result-'.length)));
   const atTop = drawn();
   expect(atTop[0]).toBe(0);
   expect(atTop.length).toBeLessThan(60);
@@ -103,7 +116,11 @@ test('a long result list draws the rows on screen only, follows the scroll, and 
   const scrollTo = (y: number) =>
     act(async () =>
       fireEvent.scroll(screen.getByTestId('coin-search-list'), {
-        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2_000 * 61 }, layoutMeasurement: { width: 390, height: 700 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 2_000 * 61 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
       }),
     );
   const rowHeight = 60 + StyleSheet.hairlineWidth;

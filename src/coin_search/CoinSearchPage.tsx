@@ -47,12 +47,17 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   // Escape is the page's close control: the back button while loading, else the ×.
   useEscapeKey(loading ? () => close() : onTapClose);
   const renderItem = useCallback(
-    (coin: Coin, index: number, top: number) => <CoinResultRow coin={coin} index={index} keyword={keyword} top={top} onTap={_onTapCoin} />,
+    (coin: Coin, index: number, top: number) => (
+      <CoinResultRow coin={coin} index={index} keyword={keyword} top={top} onTap={_onTapCoin} />
+    ),
     [keyword, _onTapCoin],
   );
 
   const appBar = loading ? (
-    <AppBarCustom title={text('coin_search_title')} back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }} />
+    <AppBarCustom
+      title={text('coin_search_title')}
+      back={{ accessibilityLabel: text('a11y_back'), testID: 'coin-search-back' }}
+    />
   ) : (
     <SearchAppBar
       testIDPrefix="coin-search"

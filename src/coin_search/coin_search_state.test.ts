@@ -5,7 +5,12 @@ import { _CoinSearchState, _hitKeyWord, labelPieces, type CoinListSource } from 
 
 /** A list with a coin matched by symbol, by name, by both, and one named with a space. */
 function coins(): Coin[] {
-  return [new Coin('BTC', 'Bitcoin'), new Coin('BCH', 'Bitcoin Cash'), new Coin('ETH', 'Ethereum'), new Coin('WBTC', 'Wrapped BTC')];
+  return [
+    new Coin('BTC', 'Bitcoin'),
+    new Coin('BCH', 'Bitcoin Cash'),
+    new Coin('ETH', 'Ethereum'),
+    new Coin('WBTC', 'Wrapped BTC'),
+  ];
 }
 
 /** A data manager stand-in whose every answer waits until the test settles it. */
@@ -131,7 +136,10 @@ describe('searching', () => {
           for (const text of texts) {
             state.setFieldText(text);
             const keyword = text.toLowerCase();
-            const expected = keyword === '' ? [] : list.filter((coin) => _hitKeyWord(coin.symbol, keyword) || _hitKeyWord(coin.name, keyword));
+            const expected =
+              keyword === ''
+                ? []
+                : list.filter((coin) => _hitKeyWord(coin.symbol, keyword) || _hitKeyWord(coin.name, keyword));
             expect(state._resultList).toEqual(expected);
             state._resultList.forEach((coin, i) => expect(coin).toBe(expected[i]));
           }

@@ -46,7 +46,11 @@ test('opens scrolled to the code in use, which is bold and checked', async () =>
   expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 110 }));
 
   const eur = screen.getByRole('button', { name: 'EUR' });
-  expect(within(eur).getByText('EUR')).toHaveStyle({ fontWeight: '700', fontSize: 15, color: AppTheme.color('primary') });
+  expect(within(eur).getByText('EUR')).toHaveStyle({
+    fontWeight: '700',
+    fontSize: 15,
+    color: AppTheme.color('primary'),
+  });
   expect(within(eur).getByTestId('currency-check')).toBeOnTheScreen();
   const jpy = screen.getByRole('button', { name: 'JPY' });
   expect(within(jpy).getByText('JPY')).toHaveStyle({ fontWeight: '400' });

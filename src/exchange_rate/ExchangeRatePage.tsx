@@ -1,6 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem, type Role } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type Role,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SearchAppBar } from '../ui/SearchAppBar';
@@ -32,7 +42,6 @@ const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
 // react-native-web drops accessibilityState, and a button may not carry
 // aria-selected. Native apps read accessibilityState on the buttons.
 const onWeb = Platform.OS === 'web';
-
 
 /** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
 export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
@@ -68,7 +77,12 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   useEscapeKey(searchText === undefined ? () => close() : () => state.onTapClose());
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item }) => (
-      <CurrencyRow code={item} name={state.nameOf(item)} selected={item === state.selectedCurrency} onTap={_onTapCurrency} />
+      <CurrencyRow
+        code={item}
+        name={state.nameOf(item)}
+        selected={item === state.selectedCurrency}
+        onTap={_onTapCurrency}
+      />
     ),
     [state, _onTapCurrency],
   );
@@ -158,7 +172,11 @@ const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: C
       accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
       onPress={() => onTap(code)}
-      style={({ pressed }) => [styles.row, { borderBottomColor: theme.color('divide_line') }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: theme.color('divide_line') },
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
         {code}

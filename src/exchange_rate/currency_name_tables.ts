@@ -37,7 +37,10 @@ export function loadedCurrencyNames(language: string): CurrencyNameTable | undef
  * (an offline web app whose chunk was never fetched): the page then names
  * what the platform names, and a later opening tries again.
  */
-export function loadCurrencyNames(language: string, importer: TableImporter = importTable): Promise<CurrencyNameTable | undefined> {
+export function loadCurrencyNames(
+  language: string,
+  importer: TableImporter = importTable,
+): Promise<CurrencyNameTable | undefined> {
   const known = loaded.get(language);
   if (known !== undefined) return Promise.resolve(known);
   let pending = loading.get(language);
@@ -46,7 +49,8 @@ export function loadCurrencyNames(language: string, importer: TableImporter = im
     if (started === undefined) return Promise.resolve(undefined);
     pending = started.then(
       (module) => {
-        const table = 'default' in module && typeof module.default === 'object' ? module.default : (module as CurrencyNameTable);
+        const table =
+          'default' in module && typeof module.default === 'object' ? module.default : (module as CurrencyNameTable);
         loaded.set(language, table);
         loading.delete(language);
         return table;

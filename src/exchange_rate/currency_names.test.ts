@@ -1,4 +1,10 @@
-import { loadCurrencyNames, loadedCurrencyNames, type CurrencyNameTable, type TableImporter, type TableModule } from './currency_name_tables';
+import {
+  loadCurrencyNames,
+  loadedCurrencyNames,
+  type CurrencyNameTable,
+  type TableImporter,
+  type TableModule,
+} from './currency_name_tables';
 import { currencyNamer } from './currency_names';
 import en from './names/en.json';
 import id from './names/id.json';
@@ -48,7 +54,7 @@ test.each([
   ['zh-Hans', '欧元'],
   ['zh-Hant', '歐元'],
   ['id', 'Euro'],
-])('in %s the engine\'s own name comes first, the table only where it has none', (language, tableName) => {
+])("in %s the engine's own name comes first, the table only where it has none", (language, tableName) => {
   expect(currencyNamer(language, EuroOnly, tables[language])('EUR')).toBe(`euro (${language})`);
   expect(currencyNamer(language, null, tables[language])('EUR')).toBe(tableName);
 });
@@ -84,7 +90,10 @@ describe('loading a table', () => {
     ['a bare JSON module', 'id', id],
   ])('%s loads once, then is at hand', async (_, language, module) => {
     const { importer, asked } = importing({ [language]: () => Promise.resolve(module) });
-    const [first, second] = await Promise.all([loadCurrencyNames(language, importer), loadCurrencyNames(language, importer)]);
+    const [first, second] = await Promise.all([
+      loadCurrencyNames(language, importer),
+      loadCurrencyNames(language, importer),
+    ]);
     expect(first).toEqual(tables[language]);
     expect(second).toBe(first);
     expect(loadedCurrencyNames(language)).toBe(first);

@@ -6,7 +6,10 @@ export type CurrencyNamer = (code: string) => string | undefined;
 interface DisplayNamesLike {
   of(code: string): string | undefined;
 }
-type DisplayNamesConstructor = new (locales: string[], options: { type: 'currency'; fallback: 'none' }) => DisplayNamesLike;
+type DisplayNamesConstructor = new (
+  locales: string[],
+  options: { type: 'currency'; fallback: 'none' },
+) => DisplayNamesLike;
 
 /**
  * Names from `Intl.DisplayNames` in `languageTag`, and from `table` (the
@@ -17,7 +20,8 @@ type DisplayNamesConstructor = new (locales: string[], options: { type: 'currenc
 export function currencyNamer(
   languageTag: string,
   /** The engine's `Intl.DisplayNames`; null where it has none. */
-  displayNames: DisplayNamesConstructor | null = (Intl as { DisplayNames?: DisplayNamesConstructor }).DisplayNames ?? null,
+  displayNames: DisplayNamesConstructor | null = (Intl as { DisplayNames?: DisplayNamesConstructor }).DisplayNames ??
+    null,
   table?: CurrencyNameTable,
 ): CurrencyNamer {
   const platform = platformNamer(languageTag, displayNames);

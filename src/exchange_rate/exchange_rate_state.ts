@@ -35,7 +35,12 @@ export class _ExchangeRateState {
     this.selectedCurrency = selectedCurrency;
     this._lowerCodes = this.currencyList.map((code) => code.toLowerCase());
     this._name(nameOf);
-    this._store = new Store<ExchangeRateSnapshot>({ shownList: this.currencyList, searchText: undefined, opening: true, naming: 0 });
+    this._store = new Store<ExchangeRateSnapshot>({
+      shownList: this.currencyList,
+      searchText: undefined,
+      opening: true,
+      naming: 0,
+    });
   }
 
   // Named once per namer: a search then only compares texts.
@@ -105,7 +110,12 @@ export class _ExchangeRateState {
    */
   _onSearchTextChanged(text: string | undefined): void {
     if (text === this._searchText) return;
-    this._store.set({ shownList: this._filtered(text), searchText: text, opening: false, naming: this._store.getSnapshot().naming });
+    this._store.set({
+      shownList: this._filtered(text),
+      searchText: text,
+      opening: false,
+      naming: this._store.getSnapshot().naming,
+    });
   }
 
   /** The search button of the title form: search mode with an empty field, every code listed. */

@@ -28,7 +28,11 @@ function onTheWeb(test: (web: Web) => Promise<void> | void): Promise<void> {
     const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('./locale');
     const testing = jest.requireActual<Testing>('@testing-library/react-native/pure');
     try {
-      await test({ scope: jest.requireActual<Scope>('./LocalizationScope'), testing, loads: jest.spyOn(AppLocalizations.delegate, 'load') });
+      await test({
+        scope: jest.requireActual<Scope>('./LocalizationScope'),
+        testing,
+        loads: jest.spyOn(AppLocalizations.delegate, 'load'),
+      });
     } finally {
       testing.cleanup();
     }

@@ -11,7 +11,8 @@ const LocalizationContext = createContext<AppLocalizations | undefined>(undefine
 /** The browser's preferred languages, most preferred first, joined by commas. */
 function browserLanguageTags(): string {
   if (typeof navigator === 'undefined') return '';
-  const languages = navigator.languages !== undefined && navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+  const languages =
+    navigator.languages !== undefined && navigator.languages.length > 0 ? navigator.languages : [navigator.language];
   return languages.filter((tag) => typeof tag === 'string' && tag !== '').join(',');
 }
 
@@ -87,7 +88,8 @@ export function LocalizationScope({ children }: { children: ReactNode }) {
       });
     }
     // Screen readers pick their voice from the page's language.
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = documentLanguage(locale);
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = documentLanguage(locale);
     return () => {
       current = false;
     };

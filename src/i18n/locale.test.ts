@@ -19,7 +19,7 @@ describe('locale resolution', () => {
     ['Traditional Chinese script in Taiwan', 'zh_TW', 'TW', ['zh-Hant-TW']],
     ['Indonesian written "in"', 'id_ID', 'ID', ['in-ID']],
     ['Indonesian written "id"', 'id_ID', 'ID', ['id-ID']],
-    ['Indonesian in the platform\'s underscore form', 'id_ID', 'ID', ['in_ID']],
+    ["Indonesian in the platform's underscore form", 'id_ID', 'ID', ['in_ID']],
     ['Indonesian without a region', 'id_ID', 'ID', ['id']],
     ['English (United States)', 'en', '', ['en-US']],
     ['English (United Kingdom)', 'en', '', ['en-GB']],
@@ -29,11 +29,11 @@ describe('locale resolution', () => {
     ['no device locale', 'en', '', []],
     ['an exact match in a later preference', 'zh_TW', 'TW', ['fr-FR', 'zh-TW']],
     ['the next preference of the same language refines the country', 'zh_TW', 'TW', ['zh-HK', 'zh-TW']],
-    ['the first preference\'s language wins over a later one', 'zh_CH', 'CH', ['zh-HK', 'en-US']],
+    ["the first preference's language wins over a later one", 'zh_CH', 'CH', ['zh-HK', 'en-US']],
     ['a later language match beats an earlier country match', 'id_ID', 'ID', ['de-CH', 'id-ID']],
     ['an unreadable tag is passed over', 'zh_TW', 'TW', ['not a tag!', 'zh-TW']],
-    ['expo-localization\'s shape', 'id_ID', 'ID', [{ languageTag: 'in-ID', languageCode: 'in', regionCode: 'ID' }]],
-    ['expo-localization\'s shape without a tag', 'zh_TW', 'TW', [{ languageCode: 'zh', regionCode: 'TW' }]],
+    ["expo-localization's shape", 'id_ID', 'ID', [{ languageTag: 'in-ID', languageCode: 'in', regionCode: 'ID' }]],
+    ["expo-localization's shape without a tag", 'zh_TW', 'TW', [{ languageCode: 'zh', regionCode: 'TW' }]],
   ])('%s gives %s', async (_case, key, region, device) => {
     const localizations = await loadFor(...device);
     expect(localizations.locale.toString()).toBe(key);
@@ -130,14 +130,17 @@ describe('text lookup', () => {
 
   test('every screen-reader label, the copy notice and the error screen are written in all four languages', () => {
     const english = _localizedValues.get('en')!;
-    const spoken = [...english.keys()].filter((key) => key.startsWith('a11y_') || key.startsWith('error_') || key === 'copied');
+    const spoken = [...english.keys()].filter(
+      (key) => key.startsWith('a11y_') || key.startsWith('error_') || key === 'copied',
+    );
     expect(spoken.length).toBeGreaterThan(0);
     for (const [locale, texts] of _localizedValues) {
       for (const key of spoken) {
         const text = texts.get(key);
         expect([locale, key, text !== undefined && text.trim() !== '']).toEqual([locale, key, true]);
         // Only English may read as English.
-        if (locale !== 'en') expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(text ?? '')]).toEqual([locale, key, false]);
+        if (locale !== 'en')
+          expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(text ?? '')]).toEqual([locale, key, false]);
       }
     }
   });

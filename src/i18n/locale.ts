@@ -62,10 +62,7 @@ function readDeviceLocale(device: string | DeviceLocale): Locale | undefined {
  * country, then language (first supported entry in list order), then country,
  * else the first supported entry.
  */
-export function resolveLocale(
-  preferred: readonly (string | DeviceLocale)[],
-  supported: readonly Locale[],
-): Locale {
+export function resolveLocale(preferred: readonly (string | DeviceLocale)[], supported: readonly Locale[]): Locale {
   const first = supported[0];
   if (first === undefined) throw new RangeError('No supported locale to resolve against');
   const byLanguageAndCountry = new Map<string, Locale>();
@@ -75,7 +72,8 @@ export function resolveLocale(
     const key = locale.toString();
     if (!byLanguageAndCountry.has(key)) byLanguageAndCountry.set(key, locale);
     if (!byLanguage.has(locale.languageCode)) byLanguage.set(locale.languageCode, locale);
-    if (locale.countryCode !== undefined && !byCountry.has(locale.countryCode)) byCountry.set(locale.countryCode, locale);
+    if (locale.countryCode !== undefined && !byCountry.has(locale.countryCode))
+      byCountry.set(locale.countryCode, locale);
   }
 
   const users = preferred.map(readDeviceLocale).filter((locale): locale is Locale => locale !== undefined);

@@ -58,7 +58,9 @@ function Routes() {
 // insets at first, the measured ones a moment later, as the page can know none
 // before it runs.
 const webStartMetrics: Metrics | undefined =
-  Platform.OS === 'web' ? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } } : undefined;
+  Platform.OS === 'web'
+    ? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } }
+    : undefined;
 
 // React may run any effect twice (it does so on purpose in development), so
 // development builds and the component tests run the app that way: a screen

@@ -35,7 +35,11 @@ export function MainHomePage() {
           />,
           <AppBarAction
             key="theme"
-            icon={theme.themeType === ThemeType.light ? 'assets/images/ic_theme_night.png' : 'assets/images/ic_theme_light.png'}
+            icon={
+              theme.themeType === ThemeType.light
+                ? 'assets/images/ic_theme_night.png'
+                : 'assets/images/ic_theme_light.png'
+            }
             accessibilityLabel={text(theme.themeType === ThemeType.light ? 'a11y_theme_dark' : 'a11y_theme_light')}
             testID="theme-button"
             onPress={() => void AppTheme.toggleType().catch((error: unknown) => logFailure('saving the theme', error))}

@@ -59,19 +59,22 @@ test.each<[string, Locale, string, string]>([
   ['Simplified Chinese', Locale.of('zh', 'CH'), '出了点问题', '重新加载'],
   ['Traditional Chinese', Locale.of('zh', 'TW'), '發生了一些問題', '重新載入'],
   ['Indonesian', Locale.of('in', 'ID'), 'Terjadi kesalahan', 'Muat ulang'],
-])('in %s, outside any locale scope, the texts are the last loaded locale\'s', async (_language, locale, message, reload) => {
-  broken.now = true;
-  await AppLocalizations.delegate.load(locale);
-  render(
-    <RootErrorBoundary>
-      <Fragile />
-    </RootErrorBoundary>,
-  );
-  expect(screen.getByTestId('error-message')).toHaveTextContent(message);
-  expect(screen.getByTestId('error-reload')).toHaveTextContent(reload);
-});
+])(
+  "in %s, outside any locale scope, the texts are the last loaded locale's",
+  async (_language, locale, message, reload) => {
+    broken.now = true;
+    await AppLocalizations.delegate.load(locale);
+    render(
+      <RootErrorBoundary>
+        <Fragile />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByTestId('error-message')).toHaveTextContent(message);
+    expect(screen.getByTestId('error-reload')).toHaveTextContent(reload);
+  },
+);
 
-test('the error screen takes the current theme\'s colours', () => {
+test("the error screen takes the current theme's colours", () => {
   broken.now = true;
   AppTheme.themeType = ThemeType.dark;
   try {

@@ -51,7 +51,11 @@ function SomethingWentWrong({ onReload }: { onReload: () => void }) {
   const text = useLocalizedString();
   return (
     <View testID="error-screen" style={[styles.page, { backgroundColor: theme.color('page') }]}>
-      <Text testID="error-message" accessibilityRole="header" style={[styles.message, { color: theme.color('primary') }]}>
+      <Text
+        testID="error-message"
+        accessibilityRole="header"
+        style={[styles.message, { color: theme.color('primary') }]}
+      >
         {text('error_message')}
       </Text>
       <Pressable

@@ -17,12 +17,17 @@ export function WebColumn({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const width = useWindowWidth();
   useThemeColorMeta();
-  useEffect(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? trackFocusModality(document) : undefined), []);
+  useEffect(
+    () => (Platform.OS === 'web' && typeof document !== 'undefined' ? trackFocusModality(document) : undefined),
+    [],
+  );
   if (Platform.OS !== 'web') return <>{children}</>;
   const onDesk = width > COLUMN_MAX_WIDTH;
   // A shadow, not a border: a border would take its width from the column's 480.
   const framed = onDesk
-    ? ({ boxShadow: `0 0 0 1px ${theme.color('column_edge')}, 0 6px 32px ${theme.color('column_shadow')}` } as ViewStyle)
+    ? ({
+        boxShadow: `0 0 0 1px ${theme.color('column_edge')}, 0 6px 32px ${theme.color('column_shadow')}`,
+      } as ViewStyle)
     : undefined;
   return (
     <View testID="web-desk" style={[styles.gutter, { backgroundColor: theme.color(onDesk ? 'desk' : 'page') }]}>

@@ -21,7 +21,10 @@ export function firstScreenKey(locale: string, theme: ThemeType, layout: FirstSc
 }
 
 /** The keys whose absence makes a first visit: the rows and the prices are what the drawing shows. */
-export const FIRST_VISIT_KEYS: readonly string[] = [APP_PREFERENCES.monitorList.key, APP_PREFERENCES.lastKnownPrices.key];
+export const FIRST_VISIT_KEYS: readonly string[] = [
+  APP_PREFERENCES.monitorList.key,
+  APP_PREFERENCES.lastKnownPrices.key,
+];
 
 /** Nothing stored that the first render would show: neither rows nor last-known prices. */
 export function isFirstVisit(now: PreferencesNow | undefined): boolean {
@@ -35,6 +38,10 @@ export function isFirstVisit(now: PreferencesNow | undefined): boolean {
 }
 
 /** Hydrate only the drawing of exactly the state the first render builds. */
-export function shouldHydrate(drawn: string | null, expected: string | undefined, now: PreferencesNow | undefined): boolean {
+export function shouldHydrate(
+  drawn: string | null,
+  expected: string | undefined,
+  now: PreferencesNow | undefined,
+): boolean {
   return drawn !== null && expected !== undefined && drawn === expected && isFirstVisit(now);
 }

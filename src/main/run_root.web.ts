@@ -22,7 +22,10 @@ export function runRoot(App: ComponentType): void {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('index.html has no element with id "root" to draw the app in');
   const locale = startLocaleKey();
-  const expected = locale === undefined ? undefined : firstScreenKey(locale, AppTheme.themeType, firstScreenLayout(Dimensions.get('window').width));
+  const expected =
+    locale === undefined
+      ? undefined
+      : firstScreenKey(locale, AppTheme.themeType, firstScreenLayout(Dimensions.get('window').width));
   const hydrate = shouldHydrate(rootTag.getAttribute(FIRST_SCREEN_ATTRIBUTE), expected, preferencesNow);
   // A drawing of another state must not stay on screen, nor be taken for the app's.
   if (!hydrate) rootTag.replaceChildren();

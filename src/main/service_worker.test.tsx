@@ -1,7 +1,10 @@
 import { registerServiceWorker, SERVICE_WORKER_URL } from './service_worker';
 
 /** A browser whose page is at `readyState`; `load()` fires its load event. */
-function fakeBrowser(readyState: DocumentReadyState, register = jest.fn(async () => ({}) as ServiceWorkerRegistration)) {
+function fakeBrowser(
+  readyState: DocumentReadyState,
+  register = jest.fn(async () => ({}) as ServiceWorkerRegistration),
+) {
   let onLoad: (() => void) | undefined;
   const browser = {
     serviceWorker: { register },
@@ -38,8 +41,13 @@ test('a page already loaded registers at once', () => {
 });
 
 test('a browser without workers, or a refused registration, leaves the app running', async () => {
-  expect(() => registerServiceWorker('web', true, { ...fakeBrowser('complete').browser, serviceWorker: undefined })).not.toThrow();
-  const refused = fakeBrowser('complete', jest.fn(async () => Promise.reject(new Error('SecurityError'))));
+  expect(() =>
+    registerServiceWorker('web', true, { ...fakeBrowser('complete').browser, serviceWorker: undefined }),
+  ).not.toThrow();
+  const refused = fakeBrowser(
+    'complete',
+    jest.fn(async () => Promise.reject(new Error('SecurityError'))),
+  );
   registerServiceWorker('web', true, refused.browser);
   await Promise.resolve();
   expect(refused.register).toHaveBeenCalled();

@@ -11,7 +11,8 @@ interface Browser {
 }
 
 function currentBrowser(): Browser | undefined {
-  if (typeof navigator === 'undefined' || typeof document === 'undefined' || typeof window === 'undefined') return undefined;
+  if (typeof navigator === 'undefined' || typeof document === 'undefined' || typeof window === 'undefined')
+    return undefined;
   return { serviceWorker: navigator.serviceWorker, document, window };
 }
 

@@ -40,6 +40,7 @@ export class AppDomain {
  */
 export function requiredDomain(service: DomainService, region: string): string {
   const base = AppDomain.domain(service, region);
-  if (base === undefined) throw new RangeError(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
+  if (base === undefined)
+    throw new RangeError(`No ${service} service base URL for the region ${JSON.stringify(region)}`);
   return base;
 }

@@ -37,7 +37,11 @@ export function charsetOf(contentType: string | null | undefined): Charset {
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;
     if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return CHARSET_NAMES.get(value) ?? 'utf-8';
   }
   return 'utf-8';
@@ -122,7 +126,10 @@ export function decodeUtf8InScript(bytes: Uint8Array): string {
       index += 3;
     } else if (lead >= 0xf0 && lead <= 0xf4) {
       codePoint =
-        ((lead & 0x07) << 18) | (continuation(index + 1) << 12) | (continuation(index + 2) << 6) | continuation(index + 3);
+        ((lead & 0x07) << 18) |
+        (continuation(index + 1) << 12) |
+        (continuation(index + 2) << 6) |
+        continuation(index + 3);
       if (codePoint < 0x10000 || codePoint > 0x10ffff) fail(index);
       index += 4;
     } else {

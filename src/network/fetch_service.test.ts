@@ -90,12 +90,48 @@ describe('failures', () => {
 
   const typeMismatch = decodeError('market', 'type');
   test.each<[string, string, string, (f: MarketFetcher) => Promise<unknown>, Error]>([
-    ['text that is not JSON', '/fiatmap.json', '[{"base":"EUR",', (f) => f.getExchangeRateList(), decodeError('market', 'not_json')],
-    ['an object where an array is expected', '/full.json', '{"base":"BTC"}', (f) => f.getSearchTickerList(), typeMismatch],
-    ['an array element that is no object', '/full.json', '[{"base":"BTC"},7]', (f) => f.getSearchTickerList(), typeMismatch],
-    ['text where a number is expected', '/fiatmap.json', '[{"base":"EUR","quote":"USD","price":"1.1"}]', (f) => f.getExchangeRateList(), typeMismatch],
-    ['a number where text is expected', '/full.json', '[{"base":42,"full_name":"Answer"}]', (f) => f.getSearchTickerList(), typeMismatch],
-    ['a "quote" that is no text, though it is not kept', '/full.json', '[{"base":"BTC","quote":1}]', (f) => f.getSearchTickerList(), typeMismatch],
+    [
+      'text that is not JSON',
+      '/fiatmap.json',
+      '[{"base":"EUR",',
+      (f) => f.getExchangeRateList(),
+      decodeError('market', 'not_json'),
+    ],
+    [
+      'an object where an array is expected',
+      '/full.json',
+      '{"base":"BTC"}',
+      (f) => f.getSearchTickerList(),
+      typeMismatch,
+    ],
+    [
+      'an array element that is no object',
+      '/full.json',
+      '[{"base":"BTC"},7]',
+      (f) => f.getSearchTickerList(),
+      typeMismatch,
+    ],
+    [
+      'text where a number is expected',
+      '/fiatmap.json',
+      '[{"base":"EUR","quote":"USD","price":"1.1"}]',
+      (f) => f.getExchangeRateList(),
+      typeMismatch,
+    ],
+    [
+      'a number where text is expected',
+      '/full.json',
+      '[{"base":42,"full_name":"Answer"}]',
+      (f) => f.getSearchTickerList(),
+      typeMismatch,
+    ],
+    [
+      'a "quote" that is no text, though it is not kept',
+      '/full.json',
+      '[{"base":"BTC","quote":1}]',
+      (f) => f.getSearchTickerList(),
+      typeMismatch,
+    ],
     ['an answer without "data"', BALANCE, '{"mbq":[]}', (f) => f.postBalanceCurrency([]), typeMismatch],
     ['an "mbq" that is no array', BALANCE, '{"data":{"mbq":{}}}', (f) => f.postBalanceCurrency([]), typeMismatch],
     ['a price that is text', BALANCE, mbq({ base: 'BTC', price: '1' }), (f) => f.postBalanceCurrency([]), typeMismatch],
@@ -110,7 +146,7 @@ describe('failures', () => {
     await expect(impatient.getExchangeRateList()).rejects.toThrow(httpError('timeout'));
   });
 
-  test('a dropped connection fails as unreachable, with the client\'s own failure as its cause', async () => {
+  test("a dropped connection fails as unreachable, with the client's own failure as its cause", async () => {
     await fault({ path: '/full.json', reset: true });
     // undici's TypeError comes from another realm than the test's, so it is matched by name.
     await expect(fetcher.getSearchTickerList()).rejects.toMatchObject({
@@ -176,7 +212,11 @@ describe('answers', () => {
 
   test.each<[string, string | undefined, Buffer]>([
     ['UTF-8 without a charset', 'application/json', Buffer.from(JSON.stringify(nonAscii), 'utf8')],
-    ['UTF-8 with a charset the app does not know', 'application/json; charset=x-unknown', Buffer.from(JSON.stringify(nonAscii), 'utf8')],
+    [
+      'UTF-8 with a charset the app does not know',
+      'application/json; charset=x-unknown',
+      Buffer.from(JSON.stringify(nonAscii), 'utf8'),
+    ],
     ['UTF-8 declared in quotes', 'application/json; charset="UTF-8"', Buffer.from(JSON.stringify(nonAscii), 'utf8')],
   ])('%s reads as UTF-8', async (_case, contentType, bytes) => {
     await fault({ path: '/full.json', bodyBase64: bytes.toString('base64'), contentType, times: 1 });
@@ -185,13 +225,27 @@ describe('answers', () => {
 
   test('a declared ISO-8859-1 is honoured', async () => {
     const latin1 = Buffer.from(JSON.stringify([{ base: 'CAFE', full_name: 'Café Ñandú' }]), 'latin1');
-    await fault({ path: '/full.json', bodyBase64: latin1.toString('base64'), contentType: 'application/json; charset=ISO-8859-1', times: 1 });
+    await fault({
+      path: '/full.json',
+      bodyBase64: latin1.toString('base64'),
+      contentType: 'application/json; charset=ISO-8859-1',
+      times: 1,
+    });
     await expect(fetcher.getSearchTickerList()).resolves.toEqual([{ base: 'CAFE', fullName: 'Café Ñandú' }]);
   });
 
   test('malformed UTF-8 fails the request rather than garble a name', async () => {
-    const bytes = Buffer.concat([Buffer.from('[{"base":"X","full_name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}]')]);
-    await fault({ path: '/full.json', bodyBase64: bytes.toString('base64'), contentType: 'application/json', times: 1 });
+    const bytes = Buffer.concat([
+      Buffer.from('[{"base":"X","full_name":"'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}]'),
+    ]);
+    await fault({
+      path: '/full.json',
+      bodyBase64: bytes.toString('base64'),
+      contentType: 'application/json',
+      times: 1,
+    });
     await expect(fetcher.getSearchTickerList()).rejects.toThrow(httpError('charset'));
   });
 });
@@ -237,7 +291,7 @@ describe('the price request', () => {
 });
 
 describe('the ad list', () => {
-  test('the services\' house ads decode, pop-up included', async () => {
+  test("the services' house ads decode, pop-up included", async () => {
     const ads = await fetcher.getAdList();
     expect(ads.filter((ad) => ad.dialog === true)).toHaveLength(1);
     expect(ads.length).toBeGreaterThanOrEqual(3);
@@ -245,15 +299,28 @@ describe('the ad list', () => {
 
   test('is read as UTF-8 whatever charset the answer declares', async () => {
     const document = JSON.stringify({ activity: [{ id: 'a', title: 'Prämie – 10 ₮' }] });
-    await fault({ path: '/crypto_ad.json', bodyBase64: Buffer.from(document, 'utf8').toString('base64'), contentType: 'application/json; charset=iso-8859-1', times: 1 });
+    await fault({
+      path: '/crypto_ad.json',
+      bodyBase64: Buffer.from(document, 'utf8').toString('base64'),
+      contentType: 'application/json; charset=iso-8859-1',
+      times: 1,
+    });
     expect((await fetcher.getAdList())[0]?.title).toBe('Prämie – 10 ₮');
   });
 
   test.each<[string, { path: string; [member: string]: unknown }, Error]>([
     ['an error status', { path: '/crypto_ad.json', status: 502 }, httpError('status')],
-    ['invalid UTF-8', { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }, httpError('charset')],
+    [
+      'invalid UTF-8',
+      { path: '/crypto_ad.json', bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') },
+      httpError('charset'),
+    ],
     ['a top level that is an array', { path: '/crypto_ad.json', body: '[]' }, expect.any(Error) as Error],
-    ['an integer field written as text', { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' }, expect.any(Error) as Error],
+    [
+      'an integer field written as text',
+      { path: '/crypto_ad.json', body: '{"activity":[{"id":"a","start":"1"}]}' },
+      expect.any(Error) as Error,
+    ],
   ])('%s fails the request', async (_case, rule, type) => {
     await fault({ ...rule, times: 1 });
     await expect(fetcher.getAdList()).rejects.toThrow(type);

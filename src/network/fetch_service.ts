@@ -52,7 +52,6 @@ export interface FetchServiceOptions {
 // The app locale's region at the moment of the request, so that a change of locale takes effect at the next one.
 const appBaseUrl = (service: DomainService): string => requiredDomain(service, AppLocalizations.countryCode());
 
-
 /** The market-data requests against the given base URLs; the app's own are `FetchService`. */
 export function createFetchService(options: FetchServiceOptions = {}): AppFetcher {
   const baseUrl = options.baseUrl ?? appBaseUrl;
@@ -67,7 +66,9 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('exchange rate', response.status);
-    const rates = market.objectArray(market.parse(response.text, 'fiatmap.json'), 'fiatmap.json').map((entry) => ExchangeRate.fromJson(entry));
+    const rates = market
+      .objectArray(market.parse(response.text, 'fiatmap.json'), 'fiatmap.json')
+      .map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
   }
@@ -79,8 +80,15 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
     const response = await httpPost(`${baseUrl('ticker')}/portfolio/get_balance_currency`, body, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('coin ticker', response.status);
-    const data = market.object(market.object(market.parse(response.text, 'balance answer'), 'balance answer').data, 'balance answer.data');
-    return dated(response, arrivedAt, market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)));
+    const data = market.object(
+      market.object(market.parse(response.text, 'balance answer'), 'balance answer').data,
+      'balance answer.data',
+    );
+    return dated(
+      response,
+      arrivedAt,
+      market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)),
+    );
   }
 
   return {

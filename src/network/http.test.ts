@@ -44,19 +44,26 @@ const options = { timeoutMs: 2_000 };
 
 describe('status and body', () => {
   test('an error status comes back with an empty text, its body left unread', async () => {
-    handler = (_request, response) => response.writeHead(500, { 'Content-Type': 'text/plain' }).end('\xff\xfe not even UTF-8');
+    handler = (_request, response) =>
+      response.writeHead(500, { 'Content-Type': 'text/plain' }).end('\xff\xfe not even UTF-8');
     await expect(httpGet(`${origin}/x`, options)).resolves.toEqual({ status: 500, text: '' });
   });
 
   test('forcing UTF-8 overrides a declared charset', async () => {
     handler = (_request, response) =>
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' }).end(Buffer.from('"Ω 币"', 'utf8'));
+      response
+        .writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' })
+        .end(Buffer.from('"Ω 币"', 'utf8'));
     await expect(httpGet(`${origin}/ad`, options)).resolves.toEqual({ status: 200, text: '"Î© å¸\u0081"' });
-    await expect(httpGet(`${origin}/ad`, { ...options, forceCharset: 'utf-8' })).resolves.toEqual({ status: 200, text: '"Ω 币"' });
+    await expect(httpGet(`${origin}/ad`, { ...options, forceCharset: 'utf-8' })).resolves.toEqual({
+      status: 200,
+      text: '"Ω 币"',
+    });
   });
 
   test('forced UTF-8 refuses malformed bytes', async () => {
-    handler = (_request, response) => response.writeHead(200, { 'Content-Type': 'text/plain; charset=latin1' }).end(Buffer.from([0x22, 0xe9, 0x22]));
+    handler = (_request, response) =>
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=latin1' }).end(Buffer.from([0x22, 0xe9, 0x22]));
     await expect(httpGet(`${origin}/ad`, { ...options, forceCharset: 'utf-8' })).rejects.toThrow(httpError('charset'));
   });
 });
@@ -95,9 +102,17 @@ describe('no answer', () => {
     ['fetch rejects, as React Native does offline', () => Promise.reject(dropped)],
     [
       'the body breaks off after the headers',
-      async () => ({ headers: new Headers(), url: '', type: 'basic', status: 200, body: null, arrayBuffer: () => Promise.reject(dropped) }) as unknown as Response,
+      async () =>
+        ({
+          headers: new Headers(),
+          url: '',
+          type: 'basic',
+          status: 200,
+          body: null,
+          arrayBuffer: () => Promise.reject(dropped),
+        }) as unknown as Response,
     ],
-  ])('%s: an HttpError that keeps the platform\'s error as its cause', async (_case, answer) => {
+  ])("%s: an HttpError that keeps the platform's error as its cause", async (_case, answer) => {
     const failure = httpGet('https://search.example/full.json', { ...options, fetch: jest.fn(answer) });
     await expect(failure).rejects.toThrow(
       httpError('unreachable', 'GET https://search.example/full.json got no answer: Network request failed'),
@@ -151,12 +166,16 @@ describe('redirects', () => {
     handler = redirectingTo(() => '/end', 307);
     const fetchImpl = platformAnswer === undefined ? undefined : fetchAnswering(platformAnswer);
     const url = platformAnswer === undefined ? `${origin}/start` : 'https://collector.example/start';
-    await expect(httpPost(url, '{}', { ...options, fetch: fetchImpl, refuseRedirects: true })).rejects.toThrow(httpError('refused'));
+    await expect(httpPost(url, '{}', { ...options, fetch: fetchImpl, refuseRedirects: true })).rejects.toThrow(
+      httpError('refused'),
+    );
   });
 
   test('a plain http base URL outside loopback is refused before anything is sent', async () => {
     const platformFetch = fetchAnswering({ status: 200 });
-    await expect(httpGet('http://example.com/full.json', { ...options, fetch: platformFetch })).rejects.toThrow(httpError('refused'));
+    await expect(httpGet('http://example.com/full.json', { ...options, fetch: platformFetch })).rejects.toThrow(
+      httpError('refused'),
+    );
     expect(platformFetch).not.toHaveBeenCalled();
   });
 
@@ -164,9 +183,9 @@ describe('redirects', () => {
     ['a browser hides the target', { type: 'opaqueredirect', status: 0 }],
     ['a platform followed it to plain http by itself', { status: 200, url: 'http://example.com/full.json' }],
   ])('refused when %s', async (_case, response) => {
-    await expect(httpGet('https://search.example/full.json', { ...options, fetch: fetchAnswering(response) })).rejects.toThrow(
-      httpError('refused'),
-    );
+    await expect(
+      httpGet('https://search.example/full.json', { ...options, fetch: fetchAnswering(response) }),
+    ).rejects.toThrow(httpError('refused'));
   });
 });
 
@@ -188,13 +207,15 @@ describe('large bodies', () => {
       };
       pump();
     };
-    await expect(httpGet(`${origin}/endless`, { timeoutMs: 5_000, maxBodyBytes: 256 * 1024 })).rejects.toThrow(httpError('too_large'));
+    await expect(httpGet(`${origin}/endless`, { timeoutMs: 5_000, maxBodyBytes: 256 * 1024 })).rejects.toThrow(
+      httpError('too_large'),
+    );
   });
 
   test('without a stream, as in React Native, the whole buffer is measured', async () => {
     const platformFetch = fetchAnswering({ status: 200, arrayBuffer: async () => new ArrayBuffer(2048) });
-    await expect(httpGet('https://search.example/full.json', { ...options, fetch: platformFetch, maxBodyBytes: 1024 })).rejects.toThrow(
-      httpError('too_large'),
-    );
+    await expect(
+      httpGet('https://search.example/full.json', { ...options, fetch: platformFetch, maxBodyBytes: 1024 }),
+    ).rejects.toThrow(httpError('too_large'));
   });
 });

@@ -106,19 +106,35 @@ async function httpRequest(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await send(fetchImpl, method, url, body, controller.signal, options.refuseRedirects === true ? 0 : MAX_REDIRECTS);
+    const response = await send(
+      fetchImpl,
+      method,
+      url,
+      body,
+      controller.signal,
+      options.refuseRedirects === true ? 0 : MAX_REDIRECTS,
+    );
     if (response.status !== 200) {
       discardBody(response);
       return { status: response.status, text: '' };
     }
     const bytes = await readBody(response, url, maxBodyBytes);
     const charset = options.forceCharset ?? charsetOf(response.headers.get('content-type'));
-    return { status: 200, text: decodeText(bytes, charset), lastModified: response.headers.get('last-modified') ?? undefined };
+    return {
+      status: 200,
+      text: decodeText(bytes, charset),
+      lastModified: response.headers.get('last-modified') ?? undefined,
+    };
   } catch (error) {
     if (timedOut) throw new HttpError('timeout', `${method} ${url} timed out after ${timeoutMs} ms`);
     if (error instanceof HttpError) throw error;
     // fetch rejects with a bare TypeError ("Failed to fetch", "Network request failed") when no answer comes.
-    throw new HttpError('unreachable', `${method} ${url} got no answer: ${error instanceof Error ? error.message : String(error)}`, undefined, { cause: error });
+    throw new HttpError(
+      'unreachable',
+      `${method} ${url} got no answer: ${error instanceof Error ? error.message : String(error)}`,
+      undefined,
+      { cause: error },
+    );
   } finally {
     clearTimeout(timer);
     // Lets go of a connection still open after a refused redirect or an oversized body.
@@ -130,7 +146,12 @@ function redirectTarget(location: string, from: string): string {
   try {
     return new URL(location, from).href;
   } catch (error) {
-    throw new HttpError('refused', `Refused the redirect of ${from}: its target ${JSON.stringify(location)} is no URL`, undefined, { cause: error });
+    throw new HttpError(
+      'refused',
+      `Refused the redirect of ${from}: its target ${JSON.stringify(location)} is no URL`,
+      undefined,
+      { cause: error },
+    );
   }
 }
 
@@ -150,12 +171,18 @@ async function send(
   signal: AbortSignal,
   maxRedirects: number,
 ): Promise<Response> {
-  if (!isAllowedUrl(url)) throw new HttpError('refused', `Refused to request ${url}: only https, or http on loopback, is allowed`);
+  if (!isAllowedUrl(url))
+    throw new HttpError('refused', `Refused to request ${url}: only https, or http on loopback, is allowed`);
   let currentUrl = url;
   let currentMethod = method;
   let currentBody = body;
   for (let hops = 0; ; hops += 1) {
-    const response = await fetchImpl(currentUrl, { method: currentMethod, body: currentBody, redirect: 'manual', signal });
+    const response = await fetchImpl(currentUrl, {
+      method: currentMethod,
+      body: currentBody,
+      redirect: 'manual',
+      signal,
+    });
     // Browsers hide a redirect's target from the page, so it cannot be checked.
     if (response.type === 'opaqueredirect') {
       throw new HttpError('refused', `Refused the redirect of ${currentUrl}: its target cannot be checked`);
@@ -169,9 +196,11 @@ async function send(
     if (!isRedirect(response.status) || location === null) return response;
     discardBody(response);
     const target = redirectTarget(location, currentUrl);
-    if (maxRedirects === 0) throw new HttpError('refused', `Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
+    if (maxRedirects === 0)
+      throw new HttpError('refused', `Refused the redirect from ${currentUrl} to ${target}: this request follows none`);
     if (!isAllowedUrl(target)) {
-      throw new HttpError('refused', 
+      throw new HttpError(
+        'refused',
         `Refused the redirect from ${currentUrl} to ${target}: only https, or http on loopback, is allowed`,
       );
     }
@@ -185,7 +214,10 @@ async function send(
 }
 
 function tooLarge(url: string, limit: number, size?: number): HttpError {
-  return new HttpError('too_large', `The answer of ${url} is over ${limit} bytes${size === undefined ? '' : ` (${size} declared)`}`);
+  return new HttpError(
+    'too_large',
+    `The answer of ${url} is over ${limit} bytes${size === undefined ? '' : ` (${size} declared)`}`,
+  );
 }
 
 function discardBody(response: Response): void {

@@ -47,13 +47,20 @@ describe('dated answers from the services', () => {
       method: 'POST',
       body: JSON.stringify({ path: '/fiatmap.json', body: '[{"base":"USD","quote":"USD","price":1}]', times: 1 }),
     });
-    expect(await fetcher().getDatedExchangeRateList()).toEqual({ value: [{ base: 'USD', quote: 'USD', price: 1 }], date: ARRIVED });
+    expect(await fetcher().getDatedExchangeRateList()).toEqual({
+      value: [{ base: 'USD', quote: 'USD', price: 1 }],
+      date: ARRIVED,
+    });
   });
 
   test('an unreadable Last-Modified is dated by its arrival', async () => {
     const garbled: typeof fetch = async () =>
       new Response('{"data":{"mbq":[]}}', { status: 200, headers: { 'Last-Modified': 'Tue, 29 Sept 2026' } });
-    const dated = await createFetchService({ baseUrl: () => 'http://127.0.0.1:9', fetch: garbled, now: () => ARRIVED }).postDatedBalanceCurrency([]);
+    const dated = await createFetchService({
+      baseUrl: () => 'http://127.0.0.1:9',
+      fetch: garbled,
+      now: () => ARRIVED,
+    }).postDatedBalanceCurrency([]);
     expect(dated).toEqual({ value: [], date: ARRIVED });
   });
 });

@@ -32,7 +32,10 @@ function prefetch(method: string, url: string, body: string | null, answer?: () 
   };
 }
 
-const answered = (text: string, init: ResponseInit = {}) => () => Promise.resolve(new Response(text, init));
+const answered =
+  (text: string, init: ResponseInit = {}) =>
+  () =>
+    Promise.resolve(new Response(text, init));
 
 function place(...entries: unknown[]): void {
   (globalThis as Record<string, unknown>)[PREFETCH_GLOBAL] = entries;
@@ -50,7 +53,14 @@ afterEach(() => {
 describe('a request the page started at navigation', () => {
   test('is taken over by the first identical request, once, and the next one is sent', async () => {
     const own = ownFetch();
-    place(prefetch('GET', RATES, null, answered('"page"', { headers: { 'Last-Modified': 'Tue, 29 Sep 2026 00:00:00 GMT' } })));
+    place(
+      prefetch(
+        'GET',
+        RATES,
+        null,
+        answered('"page"', { headers: { 'Last-Modified': 'Tue, 29 Sep 2026 00:00:00 GMT' } }),
+      ),
+    );
     await expect(httpGet(RATES, { fetch: own as typeof fetch })).resolves.toEqual({
       status: 200,
       text: '"page"',
@@ -98,7 +108,13 @@ describe('a request the page started at navigation', () => {
   // The answer goes through the app's own reading, so its faults are the ones the app's own request would have.
   test.each([
     ['a status other than 200', new Response('oops', { status: 503 }), {}, 'resolves', { status: 503, text: '' }],
-    ['a body over the cap', new Response('"0123456789"', { status: 200 }), { maxBodyBytes: 4 }, 'rejects', httpError('too_large')],
+    [
+      'a body over the cap',
+      new Response('"0123456789"', { status: 200 }),
+      { maxBodyBytes: 4 },
+      'rejects',
+      httpError('too_large'),
+    ],
     [
       'malformed UTF-8 where UTF-8 is forced',
       new Response(new Uint8Array([0x22, 0xe9, 0x22]), { status: 200 }),
@@ -108,7 +124,9 @@ describe('a request the page started at navigation', () => {
     ],
     [
       'a Latin-1 body',
-      new Response(new Uint8Array([0x22, 0xe9, 0x22]), { headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' } }),
+      new Response(new Uint8Array([0x22, 0xe9, 0x22]), {
+        headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+      }),
       {},
       'resolves',
       { status: 200, text: '"é"' },
@@ -133,7 +151,10 @@ describe('a request the page started at navigation', () => {
 
   test.each([
     ['no list', { not: 'a list' }],
-    ['entries of another shape', [{ method: 'GET', url: RATES, body: null, response: 'no promise', abort: () => {} }, null, 7]],
+    [
+      'entries of another shape',
+      [{ method: 'GET', url: RATES, body: null, response: 'no promise', abort: () => {} }, null, 7],
+    ],
   ])('is not there when the global holds %s', async (_name, value) => {
     const own = ownFetch();
     (globalThis as Record<string, unknown>)[PREFETCH_GLOBAL] = value;

@@ -19,7 +19,7 @@ describe('base URLs', () => {
     expect(domainIn(tickerOnlyTable, service, region)).toBe(url);
   });
 
-  test('the app has only the default region, with the build\'s URLs', () => {
+  test("the app has only the default region, with the build's URLs", () => {
     expect(AppDomain.domain('search', '')).toBe(serviceUrls().search);
     expect(AppDomain.domain('search', 'CN')).toBe(serviceUrls().search);
     expect(AppDomain.domain('ticker', 'CH')).toBe(serviceUrls().ticker);

@@ -35,7 +35,12 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 function HomeStub() {
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
   return (
-    <Pressable testID="gift-button" accessibilityRole="button" accessibilityLabel="Gifts" onPress={() => navigation.navigate(GIFT_ROUTE)}>
+    <Pressable
+      testID="gift-button"
+      accessibilityRole="button"
+      accessibilityLabel="Gifts"
+      onPress={() => navigation.navigate(GIFT_ROUTE)}
+    >
       <Text>home</Text>
     </Pressable>
   );

@@ -23,7 +23,10 @@ function page(clipboard: 'writes' | 'refuses' | 'missing', command: 'copies' | '
         const field = { textContent: '', select: () => (selected = field) };
         return field;
       },
-      body: { appendChild: (field: { textContent: string }) => fields.add(field), removeChild: (field: { textContent: string }) => fields.delete(field) },
+      body: {
+        appendChild: (field: { textContent: string }) => fields.add(field),
+        removeChild: (field: { textContent: string }) => fields.delete(field),
+      },
       execCommand: () => {
         if (command === 'throws') throw new Error('not supported');
         if (command === 'fails' || selected === undefined) return false;

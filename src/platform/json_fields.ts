@@ -12,7 +12,8 @@
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** What a value had to be. */
-export type JsonType = 'object' | 'object list' | 'array' | 'text' | 'text list' | 'number' | 'integer' | 'price' | 'boolean';
+export type JsonType =
+  'object' | 'object list' | 'array' | 'text' | 'text list' | 'number' | 'integer' | 'price' | 'boolean';
 
 export type DecodeFault =
   | { readonly kind: 'type'; readonly expected: JsonType; readonly value: unknown }
@@ -60,7 +61,8 @@ function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   if (typeof value === 'number') return `the number ${String(value)}`;
   if (typeof value === 'object') return 'an object';
   return `a value of type ${typeof value}`;
@@ -82,7 +84,12 @@ function faultWording(fault: DecodeFault): string {
 }
 
 /** The one message format: boundary, path, fault. */
-export function decodeMessage(boundary: DecodeBoundary, where: string, key: string | undefined, fault: DecodeFault): string {
+export function decodeMessage(
+  boundary: DecodeBoundary,
+  where: string,
+  key: string | undefined,
+  fault: DecodeFault,
+): string {
   return `${boundary}: ${key === undefined ? where : `${where}.${key}`}: ${faultWording(fault)}`;
 }
 
@@ -151,7 +158,10 @@ export class JsonReader {
     try {
       return parse(text);
     } catch (error) {
-      return this.fail(where, undefined, { kind: 'not_json', reason: error instanceof Error ? error.message : String(error) });
+      return this.fail(where, undefined, {
+        kind: 'not_json',
+        reason: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 

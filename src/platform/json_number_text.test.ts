@@ -36,6 +36,10 @@ describe('parseJsonKeepingNumberText', () => {
 
   test('numbers deeper than asked for are not kept', () => {
     const parsed = parseJsonKeepingNumberText('{"a": 1, "b": [2, [3]]}', 2);
-    expect([parsed.numberText(['a']), parsed.numberText(['b', 0]), parsed.numberText(['b', 1, 0])]).toEqual(['1', '2', undefined]);
+    expect([parsed.numberText(['a']), parsed.numberText(['b', 0]), parsed.numberText(['b', 1, 0])]).toEqual([
+      '1',
+      '2',
+      undefined,
+    ]);
   });
 });

@@ -15,7 +15,13 @@ type Prefs = ReturnType<typeof createPreferences>;
 
 // One value of each type: how it is written, read back, and how it lies in the store.
 const roundTrips: [string, (p: Prefs) => Promise<void>, (p: Prefs) => Promise<unknown>, unknown, string][] = [
-  ['a text', (p) => p.setString('k', 'a "quoted" text'), (p) => p.getString('k'), 'a "quoted" text', '"a \\"quoted\\" text"'],
+  [
+    'a text',
+    (p) => p.setString('k', 'a "quoted" text'),
+    (p) => p.getString('k'),
+    'a "quoted" text',
+    '"a \\"quoted\\" text"',
+  ],
   ['an empty text', (p) => p.setString('k', ''), (p) => p.getString('k'), '', '""'],
   ['an integer', (p) => p.setInt('k', -42), (p) => p.getInt('k'), -42, '-42'],
   ['a list of texts', (p) => p.setStringList('k', ['a', 'b']), (p) => p.getStringList('k'), ['a', 'b'], '["a","b"]'],
@@ -83,20 +89,25 @@ test('the app preferences live in AsyncStorage under the plain key', async () =>
 
 describe('read at once', () => {
   // The web reads the calculator's entries before the first render; they must decode as the asynchronous reads do.
-  test.each([['"a text"'], ['""'], ['1'], ['not json'], ['["a"]'], ['null'], [undefined]])('the raw value %s reads as it does later', async (raw) => {
-    const memory = memoryStore(raw === undefined ? {} : { k: raw });
-    const later = await createPreferences(async () => memory.store).getString('k').then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    let now: { value: string | undefined } | { error: unknown };
-    try {
-      now = { value: createPreferencesNow(memory.storeNow).getString('k') };
-    } catch (error) {
-      now = { error };
-    }
-    expect(now).toEqual(later);
-  });
+  test.each([['"a text"'], ['""'], ['1'], ['not json'], ['["a"]'], ['null'], [undefined]])(
+    'the raw value %s reads as it does later',
+    async (raw) => {
+      const memory = memoryStore(raw === undefined ? {} : { k: raw });
+      const later = await createPreferences(async () => memory.store)
+        .getString('k')
+        .then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+      let now: { value: string | undefined } | { error: unknown };
+      try {
+        now = { value: createPreferencesNow(memory.storeNow).getString('k') };
+      } catch (error) {
+        now = { error };
+      }
+      expect(now).toEqual(later);
+    },
+  );
 });
 
 describe('the web store read at once', () => {
@@ -111,7 +122,14 @@ describe('the web store read at once', () => {
 
   test.each([
     ['outside a browser', undefined],
-    ['where storage is blocked', { get localStorage(): Storage { throw new DOMException('denied', 'SecurityError'); } }],
+    [
+      'where storage is blocked',
+      {
+        get localStorage(): Storage {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+    ],
   ])('is absent %s', (_case, window) => {
     if (window !== undefined) Object.assign(globalThis, { window });
     expect(load()).toBeUndefined();

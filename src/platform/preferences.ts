@@ -70,7 +70,9 @@ export const APP_PREFERENCES = Object.freeze({
 } as const satisfies Record<string, AppPreference>);
 
 /** The keys of `APP_PREFERENCES`. */
-export const APP_PREFERENCE_KEYS: readonly string[] = Object.freeze(Object.values(APP_PREFERENCES).map((entry) => entry.key));
+export const APP_PREFERENCE_KEYS: readonly string[] = Object.freeze(
+  Object.values(APP_PREFERENCES).map((entry) => entry.key),
+);
 
 const where = (key: string) => JSON.stringify(key);
 
@@ -103,4 +105,5 @@ export function createPreferencesNow(store: SyncKeyValueStore): PreferencesNow {
 export const preferences: Preferences = createPreferences(async () => AsyncStorage);
 
 /** The same preferences read at once, where the platform's store allows it (the web); undefined elsewhere. */
-export const preferencesNow: PreferencesNow | undefined = storageNow === undefined ? undefined : createPreferencesNow(storageNow);
+export const preferencesNow: PreferencesNow | undefined =
+  storageNow === undefined ? undefined : createPreferencesNow(storageNow);

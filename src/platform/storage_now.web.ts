@@ -5,7 +5,8 @@ import type { SyncKeyValueStore } from './preferences';
 function localStorageNow(): SyncKeyValueStore | undefined {
   try {
     // Absent when rendered outside a browser; a getter that throws where storage is blocked.
-    if (typeof window === 'undefined' || window.localStorage === undefined || window.localStorage === null) return undefined;
+    if (typeof window === 'undefined' || window.localStorage === undefined || window.localStorage === null)
+      return undefined;
   } catch {
     return undefined;
   }

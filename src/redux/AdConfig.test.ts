@@ -1,4 +1,9 @@
-import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from './ad_actions';
+import {
+  AdConfigResultAction,
+  MainPageActivityResultAction,
+  RefreshAdConfigDataAction,
+  type AdConfigAction,
+} from './ad_actions';
 import { AdConfig } from './AdConfig';
 import { AdInfo } from './model/AdInfo';
 import { cachedAdList } from '../testing/ads';
@@ -47,7 +52,11 @@ describe('AdConfig.init', () => {
   test('an empty cache fills an empty list, still refreshes and shows no pop-up', async () => {
     const { dispatched, callback, done } = run({});
     await done;
-    expect(dispatched).toEqual([AdConfigResultAction([]), MainPageActivityResultAction(undefined), RefreshAdConfigDataAction()]);
+    expect(dispatched).toEqual([
+      AdConfigResultAction([]),
+      MainPageActivityResultAction(undefined),
+      RefreshAdConfigDataAction(),
+    ]);
     expect(callback).not.toHaveBeenCalled();
   });
 

@@ -22,7 +22,10 @@ function middleWare(deps: AdLoadDependencies): Middleware<object, AppState> {
   return (api) => (next) => (action) => {
     const result = next(action);
     if (RefreshAdConfigDataAction.match(action as Action)) {
-      void AdConfig.epic(action as ReturnType<typeof RefreshAdConfigDataAction>, { dispatch: api.dispatch, extra: deps });
+      void AdConfig.epic(action as ReturnType<typeof RefreshAdConfigDataAction>, {
+        dispatch: api.dispatch,
+        extra: deps,
+      });
     }
     return result;
   };

@@ -110,7 +110,14 @@ describe('the refresh reaction', () => {
   test('loads on a later turn, caches the whole list and dispatches the split', async () => {
     const { store, answer, getAdList, cacheAdData } = storeWithServer();
     const dispatched: string[] = [];
-    store.subscribe(() => dispatched.push(store.getState().adConfig.adList.map((ad) => ad.id).join(',')));
+    store.subscribe(() =>
+      dispatched.push(
+        store
+          .getState()
+          .adConfig.adList.map((ad) => ad.id)
+          .join(','),
+      ),
+    );
 
     store.dispatch(RefreshAdConfigDataAction());
     expect(getAdList).not.toHaveBeenCalled();

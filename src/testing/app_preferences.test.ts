@@ -18,7 +18,9 @@ afterEach(() => jest.useRealTimers());
 test('every key a run of the app writes is declared, so the pop-up counters refuse it', async () => {
   const memory = memoryStore();
   jest.mocked(AsyncStorage.getItem).mockImplementation((key: string) => memory.store.getItem(key));
-  jest.mocked(AsyncStorage.setItem).mockImplementation((key: string, value: string) => memory.store.setItem(key, value));
+  jest
+    .mocked(AsyncStorage.setItem)
+    .mockImplementation((key: string, value: string) => memory.store.setItem(key, value));
   const preferences = createPreferences(async () => memory.store);
 
   const calculator = await loadedCalculator(fakeMarket(examplePrices), { ...memory, preferences });

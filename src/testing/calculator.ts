@@ -8,7 +8,6 @@ import { coinKey } from '../coin/coin_key';
 import { monitorDisplay } from '../calculator/rules/monitor_display';
 import { type MemoryPreferences, memoryPreferences } from './storage';
 
-
 type Outcome = 'serve' | 'fail' | 'manual';
 
 export interface FakeMarket extends CalculatorMarketData {
@@ -46,13 +45,15 @@ export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
     outcome: prices.outcome ?? 'serve',
     getCoinPrice: (symbol, name) => coinPrices.get(coinKey(symbol, name)),
     getExchangeRate: (code) => (rates.has(code) ? { price: rates.get(code) } : undefined),
-    getCoinPriceDate: (symbol, name) => (coinPrices.has(coinKey(symbol, name)) ? (prices.date ?? MARKET_DATE) : undefined),
+    getCoinPriceDate: (symbol, name) =>
+      coinPrices.has(coinKey(symbol, name)) ? (prices.date ?? MARKET_DATE) : undefined,
     getExchangeRateDate: (code) => (rates.has(code) ? (prices.date ?? MARKET_DATE) : undefined),
     getSupportedCurrencyList: () => [...rates.keys()],
     fetchCoinPrice(fetchExchangeRate: boolean, coins: Coin[]) {
       market.fetches.push({ fetchExchangeRate, coins: coins.map((c) => coinKey(c.symbol, c.name)) });
       const serve = () => {
-        if (fetchExchangeRate) for (const [code, price] of Object.entries(prices.servedRates ?? {})) rates.set(code, price);
+        if (fetchExchangeRate)
+          for (const [code, price] of Object.entries(prices.servedRates ?? {})) rates.set(code, price);
         for (const coin of coins) {
           const price = prices.servedCoins?.[coinKey(coin.symbol, coin.name)];
           if (price !== undefined) coinPrices.set(coinKey(coin.symbol, coin.name), price);
@@ -87,7 +88,8 @@ export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
  * uses it installs them (`jest.useFakeTimers()`).
  */
 export async function settle(): Promise<void> {
-  if (!('clock' in setTimeout)) throw new Error('settle() drives fake timers: call jest.useFakeTimers() before the test starts');
+  if (!('clock' in setTimeout))
+    throw new Error('settle() drives fake timers: call jest.useFakeTimers() before the test starts');
   await jest.advanceTimersByTimeAsync(0);
 }
 
@@ -129,8 +131,16 @@ export function fixtureRow(fixture: RowFixture, isFocus = false): _CoinMonitor {
   const match = /^(.*)\((.*)\)(\$?)$/.exec(fixture.coin);
   if (match === null) throw new Error(`not a row: ${fixture.coin}`);
   const [, symbol = '', name = '', currency] = match;
-  const quote = fixture.price === undefined ? undefined : { price: fixture.price, date: fixture.date ?? MARKET_DATE, lastKnown: fixture.lastKnown === true };
-  return new _CoinMonitor(new Coin(symbol, name), currency === '$', { isFocus, amountText: fixture.amountText, hint: fixture.hint, quote });
+  const quote =
+    fixture.price === undefined
+      ? undefined
+      : { price: fixture.price, date: fixture.date ?? MARKET_DATE, lastKnown: fixture.lastKnown === true };
+  return new _CoinMonitor(new Coin(symbol, name), currency === '$', {
+    isFocus,
+    amountText: fixture.amountText,
+    hint: fixture.hint,
+    quote,
+  });
 }
 
 /** A loaded screen state, focus on the row at `focus`, with the given flags; with every row priced, its hints as a refresh leaves them. */
@@ -141,7 +151,14 @@ export function screenOf(
   const built = rows.map((fixture, i) => fixtureRow(fixture, i === focus));
   const hinted = built.every((row) => row.priceValid) && rows.every((fixture) => fixture.hint === undefined);
   const monitorList = hinted ? _onCalculateHint(built) : built;
-  return { monitorList, isLoading, isError, errorCause: isError ? 'unreachable' : undefined, decimalSeparator: '.', priceStatus: undefined };
+  return {
+    monitorList,
+    isLoading,
+    isError,
+    errorCause: isError ? 'unreachable' : undefined,
+    decimalSeparator: '.',
+    priceStatus: undefined,
+  };
 }
 
 /** BTC 400, ETH 25, USD 1, as fetched: the worked example. */

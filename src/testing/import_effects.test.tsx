@@ -75,7 +75,9 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
     const { AppState, Appearance, Dimensions, Platform } = jest.requireActual<typeof ReactNative>('react-native');
     jest.replaceProperty(Platform, 'OS', platform);
     // The jest mock is the module itself, without a default export.
-    const storage = jest.requireMock<{ getItem: () => unknown; multiGet: () => unknown }>('@react-native-async-storage/async-storage');
+    const storage = jest.requireMock<{ getItem: () => unknown; multiGet: () => unknown }>(
+      '@react-native-async-storage/async-storage',
+    );
     const network = jest.requireMock<{ addNetworkStateListener: (...args: unknown[]) => unknown }>('expo-network');
     const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('../i18n/locale');
     const page = platform === 'web' ? browserStandIns() : [];
@@ -112,5 +114,12 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
 });
 
 test('the list holds the modules of every layer', () => {
-  expect(modules).toEqual(expect.arrayContaining(['i18n/LocalizationScope.tsx', 'main/MainApp.tsx', 'platform/preferences.ts', 'theme/app_theme.ts']));
+  expect(modules).toEqual(
+    expect.arrayContaining([
+      'i18n/LocalizationScope.tsx',
+      'main/MainApp.tsx',
+      'platform/preferences.ts',
+      'theme/app_theme.ts',
+    ]),
+  );
 });

@@ -46,21 +46,24 @@ export async function openPicker(opening: PickerOpening) {
   // As the app renders them in development: effects run twice.
   render(
     <StrictMode>
-    <SafeAreaProvider>
-      <LocalizationScope>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/" component={Home} />
-            <Stack.Screen name="CoinSearch">
-              {(props) => (
-                <CoinSearchPage {...props} dataSource={opening.page === 'CoinSearch' ? opening.dataSource : undefined} />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="ExchangeRate" component={ExchangeRatePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LocalizationScope>
-    </SafeAreaProvider>
+      <SafeAreaProvider>
+        <LocalizationScope>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="/" component={Home} />
+              <Stack.Screen name="CoinSearch">
+                {(props) => (
+                  <CoinSearchPage
+                    {...props}
+                    dataSource={opening.page === 'CoinSearch' ? opening.dataSource : undefined}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="ExchangeRate" component={ExchangeRatePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LocalizationScope>
+      </SafeAreaProvider>
     </StrictMode>,
   );
   fireEvent.press(await screen.findByTestId('home-open'));

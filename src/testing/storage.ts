@@ -1,6 +1,13 @@
 /** Stores in memory for unit tests; the app does not import this folder. */
 import { createConfig } from '../config';
-import { createPreferences, createPreferencesNow, type KeyValueStore, type Preferences, type PreferencesNow, type SyncKeyValueStore } from '../platform/preferences';
+import {
+  createPreferences,
+  createPreferencesNow,
+  type KeyValueStore,
+  type Preferences,
+  type PreferencesNow,
+  type SyncKeyValueStore,
+} from '../platform/preferences';
 
 export interface MemoryStore {
   readonly store: KeyValueStore;

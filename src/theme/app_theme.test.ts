@@ -12,7 +12,9 @@ beforeEach(() => {
   jest.restoreAllMocks();
   memory = memoryStore();
   jest.mocked(AsyncStorage.getItem).mockImplementation((key: string) => memory.store.getItem(key));
-  jest.mocked(AsyncStorage.setItem).mockImplementation((key: string, value: string) => memory.store.setItem(key, value));
+  jest
+    .mocked(AsyncStorage.setItem)
+    .mockImplementation((key: string, value: string) => memory.store.setItem(key, value));
   AppTheme.themeType = ThemeType.light;
 });
 
@@ -29,7 +31,10 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 const storedThemeType = () => memory.raw.get('theme_type');
 
 test('the text form names the type and the member', () => {
-  expect([themeTypeText(ThemeType.light), themeTypeText(ThemeType.dark)]).toEqual(['ThemeType.light', 'ThemeType.dark']);
+  expect([themeTypeText(ThemeType.light), themeTypeText(ThemeType.dark)]).toEqual([
+    'ThemeType.light',
+    'ThemeType.dark',
+  ]);
 });
 
 test('color answers for the current theme as "#RRGGBBAA"', () => {
@@ -86,7 +91,6 @@ describe('loadType', () => {
     expect(storedThemeType()).toBe(raw);
     expect(memory.writes).toEqual([]);
   });
-
 });
 
 describe('restoreSavedType', () => {

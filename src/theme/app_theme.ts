@@ -9,7 +9,14 @@ import { logFailure } from '../platform/failure_log';
 import { APP_PREFERENCES, preferences, preferencesNow } from '../platform/preferences';
 import { Store, type ReadableStore } from '../platform/store';
 import { argbToColor, colorValue, type ColorKey } from './colors';
-import { IMAGE_FOLDER, imageSource, type ImageFileName, type ImagePath, type PlainImageName, type ThemedImageName } from './images';
+import {
+  IMAGE_FOLDER,
+  imageSource,
+  type ImageFileName,
+  type ImagePath,
+  type PlainImageName,
+  type ThemedImageName,
+} from './images';
 import { ThemeType } from './theme_type';
 
 const THEME_TYPE_KEY = APP_PREFERENCES.themeType.key;
@@ -37,7 +44,8 @@ export interface Theme {
 }
 
 // The saved index as a type: nothing saved or 0 is light, any other integer dark.
-const typeOfSaved = (stored: number | undefined) => ((stored ?? 0) === ThemeType.light ? ThemeType.light : ThemeType.dark);
+const typeOfSaved = (stored: number | undefined) =>
+  (stored ?? 0) === ThemeType.light ? ThemeType.light : ThemeType.dark;
 
 // Where the store can be read at once (the web), the first render is already
 // in the saved theme, as the page's first screen was chosen before it painted.
@@ -76,7 +84,13 @@ function color(type: ThemeType, key: ColorKey): string {
   return argbToColor(colorValue(type, key));
 }
 
-function image(type: ThemeType, name: ThemedImageName | PlainImageName, height: number, width: number, theme: boolean): ThemeImageProps {
+function image(
+  type: ThemeType,
+  name: ThemedImageName | PlainImageName,
+  height: number,
+  width: number,
+  theme: boolean,
+): ThemeImageProps {
   return { source: imageSource(themedImagePath(type, name, theme)), style: { height, width } };
 }
 
@@ -134,14 +148,22 @@ export class AppTheme {
    */
   static themedImagePath(name: ThemedImageName, options?: { theme?: true }): ImagePath;
   static themedImagePath(name: PlainImageName, options: { theme: false }): ImagePath;
-  static themedImagePath(name: ThemedImageName | PlainImageName, { theme = true }: { theme?: boolean } = {}): ImagePath {
+  static themedImagePath(
+    name: ThemedImageName | PlainImageName,
+    { theme = true }: { theme?: boolean } = {},
+  ): ImagePath {
     return themedImagePath(AppTheme.themeType, name, theme);
   }
 
   /** An asset at `height` × `width` logical pixels, themed as `themedImagePath` says. */
   static image(name: ThemedImageName, height: number, width: number, options?: { theme?: true }): ThemeImageProps;
   static image(name: PlainImageName, height: number, width: number, options: { theme: false }): ThemeImageProps;
-  static image(name: ThemedImageName | PlainImageName, height: number, width: number, options: { theme?: boolean } = {}): ThemeImageProps {
+  static image(
+    name: ThemedImageName | PlainImageName,
+    height: number,
+    width: number,
+    options: { theme?: boolean } = {},
+  ): ThemeImageProps {
     return image(AppTheme.themeType, name, height, width, options.theme !== false);
   }
 

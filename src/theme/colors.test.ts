@@ -44,7 +44,10 @@ describe('colorValue', () => {
     ['on_accent', '#FFFFFFFF'],
     ['scrim', '#0000008A'],
   ])('%s is %s in both themes', (key, expected) => {
-    expect([ThemeType.light, ThemeType.dark].map((type) => argbToColor(colorValue(type, key)))).toEqual([expected, expected]);
+    expect([ThemeType.light, ThemeType.dark].map((type) => argbToColor(colorValue(type, key)))).toEqual([
+      expected,
+      expected,
+    ]);
   });
 
   test('a key outside the table is an error naming it', () => {

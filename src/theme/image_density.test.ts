@@ -19,7 +19,9 @@ test.each([
 });
 
 test('the development server names the file in the query, and gets the scale there', () => {
-  expect(uriAtScale('/assets/?unstable_path=.%2Fassets%2Fimages/ic_delete.png', 3)).toBe('/assets/?unstable_path=.%2Fassets%2Fimages/ic_delete@3x.png');
+  expect(uriAtScale('/assets/?unstable_path=.%2Fassets%2Fimages/ic_delete.png', 3)).toBe(
+    '/assets/?unstable_path=.%2Fassets%2Fimages/ic_delete@3x.png',
+  );
   expect(uriAtScale('/img/ic_delete.png?v=2#x', 2)).toBe('/img/ic_delete@2x.png?v=2#x');
 });
 

@@ -27,7 +27,8 @@ const EXTENSION = /(\.[A-Za-z0-9]+)([?#].*)?$/;
 /** The URL of the `scale` file beside the @1x file at `uri`. */
 export function uriAtScale(uri: string, scale: ImageScale): string {
   if (scale === 1) return uri;
-  if (!EXTENSION.test(uri)) throw new RangeError(`the image URL "${uri}" has no file extension to put @${scale}x before`);
+  if (!EXTENSION.test(uri))
+    throw new RangeError(`the image URL "${uri}" has no file extension to put @${scale}x before`);
   return uri.replace(EXTENSION, `@${scale}x$1$2`);
 }
 

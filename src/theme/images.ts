@@ -63,7 +63,9 @@ export const imagePaths = Object.keys(registry) as ImagePath[];
 export function imageSource(path: ImagePath): ImageSourcePropType {
   const load = Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined;
   if (load === undefined) {
-    throw new RangeError(`No image asset "${String(path)}": add its PNGs under assets/images/ and register it in src/theme/images.ts`);
+    throw new RangeError(
+      `No image asset "${String(path)}": add its PNGs under assets/images/ and register it in src/theme/images.ts`,
+    );
   }
   return forScreen(load());
 }

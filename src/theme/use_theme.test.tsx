@@ -30,7 +30,9 @@ test('follows the current theme: colours and themed images change with a switch'
     source: imageSource('assets/images/dark_ic_arrow_right.png'),
     style: { height: 30, width: 30 },
   });
-  expect(dark.image('ic_delete.png', 27, 27, { theme: false }).source).toEqual(imageSource('assets/images/ic_delete.png'));
+  expect(dark.image('ic_delete.png', 27, 27, { theme: false }).source).toEqual(
+    imageSource('assets/images/ic_delete.png'),
+  );
 });
 
 test('is the same object until the theme changes, so a memoised child it is passed to redraws only on a switch', () => {

@@ -31,7 +31,13 @@ test('shows the title and runs an action on press', () => {
     <AppBarCustom
       title="Brimvale"
       actions={[
-        <AppBarAction key="gift" icon="assets/images/gift_icon.png" accessibilityLabel="Gifts" testID="bar-gift" onPress={onGift} />,
+        <AppBarAction
+          key="gift"
+          icon="assets/images/gift_icon.png"
+          accessibilityLabel="Gifts"
+          testID="bar-gift"
+          onPress={onGift}
+        />,
       ]}
     />,
   );

@@ -7,7 +7,7 @@ import { CoinIcon } from './CoinIcon';
 
 afterEach(() => jest.restoreAllMocks());
 
-test('a coin\'s icon comes from the resource service', () => {
+test("a coin's icon comes from the resource service", () => {
   render(<CoinIcon symbol="BTC" name="Bitcoin" size={32} />);
   expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: ResourceService.iconCoin('BTC', 'Bitcoin') });
 });

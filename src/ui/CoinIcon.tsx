@@ -13,7 +13,9 @@ export function CoinIcon({ symbol, name, size }: { symbol: string; name?: string
   const [failedUri, setFailedUri] = useState<string>();
   const style = { width: size, height: size };
   if (uri === undefined || failedUri === uri) {
-    return <Image source={imageSource('assets/images/ic_default_coin.png')} style={style} accessibilityIgnoresInvertColors />;
+    return (
+      <Image source={imageSource('assets/images/ic_default_coin.png')} style={style} accessibilityIgnoresInvertColors />
+    );
   }
   return (
     <View style={style}>

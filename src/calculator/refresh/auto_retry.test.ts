@@ -16,7 +16,9 @@ function failingRetry() {
 }
 
 test('the pause starts at 2 s, doubles with each failure and stays at 15 s', () => {
-  expect([1, 2, 3, 4, 5, 6, 20, 2_000].map(retryDelay)).toEqual([2_000, 4_000, 8_000, 15_000, 15_000, 15_000, 15_000, 15_000]);
+  expect([1, 2, 3, 4, 5, 6, 20, 2_000].map(retryDelay)).toEqual([
+    2_000, 4_000, 8_000, 15_000, 15_000, 15_000, 15_000, 15_000,
+  ]);
 });
 
 test('failed attempts retry at 2, 6, 14, 29, 44 and 59 s, each due when it says; a success stops them', async () => {

@@ -7,7 +7,13 @@
  */
 import type { Coin } from '../../coin/coin';
 import { AutoRetry } from './auto_retry';
-import { type CalculatorScreenState, type Quotes, fetchFailed, pricesArrived, refreshStarted } from '../rules/calculator_transitions';
+import {
+  type CalculatorScreenState,
+  type Quotes,
+  fetchFailed,
+  pricesArrived,
+  refreshStarted,
+} from '../rules/calculator_transitions';
 import { type LastKnownPrices, standInQuotes } from '../storage/last_known_prices';
 import type { _CoinMonitor } from '../monitor';
 import { type MarketPrices, allFetched, fetchedQuote } from '../rules/price_book';
@@ -107,7 +113,9 @@ export class PriceRefresher {
       return;
     }
     // What this run fetched already; a row on a stand-in keeps it until a fetch brings better.
-    const quotes = rows.map((row) => (row.quote?.lastKnown === false ? row.quote : (fetchedQuote(this.market, row) ?? row.quote)));
+    const quotes = rows.map((row) =>
+      row.quote?.lastKnown === false ? row.quote : (fetchedQuote(this.market, row) ?? row.quote),
+    );
     const wanted = rows.filter((_, i) => quotes[i] === undefined || quotes[i].lastKnown);
     const next = refreshStarted(state, quotes, quiet);
     this.host.commit(next);
@@ -152,7 +160,9 @@ export class PriceRefresher {
     this.autoRetry?.succeeded();
     const state = this.host.screen();
     // An answer replaces what stood in, even with no price at all: a stand-in is never kept beside a fetch.
-    const quotes: Quotes = state.monitorList.map((row) => (asked.has(row.coin) ? fetchedQuote(this.market, row) : row.quote));
+    const quotes: Quotes = state.monitorList.map((row) =>
+      asked.has(row.coin) ? fetchedQuote(this.market, row) : row.quote,
+    );
     const missed = state.monitorList.some((row, i) => asked.has(row.coin) && quotes[i] === undefined);
     if (missed) this.misses += 1;
     const exhausted = missed && this.misses >= MAX_PRICE_ATTEMPTS;

@@ -16,7 +16,11 @@ function pageWithRetry() {
     return true;
   });
   const stop = watchRetryTriggers(
-    { _onForeground: (shown) => retry.setForeground(shown), _onOnline: () => retry.online(), _onUserReturned: () => retry.retryNow() },
+    {
+      _onForeground: (shown) => retry.setForeground(shown),
+      _onOnline: () => retry.online(),
+      _onUserReturned: () => retry.retryNow(),
+    },
     { document: document as unknown as Document, window: window as unknown as Window },
   );
   const show = (state: DocumentVisibilityState) => {
@@ -39,20 +43,23 @@ test('a hidden page waits; shown again, it tries at once, then at the pauses', a
   expect(attempts).toEqual([60_000, 64_000]);
 });
 
-test.each(['focus', 'online'])('"%s" on the window tries at once after a failure, and not without one', async (event) => {
-  const { retry, attempts, fire } = pageWithRetry();
-  fire(event);
-  expect(attempts).toEqual([]);
-  retry.failed();
-  await jest.advanceTimersByTimeAsync(1_500);
-  fire(event);
-  expect(attempts).toEqual([1_500]);
-  // The pause that was running is replaced by the one after this attempt.
-  await jest.advanceTimersByTimeAsync(2_000);
-  expect(attempts).toEqual([1_500]);
-  await jest.advanceTimersByTimeAsync(2_000);
-  expect(attempts).toEqual([1_500, 5_500]);
-});
+test.each(['focus', 'online'])(
+  '"%s" on the window tries at once after a failure, and not without one',
+  async (event) => {
+    const { retry, attempts, fire } = pageWithRetry();
+    fire(event);
+    expect(attempts).toEqual([]);
+    retry.failed();
+    await jest.advanceTimersByTimeAsync(1_500);
+    fire(event);
+    expect(attempts).toEqual([1_500]);
+    // The pause that was running is replaced by the one after this attempt.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(attempts).toEqual([1_500]);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(attempts).toEqual([1_500, 5_500]);
+  },
+);
 
 test('a page that starts hidden does not retry until shown; stopped, it hears nothing', async () => {
   const { retry, attempts, show, fire, stop } = pageWithRetry();

@@ -28,6 +28,7 @@ test('a cut keeps as much of the end as fits, and always the last character', ()
     expect(cut).toBe(true);
     expect(text.endsWith(drawn.slice(1))).toBe(true);
     const oneMore = `…${text.slice(-drawn.length)}`;
-    if (drawn.length > 2) expect(monospace(oneMore) * (AMOUNT_MIN_FONT_SIZE / AMOUNT_FONT_SIZE)).toBeGreaterThan(available);
+    if (drawn.length > 2)
+      expect(monospace(oneMore) * (AMOUNT_MIN_FONT_SIZE / AMOUNT_FONT_SIZE)).toBeGreaterThan(available);
   }
 });

@@ -27,9 +27,11 @@ const KEYS: Record<string, _Keyboard> = {
 };
 
 /** Keys given as text: digits, "." dot, "<" delete, "C" ac, "p" pow, "s" sats. */
-const press = (state: CalculatorScreenState, keys: string) => [...keys].reduce((next, key) => pressKey(next, KEYS[key]!), state);
+const press = (state: CalculatorScreenState, keys: string) =>
+  [...keys].reduce((next, key) => pressKey(next, KEYS[key]!), state);
 
-const phase = (state: CalculatorScreenState) => (state.isError ? `error: ${state.errorCause}` : state.isLoading ? 'loading' : 'ready');
+const phase = (state: CalculatorScreenState) =>
+  state.isError ? `error: ${state.errorCause}` : state.isLoading ? 'loading' : 'ready';
 
 const fetched = (price: number, date = MARKET_DATE): PriceQuote => ({ price, date, lastKnown: false });
 
@@ -55,7 +57,13 @@ describe('a key press', () => {
     ['pow scales by 10^-3', EXAMPLE_ROWS, 0, '5p', ['=0.005', '=0.08', '=2']],
     ['sats scales by 10^-8', EXAMPLE_ROWS, 0, '2500s', ['=0.000025', '=0.0004', '=0.01']],
     ['ac clears every row, the typed one too', EXAMPLE_ROWS, 1, '12C', ['0.0625', '1', '25']],
-    ['a focused row without a price takes no digit', [{ coin: 'BTC(Bitcoin)' }, ...EXAMPLE_ROWS.slice(1)], 0, '5', ['N/A', 'N/A', 'N/A']],
+    [
+      'a focused row without a price takes no digit',
+      [{ coin: 'BTC(Bitcoin)' }, ...EXAMPLE_ROWS.slice(1)],
+      0,
+      '5',
+      ['N/A', 'N/A', 'N/A'],
+    ],
     ['last-known prices convert as any others', OFFLINE_TYPED, 0, '<2', ['=2', '=32', '=800']],
   ])('%s', (_, rows, focus, keys, texts) => {
     expect(screenText(press(screenOf(rows, { focus }), keys))).toEqual(texts);
@@ -114,7 +122,12 @@ describe('parseDouble', () => {
 
 describe('the focus', () => {
   test.each<[string, readonly RowFixture[], number, string[]]>([
-    ['moves with the hints; amounts stay', EXAMPLE_ROWS.map((row, i) => ({ ...row, amountText: ['0.5', '8', '200'][i] })), 1, ['=0.5', '=8', '=200']],
+    [
+      'moves with the hints; amounts stay',
+      EXAMPLE_ROWS.map((row, i) => ({ ...row, amountText: ['0.5', '8', '200'][i] })),
+      1,
+      ['=0.5', '=8', '=200'],
+    ],
     ['to a row without amounts shows its hints', EXAMPLE_ROWS, 1, ['0.0625', '1', '25']],
     ['beyond the rows changes nothing', EXAMPLE_ROWS, 7, ['1', '16', '400']],
   ])('%s', (_, rows, index, texts) => {
@@ -130,7 +143,12 @@ describe('the focus', () => {
 
 describe('a coin change', () => {
   test.each<[string, number, Coin, string[]]>([
-    ['clears every amount and shows no hint while the new coin has no price', 1, new Coin('SOL', 'Solana'), ['N/A', 'N/A', 'N/A']],
+    [
+      'clears every amount and shows no hint while the new coin has no price',
+      1,
+      new Coin('SOL', 'Solana'),
+      ['N/A', 'N/A', 'N/A'],
+    ],
     ['of the currency row too', 2, new Coin('EUR', ''), ['N/A', 'N/A', 'N/A']],
   ])('%s', (_, index, coin, texts) => {
     const state = changeCoin(focusRow(press(screenOf(EXAMPLE_ROWS), '2'), index), index, coin);
@@ -149,14 +167,64 @@ describe('prices', () => {
   const none: Quotes = [undefined, undefined, undefined];
   const all: Quotes = [fetched(800), fetched(25), fetched(1)];
 
-  test.each<[string, readonly RowFixture[], Quotes, boolean, string, string[], { date: number; offline: boolean } | undefined]>([
-    ['all arrive: the typed amount stays, the rows follow', OFFLINE_TYPED, all, false, 'ready', ['=5', '=160', '=4000'], { date: MARKET_DATE, offline: false }],
-    ['all arrive after the hints', EXAMPLE_ROWS, all, false, 'ready', ['1', '32', '800'], { date: MARKET_DATE, offline: false }],
+  test.each<
+    [string, readonly RowFixture[], Quotes, boolean, string, string[], { date: number; offline: boolean } | undefined]
+  >([
+    [
+      'all arrive: the typed amount stays, the rows follow',
+      OFFLINE_TYPED,
+      all,
+      false,
+      'ready',
+      ['=5', '=160', '=4000'],
+      { date: MARKET_DATE, offline: false },
+    ],
+    [
+      'all arrive after the hints',
+      EXAMPLE_ROWS,
+      all,
+      false,
+      'ready',
+      ['1', '32', '800'],
+      { date: MARKET_DATE, offline: false },
+    ],
     // The partial refresh: BTC comes back without a price, ETH with a new one.
-    ['some arrive on stand-ins: nothing stale, no date, and the refresh asks again', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], false, 'loading', ['N/A', 'N/A', 'N/A'], undefined],
-    ['some arrive, asked often enough: the error, with no date', OFFLINE_TYPED, [undefined, fetched(30), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
-    ['none arrive on stand-ins: the error, with no date', OFFLINE_TYPED, none, true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
-    ['none arrive after the hints: every hint goes', EXAMPLE_ROWS, [undefined, fetched(25), fetched(1)], true, 'error: unpriced', ['N/A', 'N/A', 'N/A'], undefined],
+    [
+      'some arrive on stand-ins: nothing stale, no date, and the refresh asks again',
+      OFFLINE_TYPED,
+      [undefined, fetched(30), fetched(1)],
+      false,
+      'loading',
+      ['N/A', 'N/A', 'N/A'],
+      undefined,
+    ],
+    [
+      'some arrive, asked often enough: the error, with no date',
+      OFFLINE_TYPED,
+      [undefined, fetched(30), fetched(1)],
+      true,
+      'error: unpriced',
+      ['N/A', 'N/A', 'N/A'],
+      undefined,
+    ],
+    [
+      'none arrive on stand-ins: the error, with no date',
+      OFFLINE_TYPED,
+      none,
+      true,
+      'error: unpriced',
+      ['N/A', 'N/A', 'N/A'],
+      undefined,
+    ],
+    [
+      'none arrive after the hints: every hint goes',
+      EXAMPLE_ROWS,
+      [undefined, fetched(25), fetched(1)],
+      true,
+      'error: unpriced',
+      ['N/A', 'N/A', 'N/A'],
+      undefined,
+    ],
   ])('%s', (_, rows, quotes, exhausted, expectedPhase, texts, status) => {
     const state = pricesArrived(press(screenOf(rows, { isLoading: true }), ''), quotes, exhausted);
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
@@ -165,15 +233,56 @@ describe('prices', () => {
   test('a price that comes back converts the amount the focused row kept meanwhile', () => {
     const missing = pricesArrived(screenOf(OFFLINE_TYPED), [undefined, fetched(30), fetched(1)], true);
     expect(missing.monitorList[0]?.amountText).toBe('5');
-    expect(screenText(pricesArrived(missing, [fetched(600), fetched(30), fetched(1)], false))).toEqual(['=5', '=100', '=3000']);
+    expect(screenText(pricesArrived(missing, [fetched(600), fetched(30), fetched(1)], false))).toEqual([
+      '=5',
+      '=100',
+      '=3000',
+    ]);
   });
 
-  test.each<[string, readonly RowFixture[], Quotes | undefined, string, string[], { date: number; offline: boolean } | undefined]>([
-    ['a failed fetch with stand-ins for every row: ready on them, offline', [{ coin: 'BTC(Bitcoin)', amountText: '2' }, { coin: 'ETH(Ethereum)' }, { coin: 'USD()$' }], [standIn(400), standIn(25), standIn(1)], 'ready', ['=2', '=32', '=800'], { date: LAST_DAY, offline: true }],
-    ['stand-ins beside fetched prices: the older date', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], [undefined, standIn(100), undefined], 'ready', ['1', '4', '400'], { date: LAST_DAY, offline: true }],
-    ['a failed fetch with a row never known: the error, rows as they were', [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!], undefined, 'error: unreachable', ['N/A', 'N/A', 'N/A'], undefined],
+  test.each<
+    [
+      string,
+      readonly RowFixture[],
+      Quotes | undefined,
+      string,
+      string[],
+      { date: number; offline: boolean } | undefined,
+    ]
+  >([
+    [
+      'a failed fetch with stand-ins for every row: ready on them, offline',
+      [{ coin: 'BTC(Bitcoin)', amountText: '2' }, { coin: 'ETH(Ethereum)' }, { coin: 'USD()$' }],
+      [standIn(400), standIn(25), standIn(1)],
+      'ready',
+      ['=2', '=32', '=800'],
+      { date: LAST_DAY, offline: true },
+    ],
+    [
+      'stand-ins beside fetched prices: the older date',
+      [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!],
+      [undefined, standIn(100), undefined],
+      'ready',
+      ['1', '4', '400'],
+      { date: LAST_DAY, offline: true },
+    ],
+    [
+      'a failed fetch with a row never known: the error, rows as they were',
+      [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!],
+      undefined,
+      'error: unreachable',
+      ['N/A', 'N/A', 'N/A'],
+      undefined,
+    ],
   ])('%s', (_, rows, standIns, expectedPhase, texts, status) => {
-    const state = fetchFailed(refreshStarted(screenOf(rows), rows.map((row) => fixtureRow(row).quote), false), standIns);
+    const state = fetchFailed(
+      refreshStarted(
+        screenOf(rows),
+        rows.map((row) => fixtureRow(row).quote),
+        false,
+      ),
+      standIns,
+    );
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
   });
 

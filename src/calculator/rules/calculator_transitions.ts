@@ -31,7 +31,14 @@ export interface CalculatorScreenState {
 export type Quotes = readonly (PriceQuote | undefined)[];
 
 export function initialScreen(decimalSeparator: string | undefined): CalculatorScreenState {
-  return Object.freeze({ monitorList: Object.freeze([]), isLoading: true, isError: false, errorCause: undefined, decimalSeparator, priceStatus: undefined });
+  return Object.freeze({
+    monitorList: Object.freeze([]),
+    isLoading: true,
+    isError: false,
+    errorCause: undefined,
+    decimalSeparator,
+    priceStatus: undefined,
+  });
 }
 
 function screen(
@@ -39,9 +46,16 @@ function screen(
   monitorList: readonly _CoinMonitor[],
   flags: { isLoading: boolean; isError: boolean; errorCause?: ErrorCause } = state,
 ): CalculatorScreenState {
-  const unchanged = monitorList.every((row, i) => row === state.monitorList[i]) && monitorList.length === state.monitorList.length;
+  const unchanged =
+    monitorList.every((row, i) => row === state.monitorList[i]) && monitorList.length === state.monitorList.length;
   const errorCause = flags.isError ? (flags.errorCause ?? state.errorCause ?? 'unreachable') : undefined;
-  if (unchanged && flags.isLoading === state.isLoading && flags.isError === state.isError && errorCause === state.errorCause) return state;
+  if (
+    unchanged &&
+    flags.isLoading === state.isLoading &&
+    flags.isError === state.isError &&
+    errorCause === state.errorCause
+  )
+    return state;
   return Object.freeze({
     monitorList: unchanged ? state.monitorList : Object.freeze(monitorList),
     isLoading: flags.isLoading,
@@ -67,7 +81,10 @@ export function _focusMonitor(rows: readonly _CoinMonitor[]): _CoinMonitor | und
  * The focused amount converted into every other row. A focused amount that
  * does not parse clears every row, the focused one included.
  */
-export function _onCalculate(rows: readonly _CoinMonitor[], decimalSeparator: string | undefined): readonly _CoinMonitor[] {
+export function _onCalculate(
+  rows: readonly _CoinMonitor[],
+  decimalSeparator: string | undefined,
+): readonly _CoinMonitor[] {
   const focus = _focusMonitor(rows);
   const focusPrice = focus?.price;
   if (focus === undefined || focusPrice === undefined) return rows;
@@ -117,18 +134,29 @@ function withQuotes(rows: readonly _CoinMonitor[], quotes: Quotes): readonly _Co
  * last-known price: then the rows convert on those at once, dated, while
  * the refresh asks for fresh ones.
  */
-export function rowsLoaded(state: CalculatorScreenState, rows: readonly _CoinMonitor[], restored?: Quotes): CalculatorScreenState {
+export function rowsLoaded(
+  state: CalculatorScreenState,
+  rows: readonly _CoinMonitor[],
+  restored?: Quotes,
+): CalculatorScreenState {
   if (state.monitorList.length > 0 || rows.length === 0) return state;
   const focused = rows.map((row, i) => row.with({ isFocus: i === 0 }));
   if (restored === undefined || !rows.every((_, i) => restored[i] !== undefined)) return screen(state, focused);
-  return screen(state, reprice(withQuotes(focused, restored), state.decimalSeparator), { isLoading: false, isError: false });
+  return screen(state, reprice(withQuotes(focused, restored), state.decimalSeparator), {
+    isLoading: false,
+    isError: false,
+  });
 }
 
 /** A key of the app's keyboard. Dropped while loading or in the error state (where the caller retries). */
 export function pressKey(state: CalculatorScreenState, key: _Keyboard): CalculatorScreenState {
   if (state.isLoading || state.isError) return state;
   const rows = state.monitorList;
-  if (key.type === _KeyboardType.ac) return screen(state, rows.map((row) => row.with({ amountText: undefined })));
+  if (key.type === _KeyboardType.ac)
+    return screen(
+      state,
+      rows.map((row) => row.with({ amountText: undefined })),
+    );
   const focus = _focusMonitor(rows);
   if (focus === undefined || !focus.priceValid) return state;
   const next = editAmountText(key, focus.amountText ?? '', state.decimalSeparator);
@@ -153,7 +181,9 @@ export function focusRow(state: CalculatorScreenState, index: number): Calculato
 export function changeCoin(state: CalculatorScreenState, index: number, coin: Coin): CalculatorScreenState {
   const row = state.monitorList[index];
   if (row === undefined || isSameCoin(row.coin, coin)) return state;
-  const rows = state.monitorList.map((other, i) => (i === index ? other.onCoinChanged(coin) : other.with({ amountText: undefined })));
+  const rows = state.monitorList.map((other, i) =>
+    i === index ? other.onCoinChanged(coin) : other.with({ amountText: undefined }),
+  );
   return screen(state, _onCalculateHint(rows));
 }
 
@@ -179,7 +209,11 @@ export function refreshStarted(state: CalculatorScreenState, quotes: Quotes, qui
 export function pricesArrived(state: CalculatorScreenState, quotes: Quotes, exhausted: boolean): CalculatorScreenState {
   const rows = reprice(withQuotes(state.monitorList, quotes), state.decimalSeparator);
   const unpriced = rows.some((row) => !row.priceValid);
-  return screen(state, rows, { isLoading: unpriced && !exhausted, isError: unpriced && exhausted, errorCause: 'unpriced' });
+  return screen(state, rows, {
+    isLoading: unpriced && !exhausted,
+    isError: unpriced && exhausted,
+    errorCause: 'unpriced',
+  });
 }
 
 /**
@@ -192,9 +226,12 @@ export function fetchFailed(state: CalculatorScreenState, standIns: Quotes | und
   // A price restored at start now stands in because the services failed: it says so from here on.
   const rows = state.monitorList.map((row) => {
     const quote = row.quote;
-    return quote?.restored === true ? row.with({ quote: { price: quote.price, date: quote.date, lastKnown: true } }) : row;
+    return quote?.restored === true
+      ? row.with({ quote: { price: quote.price, date: quote.date, lastKnown: true } })
+      : row;
   });
-  if (standIns === undefined) return screen(state, rows, { isLoading: false, isError: true, errorCause: 'unreachable' });
+  if (standIns === undefined)
+    return screen(state, rows, { isLoading: false, isError: true, errorCause: 'unreachable' });
   const quotes = rows.map((row, i) => row.quote ?? standIns[i]);
   return screen(state, reprice(withQuotes(rows, quotes), state.decimalSeparator), { isLoading: false, isError: false });
 }

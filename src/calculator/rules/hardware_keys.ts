@@ -8,7 +8,10 @@ export interface HardwareKeyEvent {
   readonly metaKey: boolean;
 }
 
-function findKey(keyboardList: readonly (readonly _Keyboard[])[], matches: (key: _Keyboard) => boolean): _Keyboard | undefined {
+function findKey(
+  keyboardList: readonly (readonly _Keyboard[])[],
+  matches: (key: _Keyboard) => boolean,
+): _Keyboard | undefined {
   for (const row of keyboardList) {
     const key = row.find(matches);
     if (key !== undefined) return key;
@@ -21,7 +24,10 @@ function findKey(keyboardList: readonly (readonly _Keyboard[])[], matches: (key:
  * separator, Backspace for delete, Escape for clear. Shortcuts (Ctrl, Alt,
  * Meta) are the browser's and never type.
  */
-export function keypadKeyFor(event: HardwareKeyEvent, keyboardList: readonly (readonly _Keyboard[])[]): _Keyboard | undefined {
+export function keypadKeyFor(
+  event: HardwareKeyEvent,
+  keyboardList: readonly (readonly _Keyboard[])[],
+): _Keyboard | undefined {
   if (event.ctrlKey || event.altKey || event.metaKey) return undefined;
   const { key } = event;
   if (key.length === 1 && key >= '0' && key <= '9') {
@@ -29,7 +35,13 @@ export function keypadKeyFor(event: HardwareKeyEvent, keyboardList: readonly (re
     return findKey(keyboardList, (candidate) => candidate instanceof _NumberKeyboard && candidate.number === digit);
   }
   const type =
-    key === '.' || key === ',' ? _KeyboardType.dot : key === 'Backspace' ? _KeyboardType.delete : key === 'Escape' ? _KeyboardType.ac : undefined;
+    key === '.' || key === ','
+      ? _KeyboardType.dot
+      : key === 'Backspace'
+        ? _KeyboardType.delete
+        : key === 'Escape'
+          ? _KeyboardType.ac
+          : undefined;
   if (type === undefined) return undefined;
   return findKey(keyboardList, (candidate) => candidate.type === type);
 }

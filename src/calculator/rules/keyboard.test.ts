@@ -108,7 +108,11 @@ describe('a key press on the focused row', () => {
     const state = screenOf(rows);
     const afterKeys = ['5', 'dot', 'delete'].reduce((next, name) => pressKey(next, KEYS[name]!), state);
     expect(afterKeys).toBe(state);
-    expect(pressKey(state, KEYS.ac!).monitorList.map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
+    expect(pressKey(state, KEYS.ac!).monitorList.map((row) => row.amountText)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('while prices load every key is dropped', async () => {

@@ -21,7 +21,11 @@ export interface DisplayedMonitor {
  * placeholder) stands where an unpriced row would say "N/A": nothing has
  * failed yet.
  */
-export function monitorDisplay(monitor: DisplayedMonitor, decimalSeparator: string | undefined, pendingText?: string): MonitorDisplay {
+export function monitorDisplay(
+  monitor: DisplayedMonitor,
+  decimalSeparator: string | undefined,
+  pendingText?: string,
+): MonitorDisplay {
   if (!monitor.priceValid) return { text: pendingText ?? NOT_AVAILABLE_TEXT, colorKey: 'hint' };
   if (monitor.amountText !== undefined && monitor.amountText !== '') {
     return { text: monitor.amountText, colorKey: 'primary' };

@@ -1,5 +1,11 @@
 import { AppLocalizations, Locale } from '../../i18n/locale';
-import { dateLocale, priceDateText, priceStatusView, type PriceStatusFacts, type PriceStatusTextKey } from './price_status';
+import {
+  dateLocale,
+  priceDateText,
+  priceStatusView,
+  type PriceStatusFacts,
+  type PriceStatusTextKey,
+} from './price_status';
 
 const SNAPSHOT_DAY = Date.UTC(2026, 8, 29);
 const NOW = new Date(2026, 11, 20, 12, 0).getTime();
@@ -60,20 +66,90 @@ const facts = (over: Partial<PriceStatusFacts>): PriceStatusFacts => ({
 });
 
 test.each([
-  ['no prices, services out of reach, a retry due in 7.4 s', 'en', { unreachable: true, date: undefined, nextRetryAt: NOW + 7_400 },
-    { kind: 'unreachable', style: 'error', text: "Can't reach the price service · retrying", countdown: ' in 8 s', role: 'text', retryButton: true }],
-  ['out of reach while an attempt runs, with older prices on some rows', 'zh_TW', { unreachable: true, dateLocale: 'zh-TW' },
-    { kind: 'unreachable', style: 'error', text: '無法連線價格服務 · 將自動重試', countdown: undefined, role: 'text', retryButton: true }],
-  ['answers that keep leaving a row without a price', 'en', { unreachable: true, unpriced: true, date: undefined, nextRetryAt: NOW + 2_000 },
-    { kind: 'unreachable', style: 'error', text: 'Some prices are missing · retrying', countdown: ' in 2 s', role: 'text', retryButton: true }],
-  ['last-known prices standing in', 'zh_CH', { offline: true, dateLocale: 'zh-CN' },
-    { kind: 'offline', style: 'offline', text: '离线 · 2026年9月29日的价格 · 82天前', countdown: undefined, role: 'button', retryButton: false }],
-  ['old prices', 'id_ID', { dateLocale: 'id-ID' },
-    { kind: 'old', style: 'warning', text: 'Harga per 29 Sep 2026 · 82 hari lalu', countdown: undefined, role: 'text', retryButton: false }],
-  ["today's prices", 'en', { date: THIS_MORNING },
-    { kind: 'fresh', style: 'plain', text: 'Prices as of 10:31', countdown: undefined, role: 'text', retryButton: false }],
-  ['no prices yet, no failure', 'en', { date: undefined },
-    { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false }],
+  [
+    'no prices, services out of reach, a retry due in 7.4 s',
+    'en',
+    { unreachable: true, date: undefined, nextRetryAt: NOW + 7_400 },
+    {
+      kind: 'unreachable',
+      style: 'error',
+      text: "Can't reach the price service · retrying",
+      countdown: ' in 8 s',
+      role: 'text',
+      retryButton: true,
+    },
+  ],
+  [
+    'out of reach while an attempt runs, with older prices on some rows',
+    'zh_TW',
+    { unreachable: true, dateLocale: 'zh-TW' },
+    {
+      kind: 'unreachable',
+      style: 'error',
+      text: '無法連線價格服務 · 將自動重試',
+      countdown: undefined,
+      role: 'text',
+      retryButton: true,
+    },
+  ],
+  [
+    'answers that keep leaving a row without a price',
+    'en',
+    { unreachable: true, unpriced: true, date: undefined, nextRetryAt: NOW + 2_000 },
+    {
+      kind: 'unreachable',
+      style: 'error',
+      text: 'Some prices are missing · retrying',
+      countdown: ' in 2 s',
+      role: 'text',
+      retryButton: true,
+    },
+  ],
+  [
+    'last-known prices standing in',
+    'zh_CH',
+    { offline: true, dateLocale: 'zh-CN' },
+    {
+      kind: 'offline',
+      style: 'offline',
+      text: '离线 · 2026年9月29日的价格 · 82天前',
+      countdown: undefined,
+      role: 'button',
+      retryButton: false,
+    },
+  ],
+  [
+    'old prices',
+    'id_ID',
+    { dateLocale: 'id-ID' },
+    {
+      kind: 'old',
+      style: 'warning',
+      text: 'Harga per 29 Sep 2026 · 82 hari lalu',
+      countdown: undefined,
+      role: 'text',
+      retryButton: false,
+    },
+  ],
+  [
+    "today's prices",
+    'en',
+    { date: THIS_MORNING },
+    {
+      kind: 'fresh',
+      style: 'plain',
+      text: 'Prices as of 10:31',
+      countdown: undefined,
+      role: 'text',
+      retryButton: false,
+    },
+  ],
+  [
+    'no prices yet, no failure',
+    'en',
+    { date: undefined },
+    { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false },
+  ],
 ])('%s (%s)', (_case, localeKey, over, expected) => {
   expect(priceStatusView(facts(over), texts(localeKey))).toEqual(expected);
 });
@@ -99,5 +175,8 @@ test.each([
   ['en', 'Offline · prices as of 29 Sep 2026 · 82 days old'],
   ['id_ID', 'Luring · harga per 29 Sep 2026 · 82 hari lalu'],
 ])('offline in %s, the age is told as well', (localeKey, text) => {
-  expect(priceStatusView(facts({ offline: true, dateLocale: localeKey === 'en' ? 'en-GB' : 'id-ID' }), texts(localeKey)).text).toBe(text);
+  expect(
+    priceStatusView(facts({ offline: true, dateLocale: localeKey === 'en' ? 'en-GB' : 'id-ID' }), texts(localeKey))
+      .text,
+  ).toBe(text);
 });

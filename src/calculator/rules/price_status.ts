@@ -46,7 +46,9 @@ export function dateLocale(localeKey: string, deviceTags: readonly string[]): st
 // The day-first English locales abbreviate September "Sept"; every English
 // locale reads the short names of US English, so only the order is theirs.
 function englishDay(at: Date, locale: string): string {
-  const month = formatter('en-US', 'day').formatToParts(at).find((part) => part.type === 'month')?.value;
+  const month = formatter('en-US', 'day')
+    .formatToParts(at)
+    .find((part) => part.type === 'month')?.value;
   return formatter(locale, 'day')
     .formatToParts(at)
     .map((part) => (part.type === 'month' && month !== undefined ? month : part.value))
@@ -126,12 +128,27 @@ export function priceStatusView(facts: PriceStatusFacts, text: (key: PriceStatus
       retryButton: true,
     };
   }
-  if (date === undefined) return { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false };
+  if (date === undefined)
+    return { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false };
   const age = now - date;
-  const dated = text(facts.offline ? 'price_status_offline' : 'price_status').replace('{date}', priceDateText(date, now, facts.dateLocale));
+  const dated = text(facts.offline ? 'price_status_offline' : 'price_status').replace(
+    '{date}',
+    priceDateText(date, now, facts.dateLocale),
+  );
   const days = Math.floor(age / DAY_MS);
-  const message = days < 1 ? dated : `${dated} · ${days === 1 ? text('price_status_age_one') : text('price_status_age').replace('{days}', String(days))}`;
-  if (facts.offline) return { kind: 'offline', style: 'offline', text: message, countdown: undefined, role: 'button', retryButton: false };
+  const message =
+    days < 1
+      ? dated
+      : `${dated} · ${days === 1 ? text('price_status_age_one') : text('price_status_age').replace('{days}', String(days))}`;
+  if (facts.offline)
+    return {
+      kind: 'offline',
+      style: 'offline',
+      text: message,
+      countdown: undefined,
+      role: 'button',
+      retryButton: false,
+    };
   return {
     kind: days < 1 ? 'fresh' : 'old',
     style: age > PRICES_WARN_AFTER_MS ? 'warning' : 'plain',

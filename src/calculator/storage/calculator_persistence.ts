@@ -14,7 +14,13 @@ import {
   readLastKnownPrices,
   readLastKnownPricesNow,
 } from './last_known_prices';
-import { MONITOR_LIST_KEY, type _CoinMonitor, encodeMonitorList, readMonitorList, readMonitorListNow } from '../monitor';
+import {
+  MONITOR_LIST_KEY,
+  type _CoinMonitor,
+  encodeMonitorList,
+  readMonitorList,
+  readMonitorListNow,
+} from '../monitor';
 import { allFetched, priceStatusOf } from '../rules/price_book';
 
 /** The rates the document is written with; the data manager has this shape. */
@@ -48,10 +54,12 @@ export class CalculatorPersistence {
 
   /** The stored rows (or the defaults), with the last-known document read beside them; read once however often asked. */
   read(): Promise<readonly _CoinMonitor[]> {
-    this.stored ??= Promise.all([readMonitorList(this.preferences), readLastKnownPrices(this.preferences)]).then(([rows, document]) => {
-      this.document ??= document;
-      return rows;
-    });
+    this.stored ??= Promise.all([readMonitorList(this.preferences), readLastKnownPrices(this.preferences)]).then(
+      ([rows, document]) => {
+        this.document ??= document;
+        return rows;
+      },
+    );
     return this.stored;
   }
 
@@ -87,7 +95,9 @@ export class CalculatorPersistence {
     }
     for (const [code, price] of this.document?.rates ?? []) if (!kept.has(code)) kept.set(code, price);
     const coins = rows.flatMap((row) =>
-      row.isCurrency || row.price === undefined ? [] : [{ symbol: row.coin.symbol, name: row.coin.name, price: row.price }],
+      row.isCurrency || row.price === undefined
+        ? []
+        : [{ symbol: row.coin.symbol, name: row.coin.name, price: row.price }],
     );
     const document = makeLastKnownPrices(status.date, kept, coins);
     this.document = document;
@@ -99,7 +109,8 @@ export class CalculatorPersistence {
     this.schedule(() => {
       try {
         const value = text();
-        if (value !== undefined) this.preferences.setString(key, value).catch((error: unknown) => logFailure(`writing "${key}"`, error));
+        if (value !== undefined)
+          this.preferences.setString(key, value).catch((error: unknown) => logFailure(`writing "${key}"`, error));
       } catch (error) {
         // The text could not be made or the store not even asked; what was stored before stays.
         logFailure(`writing "${key}"`, error);

@@ -78,7 +78,11 @@ describe('the last-known document', () => {
   test('a corrupt document is none: a failed fetch shows the error, and the document stays until a good refresh', async () => {
     const corrupt = stored('{"version":1,"date":"nope"}');
     const prefs = memoryPreferences({ [LAST_KNOWN_PRICES_KEY]: corrupt });
-    const market = fakeMarket({ outcome: 'fail', servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 } });
+    const market = fakeMarket({
+      outcome: 'fail',
+      servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+      servedRates: { USD: 1 },
+    });
     const state = await loadedCalculator(market, prefs);
     expect(state.isError).toBe(true);
     expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);

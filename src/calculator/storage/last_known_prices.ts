@@ -32,7 +32,6 @@ export interface LastKnownCoin {
   readonly price: number;
 }
 
-
 export function makeLastKnownPrices(
   date: number,
   rates: Iterable<readonly [string, number]>,
@@ -45,7 +44,8 @@ export function makeLastKnownPrices(
   };
 }
 
-const isCode = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_STORED_TEXT_LENGTH;
+const isCode = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value.length <= MAX_STORED_TEXT_LENGTH;
 const isName = (value: unknown): value is string | null =>
   value === null || (typeof value === 'string' && value.length <= MAX_STORED_TEXT_LENGTH);
 
@@ -56,12 +56,16 @@ const isName = (value: unknown): value is string | null =>
  */
 export function encodeLastKnownPrices(prices: LastKnownPrices): string {
   const rates = [...prices.rates].filter(([base, price]) => isCode(base) && isPrice(price));
-  const coins = [...prices.coins.values()].filter((coin) => isCode(coin.symbol) && isName(coin.name ?? null) && isPrice(coin.price));
+  const coins = [...prices.coins.values()].filter(
+    (coin) => isCode(coin.symbol) && isName(coin.name ?? null) && isPrice(coin.price),
+  );
   return JSON.stringify({
     version: VERSION,
     date: new Date(prices.date).toISOString(),
     rates: rates.slice(0, MAX_ENTRIES).map(([base, price]) => ({ base, price })),
-    coins: coins.slice(0, MAX_ENTRIES).map((coin) => ({ symbol: coin.symbol, name: coin.name ?? null, price: coin.price })),
+    coins: coins
+      .slice(0, MAX_ENTRIES)
+      .map((coin) => ({ symbol: coin.symbol, name: coin.name ?? null, price: coin.price })),
   });
 }
 
@@ -70,7 +74,8 @@ const storedPrices: JsonReader = new JsonReader('last_known_prices');
 
 function decodeDocument(text: string): LastKnownPrices {
   const document = storedPrices.fields(storedPrices.parse(text, 'last known prices'), 'last known prices');
-  if (document.integer('version') !== VERSION) document.fail('version', { kind: 'type', expected: 'integer', value: document.raw('version') });
+  if (document.integer('version') !== VERSION)
+    document.fail('version', { kind: 'type', expected: 'integer', value: document.raw('version') });
   const date = Date.parse(document.text('date', { required: true }));
   if (!Number.isFinite(date)) document.fail('date', { kind: 'type', expected: 'text', value: document.raw('date') });
   const entries = (key: string) => {
@@ -78,13 +83,18 @@ function decodeDocument(text: string): LastKnownPrices {
     if (list.length > MAX_ENTRIES) document.fail(key, { kind: 'too_long' });
     return list.map((entry) => storedPrices.fields(entry, key));
   };
-  const code = (entry: JsonFields, key: string) => entry.text(key, { required: true, maxLength: MAX_STORED_TEXT_LENGTH });
+  const code = (entry: JsonFields, key: string) =>
+    entry.text(key, { required: true, maxLength: MAX_STORED_TEXT_LENGTH });
   const price = (entry: JsonFields) => entry.price('price', { required: true });
   const rates = entries('rates').map((rate): [string, number] => [code(rate, 'base'), price(rate)]);
   const coins = entries('coins').map((coin): LastKnownCoin => {
     // Written as null when absent, so a document without it is not one this app wrote.
     if (!coin.has('name')) coin.fail('name', { kind: 'type', expected: 'text', value: undefined });
-    return { symbol: code(coin, 'symbol'), name: coin.text('name', { maxLength: MAX_STORED_TEXT_LENGTH }), price: price(coin) };
+    return {
+      symbol: code(coin, 'symbol'),
+      name: coin.text('name', { maxLength: MAX_STORED_TEXT_LENGTH }),
+      price: price(coin),
+    };
   });
   return makeLastKnownPrices(date, rates, coins);
 }
@@ -103,7 +113,9 @@ export function decodeLastKnownPrices(text: string): LastKnownPrices | undefined
 }
 
 /** The stored document, or undefined when there is none, it is corrupt or the store cannot be read. Never rejects. */
-export async function readLastKnownPrices(preferences: Pick<Preferences, 'getString'>): Promise<LastKnownPrices | undefined> {
+export async function readLastKnownPrices(
+  preferences: Pick<Preferences, 'getString'>,
+): Promise<LastKnownPrices | undefined> {
   try {
     const text = await preferences.getString(LAST_KNOWN_PRICES_KEY);
     return text === undefined ? undefined : decodeLastKnownPrices(text);
@@ -138,7 +150,10 @@ export interface FallbackRow {
  * (undefined for rows that have one), or undefined when some row without a
  * price has no last-known price either, so the screen must show its error.
  */
-export function standInPrices(rows: readonly FallbackRow[], lastKnown: LastKnownPrices | undefined): (number | undefined)[] | undefined {
+export function standInPrices(
+  rows: readonly FallbackRow[],
+  lastKnown: LastKnownPrices | undefined,
+): (number | undefined)[] | undefined {
   const prices: (number | undefined)[] = [];
   for (const row of rows) {
     if (row.priced) {
@@ -164,10 +179,17 @@ export function standInQuotes(
   restored: boolean,
 ): (PriceQuote | undefined)[] | undefined {
   const prices = standInPrices(
-    rows.map((row) => ({ isCurrency: row.isCurrency, symbol: row.coin.symbol, name: row.coin.name, priced: row.priceValid })),
+    rows.map((row) => ({
+      isCurrency: row.isCurrency,
+      symbol: row.coin.symbol,
+      name: row.coin.name,
+      priced: row.priceValid,
+    })),
     lastKnown,
   );
   return prices?.map((price) =>
-    price === undefined ? undefined : { price, date: lastKnown?.date, lastKnown: true, ...(restored ? { restored: true } : {}) },
+    price === undefined
+      ? undefined
+      : { price, date: lastKnown?.date, lastKnown: true, ...(restored ? { restored: true } : {}) },
   );
 }

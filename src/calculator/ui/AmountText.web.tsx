@@ -17,7 +17,8 @@ function measure(text: string): number {
   const key = `${fontFamily}\n${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
-  if (canvas === undefined) canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (canvas === undefined)
+    canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (canvas === null) return 0;
   canvas.font = `${AMOUNT_FONT_SIZE}px ${fontFamily}`;
   const width = canvas.measureText(text).width;

@@ -23,7 +23,11 @@ const Stack = createNativeStackNavigator();
 const pricedMarket = () =>
   fakeMarket({ cached: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, rates: { USD: 1 }, outcome: 'serve' });
 
-async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Record<string, string> = {}, readAtOnce = false) {
+async function renderCalculator(
+  market: FakeMarket = pricedMarket(),
+  stored: Record<string, string> = {},
+  readAtOnce = false,
+) {
   const store = memoryPreferences(stored);
   const storeNow = readAtOnce ? preferencesNowOf(store) : undefined;
   // As the app's root renders it in development: every effect runs, is cleaned up, and runs again.
@@ -32,7 +36,15 @@ async function renderCalculator(market: FakeMarket = pricedMarket(), stored: Rec
       <LocalizationScope>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/">{() => <CalculatorWidget marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }} store={store.preferences} storeNow={storeNow} />}</Stack.Screen>
+            <Stack.Screen name="/">
+              {() => (
+                <CalculatorWidget
+                  marketData={{ ...market, getSupportedCurrencyList: () => ['USD'] }}
+                  store={store.preferences}
+                  storeNow={storeNow}
+                />
+              )}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </LocalizationScope>
@@ -58,7 +70,11 @@ afterEach(() => {
 });
 
 test('under strict mode the calculator loads once, converts, and recovers from a failed start', async () => {
-  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  const market = fakeMarket({
+    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    outcome: 'fail',
+  });
   const store = await renderCalculator(market);
   expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
   expect(store.reads).toEqual(['monitor_coin_list', 'last_known_prices']);
@@ -83,7 +99,14 @@ test('the rows show the hints of the focused coin, then the typed amount convert
 test.each([
   ['a typed amount', 'primary', (m: FakeMarket) => m, ['key-5'], 0, '5'],
   ['a hint', 'hint', (m: FakeMarket) => m, [], 1, '16'],
-  ['no price after the fetch', 'hint', () => fakeMarket({ cached: { 'BTC(Bitcoin)': 400 }, rates: { USD: 1 }, outcome: 'serve' }), [], 1, 'N/A'],
+  [
+    'no price after the fetch',
+    'hint',
+    () => fakeMarket({ cached: { 'BTC(Bitcoin)': 400 }, rates: { USD: 1 }, outcome: 'serve' }),
+    [],
+    1,
+    'N/A',
+  ],
 ])('a row with %s is drawn in "%s"', async (_case, colorKey, market, keys, row, text) => {
   await renderCalculator(market(pricedMarket()));
   keys.forEach((key) => fireEvent.press(screen.getByTestId(key)));
@@ -93,7 +116,11 @@ test.each([
 });
 
 test('a failed fetch says so in the status line, counting down to the next try, with the retry button there; pressing it fetches again', async () => {
-  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  const market = fakeMarket({
+    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    outcome: 'fail',
+  });
   await renderCalculator(market);
   const line = within(screen.getByTestId('price-status-line'));
   await act(async () => {
@@ -101,7 +128,9 @@ test('a failed fetch says so in the status line, counting down to the next try, 
   });
   expect(market.fetches).toHaveLength(1);
   expect(line.getByTestId('price-status-text').props.children).toBe("Can't reach the price service · retrying");
-  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe('\u00a0in\u00a02\u00a0s');
+  expect(line.getByTestId('price-status-countdown', { includeHiddenElements: true }).props.children).toBe(
+    '\u00a0in\u00a02\u00a0s',
+  );
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe("Can't reach the price service · retrying");
   const retry = line.getByTestId('retry-button');
   expect(retry.props.accessibilityLabel).toBe('Retry');
@@ -122,17 +151,32 @@ test('screen readers are told when the line changes, never at the ticks of the c
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
   announce.mockClear();
   try {
-    const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+    const market = fakeMarket({
+      servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+      servedRates: { USD: 1 },
+      outcome: 'fail',
+    });
     await renderCalculator(market);
     const countdowns: string[] = [];
     for (let tick = 0; tick < 8; tick += 1) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(500);
       });
-      countdowns.push(screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })?.props.children ?? '-');
+      countdowns.push(
+        screen.queryByTestId('price-status-countdown', { includeHiddenElements: true })?.props.children ?? '-',
+      );
     }
     // Down to the attempt at 2 s, then the 4 s pause after it.
-    expect(countdowns.map((shown) => shown.replace(/\u00a0/g, ' '))).toEqual([' in 2 s', ' in 1 s', ' in 1 s', ' in 4 s', ' in 4 s', ' in 3 s', ' in 3 s', ' in 2 s']);
+    expect(countdowns.map((shown) => shown.replace(/\u00a0/g, ' '))).toEqual([
+      ' in 2 s',
+      ' in 1 s',
+      ' in 1 s',
+      ' in 4 s',
+      ' in 4 s',
+      ' in 3 s',
+      ' in 3 s',
+      ' in 2 s',
+    ]);
     // The line was drawn with the message; it has not changed since.
     expect(announce).not.toHaveBeenCalled();
     market.outcome = 'serve';
@@ -146,7 +190,11 @@ test('screen readers are told when the line changes, never at the ticks of the c
 });
 
 test('on a phone, the network coming back retries at once, without waiting out the pause', async () => {
-  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'fail' });
+  const market = fakeMarket({
+    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    outcome: 'fail',
+  });
   await renderCalculator(market);
   expect(market.fetches).toHaveLength(1);
   market.outcome = 'serve';
@@ -162,7 +210,11 @@ test('on a phone, the network coming back retries at once, without waiting out t
 });
 
 test('while prices load, a progress indicator covers the rows and keys do nothing', async () => {
-  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, outcome: 'manual' });
+  const market = fakeMarket({
+    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    outcome: 'manual',
+  });
   await renderCalculator(market);
   screen.getByTestId('calculator-loading');
   fireEvent.press(screen.getByTestId('key-7'));
@@ -178,7 +230,8 @@ test('while prices load, a progress indicator covers the rows and keys do nothin
 
 test('the cursor shows for 600 ms, hides for 600 ms, and keeps its phase across a rebuild', async () => {
   await renderCalculator();
-  const cursorColor = () => screen.getByTestId('monitor-cursor', { includeHiddenElements: true }).props.style.backgroundColor;
+  const cursorColor = () =>
+    screen.getByTestId('monitor-cursor', { includeHiddenElements: true }).props.style.backgroundColor;
   expect(cursorColor()).toBe(AppTheme.color('accent'));
   act(() => jest.advanceTimersByTime(CURSOR_PHASE_MS - 10));
   fireEvent.press(screen.getByTestId('key-1'));
@@ -204,21 +257,29 @@ test('a theme switch keeps the typed amount and the focus, and repaints', async 
 test('the status line dates the prices in use; while last-known prices stand in it says so, and a tap retries', async () => {
   await renderCalculator();
   // The age is kept on one line; screen readers hear plain spaces.
-  expect(screen.getByTestId('price-status-text').props.children).toBe('Prices as of Sep 29, 2026 · 82\u00a0days\u00a0old');
+  expect(screen.getByTestId('price-status-text').props.children).toBe(
+    'Prices as of Sep 29, 2026 · 82\u00a0days\u00a0old',
+  );
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
   screen.getByTestId('price-status-icon');
   expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
   screen.unmount();
 
   const lastKnown = encodeLastKnownPrices(
-    makeLastKnownPrices(MARKET_DATE, [['USD', 1]], [
-      { symbol: 'BTC', name: 'Bitcoin', price: 400 },
-      { symbol: 'ETH', name: 'Ethereum', price: 25 },
-    ]),
+    makeLastKnownPrices(
+      MARKET_DATE,
+      [['USD', 1]],
+      [
+        { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+        { symbol: 'ETH', name: 'Ethereum', price: 25 },
+      ],
+    ),
   );
   const market = fakeMarket({ outcome: 'fail' });
   await renderCalculator(market, { [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) });
-  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe(
+    'Offline · prices as of Sep 29, 2026 · 82 days old',
+  );
   expect(screen.getByTestId('price-status').props.accessibilityRole).toBe('button');
   expect(screen.queryByTestId('retry-button')).toBeNull();
   expect(amountOf(2).props.children).toBe('400');
@@ -226,7 +287,9 @@ test('the status line dates the prices in use; while last-known prices stand in 
     fireEvent.press(screen.getByTestId('price-status'));
   });
   expect(market.fetches).toHaveLength(2);
-  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Offline · prices as of Sep 29, 2026 · 82 days old');
+  expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe(
+    'Offline · prices as of Sep 29, 2026 · 82 days old',
+  );
 });
 
 test('read at once, the stored rows are drawn on their last-known prices, dated, before the services answer; the answer replaces them', async () => {
@@ -236,13 +299,26 @@ test('read at once, the stored rows are drawn on their last-known prices, dated,
     { symbol: 'USD', name: '', isCurrency: true },
   ]);
   const lastKnown = encodeLastKnownPrices(
-    makeLastKnownPrices(MARKET_DATE, [['USD', 1]], [
-      { symbol: 'BTC', name: 'Bitcoin', price: 400 },
-      { symbol: 'ETH', name: 'Ethereum', price: 25 },
-    ]),
+    makeLastKnownPrices(
+      MARKET_DATE,
+      [['USD', 1]],
+      [
+        { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+        { symbol: 'ETH', name: 'Ethereum', price: 25 },
+      ],
+    ),
   );
-  const market = fakeMarket({ servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 }, date: Date.UTC(2026, 9, 1), outcome: 'manual' });
-  await renderCalculator(market, { monitor_coin_list: JSON.stringify(rows), [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) }, true);
+  const market = fakeMarket({
+    servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 },
+    servedRates: { USD: 1 },
+    date: Date.UTC(2026, 9, 1),
+    outcome: 'manual',
+  });
+  await renderCalculator(
+    market,
+    { monitor_coin_list: JSON.stringify(rows), [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) },
+    true,
+  );
   expect(screen.queryByTestId('calculator-loading-rows')).toBeNull();
   expect(screen.queryByTestId('calculator-loading')).toBeNull();
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);

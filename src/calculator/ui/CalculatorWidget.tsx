@@ -104,7 +104,8 @@ export function CalculatorWidget({
   useCopyShortcut(() => copyableAmount(state.monitorList.find((monitor) => monitor.isFocus)), copy);
   // Prices restored from the last visit are on screen at once; the start is over when the services have answered.
   const startOver =
-    snapshot.monitorList.length > 0 && (snapshot.isError || (!snapshot.isLoading && !awaitingFirstAnswer(snapshot.monitorList)));
+    snapshot.monitorList.length > 0 &&
+    (snapshot.isError || (!snapshot.isLoading && !awaitingFirstAnswer(snapshot.monitorList)));
   useEffect(() => {
     if (startOver) markStartSettled();
   }, [startOver]);

@@ -27,7 +27,12 @@ export const Cursor = memo(function Cursor() {
       testID="monitor-cursor"
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={{ width: CURSOR_WIDTH, height: 25, marginLeft: CURSOR_GAP, backgroundColor: visible ? theme.color('accent') : 'transparent' }}
+      style={{
+        width: CURSOR_WIDTH,
+        height: 25,
+        marginLeft: CURSOR_GAP,
+        backgroundColor: visible ? theme.color('accent') : 'transparent',
+      }}
     />
   );
 });

@@ -38,7 +38,13 @@ const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
 
 // A row changed by a key press is a new object; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
-const MonitorHeader = memo(function MonitorHeader({ index, symbol, name, isCurrency, onTapHeader }: MonitorHeaderProps) {
+const MonitorHeader = memo(function MonitorHeader({
+  index,
+  symbol,
+  name,
+  isCurrency,
+  onTapHeader,
+}: MonitorHeaderProps) {
   const theme = useTheme();
   const text = useLocalizedString();
   return (
@@ -89,12 +95,22 @@ export const MonitorRow = memo(function MonitorRow({
         !isLast && { borderBottomWidth: 0.5, borderBottomColor: theme.color('divide_line') },
       ]}
     >
-      <MonitorHeader index={index} symbol={coin.symbol} name={coin.name} isCurrency={monitor.isCurrency} onTapHeader={onTapHeader} />
+      <MonitorHeader
+        index={index}
+        symbol={coin.symbol}
+        name={coin.name}
+        isCurrency={monitor.isCurrency}
+        onTapHeader={onTapHeader}
+      />
       <View {...gridCell} style={styles.amountCell}>
         <Pressable
           testID={`monitor-${index}-amount-area`}
           accessibilityRole="button"
-          accessibilityLabel={monitorAccessibilityLabel(monitor, decimalSeparator, pending ? text('a11y_amount_pending') : undefined)}
+          accessibilityLabel={monitorAccessibilityLabel(
+            monitor,
+            decimalSeparator,
+            pending ? text('a11y_amount_pending') : undefined,
+          )}
           accessibilityState={{ selected: monitor.isFocus }}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}

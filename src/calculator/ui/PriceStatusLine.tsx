@@ -25,7 +25,8 @@ interface PriceStatusLineProps {
 
 /** The device's preferred locales, best first: they decide the order of day, month and year. */
 function deviceTags(): string[] {
-  if (Platform.OS === 'web') return typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? [navigator.language])];
+  if (Platform.OS === 'web')
+    return typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? [navigator.language])];
   return getLocales().map((locale) => locale.languageTag);
 }
 
@@ -38,7 +39,15 @@ function deviceTags(): string[] {
  * fetched, the retry control sits at its end.
  */
 // Plain props and a memo: a key press redraws the rows, never this line.
-export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpriced = false, date, offline, nextRetryAt, onPress, onRetry }: PriceStatusLineProps) {
+export const PriceStatusLine = memo(function PriceStatusLine({
+  unreachable,
+  unpriced = false,
+  date,
+  offline,
+  nextRetryAt,
+  onPress,
+  onRetry,
+}: PriceStatusLineProps) {
   const theme = useTheme();
   const localizations = useAppLocalizations();
   const localeKey = localizations.locale.toString();
@@ -48,7 +57,15 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpr
   const view = useMemo(
     () =>
       priceStatusView(
-        { unreachable, unpriced, date, offline, now: retryAt?.now ?? now, nextRetryAt: retryAt?.at, dateLocale: locale },
+        {
+          unreachable,
+          unpriced,
+          date,
+          offline,
+          now: retryAt?.now ?? now,
+          nextRetryAt: retryAt?.at,
+          dateLocale: locale,
+        },
         (key: PriceStatusTextKey) => localizations.string(key) ?? '',
       ),
     [unreachable, unpriced, date, offline, now, retryAt, locale, localizations],
@@ -60,12 +77,15 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpr
   useEffect(() => {
     // Phones are told, not left to a live region: the countdown in the same
     // text changes every second and must not be read out each time.
-    if (Platform.OS !== 'web' && text !== '' && text !== announced.current) AccessibilityInfo.announceForAccessibility(text);
+    if (Platform.OS !== 'web' && text !== '' && text !== announced.current)
+      AccessibilityInfo.announceForAccessibility(text);
     announced.current = text;
   }, [text]);
 
   const band = BANDS[view.style];
-  const textColor = theme.color(view.style === 'plain' ? 'price_status' : view.style === 'warning' ? 'price_status_warning' : 'primary');
+  const textColor = theme.color(
+    view.style === 'plain' ? 'price_status' : view.style === 'warning' ? 'price_status_warning' : 'primary',
+  );
   const icon = ICONS[view.style];
   const iconColor = theme.color(view.style === 'offline' ? 'primary' : 'price_status_warning');
   const action = theme.color('price_status_action');
@@ -85,7 +105,11 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpr
         style={[styles.status, view.role === 'button' && styles.fill]}
       >
         {icon !== undefined && (
-          <Image testID="price-status-icon" source={imageSource(icon)} style={[styles.icon, { tintColor: iconColor }]} />
+          <Image
+            testID="price-status-icon"
+            source={imageSource(icon)}
+            style={[styles.icon, { tintColor: iconColor }]}
+          />
         )}
         <Text numberOfLines={2} style={[styles.text, { color: textColor }]}>
           <Text testID="price-status-text">{shown}</Text>
@@ -98,7 +122,12 @@ export const PriceStatusLine = memo(function PriceStatusLine({ unreachable, unpr
         </Text>
         {view.role === 'button' && (
           // The whole line is the button; this shows that it is one.
-          <View style={styles.tapHint} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          <View
+            style={styles.tapHint}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
             <Image source={imageSource('assets/images/ic_refresh.png')} style={[styles.icon, { tintColor: action }]} />
             <Text style={[styles.action, { color: action }]}>{retryLabel}</Text>
           </View>
@@ -174,7 +203,10 @@ const RETRY_POLL_MS = 250;
  * second and changed only when the whole seconds left change, so the line
  * counts down without redrawing in between.
  */
-function useRetryClock(active: boolean, nextRetryAt: () => number | undefined): { at: number | undefined; now: number } | undefined {
+function useRetryClock(
+  active: boolean,
+  nextRetryAt: () => number | undefined,
+): { at: number | undefined; now: number } | undefined {
   const [reading, setReading] = useState<{ at: number | undefined; now: number } | undefined>(undefined);
   useEffect(() => {
     if (!active) return undefined;
@@ -182,7 +214,9 @@ function useRetryClock(active: boolean, nextRetryAt: () => number | undefined): 
       const at = nextRetryAt();
       const now = Date.now();
       setReading((last) =>
-        last !== undefined && last.at === at && secondsLeft(last.at, last.now) === secondsLeft(at, now) ? last : { at, now },
+        last !== undefined && last.at === at && secondsLeft(last.at, last.now) === secondsLeft(at, now)
+          ? last
+          : { at, now },
       );
     };
     read();
@@ -195,7 +229,14 @@ function useRetryClock(active: boolean, nextRetryAt: () => number | undefined): 
 const secondsLeft = (at: number | undefined, now: number) => (at === undefined ? 0 : Math.ceil((at - now) / 1000));
 
 const styles = StyleSheet.create({
-  line: { minHeight: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
+  line: {
+    minHeight: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    gap: 8,
+  },
   band: { minHeight: 44, paddingVertical: 6, justifyContent: 'flex-start' },
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   fill: { flex: 1 },

@@ -8,7 +8,9 @@ import { writeClipboardText } from '../../platform/clipboard';
 export const COPIED_NOTICE_MS = 1500;
 
 /** The text a row hands to the clipboard: its typed or converted amount; a row showing a hint or "N/A" has none. */
-export function copyableAmount(monitor: { readonly amountText?: string; readonly priceValid: boolean } | undefined): string | undefined {
+export function copyableAmount(
+  monitor: { readonly amountText?: string; readonly priceValid: boolean } | undefined,
+): string | undefined {
   // An unpriced row shows "N/A" whatever text it keeps.
   const text = monitor?.priceValid === true ? monitor.amountText : undefined;
   return text === undefined || text === '' ? undefined : text;

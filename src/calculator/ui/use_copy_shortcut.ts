@@ -22,7 +22,8 @@ export function useCopyShortcut(amount: () => string | undefined, copy: (text: s
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== 'c') return;
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== 'c')
+        return;
       if (event.defaultPrevented || typingInAField(event.target) || typingInAField(document.activeElement)) return;
       if ((window.getSelection?.()?.toString() ?? '') !== '') return;
       if (document.querySelector('[aria-modal="true"]') !== null) return;

@@ -22,12 +22,21 @@ function dialogOpen(): boolean {
  * On the web, typing on a physical keyboard works like tapping the keypad,
  * while this page is on top, no dialog covers it and no text field has the focus.
  */
-export function useHardwareKeyboard(keyboardList: readonly (readonly _Keyboard[])[], onTapKey: (key: _Keyboard) => void): void {
+export function useHardwareKeyboard(
+  keyboardList: readonly (readonly _Keyboard[])[],
+  onTapKey: (key: _Keyboard) => void,
+): void {
   const focused = useIsFocused();
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || typingInAField(event.target) || typingInAField(document.activeElement) || dialogOpen()) return;
+      if (
+        event.defaultPrevented ||
+        typingInAField(event.target) ||
+        typingInAField(document.activeElement) ||
+        dialogOpen()
+      )
+        return;
       const key = keypadKeyFor(event, keyboardList);
       if (key === undefined) return;
       // Backspace and "." must not also act on the page (scrolling, history).

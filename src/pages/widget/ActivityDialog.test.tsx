@@ -58,7 +58,11 @@ describe('ActivityDialog', () => {
 
   test('holds the card of the ad without a frame, with a close button, over a transparent fading modal', () => {
     render(<DialogOwner initial={popupAd()} />);
-    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ transparent: true, animationType: 'fade', visible: true });
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      transparent: true,
+      animationType: 'fade',
+      visible: true,
+    });
     expect(StyleSheet.flatten(screen.getByTestId('activity-dialog').props.style).borderWidth).toBe(0);
     expect(screen.getByTestId('activity-close')).toBeOnTheScreen();
     expect(screen.getByTestId('activity-dialog-button')).toHaveTextContent('Get it');

@@ -34,7 +34,8 @@ function useBrowserBackCloses(open: boolean, onBack: () => void): void {
     latest.current = onBack;
   });
   useEffect(() => {
-    if (Platform.OS !== 'web' || !open || typeof window === 'undefined' || window.history === undefined) return undefined;
+    if (Platform.OS !== 'web' || !open || typeof window === 'undefined' || window.history === undefined)
+      return undefined;
     const history = window.history;
     const isPopupEntry = () => (history.state as Record<string, unknown> | null)?.[POPUP_ENTRY] === true;
     history.pushState({ ...(history.state as object | null), [POPUP_ENTRY]: true }, '');

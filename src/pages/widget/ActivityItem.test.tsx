@@ -96,7 +96,11 @@ describe('the picture', () => {
     renderItem(SOURCE.fromAdList);
     fireEvent(screen.getByTestId('activity-image-picture'), 'error', { nativeEvent: {} });
     screen.rerender(
-      <ActivityItem source={SOURCE.fromAdList} adInfo={giftAd({ image: 'https://cdn.example/v2.png' })} onClose={jest.fn()} />,
+      <ActivityItem
+        source={SOURCE.fromAdList}
+        adInfo={giftAd({ image: 'https://cdn.example/v2.png' })}
+        onClose={jest.fn()}
+      />,
     );
     expect(screen.getByTestId('activity-image-picture').props.source).toEqual({ uri: 'https://cdn.example/v2.png' });
   });

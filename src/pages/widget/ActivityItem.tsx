@@ -52,9 +52,16 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
             accessibilityLabel={text('a11y_close')}
             onPress={onClose}
             hitSlop={8}
-            style={({ pressed }) => [styles.close, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.close,
+              { backgroundColor: theme.color('nav_bar') },
+              pressed && styles.pressed,
+            ]}
           >
-            <Image source={imageSource('assets/images/ic_close.png')} style={[styles.closeIcon, { tintColor: theme.color('on_nav_bar') }]} />
+            <Image
+              source={imageSource('assets/images/ic_close.png')}
+              style={[styles.closeIcon, { tintColor: theme.color('on_nav_bar') }]}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -67,7 +74,11 @@ export function ActivityItem({ source, adInfo, onClose, testID = 'activity' }: A
           accessibilityLabel={nonEmpty(caption) ?? text('a11y_open_ad')}
           onPress={onClick}
           // "nav_bar" carries the white caption at well over 4.5:1 in both themes; "accent" would not.
-          style={({ pressed }) => [styles.button, { backgroundColor: theme.color('nav_bar') }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: theme.color('nav_bar') },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={[styles.caption, { color: theme.color('on_nav_bar') }]}>{caption}</Text>
         </Pressable>

@@ -139,7 +139,9 @@ describe('onActivityClick', () => {
     const openUrl = jest.fn(async () => {
       throw new Error('no browser');
     });
-    expect(await onActivityClick(ad('https://example.com/'), SOURCE.fromDialog, { openUrl, analytics: client })).toBe(false);
+    expect(await onActivityClick(ad('https://example.com/'), SOURCE.fromDialog, { openUrl, analytics: client })).toBe(
+      false,
+    );
     expect(log).toEqual(['ad_show {"id":"ad-1","source":"tessaly","operate":1}']);
   });
 });

@@ -91,7 +91,10 @@ describe('decodeAdListDocument', () => {
     const list = decodeAdListDocument(
       '{"version": 2.5, "activity": [ {"id": "a", "end": 10}, {"id": "b", "dialog": true} ]}',
     );
-    expect(list).toEqual([{ id: 'a', end: 10 }, { id: 'b', dialog: true }]);
+    expect(list).toEqual([
+      { id: 'a', end: 10 },
+      { id: 'b', dialog: true },
+    ]);
   });
 
   test.each(['{}', '{"other":[1]}'])('%s is an empty list', (text) => {
@@ -103,8 +106,16 @@ describe('decodeAdListDocument', () => {
     ['a top-level array', '[{"id":"a"}]', 'ad: ad list: expected an object, got an array'],
     ['a null "activity"', '{"activity":null}', 'ad: ad list.activity: expected an array, got null'],
     ['an object "activity"', '{"activity":{"id":"a"}}', 'ad: ad list.activity: expected an array, got an object'],
-    ['an element that is not an object', '{"activity":[{"id":"a"},"b"]}', 'ad: ad list.activity[1]: expected an object, got the text "b"'],
-    ['a bad field in a later ad', '{"activity":[{"id":"a"},{"id":"b","showCount":2.0}]}', 'ad: ad list.activity[1].showCount: written 2.0'],
+    [
+      'an element that is not an object',
+      '{"activity":[{"id":"a"},"b"]}',
+      'ad: ad list.activity[1]: expected an object, got the text "b"',
+    ],
+    [
+      'a bad field in a later ad',
+      '{"activity":[{"id":"a"},{"id":"b","showCount":2.0}]}',
+      'ad: ad list.activity[1].showCount: written 2.0',
+    ],
   ])('fails the whole document for %s', (_label, text, message) => {
     expect(() => decodeAdListDocument(text)).toThrow(message);
   });

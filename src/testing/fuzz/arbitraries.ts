@@ -73,7 +73,10 @@ const LONG_TEXT = 'Ӿ'.repeat(20_000);
 
 export const hostileText: fc.Arbitrary<string> = fc.oneof(
   { arbitrary: fc.string({ unit: 'binary', maxLength: 24 }), weight: 4 },
-  { arbitrary: fc.constantFrom('', '__proto__', 'null', '1', '1.0', 'true', '\u0000', '\ud800', 'USD', 'x'.repeat(257)), weight: 2 },
+  {
+    arbitrary: fc.constantFrom('', '__proto__', 'null', '1', '1.0', 'true', '\u0000', '\ud800', 'USD', 'x'.repeat(257)),
+    weight: 2,
+  },
   {
     arbitrary: fc
       .tuple(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 3 }), fc.integer({ min: 100, max: 400 }))
@@ -210,7 +213,13 @@ export const nonJsonValue: fc.Arbitrary<unknown> = fc.anything({
   key: hostileKey,
 });
 
-const PROTOTYPES: readonly object[] = [Object.prototype, Array.prototype, Function.prototype, String.prototype, Number.prototype];
+const PROTOTYPES: readonly object[] = [
+  Object.prototype,
+  Array.prototype,
+  Function.prototype,
+  String.prototype,
+  Number.prototype,
+];
 
 /** The own property names of the built-in prototypes, to compare before and after decoding. */
 export function prototypeSnapshot(): string[][] {
@@ -235,7 +244,11 @@ export function prototypesUntouched(before: readonly (readonly string[])[]): boo
  * fail a run, and every run must also leave the built-in prototypes as they
  * were, which the whole snapshot confirms once the runs are over.
  */
-export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | void, numRuns: number = FUZZ_RUNS): void {
+export function fuzz<T>(
+  input: fc.Arbitrary<T>,
+  check: (value: T) => boolean | void,
+  numRuns: number = FUZZ_RUNS,
+): void {
   const prototypes = prototypeSnapshot();
   fc.assert(
     fc.property(input, (value) => check(value) !== false && prototypesUntouched(prototypes)),
@@ -244,7 +257,11 @@ export function fuzz<T>(input: fc.Arbitrary<T>, check: (value: T) => boolean | v
   expect(prototypeSnapshot()).toEqual(prototypes);
 }
 
-export async function fuzzAsync<T>(input: fc.Arbitrary<T>, check: (value: T) => Promise<boolean | void>, numRuns: number = FUZZ_RUNS): Promise<void> {
+export async function fuzzAsync<T>(
+  input: fc.Arbitrary<T>,
+  check: (value: T) => Promise<boolean | void>,
+  numRuns: number = FUZZ_RUNS,
+): Promise<void> {
   const prototypes = prototypeSnapshot();
   await fc.assert(
     fc.asyncProperty(input, async (value) => (await check(value)) !== false && prototypesUntouched(prototypes)),

@@ -6,7 +6,12 @@ import { AD_LIST_KEY, createConfig } from '../../config';
 import { createPreferences, type KeyValueStore } from '../../platform/preferences';
 import { attemptAsync, decodeError } from '../errors';
 import { AdConfig } from '../../redux/AdConfig';
-import { AdConfigResultAction, MainPageActivityResultAction, RefreshAdConfigDataAction, type AdConfigAction } from '../../redux/ad_actions';
+import {
+  AdConfigResultAction,
+  MainPageActivityResultAction,
+  RefreshAdConfigDataAction,
+  type AdConfigAction,
+} from '../../redux/ad_actions';
 import { checkShowDialog } from '../../redux/main_page_popup';
 import { AdInfo } from '../../redux/model/AdInfo';
 import { cachedAdList, recordingAnalytics } from '../ads';
@@ -69,10 +74,16 @@ const CORRUPTIONS: [string, Corruption][] = [
   ['rows: an empty list', rows(storedText('[]'), DEFAULT_ROWS)],
   ['rows: a 1 MB text', rows(storedText(MEGABYTE), DEFAULT_ROWS)],
   ['rows: a 1 MB raw value', rows(MEGABYTE, DEFAULT_ROWS)],
-  ['rows: an entry only under __proto__', rows(storedText('[{"__proto__":{"symbol":"BTC","isCurrency":true}}]'), DEFAULT_ROWS)],
+  [
+    'rows: an entry only under __proto__',
+    rows(storedText('[{"__proto__":{"symbol":"BTC","isCurrency":true}}]'), DEFAULT_ROWS),
+  ],
   ['rows: nested arrays', rows(storedText('[[[["BTC","Bitcoin",false]]]]'), DEFAULT_ROWS)],
   ['rows: arrays nested 10,000 deep', rows(storedText(`${'['.repeat(10_000)}${']'.repeat(10_000)}`), DEFAULT_ROWS)],
-  ['rows: a valid row, then a symbol that is a list', rows(storedText(`[${ROW.sol},{"symbol":["x"]}]`), ['SOL(Solana)'])],
+  [
+    'rows: a valid row, then a symbol that is a list',
+    rows(storedText(`[${ROW.sol},{"symbol":["x"]}]`), ['SOL(Solana)']),
+  ],
   ['theme: the text "1"', theme('"1"')],
   ['theme: a fraction', theme('1.5')],
   ['theme: 1e400', theme('1e400')],
@@ -88,10 +99,21 @@ const CORRUPTIONS: [string, Corruption][] = [
   ['ad cache: a list of numbers', adCache('[1,2]', 'unreadable')],
   ['ad cache: nested arrays', adCache('[[]]', 'unreadable')],
   ['ad cache: an entry of 1 MB', adCache(JSON.stringify([MEGABYTE]), 'unreadable')],
-  ['ad cache: a good entry, then a start that is a text', adCache(JSON.stringify([JSON.stringify(AdInfo.toJson(popup)), '{"id":"x","start":"1"}']), 'unreadable')],
-  ['ad cache: an end written 2000.0', adCache(JSON.stringify(['{"id":"popup-1","dialog":true,"start":1000,"end":2000.0,"showCount":2}']), 'unreadable')],
+  [
+    'ad cache: a good entry, then a start that is a text',
+    adCache(JSON.stringify([JSON.stringify(AdInfo.toJson(popup)), '{"id":"x","start":"1"}']), 'unreadable'),
+  ],
+  [
+    'ad cache: an end written 2000.0',
+    adCache(JSON.stringify(['{"id":"popup-1","dialog":true,"start":1000,"end":2000.0,"showCount":2}']), 'unreadable'),
+  ],
   ['ad cache: an empty list', adCache('[]', [])],
-  ['ad cache: a pop-up only under __proto__', adCache(JSON.stringify(['{"__proto__":{"id":"popup-1","dialog":true,"start":1000,"end":2000}}']), [AdInfo.create({})])],
+  [
+    'ad cache: a pop-up only under __proto__',
+    adCache(JSON.stringify(['{"__proto__":{"id":"popup-1","dialog":true,"start":1000,"end":2000}}']), [
+      AdInfo.create({}),
+    ]),
+  ],
   ['counter: the text "1"', counter('"1"')],
   ['counter: a fraction', counter('1.5')],
   ['counter: not JSON', counter('{oops')],
@@ -129,7 +151,12 @@ async function boot(initial: Readonly<Record<string, string>>) {
     AppTheme.restoreSavedType(),
     checkShowDialog(
       { showDialog: (ad) => shown.push(ad) },
-      { dispatch: (action) => dispatched.push(action), config: createConfig(preferences), now: () => NOW, analytics: client },
+      {
+        dispatch: (action) => dispatched.push(action),
+        config: createConfig(preferences),
+        now: () => NOW,
+        analytics: client,
+      },
     ),
   ]);
   await settle();
@@ -164,7 +191,11 @@ test('a good store boots on its rows, its theme, its ads and its due pop-up, and
   expect(run.rows).toEqual(GOOD_ROWS);
   expect(run.loadedTheme).toEqual({ value: ThemeType.dark });
   expect(run.themeType).toBe(ThemeType.dark);
-  expect(run.dispatched).toEqual([AdConfigResultAction([gift]), MainPageActivityResultAction(popup), RefreshAdConfigDataAction()]);
+  expect(run.dispatched).toEqual([
+    AdConfigResultAction([gift]),
+    MainPageActivityResultAction(popup),
+    RefreshAdConfigDataAction(),
+  ]);
   expect(run.shown).toEqual([popup]);
   expect(run.writes).toEqual([[COUNTER_KEY, '2']]);
 });

@@ -48,7 +48,8 @@ interface RecordCase<R> {
 const recordCase = <R>(c: RecordCase<R>) => c as RecordCase<unknown>;
 
 // A price the app cannot divide by is kept as no price.
-const usablePrice = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
+const usablePrice = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 const priceInvariant = (price: number | undefined) => price === undefined || (Number.isFinite(price) && price > 0);
 const MAX_STORED_TEXT = 256;
 
@@ -107,10 +108,28 @@ const RECORDS: [string, RecordCase<unknown>][] = [
     'AdInfo',
     recordCase<AdInfo>({
       valid: fullValidAd,
-      kinds: { id: 'text', dialog: 'truth', title: 'text', content: 'text', button: 'text', image: 'text', url: 'text', start: 'integer', end: 'integer', showCount: 'integer' },
+      kinds: {
+        id: 'text',
+        dialog: 'truth',
+        title: 'text',
+        content: 'text',
+        button: 'text',
+        image: 'text',
+        url: 'text',
+        start: 'integer',
+        end: 'integer',
+        showCount: 'integer',
+      },
       decode: (json) => AdInfo.fromJson(json),
-      read: (ad) => Object.fromEntries(Object.keys(fullValidAd).map((key) => [key, (ad as unknown as Record<string, unknown>)[key]])),
-      narrower: { start: fc.constantFrom(0.5, 2 ** 53), end: fc.constantFrom(-0.25, -(2 ** 53)), showCount: fc.constantFrom(1.5, Number.NEGATIVE_INFINITY) },
+      read: (ad) =>
+        Object.fromEntries(
+          Object.keys(fullValidAd).map((key) => [key, (ad as unknown as Record<string, unknown>)[key]]),
+        ),
+      narrower: {
+        start: fc.constantFrom(0.5, 2 ** 53),
+        end: fc.constantFrom(-0.25, -(2 ** 53)),
+        showCount: fc.constantFrom(1.5, Number.NEGATIVE_INFINITY),
+      },
       // A plain frozen record holding only the members that were there, so that the store's
       // immutability checks pass and nothing comes from a prototype.
       invariant: (ad) =>
@@ -174,7 +193,12 @@ const ALLOWED_TEXT = /^[A-Za-z0-9 ]{1,12}$/;
 function validRecord(c: RecordCase<unknown>): fc.Arbitrary<Record<string, unknown>> {
   const members = Object.fromEntries(
     Object.entries(c.kinds).map(([key, kind]) => {
-      const value = key in (c.narrower ?? {}) ? (kind === 'text' ? fc.stringMatching(ALLOWED_TEXT) : fc.integer({ min: 0, max: 1_000_000 })) : valueOf[kind];
+      const value =
+        key in (c.narrower ?? {})
+          ? kind === 'text'
+            ? fc.stringMatching(ALLOWED_TEXT)
+            : fc.integer({ min: 0, max: 1_000_000 })
+          : valueOf[kind];
       if (c.required?.includes(key) === true) return [key, value];
       return [key, fc.oneof({ arbitrary: value, weight: 4 }, { arbitrary: fc.constant(null), weight: 1 })];
     }),
@@ -182,7 +206,11 @@ function validRecord(c: RecordCase<unknown>): fc.Arbitrary<Record<string, unknow
   return fc
     .tuple(
       fc.record(members, { requiredKeys: [...(c.required ?? [])] }),
-      fc.dictionary(fc.string({ maxLength: 6 }).filter((key) => !(key in c.kinds) && key !== '__proto__'), hostileJsonValue, { maxKeys: 2 }),
+      fc.dictionary(
+        fc.string({ maxLength: 6 }).filter((key) => !(key in c.kinds) && key !== '__proto__'),
+        hostileJsonValue,
+        { maxKeys: 2 },
+      ),
       fc.boolean(),
     )
     .map(([fields, extra, reparse]) => {
@@ -205,26 +233,34 @@ function readBack(c: RecordCase<unknown>, record: Record<string, unknown>): Reco
 }
 
 /** A value of another kind than `kind`, never null (which stands for absent). */
-const otherKind = (kind: Kind) => hostileJsonValue.filter((value) => value !== null && value !== undefined && !hasKind[kind](value));
+const otherKind = (kind: Kind) =>
+  hostileJsonValue.filter((value) => value !== null && value !== undefined && !hasKind[kind](value));
 
 describe.each(RECORDS)('%s', (_name, c) => {
   test.each([
     ['JSON values and mutated valid records', decoderInput(c.valid)],
     ['values no JSON text can make', nonJsonValue],
-  ])('%s: decode never throws anything but its own DecodeError, and what it gives keeps its invariant', (_label, input) => {
-    fuzz(input, (json) => {
-      const outcome = attempt(() => c.decode(json));
-      if ('error' in outcome) return refusedBy(outcome, c.boundary);
-      return c.invariant(outcome.value);
-    });
-  });
+  ])(
+    '%s: decode never throws anything but its own DecodeError, and what it gives keeps its invariant',
+    (_label, input) => {
+      fuzz(input, (json) => {
+        const outcome = attempt(() => c.decode(json));
+        if ('error' in outcome) return refusedBy(outcome, c.boundary);
+        return c.invariant(outcome.value);
+      });
+    },
+  );
 
   test('a valid record decodes to itself: null and absent members alike are absent, unknown members are ignored', () => {
-    fuzz(validRecord(c), (record) => {
-      const outcome = attempt(() => c.decode(record));
-      if (!('value' in outcome) || !c.invariant(outcome.value)) return false;
-      expect(c.read(outcome.value)).toEqual(readBack(c, record));
-    }, SHAPED_RUNS);
+    fuzz(
+      validRecord(c),
+      (record) => {
+        const outcome = attempt(() => c.decode(record));
+        if (!('value' in outcome) || !c.invariant(outcome.value)) return false;
+        expect(c.read(outcome.value)).toEqual(readBack(c, record));
+      },
+      SHAPED_RUNS,
+    );
   });
 
   test('one member of another kind fails the whole record', () => {
@@ -232,24 +268,45 @@ describe.each(RECORDS)('%s', (_name, c) => {
     const broken = fc
       .tuple(validRecord(c), fc.constantFrom(...members))
       .chain(([record, key]) => otherKind(c.kinds[key] as Kind).map((value) => ({ ...record, [key]: value })));
-    fuzz(broken, (record) => refusedBy(attempt(() => c.decode(record)), c.boundary), SHAPED_RUNS);
-  });
-
-  const narrower = Object.entries(c.narrower ?? {});
-  if (narrower.length > 0) test.each(narrower)('a %s of its kind that the record refuses fails it', (key, refused) => {
     fuzz(
-      fc.tuple(validRecord(c), refused).map(([record, value]) => ({ ...record, [key]: value })),
-      (record) => refusedBy(attempt(() => c.decode(record)), c.boundary),
+      broken,
+      (record) =>
+        refusedBy(
+          attempt(() => c.decode(record)),
+          c.boundary,
+        ),
       SHAPED_RUNS,
     );
   });
 
-  test.each([['an array', []], ['a text', 'BTC'], ['a number', 1], ['null', null], ['undefined', undefined]])(
-    '%s is no record and fails',
-    (_label, json) => {
-      expect(refusedBy(attempt(() => c.decode(json)), c.boundary)).toBe(true);
-    },
-  );
+  const narrower = Object.entries(c.narrower ?? {});
+  if (narrower.length > 0)
+    test.each(narrower)('a %s of its kind that the record refuses fails it', (key, refused) => {
+      fuzz(
+        fc.tuple(validRecord(c), refused).map(([record, value]) => ({ ...record, [key]: value })),
+        (record) =>
+          refusedBy(
+            attempt(() => c.decode(record)),
+            c.boundary,
+          ),
+        SHAPED_RUNS,
+      );
+    });
+
+  test.each([
+    ['an array', []],
+    ['a text', 'BTC'],
+    ['a number', 1],
+    ['null', null],
+    ['undefined', undefined],
+  ])('%s is no record and fails', (_label, json) => {
+    expect(
+      refusedBy(
+        attempt(() => c.decode(json)),
+        c.boundary,
+      ),
+    ).toBe(true);
+  });
 
   test('members that only a prototype holds are absent', () => {
     const inherited = Object.create(Object.fromEntries(Object.keys(c.kinds).map((key) => [key, 'x']))) as object;

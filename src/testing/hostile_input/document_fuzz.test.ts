@@ -6,17 +6,27 @@ import { HttpError } from '../../network/http_error';
 import { type DecodeBoundary, DecodeError } from '../../platform/json_fields';
 import { AdInfo, decodeAdListDocument } from '../../redux/model/AdInfo';
 import { attemptAsync } from '../errors';
-import { decoderInput, fullValidAd, fuzz, fuzzAsync, hostileJsonValue, mutatedRecord, toJsonText } from '../fuzz/arbitraries';
+import {
+  decoderInput,
+  fullValidAd,
+  fuzz,
+  fuzzAsync,
+  hostileJsonValue,
+  mutatedRecord,
+  toJsonText,
+} from '../fuzz/arbitraries';
 
 // Built to a shape, each run a valid document or one with a known fault: fewer runs than blind inputs need.
 const SHAPED_RUNS = 2_000;
 
 const encoder = new TextEncoder();
 
-const isDecodeError = (error: unknown, boundary: DecodeBoundary) => error instanceof DecodeError && error.boundary === boundary;
+const isDecodeError = (error: unknown, boundary: DecodeBoundary) =>
+  error instanceof DecodeError && error.boundary === boundary;
 const isCharsetError = (error: unknown) => error instanceof HttpError && error.kind === 'charset';
 // A body that is UTF-8 but no JSON text.
-const isNotJsonError = (error: unknown) => error instanceof DecodeError && error.boundary === 'market' && error.kind === 'not_json';
+const isNotJsonError = (error: unknown) =>
+  error instanceof DecodeError && error.boundary === 'market' && error.kind === 'not_json';
 
 /** A 200 answer with the current body and nothing else: no charset, so UTF-8, no stream, so read whole. */
 function servingBody(current: { bytes: Uint8Array }): typeof fetch {
@@ -63,7 +73,8 @@ const MARKET_DOCUMENTS: [string, MarketDocument][] = [
       request: (fetcher) => fetcher.getExchangeRateList(),
       // Only rates the calculator can convert with are offered.
       records: (elements) => elements.map((element) => ExchangeRate.fromJson(element)).filter(isUsdExchangeRate),
-      invariant: (rate) => rate instanceof ExchangeRate && rate.quote === 'USD' && rate.base !== undefined && rate.price !== undefined,
+      invariant: (rate) =>
+        rate instanceof ExchangeRate && rate.quote === 'USD' && rate.base !== undefined && rate.price !== undefined,
     },
   ],
   [
@@ -93,7 +104,11 @@ const plain = (records: readonly unknown[]) => records.map((record) => ({ ...(re
 
 describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) => {
   const current: { bytes: Uint8Array } = { bytes: new Uint8Array() };
-  const fetcher = createFetchService({ baseUrl: () => 'https://market.example', fetch: servingBody(current), timeoutMs: 60_000 });
+  const fetcher = createFetchService({
+    baseUrl: () => 'https://market.example',
+    fetch: servingBody(current),
+    timeoutMs: 60_000,
+  });
   const answer = async (bytes: Uint8Array) => {
     current.bytes = bytes;
     return attemptAsync(() => market.request(fetcher));
@@ -102,12 +117,21 @@ describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) 
   test('any body gives records that keep their invariant, or the charset, JSON or market error', async () => {
     const body = fc.oneof(
       fc.uint8Array({ maxLength: 48 }),
-      fc.oneof(fc.json(), fc.string({ unit: 'binary', maxLength: 40 }), hostileJsonValue.map((value) => toJsonText(value))).map((text) => encoder.encode(text)),
-      fc.array(decoderInput(market.valid), { maxLength: 4 }).map((elements) => encoder.encode(toJsonText(market.wrap(elements)))),
+      fc
+        .oneof(
+          fc.json(),
+          fc.string({ unit: 'binary', maxLength: 40 }),
+          hostileJsonValue.map((value) => toJsonText(value)),
+        )
+        .map((text) => encoder.encode(text)),
+      fc
+        .array(decoderInput(market.valid), { maxLength: 4 })
+        .map((elements) => encoder.encode(toJsonText(market.wrap(elements)))),
     );
     await fuzzAsync(body, async (bytes) => {
       const outcome = await answer(bytes);
-      if ('error' in outcome) return isCharsetError(outcome.error) || isNotJsonError(outcome.error) || isDecodeError(outcome.error, 'market');
+      if ('error' in outcome)
+        return isCharsetError(outcome.error) || isNotJsonError(outcome.error) || isDecodeError(outcome.error, 'market');
       return outcome.value.every(market.invariant);
     });
   });
@@ -151,7 +175,11 @@ describe.each(MARKET_DOCUMENTS)('%s through the fetch service', (_name, market) 
     ['a byte that is never UTF-8', (text: string) => Uint8Array.from([...encoder.encode(text), 0xff]), isCharsetError],
     ['a lone continuation byte', (text: string) => Uint8Array.from([0x80, ...encoder.encode(text)]), isCharsetError],
     ['a cut document', (text: string) => encoder.encode(text.slice(0, -1)), isNotJsonError],
-    ['another shape around it', (text: string) => encoder.encode(`{"other":${text}}`), (error: unknown) => isDecodeError(error, 'market')],
+    [
+      'another shape around it',
+      (text: string) => encoder.encode(`{"other":${text}}`),
+      (error: unknown) => isDecodeError(error, 'market'),
+    ],
   ])('a valid document with %s fails with its own error', async (_label, spoil, fails) => {
     const text = toJsonText(market.wrap([market.valid]));
     const outcome = await answer(spoil(text));
@@ -163,7 +191,17 @@ const validGift = { id: 'gift-1', dialog: false, title: 'Gift', url: 'https://ex
 
 /** An ad the document must give back as it is written. */
 const validAd = fc
-  .record({ id: fc.string({ maxLength: 8 }), dialog: fc.boolean(), title: fc.string({ unit: 'binary', maxLength: 10 }), start: fc.nat(), end: fc.nat(), showCount: fc.nat() }, { requiredKeys: ['id'] })
+  .record(
+    {
+      id: fc.string({ maxLength: 8 }),
+      dialog: fc.boolean(),
+      title: fc.string({ unit: 'binary', maxLength: 10 }),
+      start: fc.nat(),
+      end: fc.nat(),
+      showCount: fc.nat(),
+    },
+    { requiredKeys: ['id'] },
+  )
   .map((fields) => AdInfo.create(fields));
 
 const attempt = <T>(run: () => T): { value: T } | { error: unknown } => {
@@ -179,7 +217,13 @@ describe('decodeAdListDocument', () => {
     const text = fc.oneof(
       fc.json(),
       fc.string({ unit: 'binary', maxLength: 60 }),
-      fc.oneof(hostileJsonValue, mutatedRecord({ activity: [fullValidAd, validGift], version: 1 }), fc.array(decoderInput(fullValidAd), { maxLength: 4 }).map((activity) => ({ activity }))).map((document) => toJsonText(document)),
+      fc
+        .oneof(
+          hostileJsonValue,
+          mutatedRecord({ activity: [fullValidAd, validGift], version: 1 }),
+          fc.array(decoderInput(fullValidAd), { maxLength: 4 }).map((activity) => ({ activity })),
+        )
+        .map((document) => toJsonText(document)),
     );
     fuzz(text, (input) => {
       const outcome = attempt(() => decodeAdListDocument(input));

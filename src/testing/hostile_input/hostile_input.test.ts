@@ -152,7 +152,26 @@ const HOSTILE_COINS: [string, string, string | undefined][] = [
 const anySymbolText = fc.string({
   unit: fc.oneof(
     fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
-    fc.constantFrom('/', '\\', '.', '..', '?', '#', '%', '%2e', '%2F', '@', ':', '&', '=', '\u0000', '\ud800', '\u202e', '\u0301', '🚀'),
+    fc.constantFrom(
+      '/',
+      '\\',
+      '.',
+      '..',
+      '?',
+      '#',
+      '%',
+      '%2e',
+      '%2F',
+      '@',
+      ':',
+      '&',
+      '=',
+      '\u0000',
+      '\ud800',
+      '\u202e',
+      '\u0301',
+      '🚀',
+    ),
   ),
   maxLength: 40,
 });
@@ -187,9 +206,12 @@ describe.each([
     jest.restoreAllMocks();
   });
 
-  test.each(HOSTILE_COINS)('a symbol and name with %s stay under /coin/ on the resource origin', (_label, symbol, name) => {
-    expect(iconProblem(base, ResourceService.iconCoin(symbol, name))).toBeUndefined();
-  });
+  test.each(HOSTILE_COINS)(
+    'a symbol and name with %s stay under /coin/ on the resource origin',
+    (_label, symbol, name) => {
+      expect(iconProblem(base, ResourceService.iconCoin(symbol, name))).toBeUndefined();
+    },
+  );
 
   test('any unicode symbol and name stay under /coin/ on the resource origin', () => {
     fc.assert(
