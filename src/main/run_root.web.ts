@@ -20,7 +20,7 @@ export function runRoot(App: ComponentType): void {
     return;
   }
   const rootTag = document.getElementById('root');
-  if (rootTag === null) throw new Error('index.html has no element with id "root" to draw the app in');
+  if (rootTag === null) throw new RangeError('index.html has no element with id "root" to draw the app in');
   const locale = startLocaleKey();
   const expected =
     locale === undefined
