@@ -1,20 +1,14 @@
 import { _CalculatorState } from './calculator_controller';
 import { _NumberKeyboard } from './rules/keyboard';
+import { MONITOR_LIST_KEY } from './monitor';
 import {
   LAST_KNOWN_PRICES_KEY,
   decodeLastKnownPrices,
   encodeLastKnownPrices,
   makeLastKnownPrices,
 } from './storage/last_known_prices';
-import { MONITOR_LIST_KEY } from './monitor';
-import { fakeMarket, type MarketPrices, shown } from '../testing/calculator';
+import { A_LATER_DAY, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../testing/calculator';
 import { memoryPreferences, preferencesNowOf } from '../testing/storage';
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
-const DAY = Date.UTC(2026, 8, 29);
-const LATER = Date.UTC(2026, 11, 20, 9, 30);
 
 // As AsyncStorage holds them: the JSON text of each stored text.
 const storedRows = (rows: unknown) => JSON.stringify(JSON.stringify(rows));
@@ -29,7 +23,7 @@ const storedDocument = (
     ['USD', 1],
     ['EUR', 1.25],
   ],
-) => JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, rates, coins)));
+) => JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(MARKET_DATE, rates, coins)));
 const BTC = { symbol: 'BTC', name: 'Bitcoin', price: 400 };
 const SAVED_DOCUMENT = storedDocument([BTC, { symbol: 'SOL', name: 'Solana', price: 20 }]);
 const DEFAULTS_DOCUMENT = storedDocument([BTC, { symbol: 'ETH', name: 'Ethereum', price: 25 }]);
@@ -61,7 +55,7 @@ test.each([
   [
     'saved rows and a document pricing each',
     { [MONITOR_LIST_KEY]: SAVED_ROWS, [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT },
-    [['BTC', 'SOL', 'EUR'], 'ready', ['1', '20', '320'], { date: DAY, offline: false }],
+    [['BTC', 'SOL', 'EUR'], 'ready', ['1', '20', '320'], { date: MARKET_DATE, offline: false }],
   ],
   ['saved rows and no document', { [MONITOR_LIST_KEY]: SAVED_ROWS }, UNPRICED_SAVED],
   [
@@ -94,7 +88,7 @@ test.each([
   [
     'rows that are not JSON, a document of the defaults',
     { [MONITOR_LIST_KEY]: JSON.stringify('[{"symbol":'), [LAST_KNOWN_PRICES_KEY]: DEFAULTS_DOCUMENT },
-    [['BTC', 'ETH', 'USD'], 'ready', ['1', '16', '400'], { date: DAY, offline: false }],
+    [['BTC', 'ETH', 'USD'], 'ready', ['1', '16', '400'], { date: MARKET_DATE, offline: false }],
   ],
   [
     'rows stored as a list of texts',
@@ -107,7 +101,7 @@ test.each([
       [MONITOR_LIST_KEY]: storedRows([{ symbol: 'BTC', name: 'Bitcoin', isCurrency: false }, 7]),
       [LAST_KNOWN_PRICES_KEY]: SAVED_DOCUMENT,
     },
-    [['BTC'], 'ready', ['1'], { date: DAY, offline: false }],
+    [['BTC'], 'ready', ['1'], { date: MARKET_DATE, offline: false }],
   ],
   ['nothing stored', {}, [['BTC', 'ETH', 'USD'], 'loading', ['N/A', 'N/A', 'N/A'], undefined]],
 ])('read at once, %s: the first state', (_case, stored, expected) => {
@@ -119,6 +113,9 @@ test.each([
   expect(prefs.reads).toHaveLength(2);
   state.dispose();
 });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('where the store cannot be read at once, the first state has no rows, and the start reads them', async () => {
   const { state, prefs } = calculator(
@@ -139,13 +136,13 @@ test('where the store cannot be read at once, the first state has no rows, and t
 const FRESH: MarketPrices = {
   servedCoins: { 'BTC(Bitcoin)': 800, 'SOL(Solana)': 20 },
   servedRates: { USD: 1, EUR: 1.25 },
-  date: LATER,
+  date: A_LATER_DAY,
   outcome: 'manual',
 };
 
 test.each([
-  ['fresh prices', FRESH, true, ['2', '80', '1280'], 'ready', { date: LATER, offline: false }, 800],
-  ['a failure', FRESH, false, ['2', '40', '640'], 'ready', { date: DAY, offline: true }, 400],
+  ['fresh prices', FRESH, true, ['2', '80', '1280'], 'ready', { date: A_LATER_DAY, offline: false }, 800],
+  ['a failure', FRESH, false, ['2', '40', '640'], 'ready', { date: MARKET_DATE, offline: true }, 400],
   [
     'an answer without one coin',
     { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } },

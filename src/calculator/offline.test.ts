@@ -9,14 +9,11 @@ import {
   encodeLastKnownPrices,
   makeLastKnownPrices,
 } from './storage/last_known_prices';
-import { examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../testing/calculator';
+import { A_LATER_DAY, examplePrices, fakeMarket, MARKET_DATE, type MarketPrices, shown } from '../testing/calculator';
 import { memoryPreferences } from '../testing/storage';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const DAY = Date.UTC(2026, 8, 29);
-const LATER = Date.UTC(2026, 11, 20, 9, 30);
 
 /** BTC 400, ETH 25 and USD 1 as they were last known, as the store keeps the document. */
 function storedLastKnown(
@@ -25,7 +22,7 @@ function storedLastKnown(
     { symbol: 'ETH', name: 'Ethereum', price: 25 },
   ],
 ) {
-  return JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(DAY, [['USD', 1]], coins)));
+  return JSON.stringify(encodeLastKnownPrices(makeLastKnownPrices(MARKET_DATE, [['USD', 1]], coins)));
 }
 
 /** Lets reads, fetches and saves complete, and `ms` of fake time pass. */
@@ -54,7 +51,7 @@ test('offline with every row last-known: Ready on those prices, and retries behi
   const { state, market, prefs } = await calculator(prices);
   expect(phase(state)).toBe('ready');
   expect(shown(state)).toEqual(['1', '16', '400']);
-  expect(state.getSnapshot().priceStatus).toEqual({ date: DAY, offline: true });
+  expect(state.getSnapshot().priceStatus).toEqual({ date: MARKET_DATE, offline: true });
   typeDigits(state, '2');
   expect(shown(state)).toEqual(['2', '32', '800']);
 
@@ -72,17 +69,17 @@ test('offline with every row last-known: Ready on those prices, and retries behi
   Object.assign(prices, {
     servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 },
     servedRates: { USD: 1 },
-    date: LATER,
+    date: A_LATER_DAY,
   });
   market.outcome = 'serve';
   await pass(8_000);
   expect(market.fetches).toHaveLength(4);
   expect(shown(state)).toEqual(['2', '64', '1600']);
-  expect(state.getSnapshot().priceStatus).toEqual({ date: LATER, offline: false });
+  expect(state.getSnapshot().priceStatus).toEqual({ date: A_LATER_DAY, offline: false });
   await pass(120_000);
   expect(market.fetches).toHaveLength(4);
   const saved = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
-  expect(saved?.date).toBe(LATER);
+  expect(saved?.date).toBe(A_LATER_DAY);
   expect(saved?.coins.get('BTC(Bitcoin)')?.price).toBe(800);
   state.dispose();
 });
@@ -216,7 +213,7 @@ describe('the last-known document', () => {
     const stored = JSON.stringify(
       encodeLastKnownPrices(
         makeLastKnownPrices(
-          DAY,
+          MARKET_DATE,
           [
             ['USD', 1],
             ['EUR', 1.25],
@@ -242,7 +239,7 @@ describe('the last-known document', () => {
     const stored = JSON.stringify(
       encodeLastKnownPrices(
         makeLastKnownPrices(
-          DAY,
+          MARKET_DATE,
           [
             ['USD', 1],
             ['JPY', 0.007],
@@ -252,12 +249,16 @@ describe('the last-known document', () => {
       ),
     );
     const { state, prefs } = await calculator(
-      { servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 50 }, servedRates: { USD: 1, EUR: 1.2 }, date: LATER },
+      {
+        servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 50 },
+        servedRates: { USD: 1, EUR: 1.2 },
+        date: A_LATER_DAY,
+      },
       { [LAST_KNOWN_PRICES_KEY]: stored },
     );
     expect(phase(state)).toBe('ready');
     const saved = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
-    expect(saved?.date).toBe(LATER);
+    expect(saved?.date).toBe(A_LATER_DAY);
     expect(Object.fromEntries(saved?.rates ?? [])).toEqual({ USD: 1, EUR: 1.2, JPY: 0.007 });
     expect([...(saved?.coins.values() ?? [])]).toEqual([
       { symbol: 'BTC', name: 'Bitcoin', price: 800 },

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Coin } from '../coin/coin';
-import { useResultWindow, type RenderResultItem } from './result_window';
+import { useScrolledResultWindow, type RenderResultItem } from './result_window';
 
 export interface CoinResultListProps {
   readonly testID: string;
@@ -15,7 +15,7 @@ export interface CoinResultListProps {
 
 /**
  * A list of fixed-height items that draws only those on screen and a few
- * rows either side (`useResultWindow`): no layout read while typing or scrolling.
+ * rows either side (`useScrolledResultWindow`): no layout read while typing or scrolling.
  */
 export const CoinResultList = memo(function CoinResultList({
   testID,
@@ -24,24 +24,12 @@ export const CoinResultList = memo(function CoinResultList({
   bottomInset,
   renderItem,
 }: CoinResultListProps) {
-  // The list is never taller than the window, so the window's height bounds the rows that show.
-  const { height: screenHeight } = useWindowDimensions();
   const scrollRef = useRef<ScrollView>(null);
-  const offsetRef = useRef(0);
-  const { items, onOffset } = useResultWindow(coins, itemHeight, screenHeight, renderItem);
-
-  useEffect(() => {
-    if (offsetRef.current === 0) return;
-    offsetRef.current = 0;
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [coins]);
-
+  const scrollToTop = useCallback(() => scrollRef.current?.scrollTo({ y: 0, animated: false }), []);
+  const { items, onScrolledTo } = useScrolledResultWindow(coins, itemHeight, renderItem, scrollToTop);
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offsetRef.current = event.nativeEvent.contentOffset.y;
-      onOffset(offsetRef.current);
-    },
-    [onOffset],
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrolledTo(event.nativeEvent.contentOffset.y),
+    [onScrolledTo],
   );
 
   return (

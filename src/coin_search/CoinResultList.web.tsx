@@ -1,8 +1,7 @@
-import { memo, useCallback, useLayoutEffect, useRef, type UIEvent } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { memo, useCallback, useRef, type UIEvent } from 'react';
 
 import type { CoinResultListProps } from './CoinResultList';
-import { useResultWindow } from './result_window';
+import { useScrolledResultWindow } from './result_window';
 
 /**
  * On the web the list is a plain scrolling element around the rows, which
@@ -10,32 +9,16 @@ import { useResultWindow } from './result_window';
  * list, and react-native-web's ScrollView would be redrawn with it. It draws
  * only the rows on screen and a few either side, as on the phones.
  */
-export const CoinResultList = memo(function CoinResultList({
-  testID,
-  coins,
-  itemHeight,
-  bottomInset,
-  renderItem,
-}: CoinResultListProps) {
-  const { height: screenHeight } = useWindowDimensions();
+export const CoinResultList = memo(function CoinResultList(props: CoinResultListProps) {
+  const { testID, coins, itemHeight, bottomInset, renderItem } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The offset as the scroll events told it: reading the element's own would lay the page out mid-update.
-  const offsetRef = useRef(0);
-  const { items, onOffset } = useResultWindow(coins, itemHeight, screenHeight, renderItem);
-
-  // Before the new rows are painted, so they never show at the old list's offset.
-  useLayoutEffect(() => {
-    if (offsetRef.current === 0 || scrollRef.current === null) return;
-    offsetRef.current = 0;
-    scrollRef.current.scrollTop = 0;
-  }, [coins]);
-
+  const scrollToTop = useCallback(() => {
+    if (scrollRef.current !== null) scrollRef.current.scrollTop = 0;
+  }, []);
+  const { items, onScrolledTo } = useScrolledResultWindow(coins, itemHeight, renderItem, scrollToTop);
   const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      offsetRef.current = event.currentTarget.scrollTop;
-      onOffset(offsetRef.current);
-    },
-    [onOffset],
+    (event: UIEvent<HTMLDivElement>) => onScrolledTo(event.currentTarget.scrollTop),
+    [onScrolledTo],
   );
 
   return (

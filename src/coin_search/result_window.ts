@@ -1,4 +1,5 @@
-import { createElement, Fragment, useCallback, useState, type ReactElement } from 'react';
+import { createElement, Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import type { Coin } from '../coin/coin';
 
@@ -62,4 +63,38 @@ export function useResultWindow(
     items.push(createElement(Fragment, { key: coinId(coin) }, renderItem(coin, index, index * itemHeight)));
   }
   return { items, onOffset };
+}
+
+/**
+ * `useResultWindow` for a scrolling list: its scroll events report their
+ * offset to `onScrolledTo`, and a new list of coins scrolls back to the top
+ * through `scrollToTop` (kept stable by the caller) before it is painted, so
+ * its rows never show at the old list's offset.
+ */
+export function useScrolledResultWindow(
+  coins: readonly Coin[],
+  itemHeight: number,
+  renderItem: RenderResultItem,
+  scrollToTop: () => void,
+): { items: ReactElement[]; onScrolledTo: (offset: number) => void } {
+  // The list is never taller than the window, so the window's height bounds the rows that show.
+  const { height: screenHeight } = useWindowDimensions();
+  // The offset as the scroll events told it: reading the list's own would lay the page out mid-update.
+  const offsetRef = useRef(0);
+  const { items, onOffset } = useResultWindow(coins, itemHeight, screenHeight, renderItem);
+
+  useLayoutEffect(() => {
+    if (offsetRef.current === 0) return;
+    offsetRef.current = 0;
+    scrollToTop();
+  }, [coins, scrollToTop]);
+
+  const onScrolledTo = useCallback(
+    (offset: number) => {
+      offsetRef.current = offset;
+      onOffset(offset);
+    },
+    [onOffset],
+  );
+  return { items, onScrolledTo };
 }

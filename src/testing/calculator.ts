@@ -35,6 +35,8 @@ export interface MarketPrices {
 
 /** The date the fake market's prices are of unless a test says otherwise: the snapshot day. */
 export const MARKET_DATE = Date.UTC(2026, 8, 29);
+/** A day well after the market's, for prices that are older than that day's. */
+export const A_LATER_DAY = Date.UTC(2026, 11, 20, 9, 30);
 
 export function fakeMarket(prices: MarketPrices = {}): FakeMarket {
   const coinPrices = new Map(Object.entries(prices.cached ?? {}));

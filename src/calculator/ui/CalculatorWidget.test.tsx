@@ -58,6 +58,21 @@ async function renderCalculator(
 
 const amountOf = (index: number) => screen.getByTestId(`monitor-${index}-amount`);
 
+/** What the services price the default rows at. */
+const DEFAULT_ROWS_SERVED = { servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 }, servedRates: { USD: 1 } };
+
+/** The default rows' prices as last known, as the store keeps the document. */
+const DEFAULT_ROWS_LAST_KNOWN = encodeLastKnownPrices(
+  makeLastKnownPrices(
+    MARKET_DATE,
+    [['USD', 1]],
+    [
+      { symbol: 'BTC', name: 'Bitcoin', price: 400 },
+      { symbol: 'ETH', name: 'Ethereum', price: 25 },
+    ],
+  ),
+);
+
 beforeEach(() => {
   jest.useFakeTimers();
   // The status line tells the prices' age, so the day matters.
@@ -70,11 +85,7 @@ afterEach(() => {
 });
 
 test('under strict mode the calculator loads once, converts, and recovers from a failed start', async () => {
-  const market = fakeMarket({
-    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
-    servedRates: { USD: 1 },
-    outcome: 'fail',
-  });
+  const market = fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'fail' });
   const store = await renderCalculator(market);
   expect(market.fetches).toEqual([{ fetchExchangeRate: true, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] }]);
   expect(store.reads).toEqual(['monitor_coin_list', 'last_known_prices']);
@@ -116,11 +127,7 @@ test.each([
 });
 
 test('a failed fetch says so in the status line, counting down to the next try, with the retry button there; pressing it fetches again', async () => {
-  const market = fakeMarket({
-    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
-    servedRates: { USD: 1 },
-    outcome: 'fail',
-  });
+  const market = fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'fail' });
   await renderCalculator(market);
   const line = within(screen.getByTestId('price-status-line'));
   await act(async () => {
@@ -151,11 +158,7 @@ test('screen readers are told when the line changes, never at the ticks of the c
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
   announce.mockClear();
   try {
-    const market = fakeMarket({
-      servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
-      servedRates: { USD: 1 },
-      outcome: 'fail',
-    });
+    const market = fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'fail' });
     await renderCalculator(market);
     const countdowns: string[] = [];
     for (let tick = 0; tick < 8; tick += 1) {
@@ -190,11 +193,7 @@ test('screen readers are told when the line changes, never at the ticks of the c
 });
 
 test('on a phone, the network coming back retries at once, without waiting out the pause', async () => {
-  const market = fakeMarket({
-    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
-    servedRates: { USD: 1 },
-    outcome: 'fail',
-  });
+  const market = fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'fail' });
   await renderCalculator(market);
   expect(market.fetches).toHaveLength(1);
   market.outcome = 'serve';
@@ -210,11 +209,7 @@ test('on a phone, the network coming back retries at once, without waiting out t
 });
 
 test('while prices load, a progress indicator covers the rows and keys do nothing', async () => {
-  const market = fakeMarket({
-    servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
-    servedRates: { USD: 1 },
-    outcome: 'manual',
-  });
+  const market = fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'manual' });
   await renderCalculator(market);
   screen.getByTestId('calculator-loading');
   fireEvent.press(screen.getByTestId('key-7'));
@@ -265,16 +260,7 @@ test('the status line dates the prices in use; while last-known prices stand in 
   expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
   screen.unmount();
 
-  const lastKnown = encodeLastKnownPrices(
-    makeLastKnownPrices(
-      MARKET_DATE,
-      [['USD', 1]],
-      [
-        { symbol: 'BTC', name: 'Bitcoin', price: 400 },
-        { symbol: 'ETH', name: 'Ethereum', price: 25 },
-      ],
-    ),
-  );
+  const lastKnown = DEFAULT_ROWS_LAST_KNOWN;
   const market = fakeMarket({ outcome: 'fail' });
   await renderCalculator(market, { [LAST_KNOWN_PRICES_KEY]: JSON.stringify(lastKnown) });
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe(
@@ -298,16 +284,7 @@ test('read at once, the stored rows are drawn on their last-known prices, dated,
     { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
     { symbol: 'USD', name: '', isCurrency: true },
   ]);
-  const lastKnown = encodeLastKnownPrices(
-    makeLastKnownPrices(
-      MARKET_DATE,
-      [['USD', 1]],
-      [
-        { symbol: 'BTC', name: 'Bitcoin', price: 400 },
-        { symbol: 'ETH', name: 'Ethereum', price: 25 },
-      ],
-    ),
-  );
+  const lastKnown = DEFAULT_ROWS_LAST_KNOWN;
   const market = fakeMarket({
     servedCoins: { 'BTC(Bitcoin)': 800, 'ETH(Ethereum)': 25 },
     servedRates: { USD: 1 },
