@@ -49,7 +49,18 @@ export async function waitForShellCaches(page: Page, names: readonly string[], t
     (shown) => JSON.stringify(shown) === JSON.stringify([...names].sort()),
     (last) => `shell caches are ${JSON.stringify(last)}, expected ${JSON.stringify(names)}`,
     { timeout },
-  );
+  ).catch(async (error: unknown) => {
+    // Whether a new worker is still installing, waiting, or gone tells a slow install from a failed one.
+    const workers = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        installing: registration?.installing?.state ?? null,
+        waiting: registration?.waiting?.state ?? null,
+        active: registration?.active?.state ?? null,
+      };
+    });
+    throw new Error(`${error instanceof Error ? error.message : String(error)}; workers ${JSON.stringify(workers)}`);
+  });
 }
 
 /**
