@@ -137,6 +137,19 @@ interface Row {
   readonly met?: boolean;
 }
 
+/** A row with a goal of a limit, written once for both the table's text and the mark. */
+function goalRow(
+  label: string,
+  value: string,
+  measured: number,
+  bound: '<=' | '>=',
+  limit: number,
+  unit?: string,
+): Row {
+  const met = bound === '<=' ? measured <= limit : measured >= limit;
+  return { label, value, goal: `${bound} ${limit}${unit === undefined ? '' : ` ${unit}`}`, met };
+}
+
 function printTable(title: string, rows: readonly Row[], notes: readonly string[]): void {
   const widths = [0, 0, 0];
   const cells = rows.map((row) => [
@@ -446,91 +459,58 @@ async function run(): Promise<void> {
         `Brimvale bench: ${availableParallelism()} CPUs, Chromium ${chromiumVersion}, Node ${process.version}`,
         [
           { label: 'keypress p50, 3 rows', value: ms(results.keypress_p50_ms) },
-          {
-            label: 'keypress p95, 3 rows',
-            value: ms(results.keypress_p95_ms),
-            goal: '<= 8 ms',
-            met: results.keypress_p95_ms <= 8,
-          },
-          {
-            label: `keypress p95, ${SAVED_ROWS} rows`,
-            value: ms(results.keypress12_p95_ms),
-            goal: '<= 8 ms',
-            met: results.keypress12_p95_ms <= 8,
-          },
+          goalRow('keypress p95, 3 rows', ms(results.keypress_p95_ms), results.keypress_p95_ms, '<=', 8, 'ms'),
+          goalRow(
+            `keypress p95, ${SAVED_ROWS} rows`,
+            ms(results.keypress12_p95_ms),
+            results.keypress12_p95_ms,
+            '<=',
+            8,
+            'ms',
+          ),
           { label: 'search p50', value: ms(results.search_p50_ms) },
           { label: 'search p95', value: ms(results.search_p95_ms) },
           { label: 'search floor p95', value: ms(results.search_floor_p95_ms) },
-          {
-            label: 'search ratio',
-            value: ratio(results.search_ratio),
-            goal: '<= 1.5',
-            met: results.search_ratio <= 1.5,
-          },
+          goalRow('search ratio', ratio(results.search_ratio), results.search_ratio, '<=', 1.5),
           { label: 'search p95, 4x CPU', value: ms(results.search_4x_p95_ms) },
           { label: 'search floor p95, 4x CPU', value: ms(results.search_floor_4x_p95_ms) },
-          {
-            label: 'search ratio, 4x CPU',
-            value: ratio(results.search_4x_ratio),
-            goal: '<= 1.5',
-            met: results.search_4x_ratio <= 1.5,
-          },
-          {
-            label: 'real tap p95 (Event Timing)',
-            value: ms(results.keypress_event_p95_ms),
-            goal: '<= 16 ms',
-            met: results.keypress_event_p95_ms <= 16,
-          },
-          {
-            label: 'real tap p95, 4x CPU',
-            value: ms(results.keypress_event_4x_p95_ms),
-            goal: '<= 33 ms',
-            met: results.keypress_event_4x_p95_ms <= 33,
-          },
-          {
-            label: 'coin list load, median',
-            value: ms(results.coinlist_load_ms),
-            goal: '<= 100 ms',
-            met: results.coinlist_load_ms <= 100,
-          },
+          goalRow('search ratio, 4x CPU', ratio(results.search_4x_ratio), results.search_4x_ratio, '<=', 1.5),
+          goalRow(
+            'real tap p95 (Event Timing)',
+            ms(results.keypress_event_p95_ms),
+            results.keypress_event_p95_ms,
+            '<=',
+            16,
+            'ms',
+          ),
+          goalRow(
+            'real tap p95, 4x CPU',
+            ms(results.keypress_event_4x_p95_ms),
+            results.keypress_event_4x_p95_ms,
+            '<=',
+            33,
+            'ms',
+          ),
+          goalRow('coin list load, median', ms(results.coinlist_load_ms), results.coinlist_load_ms, '<=', 100, 'ms'),
           { label: 'coin list request, median', value: ms(results.coinlist_fetch_ms) },
           { label: 'coin list processing, median', value: ms(results.coinlist_process_ms) },
           { label: 'coin list floor processing, median', value: ms(results.coinlist_floor_process_ms) },
-          {
-            label: 'coin list processing ratio',
-            value: ratio(results.coinlist_process_ratio),
-            goal: '<= 1.5',
-            met: results.coinlist_process_ratio <= 1.5,
-          },
+          goalRow(
+            'coin list processing ratio',
+            ratio(results.coinlist_process_ratio),
+            results.coinlist_process_ratio,
+            '<=',
+            1.5,
+          ),
           { label: 'start, median', value: ms(results.start_ms) },
           { label: 'floor start, median', value: ms(results.floor_start_ms) },
-          {
-            label: 'start ratio',
-            value: results.start_ratio.toFixed(2),
-            goal: '<= 1.3',
-            met: results.start_ratio <= 1.3,
-          },
-          {
-            label: 'start ratio, 4x CPU, 80 ms',
-            value: results.start_4x_ratio.toFixed(2),
-            goal: '<= 1.3',
-            met: results.start_4x_ratio <= 1.3,
-          },
+          goalRow('start ratio', results.start_ratio.toFixed(2), results.start_ratio, '<=', 1.3),
+          goalRow('start ratio, 4x CPU, 80 ms', results.start_4x_ratio.toFixed(2), results.start_4x_ratio, '<=', 1.3),
           { label: 'bare app start, median', value: ms(results.bare_start_ms) },
-          {
-            label: 'start / bare app',
-            value: results.bare_start_ratio.toFixed(2),
-            goal: '<= 2.5',
-            met: results.bare_start_ratio <= 2.5,
-          },
+          goalRow('start / bare app', results.bare_start_ratio.toFixed(2), results.bare_start_ratio, '<=', 2.5),
           { label: 'repeat visit start, median', value: ms(results.repeat_start_ms) },
           { label: 'floor repeat visit start, median', value: ms(results.floor_repeat_start_ms) },
-          {
-            label: 'repeat start ratio',
-            value: ratio(results.repeat_start_ratio),
-            goal: '<= 1.2',
-            met: results.repeat_start_ratio <= 1.2,
-          },
+          goalRow('repeat start ratio', ratio(results.repeat_start_ratio), results.repeat_start_ratio, '<=', 1.2),
           {
             label: 'long tasks after first paint',
             value: String(results.long_tasks_after_paint),
@@ -540,22 +520,19 @@ async function run(): Promise<void> {
           { label: 'JS gzip bytes until priced', value: String(results.bundle_gzip_bytes) },
           { label: 'JS gzip bytes, every file', value: String(results.bundle_all_gzip_bytes) },
           { label: 'floor JS gzip bytes until shown', value: String(results.floor_bundle_gzip_bytes) },
-          {
-            label: 'bundle ratio',
-            value: results.bundle_ratio.toFixed(2),
-            goal: '<= 1.2',
-            met: results.bundle_ratio <= 1.2,
-          },
+          goalRow('bundle ratio', results.bundle_ratio.toFixed(2), results.bundle_ratio, '<=', 1.2),
           { label: 'bare app JS gzip bytes', value: String(results.bare_bundle_gzip_bytes) },
           { label: 'bundle / bare app', value: results.bare_bundle_ratio.toFixed(2) },
           { label: 'JS heap after start', value: `${results.heap_mb.toFixed(2)} MB` },
           { label: 'floor JS heap after start', value: `${results.floor_heap_mb.toFixed(2)} MB` },
-          {
-            label: 'heap per 1,000 coins',
-            value: `${results.heap_kb_per_1000_coins.toFixed(1)} KB`,
-            goal: '<= 100 KB',
-            met: results.heap_kb_per_1000_coins <= 100,
-          },
+          goalRow(
+            'heap per 1,000 coins',
+            `${results.heap_kb_per_1000_coins.toFixed(1)} KB`,
+            results.heap_kb_per_1000_coins,
+            '<=',
+            100,
+            'KB',
+          ),
           {
             label: 'requests until priced',
             value: String(results.start_requests),
@@ -563,30 +540,36 @@ async function run(): Promise<void> {
             met: exactRequests,
           },
           { label: 'beacons until priced', value: String(results.start_beacons) },
-          {
-            label: 'Lighthouse performance',
-            value: results.lighthouse_performance.toFixed(2),
-            goal: '>= 0.95',
-            met: results.lighthouse_performance >= 0.95,
-          },
-          {
-            label: 'Lighthouse LCP, median',
-            value: `${results.lighthouse_lcp_ms} ms`,
-            goal: '<= 1200 ms',
-            met: results.lighthouse_lcp_ms <= 1200,
-          },
-          {
-            label: 'Lighthouse TBT, median',
-            value: `${results.lighthouse_tbt_ms} ms`,
-            goal: '<= 200 ms',
-            met: results.lighthouse_tbt_ms <= 200,
-          },
-          {
-            label: 'services /full.json',
-            value: `${results.services_fulljson_rps.toFixed(0)} req/s`,
-            goal: '>= 200',
-            met: results.services_fulljson_rps >= 200,
-          },
+          goalRow(
+            'Lighthouse performance',
+            results.lighthouse_performance.toFixed(2),
+            results.lighthouse_performance,
+            '>=',
+            0.95,
+          ),
+          goalRow(
+            'Lighthouse LCP, median',
+            `${results.lighthouse_lcp_ms} ms`,
+            results.lighthouse_lcp_ms,
+            '<=',
+            1200,
+            'ms',
+          ),
+          goalRow(
+            'Lighthouse TBT, median',
+            `${results.lighthouse_tbt_ms} ms`,
+            results.lighthouse_tbt_ms,
+            '<=',
+            200,
+            'ms',
+          ),
+          goalRow(
+            'services /full.json',
+            `${results.services_fulljson_rps.toFixed(0)} req/s`,
+            results.services_fulljson_rps,
+            '>=',
+            200,
+          ),
         ],
         [
           `search p50/p95 to the first rows drawn (before the list fills its window): ${ms(median(typed.firstRows))} / ${ms(p95(typed.firstRows))}`,
