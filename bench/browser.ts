@@ -5,22 +5,22 @@ import { installFrameProbes } from './page_probes';
 /** The phone-sized window the browser tests use too. */
 const VIEWPORT = { width: 390, height: 844 };
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // A page that waits on the network must not have its timers slowed meanwhile.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+];
+
+const CONTEXT_OPTIONS = { viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' } as const;
+
 export function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // A page that waits on the network must not have its timers slowed meanwhile.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
 export interface BenchPage {
@@ -37,7 +37,26 @@ export interface BenchPage {
  * before any script of the page runs. `storage` is put into localStorage first.
  */
 export async function openBenchPage(browser: Browser, storage: Record<string, string> = {}): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' });
+  return benchPageIn(await browser.newContext(CONTEXT_OPTIONS), storage);
+}
+
+/**
+ * A browser process of its own on a profile folder that outlives it: closing
+ * the page ends the process, and the next one on the same folder starts with
+ * its caches, storage and service worker registration on disk, the worker not
+ * running, as a visit on another day finds them.
+ */
+export async function openPersistentBenchPage(executablePath: string, userDataDir: string): Promise<BenchPage> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...CONTEXT_OPTIONS,
+  });
+  return benchPageIn(context, {});
+}
+
+async function benchPageIn(context: BrowserContext, storage: Record<string, string>): Promise<BenchPage> {
   // tsx names every function it compiles through a helper `__name`; functions
   // handed to the page are sent as source text and need it there as well.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });

@@ -1,9 +1,11 @@
 import type { BenchPage } from './browser';
 
 const LOAD_TIMEOUT_MS = 20_000;
+/** A quick tap: the button comes up this long after it went down. */
+export const TAP_MS = 90;
 
 export interface CoinListLoad {
-  /** From the tap on the row's header to the painted search page with its field. */
+  /** From the press-in of the tap on the row's header to the painted search page with its field. */
   readonly ms: number;
   /** Of that, the coin list's request from its start to its last byte. */
   readonly fetchMs: number;
@@ -16,17 +18,20 @@ export const COIN_LIST_READY_MARK = 'coin-list-ready';
 
 /**
  * On a calculator that has just started (so nothing is loaded yet): taps
- * the first row's header and times it to the painted frame of the coin
- * search page with its field, that is with the coin list loaded and ranked.
+ * the first row's header and times it, from the press-in, to the painted frame
+ * of the coin search page with its field, that is with the coin list loaded
+ * and ranked. Timed from the press-in, so that work an app moves there to win
+ * time on the release is still counted.
  */
 export async function coinListLoad(session: BenchPage, servicesOrigin: string): Promise<CoinListLoad> {
   return session.page.evaluate(
-    async ({ timeoutMs, listUrl, readyMark }) => {
+    async ({ timeoutMs, listUrl, readyMark, tapMs }) => {
       const bench = window.__bench;
-      const finger = bench.press(bench.byTestId('monitor-0-header'));
-      await bench.sleep(90);
       const ms = await bench.timeToPaint(
-        () => finger.release(),
+        () => {
+          const finger = bench.press(bench.byTestId('monitor-0-header'));
+          setTimeout(() => finger.release(), tapMs);
+        },
         () =>
           document.querySelector('[data-testid="coin-search-field"]') !== null &&
           document.querySelector('[data-testid="coin-search-loading"]') === null,
@@ -39,6 +44,11 @@ export async function coinListLoad(session: BenchPage, servicesOrigin: string): 
       if (ready === undefined) throw new Error(`the app set no "${readyMark}" mark`);
       return { ms, fetchMs: fetched.responseEnd - fetched.startTime, processMs: ready.startTime - fetched.responseEnd };
     },
-    { timeoutMs: LOAD_TIMEOUT_MS, listUrl: `${servicesOrigin}/full.json`, readyMark: COIN_LIST_READY_MARK },
+    {
+      timeoutMs: LOAD_TIMEOUT_MS,
+      listUrl: `${servicesOrigin}/full.json`,
+      readyMark: COIN_LIST_READY_MARK,
+      tapMs: TAP_MS,
+    },
   );
 }

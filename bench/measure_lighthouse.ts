@@ -41,6 +41,8 @@ export interface LighthouseReport {
   /** Medians over the runs of the simulated largest contentful paint and total blocking time, in ms. */
   readonly lcpMs: number;
   readonly tbtMs: number;
+  /** Cumulative layout shift, the median over the runs. */
+  readonly cls: number;
   /** The audits of the median run scoring below 0.9 that count towards a category. */
   readonly findings: readonly LighthouseFinding[];
   readonly lighthouseVersion: string;
@@ -157,6 +159,7 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
       performanceRuns,
       lcpMs: metric('largest-contentful-paint'),
       tbtMs: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
       findings: findingsOf(chosen),
       lighthouseVersion: chosen.lighthouseVersion,
       conditions: conditionsOf(chosen),
@@ -176,7 +179,7 @@ export function printLighthouse(report: LighthouseReport): void {
   );
   console.log(
     `performance ${scores.lighthouse_performance.toFixed(2)} (runs ${report.performanceRuns.map((score) => score.toFixed(2)).join(', ')}; goal >= 0.95), ` +
-      `largest contentful paint ${report.lcpMs.toFixed(0)} ms (median; goal <= 1200), total blocking time ${report.tbtMs.toFixed(0)} ms (median; goal <= 200), ` +
+      `largest contentful paint ${report.lcpMs.toFixed(0)} ms (median; goal <= 1200), total blocking time ${report.tbtMs.toFixed(0)} ms (median; goal <= 200), layout shift ${report.cls.toFixed(3)} (median; goal 0), ` +
       `accessibility ${scores.lighthouse_accessibility.toFixed(2)} (>= 0.95), best practices ${scores.lighthouse_best_practices.toFixed(2)} (1.00), ` +
       `SEO ${scores.lighthouse_seo.toFixed(2)} (1.00)`,
   );

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, Request } from 'playwright-core';
 
-import { assertNoPageErrors, heapAfterGc, openBenchPage, type BenchPage } from './browser';
+import { assertNoPageErrors, heapAfterGc, openBenchPage, openPersistentBenchPage, type BenchPage } from './browser';
 
 export type StartTarget = 'calculator' | 'floor';
 
@@ -133,45 +137,84 @@ export async function coldStart(
   };
 }
 
+type Shown = (session: BenchPage) => Promise<unknown>;
+
+function shownOn(target: StartTarget): { mark: 'calculatorPricedAt' | 'floorShownAt'; shown: Shown } {
+  const mark = target === 'calculator' ? 'calculatorPricedAt' : 'floorShownAt';
+  return {
+    mark,
+    shown: (session) =>
+      session.page.waitForFunction((name) => window.__bench[name as 'floorShownAt'] !== undefined, mark, {
+        timeout: START_TIMEOUT_MS,
+        polling: 50,
+      }),
+  };
+}
+
 /**
- * A warm visit: in one context, a first visit that fills the storage (the
- * saved rows, the last-known prices) and, for the calculator, lets its
- * service worker take over; then the page is loaded again and timed from
- * that navigation's start to the painted frame with priced rows (or the
- * floor's text). Returns the second visit's time.
+ * A first visit that fills the storage (the saved rows, the last-known prices)
+ * and, for the calculator, lets its service worker take over and precache.
+ */
+async function firstVisit(session: BenchPage, url: string, target: StartTarget): Promise<void> {
+  await session.page.goto(url, { waitUntil: 'load' });
+  await shownOn(target).shown(session);
+  if (target !== 'calculator') return;
+  await session.page.evaluate(async () => {
+    if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+    for (let waited = 0; waited < 5_000 && window.localStorage.getItem('last_known_prices') === null; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (window.localStorage.getItem('last_known_prices') === null)
+      throw new Error('the first visit saved no last-known prices');
+  });
+}
+
+/** The visit after the first: from its navigation's start to the painted frame with priced rows (or the floor's text). */
+async function timedVisit(session: BenchPage, url: string, target: StartTarget, what: string): Promise<number> {
+  const { mark, shown } = shownOn(target);
+  await session.page.goto(url, { waitUntil: 'commit' });
+  await shown(session);
+  const readyAt = await session.page.evaluate((name) => window.__bench[name as 'floorShownAt'] as number, mark);
+  assertNoPageErrors(session, `${target} ${what}`);
+  return readyAt;
+}
+
+/**
+ * A warm visit: in one context a first visit, then the page is loaded again
+ * and timed. Returns the second visit's time.
  */
 export async function warmStart(browser: Browser, url: string, target: StartTarget): Promise<number> {
   const session = await openBenchPage(browser);
   try {
-    const mark = target === 'calculator' ? 'calculatorPricedAt' : 'floorShownAt';
-    const shown = () =>
-      session.page.waitForFunction((name) => window.__bench[name as 'floorShownAt'] !== undefined, mark, {
-        timeout: START_TIMEOUT_MS,
-        polling: 50,
-      });
-    await session.page.goto(url, { waitUntil: 'load' });
-    await shown();
-    if (target === 'calculator') {
-      await session.page.evaluate(async () => {
-        // The worker active and its precache done; the first visit's prices saved.
-        if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
-        for (
-          let waited = 0;
-          waited < 5_000 && window.localStorage.getItem('last_known_prices') === null;
-          waited += 50
-        ) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        if (window.localStorage.getItem('last_known_prices') === null)
-          throw new Error('the first visit saved no last-known prices');
-      });
-    }
-    await session.page.goto(url, { waitUntil: 'commit' });
-    await shown();
-    const readyAt = await session.page.evaluate((name) => window.__bench[name as 'floorShownAt'] as number, mark);
-    assertNoPageErrors(session, `${target} warm start`);
-    return readyAt;
+    await firstVisit(session, url, target);
+    return await timedVisit(session, url, target, 'warm start');
   } finally {
     await session.close();
+  }
+}
+
+/**
+ * A repeat visit as on another day: the first visit in a browser process of
+ * its own, which then ends; a new process on the same profile loads the page
+ * again, its service worker not yet running and no code in memory. Returns
+ * the second visit's time.
+ */
+export async function coldRepeatStart(chromiumPath: string, url: string, target: StartTarget): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'brimvale-bench-profile-'));
+  try {
+    const first = await openPersistentBenchPage(chromiumPath, profile);
+    try {
+      await firstVisit(first, url, target);
+    } finally {
+      await first.close();
+    }
+    const again = await openPersistentBenchPage(chromiumPath, profile);
+    try {
+      return await timedVisit(again, url, target, 'cold repeat start');
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 }
