@@ -1,0 +1,11 @@
+import type { StoredRow } from './stored_rows';
+
+/** What the prefetch script is built with; all of it is fixed at export time. */
+export interface PrefetchConfig {
+  readonly key: string;
+  readonly global: string;
+  readonly rates: string;
+  readonly prices: string;
+  readonly maxLength: number;
+  readonly defaults: readonly StoredRow[];
+}
