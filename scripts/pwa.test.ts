@@ -122,7 +122,7 @@ describe('shell and cache version', () => {
     );
     expect(shell).not.toContain('/sw.js');
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    expect(worker).toContain(JSON.stringify(version));
+    expect(worker).toContain(JSON.stringify(`brimvale-shell-${version}`));
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain('name="theme-color" content="#284174"');
     expect(writeServiceWorker(dir).version).toBe(version);
   });
