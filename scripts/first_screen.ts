@@ -23,6 +23,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
+import { bundlePageScript } from './page_scripts/bundle';
+import type { FirstScreenChoiceConfig } from './page_scripts/first_screen_choice';
+
 export interface FirstScreens {
   /** The start locale's key the drawings are in ("en_"). */
   readonly locale: string;
@@ -141,13 +144,10 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
   }
 }
 
-/** The inline script that puts the drawing of this visit in the root, or empties it; it never throws. */
+/** The inline script that puts the drawing of this visit in the root, or empties it (`page_scripts/first_screen_choice.ts`). */
 export function firstScreenScript(choice: FirstScreenChoice, locale: string): string {
-  const config = { ...choice, locale, prefix: TEMPLATE_PREFIX };
-  // Plain ES5, run while the page is parsed. The theme is read as the app
-  // reads it at once: nothing saved or 0 is light, another integer dark, and a
-  // value that is no integer means no drawing (the app shows light then, later).
-  return `(function(c){var r=document.getElementById("root");if(!r)return;var k=null;try{var s=window.localStorage;var u=true;for(var i=0;i<c.keys.length;i++)if(s.getItem(c.keys[i])!==null)u=false;var l=navigator.languages&&navigator.languages.length?navigator.languages[0]:navigator.language;if(u&&/^en(-|$)/i.test(l||"")){var t=s.getItem(c.theme),d=false;if(t!==null){var v=JSON.parse(t);if(typeof v!=="number"||v%1!==0)throw 0;d=v!==0}k=c.locale+"-"+(d?"dark":"light")+"-"+(document.documentElement.clientWidth>c.columnMax?"desk":"phone")}}catch(e){k=null}while(r.firstChild)r.removeChild(r.firstChild);var p=k===null?null:document.getElementById(c.prefix+k);if(p)r.appendChild(p.content.cloneNode(true));else k=null;if(k!==null)r.setAttribute(c.attribute,k)})(${JSON.stringify(config)});`;
+  const config: FirstScreenChoiceConfig = { ...choice, locale, prefix: TEMPLATE_PREFIX };
+  return bundlePageScript('first_screen_choice.ts', { FIRST_SCREEN_CONFIG: config });
 }
 
 const ROOT = /<div id="root"><\/div>/;
