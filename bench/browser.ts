@@ -1,26 +1,18 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, launchChromium } from '../scripts/chromium';
 import { installFrameProbes } from './page_probes';
 
 /** The phone-sized window the browser tests use too. */
 const VIEWPORT = { width: 390, height: 844 };
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // A page that waits on the network must not have its timers slowed meanwhile.
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-];
+// A page that waits on the network must not have its timers slowed meanwhile.
+const BENCH_ARGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding'];
 
 const CONTEXT_OPTIONS = { viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' } as const;
 
 export function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return launchChromium(executablePath, BENCH_ARGS);
 }
 
 export interface BenchPage {
@@ -50,7 +42,7 @@ export async function openPersistentBenchPage(executablePath: string, userDataDi
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_FLAGS, ...BENCH_ARGS],
     ...CONTEXT_OPTIONS,
   });
   return benchPageIn(context, {});

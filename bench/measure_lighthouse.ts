@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import type { Result } from 'lighthouse';
 
+import { CHROMIUM_FLAGS, sandboxFlags } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static_server';
 import { median } from './stats';
 
@@ -59,16 +60,11 @@ const RUNS = 3;
 /** Lighthouse's own line between an audit that passes and one that needs work. */
 export const FINDING_BELOW = 0.9;
 
-const CHROMIUM_FLAGS = [
+const LIGHTHOUSE_CHROMIUM_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  // As playwright-core starts it for the rest of the bench; as root Chromium starts only so.
-  '--no-sandbox',
+  ...CHROMIUM_FLAGS,
+  // As playwright-core starts it for the rest of the bench.
+  ...sandboxFlags(),
   // Offline by construction: any host but the loopback one fails to resolve.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
@@ -126,7 +122,7 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
   const { default: lighthouse, generateReport } = await import('lighthouse');
   // As a static host that gzips serves it: hashed files kept for good, index.html for unknown paths.
   const site = await serveStatic(exportDir, 0, '127.0.0.1', { encodings: ['gzip'] });
-  const chrome = await launch({ chromePath: chromiumPath, chromeFlags: CHROMIUM_FLAGS, logLevel: 'error' });
+  const chrome = await launch({ chromePath: chromiumPath, chromeFlags: LIGHTHOUSE_CHROMIUM_FLAGS, logLevel: 'error' });
   try {
     const results: Result[] = [];
     for (let run = 0; run < RUNS; run += 1) {

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { launchChromium } from '../scripts/chromium';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -39,19 +41,7 @@ export function failOnPolicyViolations(): void {
 
 /** Chromium, with every context it opens watched for policy violations. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: required('CHROMIUM_PATH'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  const browser = await launchChromium(required('CHROMIUM_PATH'), extraArgs);
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
