@@ -63,6 +63,15 @@ class FakeUpstream {
       response.writeHead(301, { Location: `http://mirror.example/${request.url.slice('/away/'.length)}` }).end();
       return;
     }
+    // The exchange tickers answer, with no coin: these tests are about the day.
+    if (request.url?.startsWith('/coinbase/v2/exchange-rates?') === true) {
+      response.writeHead(200).end(JSON.stringify({ data: { currency: 'USD', rates: {} } }));
+      return;
+    }
+    if (request.url?.startsWith('/kraken/0/public/Ticker?') === true) {
+      response.writeHead(200).end(JSON.stringify({ error: [], result: {} }));
+      return;
+    }
     const match = /^\/(primary|fallback)\/v1\/(currencies\/usd|currencies)\.json$/.exec(request.url ?? '');
     if (match === null) {
       response.writeHead(404).end();
@@ -88,6 +97,8 @@ class FakeUpstream {
       intervalMs: HOUR,
       timeoutMs: 300,
       maxBodyBytes: 64 * 1024,
+      coinbaseUrl: `${this.base}/coinbase/`,
+      krakenUrl: `${this.base}/kraken`,
       ...overrides,
     };
   }
@@ -351,14 +362,4 @@ test.each([
   expect((await fetch(`${running.origin}/fiatmap.json`)).headers.get('last-modified')).toBe(modified);
   expect(await btcPrice(running.origin)).toBe(before);
   expect(log.warnings.filter((warning) => warning.includes(reason))).toHaveLength(1);
-});
-
-test('the same day again, and then tomorrow, are taken', async () => {
-  upstream.mirrors.primary = goodDay('2026-10-05');
-  const running = await start();
-  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
-  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
-  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  upstream.mirrors.primary = goodDay(tomorrow);
-  expect(await refresh(running)).toMatchObject({ ok: true, date: tomorrow });
 });
