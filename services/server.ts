@@ -136,6 +136,7 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
         resolve({
           origin: listeningOrigin,
           live,
+          tickers,
           close: () =>
             new Promise<void>((done) => {
               live?.stop();
