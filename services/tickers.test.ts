@@ -189,6 +189,17 @@ test.each<[string, Answer, Answer, number, string, RegExp | undefined]>([
     /Kraken failed \(Kraken answers EGeneral:Too many requests\)/,
   ],
   [
+    "a warning in Kraken's error array beside its result",
+    coinbase({ BTC: 80_000 }),
+    {
+      status: 200,
+      body: JSON.stringify({ error: ['WGeneral:Deprecated'], result: { XXBTZUSD: { c: ['80000', '1'] } } }),
+    },
+    80_000,
+    AGREED,
+    undefined,
+  ],
+  [
     'a Coinbase body of another shape',
     { status: 200, body: JSON.stringify({ data: [{ BTC: '0.0000125' }] }) },
     kraken({ XXBTZUSD: 80_000 }),

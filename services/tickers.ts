@@ -6,7 +6,7 @@
  */
 import { isRecord, isText } from './body_checks';
 import type { LiveLog } from './live';
-import { explain, fetchJson, retryAfterMs } from './upstream';
+import { explain, fetchJson, retryAfterMs, UpstreamError } from './upstream';
 
 /** One coin of ours, with the exact code each exchange gives it. */
 export interface TickerCoin {
@@ -117,8 +117,9 @@ export function decodeCoinbase(body: unknown): Map<string, number> {
 export function decodeKraken(body: unknown): Map<string, number> {
   if (!isRecord(body) || !Array.isArray(body.error))
     throw new TickerBodyError('the body is not {"error":[…],"result":{…}}');
-  if (body.error.length > 0)
-    throw new TickerBodyError(`Kraken answers ${body.error.map((item) => String(item)).join(', ')}`);
+  // Kraken writes a warning as "W…" beside a good result; anything else in the array is an error.
+  const errors = body.error.filter((item) => !(isText(item) && item.startsWith('W')));
+  if (errors.length > 0) throw new TickerBodyError(`Kraken answers ${errors.map((item) => String(item)).join(', ')}`);
   const { result } = body;
   if (!isRecord(result)) throw new TickerBodyError('the body has no "result" object');
   const prices = new Map<string, number>();
@@ -257,9 +258,10 @@ export class TickerFeed {
     const now = this.clock.now();
     source.failures += 1;
     const backoff = Math.min(this.settings.intervalMs * 2 ** source.failures, TICKER_MAX_BACKOFF_MS);
-    const status = (error as { status?: unknown }).status;
-    const header = (error as { retryAfter?: unknown }).retryAfter;
-    const asked = status === 429 || status === 503 ? retryAfterMs(isText(header) ? header : undefined, now) : undefined;
+    const asked =
+      error instanceof UpstreamError && (error.status === 429 || error.status === 503)
+        ? retryAfterMs(error.retryAfter, now)
+        : undefined;
     source.notBefore = now + Math.max(backoff, Math.min(asked ?? 0, TICKER_MAX_RETRY_AFTER_MS));
     if (source.failures === 1) {
       this.log.warn(
