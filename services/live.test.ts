@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { datasetDay, type DatasetDay, type DayOptions } from './dataset_fixture';
 import type { LiveLog, LiveSettings } from './live';
 import { startServices, type RunningServices } from './server';
-import type { Clock } from './tickers';
+import type { Clock } from './clock';
 
 /** How the fake upstream answers one document. */
 type Reply = { readonly status: number; readonly body: string | Buffer } | { readonly hang: true };

@@ -3,6 +3,7 @@
  * snapshot and switch to a fetched day only once that day has parsed whole;
  * every failure afterwards leaves the last good day in place.
  */
+import { systemClock, type Clock } from './clock';
 import { codeKind } from './currency_kinds';
 import { parseDataset, type Market } from './dataset';
 import { guardDay } from './day_guard';
@@ -84,7 +85,7 @@ export class LiveMarket {
   /** Coins the guard holds at an earlier price, with the day each was first held. */
   private held: ReadonlyMap<string, string> = new Map();
   private inFlight: Promise<RefreshOutcome> | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
   private started = false;
   private readonly stopper = new AbortController();
 
@@ -92,7 +93,7 @@ export class LiveMarket {
     initial: Market,
     private readonly settings: LiveSettings,
     private readonly log: LiveLog = console,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {
     this.market = initial;
   }
@@ -129,14 +130,14 @@ export class LiveMarket {
     this.started = true;
     const next = () => {
       if (this.stopper.signal.aborted) return;
-      this.timer = setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
+      this.timer = this.clock.setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
     };
     void this.refresh().then(next);
   }
 
   stop(): void {
     this.stopper.abort();
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
   }
 
   /**
@@ -154,7 +155,7 @@ export class LiveMarket {
   }
 
   private today(): string {
-    return new Date(this.now()).toISOString().slice(0, 10);
+    return new Date(this.clock.now()).toISOString().slice(0, 10);
   }
 
   private async attempt(): Promise<RefreshOutcome> {
@@ -170,7 +171,7 @@ export class LiveMarket {
       try {
         const market = await this.fetchDay(withTrailingSlash(base));
         this.checkDay(market.date);
-        const fetched = { market, fetchedAt: new Date(this.now()), from: base };
+        const fetched = { market, fetchedAt: new Date(this.clock.now()), from: base };
         if (market.date > this.today()) {
           // Tomorrow's day is no release yet; the other mirror may still have today's.
           waiting = this.hold(fetched);
@@ -212,7 +213,7 @@ export class LiveMarket {
   private checkDay(date: string): void {
     if (date < this.market.date)
       throw new UpstreamError(`the day ${date} is older than the day served, ${this.market.date}`);
-    const tomorrow = new Date(this.now() + DAY_MS).toISOString().slice(0, 10);
+    const tomorrow = new Date(this.clock.now() + DAY_MS).toISOString().slice(0, 10);
     if (date > tomorrow) throw new UpstreamError(`the day ${date} is later than tomorrow, ${tomorrow}`);
   }
 

@@ -9,7 +9,8 @@ import { DEFAULT_LIVE_SETTINGS, LiveMarket, type LiveLog, type LiveSettings, typ
 import type { Market } from './dataset';
 import { checkPublicOrigin } from './settings';
 import { dataSources, loadSnapshot } from './snapshot';
-import { systemClock, TickerFeed, type Clock } from './tickers';
+import { systemClock, type Clock } from './clock';
+import { TickerFeed } from './tickers';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -69,7 +70,7 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
   const snapshot = loadSnapshot();
   const clock = options.clock ?? systemClock;
   const settings = options.live === undefined || options.live === false ? undefined : liveSettings(options.live);
-  const live = settings === undefined ? undefined : new LiveMarket(snapshot, settings, options.log, clock.now);
+  const live = settings === undefined ? undefined : new LiveMarket(snapshot, settings, options.log, clock);
   const tickers =
     settings === undefined
       ? undefined

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import rankAsset from '../assets/search_rank.json';
 import type { LiveLog } from './live';
 import { startServices, type RunningServices } from './server';
-import { TICKER_COINS, TICKER_MAX_BODY_BYTES, TickerFeed, type Clock } from './tickers';
+import type { Clock } from './clock';
+import { TICKER_COINS, TICKER_MAX_BODY_BYTES, TickerFeed } from './tickers';
 
 /** How one fake exchange answers. */
 interface Answer {

@@ -5,6 +5,7 @@
  * of each other; otherwise the day's price stands.
  */
 import { isRecord, isText } from './body_checks';
+import { systemClock, type Clock } from './clock';
 import type { LiveLog } from './live';
 import { explain, fetchJson, retryAfterMs, UpstreamError } from './upstream';
 
@@ -60,19 +61,6 @@ export interface TickerSettings {
   readonly coinbaseUrl: string;
   readonly krakenUrl: string;
 }
-
-/** The time and the timers the feed runs on, so tests can move time themselves. */
-export interface Clock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface TickerPrice {
   readonly usdPerUnit: number;
