@@ -5,6 +5,7 @@ import rankAsset from '../assets/search_rank.json';
 import type { LiveLog } from './live';
 import { startServices, type RunningServices } from './server';
 import type { Clock } from './clock';
+import { datasetDay, type DatasetDay } from './dataset_fixture';
 import { TICKER_COINS, TICKER_MAX_BODY_BYTES, TickerFeed } from './tickers';
 
 /** How one fake exchange answers. */
@@ -40,6 +41,7 @@ function kraken(prices: Readonly<Record<string, number>>): Answer {
 class FakeExchanges {
   readonly answers: Record<Exchange, Answer> = { coinbase: coinbase({}), kraken: kraken({}) };
   readonly asked: Record<Exchange, number[]> = { coinbase: [], kraken: [] };
+  day: DatasetDay | undefined;
   base = '';
   private readonly server: Server = createServer((request, response) => {
     const url = request.url ?? '';
@@ -49,8 +51,10 @@ class FakeExchanges {
         ? 'kraken'
         : undefined;
     if (exchange === undefined) {
-      // The dataset's mirrors are down: the snapshot is the day.
-      response.writeHead(503).end();
+      // The dataset's primary mirror serves `day`; without one the mirrors are down and the snapshot is the day.
+      const document = /^\/primary\/v1\/(currencies\/usd|currencies)\.json$/.exec(url)?.[1];
+      if (this.day === undefined || document === undefined) response.writeHead(503).end();
+      else response.writeHead(200).end(JSON.stringify(document === 'currencies' ? this.day.names : this.day.rates));
       return;
     }
     this.asked[exchange].push(this.clock.now());
@@ -136,7 +140,7 @@ function feed(log: LiveLog): TickerFeed {
 }
 
 /** Bitcoin's and Ether's prices from the services, with the answer's date. */
-async function prices(origin: string, coins = [['BTC', 'Bitcoin']]) {
+async function prices(origin: string, coins: [string, string | null][] = [['BTC', 'Bitcoin']]) {
   const response = await fetch(`${origin}/portfolio/get_balance_currency`, {
     method: 'POST',
     body: JSON.stringify({ mbq: coins.map(([base, name]) => ({ base, full_name: name })) }),
@@ -274,6 +278,22 @@ test('an answer with a coin the tickers lack is dated by the day; ticker prices 
   expect((await prices(running.origin)).prices[0]).toBe(80_000);
   clock.advance(1);
   expect(await prices(running.origin)).toEqual({ prices: [SNAPSHOT_BTC], lastModified: SNAPSHOT_DAY });
+});
+
+test("a coin the day moves tenfold keeps its price, or takes the tickers' while they agree", async () => {
+  const running = await start(recordingLog());
+  exchanges.day = datasetDay('2026-10-04', { extra: { sol: 1 / 120 } });
+  expect(await running.live?.refresh()).toMatchObject({ ok: true, date: '2026-10-04' });
+  exchanges.day = datasetDay('2026-10-05', { extra: { sol: 1 / 1_500 } });
+  expect(await running.live?.refresh()).toMatchObject({ ok: true, date: '2026-10-05' });
+  const sol = async () => prices(running.origin, [['SOL', null]]);
+  expect(await sol()).toEqual({ prices: [120], lastModified: 'Mon, 05 Oct 2026 00:00:00 GMT' });
+
+  exchanges.answers.coinbase = coinbase({ SOL: 130 });
+  exchanges.answers.kraken = kraken({ SOLUSD: 131 });
+  clock.advance(MINUTE);
+  await running.tickers?.refresh();
+  expect(await sol()).toEqual({ prices: [130.5], lastModified: 'Mon, 05 Oct 2026 14:06:00 GMT' });
 });
 
 test('/meta names each source with its last good fetch; GETs may be kept one ticker interval', async () => {
