@@ -1,7 +1,8 @@
 /**
  * The dataset's current release as a market source. The services start on the
- * snapshot and switch to a fetched day only once that day has parsed whole;
- * every failure afterwards leaves the last good day in place.
+ * snapshot and switch to a fetched day only once that day has parsed whole and
+ * passed the guard against the day served (`day_guard.ts`); a day dated
+ * tomorrow waits for its date. Every failure leaves the last good day in place.
  */
 import { systemClock, type Clock } from './clock';
 import { codeKind } from './currency_kinds';
