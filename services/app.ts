@@ -4,7 +4,15 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { houseAds } from './ads';
-import { CACHE_IMMUTABLE, CACHE_NONE, CACHE_SHARED, cacheHeaders, marketLastModified } from './caching';
+import {
+  CACHE_IMMUTABLE,
+  CACHE_NONE,
+  CACHE_SHARED,
+  cacheHeaders,
+  instantHttpDate,
+  marketDayHttpDate,
+  marketLastModified,
+} from './caching';
 import { compression } from './compression';
 import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
@@ -13,6 +21,7 @@ import { faultBody, type FaultRegistry, parseFaultRule } from './faults';
 import { adPictureFor, iconFor } from './icons';
 import { parseBalanceRequest, priceBalanceRequest, MAX_BALANCE_COINS } from './balance';
 import { marketDocuments, type SerializedDocument } from './market_documents';
+import type { TickerPrice } from './tickers';
 
 export interface ServicesOptions {
   /** The market currently served; asked for each request so a source can change underneath. */
@@ -29,6 +38,8 @@ export interface ServicesOptions {
    * forged Host would point everybody's pictures elsewhere.
    */
   readonly publicOrigin: () => string;
+  /** A fresher price than the market's for a coin it lists, when the exchange tickers have one. */
+  readonly tickerPrice?: (symbol: string) => TickerPrice | undefined;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -59,6 +70,33 @@ async function readJson(c: Context<Env>, notJson?: string): Promise<unknown> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Puts the tickers' price on each coin the market priced and the tickers
+ * know, and dates the answer by the oldest data it holds: the day's start
+ * while any price is the day's, else the oldest ticker fetch.
+ */
+function withTickerPrices<T extends { readonly base: string; readonly price: number | null }>(
+  market: Market,
+  items: readonly T[],
+  tickerPrice: ((symbol: string) => TickerPrice | undefined) | undefined,
+): { items: T[]; lastModified: string } {
+  const dayStart = marketDayHttpDate(market.date);
+  let usesDay = false;
+  let oldestTicker = Number.POSITIVE_INFINITY;
+  const priced = items.map((item) => {
+    if (item.price === null) return item;
+    const fresh = tickerPrice?.(item.base);
+    if (fresh === undefined) {
+      usesDay = true;
+      return item;
+    }
+    oldestTicker = Math.min(oldestTicker, fresh.fetchedAt);
+    return { ...item, price: fresh.usdPerUnit };
+  });
+  const fromTickers = !usesDay && Number.isFinite(oldestTicker);
+  return { items: priced, lastModified: fromTickers ? instantHttpDate(oldestTicker) : dayStart };
 }
 
 export function createServicesApp(options: ServicesOptions): Hono<Env> {
@@ -150,7 +188,15 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
       try {
         const request = parseBalanceRequest(await readJson(c, 'the body is not JSON'));
         if (request.length > MAX_BALANCE_COINS) return jsonError(413, `more than ${MAX_BALANCE_COINS} coins`);
-        return json({ data: { mbq: priceBalanceRequest(options.market(), request) } });
+        const market = options.market();
+        const { items, lastModified } = withTickerPrices(
+          market,
+          priceBalanceRequest(market, request),
+          options.tickerPrice,
+        );
+        const response = json({ data: { mbq: items } });
+        response.headers.set('Last-Modified', lastModified);
+        return response;
       } catch (error) {
         if (error instanceof BodyError) return jsonError(400, error.message);
         throw error;

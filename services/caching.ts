@@ -46,12 +46,20 @@ export function marketDayHttpDate(day: string): string {
  * app can tell how old its prices are and a cache can revalidate by date.
  *
  * @param dayOf the served market's day (YYYY-MM-DD), asked for each answer
+ *   that does not carry a Last-Modified of its own
  */
 export function marketLastModified(dayOf: () => string): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    if (c.res.status === 200) c.res.headers.set('Last-Modified', marketDayHttpDate(dayOf()));
+    // A route that serves fresher data than the day dates its answer itself.
+    if (c.res.status === 200 && !c.res.headers.has('Last-Modified'))
+      c.res.headers.set('Last-Modified', marketDayHttpDate(dayOf()));
   };
+}
+
+/** The HTTP date of an instant, to the second below it, as Last-Modified has no finer grain. */
+export function instantHttpDate(at: number): string {
+  return new Date(Math.floor(at / 1000) * 1000).toUTCString();
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { datasetDay, type DatasetDay, type DayOptions } from './dataset_fixture';
 import type { LiveLog, LiveSettings } from './live';
 import { startServices, type RunningServices } from './server';
+import type { Clock } from './clock';
 
 /** How the fake upstream answers one document. */
 type Reply = { readonly status: number; readonly body: string | Buffer } | { readonly hang: true };
@@ -63,6 +64,15 @@ class FakeUpstream {
       response.writeHead(301, { Location: `http://mirror.example/${request.url.slice('/away/'.length)}` }).end();
       return;
     }
+    // The exchange tickers answer, with no coin: these tests are about the day.
+    if (request.url?.startsWith('/coinbase/v2/exchange-rates?') === true) {
+      response.writeHead(200).end(JSON.stringify({ data: { currency: 'USD', rates: {} } }));
+      return;
+    }
+    if (request.url?.startsWith('/kraken/0/public/Ticker?') === true) {
+      response.writeHead(200).end(JSON.stringify({ error: [], result: {} }));
+      return;
+    }
     const match = /^\/(primary|fallback)\/v1\/(currencies\/usd|currencies)\.json$/.exec(request.url ?? '');
     if (match === null) {
       response.writeHead(404).end();
@@ -88,6 +98,8 @@ class FakeUpstream {
       intervalMs: HOUR,
       timeoutMs: 300,
       maxBodyBytes: 64 * 1024,
+      coinbaseUrl: `${this.base}/coinbase/`,
+      krakenUrl: `${this.base}/kraken`,
       ...overrides,
     };
   }
@@ -109,13 +121,19 @@ async function getJson<T>(origin: string, path: string): Promise<T> {
 
 type Meta = { source: string; date: string; fetchedAt: string | null; dataset: Record<string, string> };
 
-async function btcPrice(origin: string): Promise<number | null> {
+async function coinPrices(origin: string, coins: readonly [base: string, name: string][]): Promise<(number | null)[]> {
   const response = await fetch(`${origin}/portfolio/get_balance_currency`, {
     method: 'POST',
-    body: JSON.stringify({ mbq: [{ market: 'average', quote: 'USD', base: 'BTC', full_name: 'Bitcoin' }] }),
+    body: JSON.stringify({
+      mbq: coins.map(([base, name]) => ({ market: 'average', quote: 'USD', base, full_name: name })),
+    }),
   });
   const { data } = (await response.json()) as { data: { mbq: { price: number | null }[] } };
-  return data.mbq[0]?.price ?? null;
+  return data.mbq.map((item) => item.price);
+}
+
+async function btcPrice(origin: string): Promise<number | null> {
+  return (await coinPrices(origin, [['BTC', 'Bitcoin']]))[0] ?? null;
 }
 
 async function eventually(check: () => Promise<boolean>): Promise<void> {
@@ -140,13 +158,18 @@ afterEach(async () => {
   await upstream.close();
 });
 
-async function start(log: LiveLog = recordingLog(), overrides?: Partial<LiveSettings>): Promise<RunningServices> {
+async function start(
+  log: LiveLog = recordingLog(),
+  overrides?: Partial<LiveSettings>,
+  clock?: Clock,
+): Promise<RunningServices> {
   services = await startServices({
     port: 0,
     host: '127.0.0.1',
     faults: false,
     live: upstream.settings(overrides),
     log,
+    clock,
   });
   return services;
 }
@@ -353,12 +376,123 @@ test.each([
   expect(log.warnings.filter((warning) => warning.includes(reason))).toHaveLength(1);
 });
 
-test('the same day again, and then tomorrow, are taken', async () => {
-  upstream.mirrors.primary = goodDay('2026-10-05');
-  const running = await start();
-  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
-  expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-05' });
-  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  upstream.mirrors.primary = goodDay(tomorrow);
-  expect(await refresh(running)).toMatchObject({ ok: true, date: tomorrow });
+/** A clock the test sets; its timers never fire, so only the test's refreshes run. */
+function clockAt(iso: string): Clock & { set(iso: string): void } {
+  let now = Date.parse(iso);
+  return {
+    now: () => now,
+    set: (next) => {
+      now = Date.parse(next);
+    },
+    setTimeout: () => undefined,
+    clearTimeout: () => undefined,
+  };
+}
+
+describe('the guard on each day', () => {
+  // Bitcoin at $80,000 and Ether at $4,000 in the served day.
+  const SERVED = '2026-10-04';
+  const NEXT = '2026-10-05';
+
+  async function serving(log = recordingLog()) {
+    upstream.mirrors.primary = goodDay(SERVED);
+    // Late on the day after: the days of these tests are in the past, none is held.
+    const running = await start(log, undefined, clockAt('2026-10-06T23:00:00Z'));
+    expect(await refresh(running)).toMatchObject({ ok: true, date: SERVED });
+    return running;
+  }
+
+  test.each([
+    ['Bitcoin at $0.026 (38.87 per dollar)', { btcPerUsd: 38.87 }, 'BTC moves from $80000.0 to $0.0257268'],
+    ['Bitcoin up ×2.1', { btcPerUsd: 0.0000125 / 2.1 }, 'BTC moves'],
+    ['Bitcoin down ×2.1', { btcPerUsd: 0.0000125 * 2.1 }, 'BTC moves'],
+    ['Ether ×3', { extra: { eth: 0.00025 / 3 } }, 'ETH moves'],
+    ['the euro at half', { extra: { eur: 1.6 } }, 'EUR moves'],
+    ['the yen 30 % down', { extra: { jpy: 160 * 1.3 } }, 'JPY moves'],
+  ])('a day with %s is refused whole, from every mirror, and logged once', async (_, options, reason) => {
+    const log = recordingLog();
+    const running = await serving(log);
+    const before = await (await fetch(`${running.origin}/fiatmap.json`)).text();
+    upstream.mirrors.primary = goodDay(NEXT, options);
+    upstream.mirrors.fallback = goodDay(NEXT, options);
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+    expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ date: SERVED });
+    expect(await btcPrice(running.origin)).toBeCloseTo(80_000, 6);
+    expect(await (await fetch(`${running.origin}/fiatmap.json`)).text()).toBe(before);
+    expect(log.warnings.filter((warning) => warning.includes('implausible'))).toHaveLength(1);
+  });
+
+  test.each([
+    ['Bitcoin down 45 % and Ether up 60 %', { btcPerUsd: 0.0000125 / 0.55, extra: { eth: 0.00025 / 1.6 } }, 44_000],
+    ['the euro, pound and yen each 10 % off', { extra: { eur: 0.88, gbp: 0.825, jpy: 144 } }, 80_000],
+  ])('a sound day with %s is served', async (_, options, btc) => {
+    const running = await serving();
+    upstream.mirrors.primary = goodDay(NEXT, options);
+    expect(await refresh(running)).toMatchObject({ ok: true, date: NEXT });
+    expect(await btcPrice(running.origin)).toBeCloseTo(btc, 6);
+  });
+
+  test('a coin that moves more than tenfold keeps its price while the rest of the day is served', async () => {
+    const log = recordingLog();
+    const running = await serving(log);
+    // coin005 is $0.20 and coin006 $0.1667 in the served day.
+    const coins: [string, string][] = [
+      ['COIN005', 'Coin 5'],
+      ['COIN006', 'Coin 6'],
+      ['BTC', 'Bitcoin'],
+    ];
+    upstream.mirrors.primary = goodDay(NEXT, { btcPerUsd: 0.00001, extra: { coin005: 5 / 10.5, coin006: 6 / 9.5 } });
+    expect(await refresh(running)).toMatchObject({ ok: true, date: NEXT });
+    const [held, moved, btc] = await coinPrices(running.origin, coins);
+    expect(held).toBeCloseTo(1 / 5, 12);
+    expect(moved).toBeCloseTo(9.5 / 6, 12);
+    expect(btc).toBeCloseTo(100_000, 6);
+    expect(log.warnings.filter((warning) => warning.includes('COIN005'))).toHaveLength(1);
+
+    // The next day is compared with the price kept, so the bad entry stays out while it lasts.
+    upstream.mirrors.primary = goodDay('2026-10-06', { btcPerUsd: 0.00001, extra: { coin005: 5 / 10.5 } });
+    expect(await refresh(running)).toMatchObject({ ok: true, date: '2026-10-06' });
+    expect((await coinPrices(running.origin, coins))[0]).toBeCloseTo(1 / 5, 12);
+    expect(log.warnings.filter((warning) => warning.includes('COIN005'))).toHaveLength(1);
+  });
+
+  test('a day dated tomorrow waits for its date, without holding back today or dating answers ahead', async () => {
+    const clock = clockAt(`${NEXT}T14:05:00Z`);
+    const log = recordingLog();
+    upstream.mirrors.primary = goodDay(NEXT);
+    const running = await start(log, undefined, clock);
+    expect(await refresh(running)).toMatchObject({ ok: true, date: NEXT });
+
+    upstream.mirrors.primary = goodDay('2026-10-06', { btcPerUsd: 0.00001 });
+    upstream.mirrors.fallback = goodDay(NEXT, { btcPerUsd: 0.0000125 / 1.01 });
+    // Today's real day, from the fallback, is taken though tomorrow's was seen first.
+    expect(await refresh(running)).toMatchObject({ ok: true, date: NEXT, from: `${upstream.base}/fallback` });
+    expect(await btcPrice(running.origin)).toBeCloseTo(80_800, 6);
+    upstream.mirrors.fallback = goodDay('2026-10-06', { btcPerUsd: 0.00001 });
+    expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining('held until it begins') });
+    const dated = async () => (await fetch(`${running.origin}/fiatmap.json`)).headers.get('last-modified');
+    expect(await dated()).toBe('Mon, 05 Oct 2026 00:00:00 GMT');
+    expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ date: NEXT });
+
+    clock.set(`${NEXT}T23:59:59Z`);
+    expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ date: NEXT });
+    clock.set('2026-10-06T00:00:00Z');
+    expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ date: '2026-10-06' });
+    expect(await dated()).toBe('Tue, 06 Oct 2026 00:00:00 GMT');
+    expect(await btcPrice(running.origin)).toBeCloseTo(100_000, 6);
+    // Waiting for a date is no fault.
+    expect(log.warnings).toHaveLength(0);
+  });
+
+  test('the day after tomorrow is refused, not held for its date', async () => {
+    const clock = clockAt(`${NEXT}T14:05:00Z`);
+    upstream.mirrors.primary = goodDay(SERVED);
+    const running = await start(recordingLog(), undefined, clock);
+    await refresh(running);
+    upstream.mirrors.primary = goodDay('2026-10-07');
+    expect(await refresh(running)).toEqual({ ok: false, reason: expect.stringContaining('later than tomorrow') });
+    clock.set('2026-10-07T00:00:00Z');
+    expect(await getJson<Meta>(running.origin, '/meta')).toMatchObject({ date: SERVED });
+  });
 });

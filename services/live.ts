@@ -1,12 +1,16 @@
 /**
  * The dataset's current release as a market source. The services start on the
- * snapshot and switch to a fetched day only once that day has parsed whole;
- * every failure afterwards leaves the last good day in place.
+ * snapshot and switch to a fetched day only once that day has parsed whole and
+ * passed the guard against the day served (`day_guard.ts`); a day dated
+ * tomorrow waits for its date. Every failure leaves the last good day in place.
  */
-import { readStreamCapped } from '../src/network/capped_stream';
-import { isAllowedTransport } from '../src/network/service_urls';
-import { parseDataset, type Market } from './dataset';
+import { systemClock, type Clock } from './clock';
 import { codeKind } from './currency_kinds';
+import { parseDataset, type Market } from './dataset';
+import { guardDay } from './day_guard';
+import { explain, fetchJson, UpstreamError } from './upstream';
+
+export { MAX_MIRROR_REDIRECTS } from './upstream';
 
 export interface LiveSettings {
   /** Base URL that "v1/currencies/usd.json" and "v1/currencies.json" are appended to; tried first. */
@@ -19,6 +23,12 @@ export interface LiveSettings {
   readonly timeoutMs: number;
   /** Bound on each upstream body. */
   readonly maxBodyBytes: number;
+  /** Pause between two reads of each exchange ticker. */
+  readonly tickerIntervalMs: number;
+  /** Base URL that "v2/exchange-rates?currency=USD" is appended to. */
+  readonly coinbaseUrl: string;
+  /** Base URL that "0/public/Ticker?pair=…" is appended to. */
+  readonly krakenUrl: string;
 }
 
 export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
@@ -29,12 +39,17 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   timeoutMs: 10_000,
   // The real documents are tens of kilobytes.
   maxBodyBytes: 2 * 1024 * 1024,
+  // Prices minutes old, at one request a minute to each exchange: far inside their public limits.
+  tickerIntervalMs: 60_000,
+  coinbaseUrl: 'https://api.coinbase.com/',
+  krakenUrl: 'https://api.kraken.com/',
 };
 
-/** Mirrors are public CDNs; a longer chain than this is a misconfiguration or a trap. */
-export const MAX_MIRROR_REDIRECTS = 3;
-
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+function withTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
 
 const RATES_PATH = 'v1/currencies/usd.json';
 const NAMES_PATH = 'v1/currencies.json';
@@ -53,89 +68,25 @@ export interface SourceStatus {
   readonly fetchedAt: string | null;
 }
 
-class UpstreamError extends Error {}
-
-function withTrailingSlash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-function explain(error: unknown, timeoutMs: number): string {
-  if (error instanceof DOMException && error.name === 'TimeoutError') return `no answer within ${timeoutMs} ms`;
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
-  }
-  return String(error);
-}
-
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel();
-    throw new UpstreamError(`the body is over ${maxBytes} bytes`);
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  return readStreamCapped(reader, maxBytes, () => new UpstreamError(`the body is over ${maxBytes} bytes`));
-}
-
-function isRedirect(status: number): boolean {
-  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
-}
-
-/**
- * A redirect may lead only to https. Plain http stays possible between
- * loopback addresses, where tests stand in for the mirrors, but never from
- * https and never off this machine.
- */
-function mayRedirect(from: URL, to: URL): boolean {
-  return to.protocol === 'https:' || (from.protocol === 'http:' && to.protocol === 'http:' && isAllowedTransport(to));
-}
-
-/** Follows redirects by hand so that each target is checked before it is asked. */
-async function fetchFollowing(url: string, signal: AbortSignal): Promise<Response> {
-  let current = new URL(url);
-  if (!isAllowedTransport(current)) throw new UpstreamError(`${url} is neither https nor http on loopback`);
-  for (let redirects = 0; ; redirects += 1) {
-    const response = await fetch(current, { signal, redirect: 'manual', headers: { Accept: 'application/json' } });
-    const location = response.headers.get('location');
-    if (!isRedirect(response.status) || location === null) return response;
-    await response.body?.cancel();
-    const target = new URL(location, current);
-    if (!mayRedirect(current, target))
-      throw new UpstreamError(`refused the redirect to ${target.href}: only https is followed`);
-    if (redirects >= MAX_MIRROR_REDIRECTS)
-      throw new UpstreamError(`refused more than ${MAX_MIRROR_REDIRECTS} redirects`);
-    current = target;
-  }
-}
-
-async function fetchJson(url: string, settings: LiveSettings, signal: AbortSignal): Promise<unknown> {
-  const response = await fetchFollowing(url, signal);
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new UpstreamError(`status ${response.status}`);
-  }
-  const bytes = await readCapped(response, settings.maxBodyBytes);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new UpstreamError('the body is not UTF-8');
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new UpstreamError('the body is not JSON');
-  }
+/** When a fetched day was fetched, kept with it until it is served. */
+interface FetchedDay {
+  readonly market: Market;
+  readonly fetchedAt: Date;
+  readonly from: string;
 }
 
 export class LiveMarket {
   private market: Market;
   private fetchedAt: Date | null = null;
+  /** The mirror the served day came from. */
+  private from: string | null = null;
   private failing = false;
+  /** A day dated after today, kept until its date begins. */
+  private pending: FetchedDay | undefined;
+  /** Coins the guard holds at an earlier price, with the day each was first held. */
+  private held: ReadonlyMap<string, string> = new Map();
   private inFlight: Promise<RefreshOutcome> | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
   private started = false;
   private readonly stopper = new AbortController();
 
@@ -143,13 +94,22 @@ export class LiveMarket {
     initial: Market,
     private readonly settings: LiveSettings,
     private readonly log: LiveLog = console,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {
     this.market = initial;
   }
 
-  /** The market to answer from; swapped only for a day that parsed whole. */
+  /**
+   * The market to answer from; swapped only for a day that parsed whole and
+   * passed the guard. A day held for its date is taken here the moment it begins.
+   */
   current(): Market {
+    if (this.pending !== undefined && this.pending.market.date <= this.today()) {
+      const due = this.pending;
+      this.pending = undefined;
+      const outcome = this.take(due);
+      if (!outcome.ok) this.reject(outcome.reason);
+    }
     return this.market;
   }
 
@@ -160,25 +120,31 @@ export class LiveMarket {
     };
   }
 
+  /** The mirror of the served day and when it was last fetched well; both null while it is the snapshot. */
+  sourceStatus(): { readonly url: string | null; readonly fetchedAt: string | null } {
+    return { url: this.from, fetchedAt: this.status().fetchedAt };
+  }
+
   /** Refreshes now, then again `intervalMs` after each refresh ends, until `stop`. */
   start(): void {
     if (this.started || this.stopper.signal.aborted) return;
     this.started = true;
     const next = () => {
       if (this.stopper.signal.aborted) return;
-      this.timer = setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
+      this.timer = this.clock.setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
     };
     void this.refresh().then(next);
   }
 
   stop(): void {
     this.stopper.abort();
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
   }
 
   /**
-   * Fetches both documents from one mirror and swaps them in if they parse.
-   * Never rejects; a refresh already running is shared rather than doubled.
+   * Fetches both documents from one mirror and swaps them in if they parse
+   * and pass the guard. Never rejects; a refresh already running is shared
+   * rather than doubled.
    */
   refresh(): Promise<RefreshOutcome> {
     this.inFlight ??= this.attempt()
@@ -189,9 +155,16 @@ export class LiveMarket {
     return this.inFlight;
   }
 
+  private today(): string {
+    return new Date(this.clock.now()).toISOString().slice(0, 10);
+  }
+
   private async attempt(): Promise<RefreshOutcome> {
     if (this.stopper.signal.aborted) return { ok: false, reason: 'stopped' };
+    // A held day whose date has begun goes first, so that a mirror still on it is compared with it.
+    this.current();
     const failures: string[] = [];
+    let waiting: string | undefined;
     for (const [label, base] of [
       ['primary', this.settings.primaryUrl],
       ['fallback', this.settings.fallbackUrl],
@@ -199,13 +172,22 @@ export class LiveMarket {
       try {
         const market = await this.fetchDay(withTrailingSlash(base));
         this.checkDay(market.date);
-        return this.accept(market, base);
+        const fetched = { market, fetchedAt: new Date(this.clock.now()), from: base };
+        if (market.date > this.today()) {
+          // Tomorrow's day is no release yet; the other mirror may still have today's.
+          waiting = this.hold(fetched);
+          continue;
+        }
+        const outcome = this.take(fetched);
+        if (outcome.ok) return outcome;
+        failures.push(`${label} ${base}: ${outcome.reason}`);
       } catch (error) {
         if (this.stopper.signal.aborted) return { ok: false, reason: 'stopped' };
         failures.push(`${label} ${base}: ${explain(error, this.settings.timeoutMs)}`);
       }
     }
-    return this.reject(failures.join('; '));
+    if (waiting !== undefined && failures.length === 0) return { ok: false, reason: waiting };
+    return this.reject([waiting, ...failures].filter((part) => part !== undefined).join('; '));
   }
 
   /** Both documents come from the same mirror, so rates and names belong to one release. */
@@ -232,18 +214,42 @@ export class LiveMarket {
   private checkDay(date: string): void {
     if (date < this.market.date)
       throw new UpstreamError(`the day ${date} is older than the day served, ${this.market.date}`);
-    const tomorrow = new Date(this.now() + DAY_MS).toISOString().slice(0, 10);
+    const tomorrow = new Date(this.clock.now() + DAY_MS).toISOString().slice(0, 10);
     if (date > tomorrow) throw new UpstreamError(`the day ${date} is later than tomorrow, ${tomorrow}`);
   }
 
-  private accept(market: Market, base: string): RefreshOutcome {
+  /** Keeps a day dated after today for its date; served before then, it would carry a `Last-Modified` to come. */
+  private hold(day: FetchedDay): string {
+    const reason = `the day ${day.market.date} is held until it begins (UTC)`;
+    if (this.pending?.market.date !== day.market.date) this.log.info(`live market data: ${reason} from ${day.from}`);
+    if (this.pending === undefined || day.market.date >= this.pending.market.date) this.pending = day;
+    return reason;
+  }
+
+  /** Serves `day` if the guard lets it through against the day served now. */
+  private take(day: FetchedDay): RefreshOutcome {
+    if (day.market.date < this.market.date)
+      return { ok: false, reason: `the day ${day.market.date} is older than the day served, ${this.market.date}` };
+    const guarded = guardDay(this.market, day.market, this.held);
+    if (!guarded.ok) return guarded;
+    if (guarded.newlyHeld.length > 0)
+      this.log.warn(
+        `live market data: ${guarded.newlyHeld.join(', ')} moved more than tenfold in ${day.market.date}; keeping the price served`,
+      );
+    this.held = guarded.held;
+    if (this.pending !== undefined && this.pending.market.date <= day.market.date) this.pending = undefined;
+    return this.accept({ ...day, market: guarded.market });
+  }
+
+  private accept({ market, fetchedAt, from }: FetchedDay): RefreshOutcome {
     const recovered = this.failing;
     const changed = market.date !== this.market.date || this.fetchedAt === null;
     this.market = market;
-    this.fetchedAt = new Date();
+    this.fetchedAt = fetchedAt;
+    this.from = from;
     this.failing = false;
-    if (recovered || changed) this.log.info(`live market data: serving ${market.date} from ${base}`);
-    return { ok: true, date: market.date, from: base };
+    if (recovered || changed) this.log.info(`live market data: serving ${market.date} from ${from}`);
+    return { ok: true, date: market.date, from };
   }
 
   private reject(reason: string): RefreshOutcome {

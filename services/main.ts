@@ -1,7 +1,8 @@
 /**
  * `npm run services [-- --faults] [-- --live]`: the local market services.
  * PORT (default 8787) and HOST (default 127.0.0.1) say where they listen;
- * `--live` or DATA=live serves the dataset's current release (LIVE_* settings),
+ * `--live` or DATA=live serves the dataset's current release and the exchange
+ * tickers' prices (LIVE_* settings),
  * PUBLIC_ORIGIN names the services' public address behind a proxy, and
  * `--bench-coins N` tops the coin list up to N distinct coins for the benchmark.
  */
@@ -24,7 +25,8 @@ async function run(): Promise<void> {
     settings.faults ? 'fault injection on' : undefined,
     settings.live === undefined
       ? 'snapshot data'
-      : `live data from ${settings.live.primaryUrl} or ${settings.live.fallbackUrl}, the snapshot until it arrives`,
+      : `live data from ${settings.live.primaryUrl} or ${settings.live.fallbackUrl}, the snapshot until it arrives; ` +
+        `prices minutes old from ${settings.live.coinbaseUrl} and ${settings.live.krakenUrl} where both agree`,
     benchCoins === undefined ? undefined : `coin list made up to ${benchCoins} coins`,
   ].filter((note) => note !== undefined);
   console.log(`Market services on ${services.origin} (${notes.join('; ')})`);

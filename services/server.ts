@@ -9,6 +9,8 @@ import { DEFAULT_LIVE_SETTINGS, LiveMarket, type LiveLog, type LiveSettings, typ
 import type { Market } from './dataset';
 import { checkPublicOrigin } from './settings';
 import { dataSources, loadSnapshot } from './snapshot';
+import { systemClock, type Clock } from './clock';
+import { TickerFeed } from './tickers';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -30,6 +32,8 @@ export interface StartOptions {
    * made up to this many distinct coins, the market's own coins first.
    */
   readonly benchCoins?: number;
+  /** For tests: the time and timers the live sources run on. */
+  readonly clock?: Clock;
   /** For tests: a shorter cut for a client that never finishes its headers. */
   readonly headersTimeoutMs?: number;
 }
@@ -39,6 +43,8 @@ export interface RunningServices {
   readonly origin: string;
   /** The live source, when started with `live`; tests drive its refresh. */
   readonly live?: LiveMarket;
+  /** The exchange tickers, when started with `live`. */
+  readonly tickers?: TickerFeed;
   close(): Promise<void>;
 }
 
@@ -54,13 +60,30 @@ function liveSettings(overrides: true | Partial<LiveSettings>): LiveSettings {
   return { ...DEFAULT_LIVE_SETTINGS, ...(Object.fromEntries(given) as Partial<LiveSettings>) };
 }
 
+/** Fresh for one ticker interval and not a second past it. */
+function tickerCachePolicy(intervalMs: number): string {
+  return `public, max-age=${Math.floor(intervalMs / 1000)}`;
+}
+
 export function startServices(options: StartOptions): Promise<RunningServices> {
   checkPublicOrigin(options.host, options.publicOrigin);
   const snapshot = loadSnapshot();
-  const live =
-    options.live === undefined || options.live === false
+  const clock = options.clock ?? systemClock;
+  const settings = options.live === undefined || options.live === false ? undefined : liveSettings(options.live);
+  const live = settings === undefined ? undefined : new LiveMarket(snapshot, settings, options.log, clock);
+  const tickers =
+    settings === undefined
       ? undefined
-      : new LiveMarket(snapshot, liveSettings(options.live), options.log);
+      : new TickerFeed(
+          {
+            intervalMs: settings.tickerIntervalMs,
+            timeoutMs: settings.timeoutMs,
+            coinbaseUrl: settings.coinbaseUrl,
+            krakenUrl: settings.krakenUrl,
+          },
+          options.log,
+          clock,
+        );
   const benchCoins = options.benchCoins === undefined ? undefined : checkBenchCoins(options.benchCoins);
   // Made once per underlying market, so a live refresh is topped up again.
   const benchMarkets = new WeakMap<Market, Market>();
@@ -76,11 +99,23 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
   let listeningOrigin = '';
   const app = createServicesApp({
     market: () => withBench(live?.current() ?? snapshot),
-    meta: () => ({ ...(live?.status() ?? SNAPSHOT_STATUS), ...dataSources }),
+    meta: () => ({
+      ...(live?.status() ?? SNAPSHOT_STATUS),
+      ...dataSources,
+      ...(live === undefined || tickers === undefined
+        ? {}
+        : { sources: [{ name: 'dataset', ...live.sourceStatus() }, ...tickers.status()] }),
+    }),
+    tickerPrice: tickers === undefined ? undefined : (symbol) => tickers.price(symbol),
     faults: options.faults ? new FaultRegistry() : undefined,
     // Under test every request must reach the faults and the request log, so
-    // a browser may keep answers but has to revalidate each one.
-    cachePolicy: options.faults ? CACHE_REVALIDATE : undefined,
+    // a browser may keep answers but has to revalidate each one. With the
+    // tickers, a kept answer may be no staler than their refresh.
+    cachePolicy: options.faults
+      ? CACHE_REVALIDATE
+      : settings === undefined
+        ? undefined
+        : tickerCachePolicy(settings.tickerIntervalMs),
     // Requests arrive only once the server listens, when the origin is known.
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
   });
@@ -98,12 +133,15 @@ export function startServices(options: StartOptions): Promise<RunningServices> {
         const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
         listeningOrigin = `http://${host}:${info.port}`;
         live?.start();
+        tickers?.start();
         resolve({
           origin: listeningOrigin,
           live,
+          tickers,
           close: () =>
             new Promise<void>((done) => {
               live?.stop();
+              tickers?.stop();
               if ('closeAllConnections' in server) server.closeAllConnections();
               server.close(() => done());
             }),

@@ -25,6 +25,9 @@ test('the LIVE_* variables and PUBLIC_ORIGIN override the defaults', () => {
     LIVE_FALLBACK_URL: 'http://127.0.0.1:9000/data',
     LIVE_INTERVAL_MS: String(6 * 60 * 60 * 1000),
     LIVE_TIMEOUT_MS: '2500',
+    LIVE_TICKER_INTERVAL_MS: '10000',
+    LIVE_COINBASE_URL: 'http://127.0.0.1:9001/',
+    LIVE_KRAKEN_URL: 'https://kraken.example/api',
     PUBLIC_ORIGIN: 'https://market.example',
     PORT: '0',
     HOST: '0.0.0.0',
@@ -40,6 +43,9 @@ test('the LIVE_* variables and PUBLIC_ORIGIN override the defaults', () => {
       intervalMs: 6 * 60 * 60 * 1000,
       timeoutMs: 2500,
       maxBodyBytes: DEFAULT_LIVE_SETTINGS.maxBodyBytes,
+      tickerIntervalMs: 10_000,
+      coinbaseUrl: 'http://127.0.0.1:9001/',
+      krakenUrl: 'https://kraken.example/api',
     },
   });
 });
@@ -56,6 +62,19 @@ test.each([
   ['an unknown option', ['--lve'], {}, /unknown option --lve/],
   ['an unknown DATA', [], { DATA: 'yes' }, /DATA must be "live" or "snapshot"/],
   ['a refresh more often than hourly', ['--live'], { LIVE_INTERVAL_MS: '60000' }, /LIVE_INTERVAL_MS must be/],
+  [
+    'tickers read more often than every 10 s',
+    ['--live'],
+    { LIVE_TICKER_INTERVAL_MS: '9999' },
+    /LIVE_TICKER_INTERVAL_MS must be a whole number of milliseconds from 10000/,
+  ],
+  [
+    'a ticker on plain http off loopback',
+    ['--live'],
+    { LIVE_KRAKEN_URL: 'http://api.kraken.com/' },
+    /LIVE_KRAKEN_URL must be https/,
+  ],
+  ['a ticker with a query', ['--live'], { LIVE_COINBASE_URL: 'https://api.coinbase.com/?x=1' }, /drop its query/],
   ['a fractional timeout', ['--live'], { LIVE_TIMEOUT_MS: '1.5' }, /LIVE_TIMEOUT_MS must be/],
   [
     'a mirror that is not http',

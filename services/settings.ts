@@ -27,6 +27,7 @@ type Environment = Readonly<Record<string, string | undefined>>;
 const OPTIONS = ['--faults', '--live'];
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_TIMEOUT_MS = 5 * 60 * 1000;
+const MIN_TICKER_INTERVAL_MS = 10_000;
 
 function given(env: Environment, name: string): string | undefined {
   const value = env[name];
@@ -149,6 +150,20 @@ export function readSettings(args: readonly string[], env: Environment): Service
           MAX_TIMEOUT_MS,
         ),
         maxBodyBytes: DEFAULT_LIVE_SETTINGS.maxBodyBytes,
+        // At least 10 s apart: the exchanges' public limits are per second, their terms ask for restraint.
+        tickerIntervalMs: parseMilliseconds(
+          'LIVE_TICKER_INTERVAL_MS',
+          given(env, 'LIVE_TICKER_INTERVAL_MS'),
+          DEFAULT_LIVE_SETTINGS.tickerIntervalMs,
+          MIN_TICKER_INTERVAL_MS,
+          HOUR_MS,
+        ),
+        coinbaseUrl: parseMirrorUrl(
+          'LIVE_COINBASE_URL',
+          given(env, 'LIVE_COINBASE_URL'),
+          DEFAULT_LIVE_SETTINGS.coinbaseUrl,
+        ),
+        krakenUrl: parseMirrorUrl('LIVE_KRAKEN_URL', given(env, 'LIVE_KRAKEN_URL'), DEFAULT_LIVE_SETTINGS.krakenUrl),
       }
     : undefined;
   const host = given(env, 'HOST') ?? '127.0.0.1';
