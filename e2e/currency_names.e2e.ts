@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { capturingFailure, openApp, sharedBrowser, tap, waitForAmounts, withoutAds } from './support';
+import { sharedBrowser, tap, waitForAmounts, withApp, withoutAds } from './support';
 
 const app = sharedBrowser();
 
@@ -13,27 +13,22 @@ for (const [locale, table, names] of [
 ] as const) {
   test(`under ${locale} the currency page names the metals from the ${table} table, the only one it loads`, async () => {
     await withoutAds();
-    const { page, context } = await openApp(app.browser, { locale });
-    try {
+    await withApp(app.browser, `currency-names-${locale}`, { locale }, async ({ page }) => {
       const chunks: string[] = [];
       page.on('request', (request) => {
         const file = new URL(request.url()).pathname.split('/').pop() ?? '';
         if (/^(en|id|zh-Hans|zh-Hant)-[0-9a-f]+\.js$/.test(file)) chunks.push(file.replace(/-[0-9a-f]+\.js$/, ''));
       });
-      await capturingFailure(page, `currency-names-${locale}`, async () => {
-        await waitForAmounts(page, app.rowsFor(1));
-        assert.deepEqual(chunks, [], 'a names table loaded before the currency page opened');
-        await tap(page, 'monitor-2-header');
-        await page.getByTestId('currency-list').waitFor();
-        await tap(page, 'currency-search-button');
-        for (const [code, name] of Object.entries(names)) {
-          await page.getByTestId('currency-search-field').fill(code);
-          await page.getByTestId(`currency-${code}-name`).getByText(name, { exact: true }).waitFor();
-        }
-        assert.deepEqual(chunks, [table]);
-      });
-    } finally {
-      await context.close();
-    }
+      await waitForAmounts(page, app.rowsFor(1));
+      assert.deepEqual(chunks, [], 'a names table loaded before the currency page opened');
+      await tap(page, 'monitor-2-header');
+      await page.getByTestId('currency-list').waitFor();
+      await tap(page, 'currency-search-button');
+      for (const [code, name] of Object.entries(names)) {
+        await page.getByTestId('currency-search-field').fill(code);
+        await page.getByTestId(`currency-${code}-name`).getByText(name, { exact: true }).waitFor();
+      }
+      assert.deepEqual(chunks, [table]);
+    });
   });
 }

@@ -12,17 +12,7 @@ import {
   waitForAdCache,
   waitForCollected,
 } from './promotions_support';
-import {
-  appUrl,
-  capturingFailure,
-  openApp,
-  setFault,
-  sharedBrowser,
-  shownAmounts,
-  tap,
-  waitForPricedRows,
-  withoutAds,
-} from './support';
+import { appUrl, setFault, sharedBrowser, shownAmounts, tap, waitForPricedRows, withApp, withoutAds } from './support';
 
 const app = sharedBrowser();
 beforeEach(() => clearCollector());
@@ -85,143 +75,113 @@ for (const target of pages) {
   for (const { how, leave } of leaveBy) {
     test(`${how} closes the ${target.name} with no result and lands on the calculator`, async () => {
       await withoutAds();
-      const { page, context } = await openApp(app.browser);
-      try {
-        await capturingFailure(page, `${how}-${target.name}`, async () => {
+      await withApp(app.browser, `${how}-${target.name}`, async ({ page }) => {
+        await waitForPricedRows(page);
+        if (target.row !== undefined) {
+          await tap(page, `monitor-${target.row}-amount-area`);
           await waitForPricedRows(page);
-          if (target.row !== undefined) {
-            await tap(page, `monitor-${target.row}-amount-area`);
-            await waitForPricedRows(page);
-          }
-          const before = await shownAmounts(page);
-          assert.equal(pathOf(page), '/');
-          await target.open(page);
-          await waitForPath(page, target.path);
-          await leave(page);
-          await target.gone(page);
-          await waitForPath(page, '/');
-          await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
-          assert.deepEqual(await shownAmounts(page), before);
-          // Still inside the app: the calculator takes keys again, and the page opens again.
-          await page.keyboard.press('7');
-          assert.equal((await shownAmounts(page))[target.row ?? 0], '7');
-          await target.open(page);
-          await waitForPath(page, target.path);
-        });
-      } finally {
-        await context.close();
-      }
+        }
+        const before = await shownAmounts(page);
+        assert.equal(pathOf(page), '/');
+        await target.open(page);
+        await waitForPath(page, target.path);
+        await leave(page);
+        await target.gone(page);
+        await waitForPath(page, '/');
+        await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+        assert.deepEqual(await shownAmounts(page), before);
+        // Still inside the app: the calculator takes keys again, and the page opens again.
+        await page.keyboard.press('7');
+        assert.equal((await shownAmounts(page))[target.row ?? 0], '7');
+        await target.open(page);
+        await waitForPath(page, target.path);
+      });
     });
   }
 }
 
 test('Escape on the coin search first empties a typed search, as its close button does, then closes', async () => {
   await withoutAds();
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'escape-coin-search-text', async () => {
-      await waitForPricedRows(page);
-      await tap(page, 'monitor-1-header');
-      const field = page.getByTestId('coin-search-field');
-      await field.fill('sol');
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(
-        () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
-      );
-      assert.equal(pathOf(page), '/coin');
-      await page.keyboard.press('Escape');
-      await waitForHome(page);
-      await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'escape-coin-search-text', async ({ page }) => {
+    await waitForPricedRows(page);
+    await tap(page, 'monitor-1-header');
+    const field = page.getByTestId('coin-search-field');
+    await field.fill('sol');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
+    );
+    assert.equal(pathOf(page), '/coin');
+    await page.keyboard.press('Escape');
+    await waitForHome(page);
+    await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+  });
 });
 
 test('a reload on /gift shows the gift page, and its back button returns to the calculator', async () => {
   await withoutAds();
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'reload-gift', async () => {
-      await waitForPricedRows(page);
-      await tap(page, 'gift-button');
-      await waitForPath(page, '/gift');
-      await page.reload();
-      await page.getByTestId('gift-body').waitFor();
-      await tap(page, 'gift-back');
-      await page.getByTestId('gift-body').waitFor({ state: 'detached' });
-      await waitForPath(page, '/');
-      await waitForPricedRows(page);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'reload-gift', async ({ page }) => {
+    await waitForPricedRows(page);
+    await tap(page, 'gift-button');
+    await waitForPath(page, '/gift');
+    await page.reload();
+    await page.getByTestId('gift-body').waitFor();
+    await tap(page, 'gift-back');
+    await page.getByTestId('gift-body').waitFor({ state: 'detached' });
+    await waitForPath(page, '/');
+    await waitForPricedRows(page);
+  });
 });
 
 test("a picker's address opened afresh shows the calculator; screen views keep their names", async () => {
   await withoutAds();
   for (const path of ['/coin', '/currency']) {
-    const { page, context } = await openApp(app.browser);
-    try {
-      await capturingFailure(page, `fresh-${path}`, async () => {
-        await page.goto(`${appUrl}${path}`);
-        await waitForPricedRows(page);
-        await waitForPath(page, '/');
-        assert.equal(await page.getByTestId('coin-search-field').count(), 0);
-        assert.equal(await page.getByTestId('currency-list').count(), 0);
-      });
-    } finally {
-      await context.close();
-    }
+    await withApp(app.browser, `fresh-${path}`, async ({ page }) => {
+      await page.goto(`${appUrl}${path}`);
+      await waitForPricedRows(page);
+      await waitForPath(page, '/');
+      assert.equal(await page.getByTestId('coin-search-field').count(), 0);
+      assert.equal(await page.getByTestId('currency-list').count(), 0);
+    });
   }
   await clearCollector();
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'screen-views', async () => {
-      await waitForPricedRows(page);
-      await tap(page, 'gift-button');
-      await page.getByTestId('gift-body').waitFor();
-      await page.goBack();
-      await waitForPricedRows(page);
-      await tap(page, 'monitor-2-header');
-      await page.getByTestId('currency-list').waitFor();
-      await page.goBack();
-      await waitForHome(page);
-      const events = await waitForCollected((all) => screenViews(all).length >= 4, 'four screen views');
-      assert.deepEqual(screenViews(events), ['/', 'gift', '/', '/']);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'screen-views', async ({ page }) => {
+    await waitForPricedRows(page);
+    await tap(page, 'gift-button');
+    await page.getByTestId('gift-body').waitFor();
+    await page.goBack();
+    await waitForPricedRows(page);
+    await tap(page, 'monitor-2-header');
+    await page.getByTestId('currency-list').waitFor();
+    await page.goBack();
+    await waitForHome(page);
+    const events = await waitForCollected((all) => screenViews(all).length >= 4, 'four screen views');
+    assert.deepEqual(screenViews(events), ['/', 'gift', '/', '/']);
+  });
 });
 
 test('Escape closes the pop-up as its close button does, with the same "ad_show" event', async () => {
   const ad = duePopup('escape-popup');
   await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [ad] }) });
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'escape-popup', async () => {
-      await waitForPricedRows(page);
-      await waitForAdCache(page, 1);
-      await page.reload();
-      const dialog = page.getByTestId('activity-dialog');
-      await dialog.waitFor();
-      await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
-      const before = await shownAmounts(page);
-      await page.keyboard.press('Escape');
-      await dialog.waitFor({ state: 'detached' });
-      const events = await quietCollector();
-      assert.deepEqual(
-        named(events, 'ad_show').map((event) => event.parameters),
-        [
-          { id: ad.id, source: 'tessaly', operate: 0 },
-          { id: ad.id, source: 'tessaly', operate: 2 },
-        ],
-      );
-      // The Escape was the dialog's: the rows under it kept their amounts.
-      assert.deepEqual(await shownAmounts(page), before);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'escape-popup', async ({ page }) => {
+    await waitForPricedRows(page);
+    await waitForAdCache(page, 1);
+    await page.reload();
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    const before = await shownAmounts(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    const events = await quietCollector();
+    assert.deepEqual(
+      named(events, 'ad_show').map((event) => event.parameters),
+      [
+        { id: ad.id, source: 'tessaly', operate: 0 },
+        { id: ad.id, source: 'tessaly', operate: 2 },
+      ],
+    );
+    // The Escape was the dialog's: the rows under it kept their amounts.
+    assert.deepEqual(await shownAmounts(page), before);
+  });
 });

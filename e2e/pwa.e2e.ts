@@ -17,7 +17,7 @@ import {
   waitForControl,
   waitForShellCaches,
 } from './pwa_support';
-import { appUrl, capturingFailure, openApp, sharedBrowser, waitForAmounts } from './support';
+import { appUrl, capturingFailure, openApp, sharedBrowser, waitForAmounts, withApp } from './support';
 
 const app = sharedBrowser();
 
@@ -29,136 +29,121 @@ interface ManifestIcon {
 }
 
 test('the page links a manifest that installs the app from the site root, with our icons', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'manifest', async () => {
-      const head = await page.evaluate(() => ({
-        manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
-        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
-        appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
-        lang: document.documentElement.lang,
-      }));
-      assert.equal(head.themeColor, '#284174');
-      assert.equal(head.lang, 'en');
-      assert.ok(head.manifest, 'no <link rel="manifest">');
+  await withApp(app.browser, 'manifest', async ({ page }) => {
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      lang: document.documentElement.lang,
+    }));
+    assert.equal(head.themeColor, '#284174');
+    assert.equal(head.lang, 'en');
+    assert.ok(head.manifest, 'no <link rel="manifest">');
 
-      const response = await fetch(new URL(head.manifest, appUrl));
-      assert.equal(response.status, 200);
-      assert.match(response.headers.get('content-type') ?? '', /^application\/manifest\+json/);
-      const manifest = (await response.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
-      assert.equal(manifest.name, 'Brimvale');
-      assert.equal(manifest.display, 'standalone');
-      assert.equal(manifest.start_url, '/');
-      assert.equal(manifest.scope, '/');
-      assert.equal(manifest.theme_color, '#284174');
+    const response = await fetch(new URL(head.manifest, appUrl));
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    const manifest = (await response.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
+    assert.equal(manifest.name, 'Brimvale');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.scope, '/');
+    assert.equal(manifest.theme_color, '#284174');
 
-      const icons = [...manifest.icons, { src: head.appleIcon ?? '', sizes: '180x180', type: 'image/png' }];
-      for (const icon of icons) {
-        const file = await fetch(new URL(icon.src, appUrl));
-        assert.equal(file.status, 200, icon.src);
-        assert.equal(file.headers.get('content-type'), icon.type, icon.src);
-        const { width, height } = pngSize(Buffer.from(await file.arrayBuffer()));
-        assert.equal(`${width}x${height}`, icon.sizes, icon.src);
-      }
-      const anySizes = manifest.icons
-        .filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any'))
-        .map((icon) => icon.sizes);
-      assert.deepEqual(anySizes, ['192x192', '512x512']);
-    });
-  } finally {
-    await context.close();
-  }
+    const icons = [...manifest.icons, { src: head.appleIcon ?? '', sizes: '180x180', type: 'image/png' }];
+    for (const icon of icons) {
+      const file = await fetch(new URL(icon.src, appUrl));
+      assert.equal(file.status, 200, icon.src);
+      assert.equal(file.headers.get('content-type'), icon.type, icon.src);
+      const { width, height } = pngSize(Buffer.from(await file.arrayBuffer()));
+      assert.equal(`${width}x${height}`, icon.sizes, icon.src);
+    }
+    const anySizes = manifest.icons
+      .filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any'))
+      .map((icon) => icon.sizes);
+    assert.deepEqual(anySizes, ['192x192', '512x512']);
+  });
 });
 
 test('the service worker is active for the site root and precaches the shell the page loaded', async () => {
-  const { page, context, errors } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'service-worker', async () => {
-      const worker = await readyWorker(page);
-      assert.equal(worker.scriptURL, `${appUrl}/sw.js`);
-      assert.equal(worker.scope, `${appUrl}/`);
-      assert.ok(['activating', 'activated'].includes(worker.state), worker.state);
-      // It takes the page over without a reload.
-      await waitForControl(page);
-      const caches = await shellCaches(page);
-      const names = Object.keys(caches);
-      assert.equal(names.length, 1, `shell caches: ${names.join(', ')}`);
-      const shell = caches[names[0]!] ?? [];
-      // The inline script is index.html's own text; every other script is a file of its own.
-      const scripts = await page.evaluate(() =>
-        Array.from(document.scripts, (script) => script.src)
-          .filter((src) => src !== '')
-          .map((src) => new URL(src).pathname),
-      );
-      assert.ok(scripts.length > 0, 'the page loads no script file');
-      for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts])
-        assert.ok(shell.includes(path), path);
-      assert.ok(
-        shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')),
-        'the keypad artwork is not precached',
-      );
-      assert.ok(!shell.includes('/sw.js'));
-      assert.deepEqual(errors, []);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'service-worker', async ({ page, errors }) => {
+    const worker = await readyWorker(page);
+    assert.equal(worker.scriptURL, `${appUrl}/sw.js`);
+    assert.equal(worker.scope, `${appUrl}/`);
+    assert.ok(['activating', 'activated'].includes(worker.state), worker.state);
+    // It takes the page over without a reload.
+    await waitForControl(page);
+    const caches = await shellCaches(page);
+    const names = Object.keys(caches);
+    assert.equal(names.length, 1, `shell caches: ${names.join(', ')}`);
+    const shell = caches[names[0]!] ?? [];
+    // The inline script is index.html's own text; every other script is a file of its own.
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts, (script) => script.src)
+        .filter((src) => src !== '')
+        .map((src) => new URL(src).pathname),
+    );
+    assert.ok(scripts.length > 0, 'the page loads no script file');
+    for (const path of ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', ...scripts])
+      assert.ok(shell.includes(path), path);
+    assert.ok(
+      shell.some((path) => path.startsWith('/assets/assets/images/ic_delete.')),
+      'the keypad artwork is not precached',
+    );
+    assert.ok(!shell.includes('/sw.js'));
+    assert.deepEqual(errors, []);
+  });
 });
 
 test('offline, a reload starts the app from the cache on the last-known prices; back online, it recovers by itself', async () => {
-  const { page, context, errors } = await openApp(app.browser);
-  try {
+  await withApp(app.browser, 'offline-start', async ({ page, context, errors }) => {
     const traffic = recordServicesTraffic(page);
-    await capturingFailure(page, 'offline-start', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      await waitForControl(page);
-      await usePopupsUp(page);
-      traffic.clear();
+    await waitForAmounts(page, app.rowsFor(1));
+    await waitForControl(page);
+    await usePopupsUp(page);
+    traffic.clear();
 
-      await context.setOffline(true);
-      await page.reload();
-      await page
-        .getByTestId('price-status-text')
-        .filter({ hasText: /^Offline · prices as of / })
-        .waitFor();
-      await waitForAmounts(page, app.rowsFor(1));
-      assert.equal(await page.getByTestId('retry-button').count(), 0);
-      assert.equal(await page.getByTestId('theme-button').isVisible(), true);
-      assert.ok(
-        traffic.failed.some((url) => url.includes('/fiatmap.json')),
-        `failed requests: ${JSON.stringify(traffic.failed)}`,
-      );
-      assert.deepEqual(
-        traffic.answered.filter((answer) => answer.fromServiceWorker),
-        [],
-        'a services answer came from the service worker',
-      );
-      assert.deepEqual(
-        (await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)),
-        [],
-      );
+    await context.setOffline(true);
+    await page.reload();
+    await page
+      .getByTestId('price-status-text')
+      .filter({ hasText: /^Offline · prices as of / })
+      .waitFor();
+    await waitForAmounts(page, app.rowsFor(1));
+    assert.equal(await page.getByTestId('retry-button').count(), 0);
+    assert.equal(await page.getByTestId('theme-button').isVisible(), true);
+    assert.ok(
+      traffic.failed.some((url) => url.includes('/fiatmap.json')),
+      `failed requests: ${JSON.stringify(traffic.failed)}`,
+    );
+    assert.deepEqual(
+      traffic.answered.filter((answer) => answer.fromServiceWorker),
+      [],
+      'a services answer came from the service worker',
+    );
+    assert.deepEqual(
+      (await everyCachedUrl(page)).filter((url) => !url.startsWith(appUrl)),
+      [],
+    );
 
-      // The browser's "online" event is the cue: nobody taps anything.
-      traffic.clear();
-      await context.setOffline(false);
-      await page
-        .getByTestId('price-status-text')
-        .filter({ hasText: /^Prices as of / })
-        .waitFor();
-      await waitForAmounts(page, app.rowsFor(1));
-      assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
-      assert.deepEqual(
-        traffic.answered.filter((answer) => answer.fromServiceWorker),
-        [],
-      );
-      assert.deepEqual(
-        errors.filter((error) => error.startsWith('pageerror')),
-        [],
-      );
-    });
-  } finally {
-    await context.close();
-  }
+    // The browser's "online" event is the cue: nobody taps anything.
+    traffic.clear();
+    await context.setOffline(false);
+    await page
+      .getByTestId('price-status-text')
+      .filter({ hasText: /^Prices as of / })
+      .waitFor();
+    await waitForAmounts(page, app.rowsFor(1));
+    assert.ok(traffic.answered.some((answer) => answer.url.includes('/fiatmap.json')));
+    assert.deepEqual(
+      traffic.answered.filter((answer) => answer.fromServiceWorker),
+      [],
+    );
+    assert.deepEqual(
+      errors.filter((error) => error.startsWith('pageerror')),
+      [],
+    );
+  });
 });
 
 test('a new export deployed over the old one replaces its shell and deletes the old cache', async () => {

@@ -99,6 +99,34 @@ export async function capturingFailure(page: Page, name: string, body: () => Pro
   }
 }
 
+type AppTestBody = (session: AppSession) => Promise<void>;
+
+/**
+ * The frame of a browser test: the app in a fresh context, a screenshot left
+ * behind under `name` when `body` fails, and the context closed however it
+ * ends, so that a test states only what it does.
+ */
+export async function withApp(browser: Browser, name: string, body: AppTestBody): Promise<void>;
+export async function withApp(
+  browser: Browser,
+  name: string,
+  options: SessionOptions,
+  body: AppTestBody,
+): Promise<void>;
+export async function withApp(
+  browser: Browser,
+  name: string,
+  ...[first, second]: [AppTestBody] | [SessionOptions, AppTestBody]
+): Promise<void> {
+  const [options, body] = second === undefined ? [{}, first as AppTestBody] : [first as SessionOptions, second];
+  const session = await openApp(browser, options);
+  try {
+    await capturingFailure(session.page, name, () => body(session));
+  } finally {
+    await session.context.close();
+  }
+}
+
 export async function services(path: string, init?: RequestInit): Promise<Response> {
   return fetch(`${servicesUrl}${path}`, init);
 }
