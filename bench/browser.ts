@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, launchChromium } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, launchChromium } from '../scripts/system/chromium';
 import { installFrameProbes } from './page_probes';
 
 /** The phone-sized window the browser tests use too. */

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import type { Result } from 'lighthouse';
 
-import { CHROMIUM_FLAGS, sandboxFlags } from '../scripts/chromium';
-import { serveStatic } from '../scripts/static_server';
+import { CHROMIUM_FLAGS, sandboxFlags } from '../scripts/system/chromium';
+import { serveStatic } from '../scripts/web/static_server';
 import { median } from './stats';
 
 export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

@@ -14,9 +14,9 @@ import { SourceMap, type SourceMapping, type SourceMapPayload } from 'node:modul
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { ensureChromium } from '../scripts/chromium';
-import { serveStatic } from '../scripts/static_server';
-import { buildWebExport } from '../scripts/web_export';
+import { ensureChromium } from '../scripts/system/chromium';
+import { serveStatic } from '../scripts/web/static_server';
+import { buildWebExport } from '../scripts/web/web_export';
 import { startServices } from '../services/server';
 import { assertNoPageErrors, launchBrowser, openBenchPage, type BenchPage } from './browser';
 import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';

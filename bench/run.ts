@@ -15,10 +15,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureChromium } from '../scripts/chromium';
-import { precompress } from '../scripts/precompress';
-import { serveStatic } from '../scripts/static_server';
-import { buildWebExport } from '../scripts/web_export';
+import { ensureChromium } from '../scripts/system/chromium';
+import { precompress } from '../scripts/web/precompress';
+import { serveStatic } from '../scripts/web/static_server';
+import { buildWebExport } from '../scripts/web/web_export';
 import { startServices } from '../services/server';
 import { launchBrowser } from './browser';
 import { FIGURES, NOTES } from './figures';

@@ -12,8 +12,8 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { gunzipSync } from 'node:zlib';
 
-import { headerPolicy, policyOf } from '../scripts/csp';
-import { buildWebExport } from '../scripts/web_export';
+import { headerPolicy, policyOf } from '../scripts/web/csp';
+import { buildWebExport } from '../scripts/web/web_export';
 import { startServices, type RunningServices } from '../services/server';
 import {
   freePort,

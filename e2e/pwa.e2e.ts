@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { CACHE_PREFIX, writeServiceWorker } from '../scripts/pwa';
-import { serveStatic } from '../scripts/static_server';
+import { CACHE_PREFIX, writeServiceWorker } from '../scripts/web/pwa';
+import { serveStatic } from '../scripts/web/static_server';
 import {
   everyCachedUrl,
   mirrorShell,

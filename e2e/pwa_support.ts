@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
-import { CACHE_PREFIX } from '../scripts/pwa';
+import { CACHE_PREFIX } from '../scripts/web/pwa';
 import { pollUntil, services, servicesUrl } from './support';
 
 export interface ActiveWorker {

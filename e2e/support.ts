@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/system/chromium';
 
 function required(name: string): string {
   const value = process.env[name];

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServices } from '../services/server';
-import { ensureChromium } from './chromium';
-import { ensureNginx } from './nginx';
-import { serveStatic } from './static_server';
-import { buildWebExport } from './web_export';
+import { ensureChromium } from './system/chromium';
+import { ensureNginx } from './system/nginx';
+import { serveStatic } from './web/static_server';
+import { buildWebExport } from './web/web_export';
 
 const ROOT = join(__dirname, '..');
 const E2E_REQUEST_TIMEOUT_MS = 4_000;

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServices } from '../services/server';
-import { busyPortMessage, checkPortsFree, readPort } from './ports';
+import { busyPortMessage, checkPortsFree, readPort } from './system/ports';
 import { readStartOptions } from './start_options';
-import { serveStatic } from './static_server';
-import { buildWebExport } from './web_export';
+import { serveStatic } from './web/static_server';
+import { buildWebExport } from './web/web_export';
 
 const HOST = '127.0.0.1';
 

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { headerPolicy, policyOf } from '../../scripts/csp';
+import { headerPolicy, policyOf } from '../../scripts/web/csp';
 
 export const TEMPLATE = join(__dirname, 'brimvale.conf');
 

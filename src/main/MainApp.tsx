@@ -53,7 +53,7 @@ function Routes() {
 }
 
 // On the web the page starts from the export's HTML of the first screen
-// (scripts/first_screen.ts), which the first render must reproduce: without
+// (scripts/first_screen/first_screen.ts), which the first render must reproduce: without
 // metrics the provider draws nothing until it has measured the insets. Zero
 // insets at first, the measured ones a moment later, as the page can know none
 // before it runs.

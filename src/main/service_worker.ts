@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-/** Where the web export puts its worker (scripts/pwa.ts); it serves the site root. */
+/** Where the web export puts its worker (scripts/web/pwa.ts); it serves the site root. */
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /** What registration needs from the browser; absent on native and where workers are unavailable. */

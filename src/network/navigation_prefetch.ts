@@ -1,6 +1,6 @@
 /**
  * Answers to requests that the web page started at navigation, before the
- * bundle ran (the inline script written by scripts/prefetch_script.ts). The
+ * bundle ran (the inline script written by scripts/web/prefetch_script.ts). The
  * app's own request takes one over instead of sending its twin, so that the
  * answer goes through the same reading, caps, checks and time-out as any
  * other. Native builds have no page and so none of these.

@@ -1,7 +1,7 @@
 /**
  * The window's width for the screens whose layout follows it. On the web the
  * page may start from the first screen the export drew ahead of time
- * (scripts/first_screen.ts) at one of two widths; while React hydrates that
+ * (scripts/first_screen/first_screen.ts) at one of two widths; while React hydrates that
  * HTML it must draw at the same width, and then draws again at the window's
  * own, so a phone a few pixels narrower than the drawing is right one frame
  * later instead of failing to hydrate.

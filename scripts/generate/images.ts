@@ -5,14 +5,14 @@
  * Output is byte-for-byte the same on every run, so the PNGs are committed
  * and `--check` can tell when they no longer match their sources.
  *
- *   npx tsx scripts/images.ts           write every PNG
- *   npx tsx scripts/images.ts --check   exit 1 if a committed PNG differs
+ *   npx tsx scripts/generate/images.ts           write every PNG
+ *   npx tsx scripts/generate/images.ts --check   exit 1 if a committed PNG differs
  */
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const sourceDir = join(root, 'assets/images/src');
 const imageDir = join(root, 'assets/images');
 
@@ -136,7 +136,9 @@ function main(): void {
     }
   }
   if (stale.length > 0) {
-    console.error(`Out of date with their SVG sources (run npx tsx scripts/images.ts):\n  ${stale.join('\n  ')}`);
+    console.error(
+      `Out of date with their SVG sources (run npx tsx scripts/generate/images.ts):\n  ${stale.join('\n  ')}`,
+    );
     process.exitCode = 1;
   } else if (check) {
     console.log('Every PNG matches its SVG source.');

@@ -2,7 +2,7 @@
  * Writes the currency-name tables of the app's four languages,
  * src/exchange_rate/names/{language}.json, from the pinned CLDR package:
  * one name per code of ISO 4217's current list (the codes the services serve
- * as rates). Run with `npx tsx scripts/currency_names.ts` after updating
+ * as rates). Run with `npx tsx scripts/generate/currency_names.ts` after updating
  * `cldr-numbers-full` or `currency-codes`; a test fails while the committed
  * tables differ from what this writes.
  */
@@ -16,7 +16,7 @@ const require = createRequire(__filename);
 export const NAME_LANGUAGES = ['en', 'zh-Hans', 'zh-Hant', 'id'] as const;
 export type NameLanguage = (typeof NAME_LANGUAGES)[number];
 
-export const NAMES_DIR = join(__dirname, '..', 'src', 'exchange_rate', 'names');
+export const NAMES_DIR = join(__dirname, '..', '..', 'src', 'exchange_rate', 'names');
 
 interface CldrCurrencies {
   readonly main: Record<string, { numbers: { currencies: Record<string, { displayName?: string }> } }>;

@@ -7,7 +7,7 @@
  * means the default rows, and any other failure means no requests, so the
  * app simply asks itself. Bundled at export with its configuration written in.
  */
-import type { PrefetchedRequest } from '../../src/network/navigation_prefetch';
+import type { PrefetchedRequest } from '../../../src/network/navigation_prefetch';
 import type { PrefetchConfig } from './prefetch_config';
 import { storedRows, type StoredRow } from './stored_rows';
 

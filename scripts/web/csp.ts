@@ -16,7 +16,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { ServiceUrls } from '../src/network/service_urls';
+import type { ServiceUrls } from '../../src/network/service_urls';
 
 export interface PolicyInput {
   readonly urls: ServiceUrls;

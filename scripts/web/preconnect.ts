@@ -3,7 +3,7 @@
  * the app asks at start, so their connections are open by the time the
  * bundle has run instead of being opened after it.
  */
-import { readServiceUrls, type ServiceUrlEnvironment } from '../src/network/service_urls';
+import { readServiceUrls, type ServiceUrlEnvironment } from '../../src/network/service_urls';
 
 export interface Preconnect {
   readonly origin: string;

@@ -14,8 +14,8 @@ import type { Readable } from 'node:stream';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
-import { type ContentEncoding, preferredEncoding } from '../services/compression';
-import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../services/server';
+import { type ContentEncoding, preferredEncoding } from '../../services/compression';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../../services/server';
 import { headerPolicy, policyOf } from './csp';
 
 /** Metro names the files in these folders by their content hash, so a name never changes its bytes. */

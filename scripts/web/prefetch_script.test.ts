@@ -1,10 +1,10 @@
 import { runInNewContext } from 'node:vm';
 
-import { _CalculatorState } from '../src/calculator/calculator_controller';
-import { DataManager } from '../src/data_manager';
-import { createFetchService } from '../src/network/fetch_service';
-import { PREFETCH_GLOBAL } from '../src/network/navigation_prefetch';
-import { createPreferences } from '../src/platform/preferences';
+import { _CalculatorState } from '../../src/calculator/calculator_controller';
+import { DataManager } from '../../src/data_manager';
+import { createFetchService } from '../../src/network/fetch_service';
+import { PREFETCH_GLOBAL } from '../../src/network/navigation_prefetch';
+import { createPreferences } from '../../src/platform/preferences';
 import { prefetchConfig, prefetchScript, withPrefetch } from './prefetch_script';
 
 const BASE = 'https://market.example.com';

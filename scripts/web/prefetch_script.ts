@@ -4,9 +4,9 @@
  * (`page_scripts/prefetch.ts`), configured with this build's service URLs and
  * the app's own stored-rows key, limits and default rows.
  */
-import { defaultMonitorList, MAX_STORED_TEXT_LENGTH, MONITOR_LIST_KEY } from '../src/calculator/monitor';
-import { PREFETCH_GLOBAL } from '../src/network/navigation_prefetch';
-import type { ServiceUrls } from '../src/network/service_urls';
+import { defaultMonitorList, MAX_STORED_TEXT_LENGTH, MONITOR_LIST_KEY } from '../../src/calculator/monitor';
+import { PREFETCH_GLOBAL } from '../../src/network/navigation_prefetch';
+import type { ServiceUrls } from '../../src/network/service_urls';
 import { bundlePageScript } from './page_scripts/bundle';
 import type { PrefetchConfig } from './page_scripts/prefetch_config';
 

@@ -38,7 +38,7 @@ test.each(['SERVICES_PORT', 'WEB_PORT'])(
 );
 
 test('npm start with WEB_PORT busy stops before it starts anything or builds', () => {
-  const root = join(__dirname, '..');
+  const root = join(__dirname, '..', '..');
   // Probing a port only binds it, so the busy server need not answer while this blocks; the timeout stops a run that went on to build.
   const started = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,

@@ -23,8 +23,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { bundlePageScript } from './page_scripts/bundle';
-import type { FirstScreenChoiceConfig } from './page_scripts/first_screen_choice';
+import { bundlePageScript } from '../web/page_scripts/bundle';
+import type { FirstScreenChoiceConfig } from '../web/page_scripts/first_screen_choice';
 
 export interface FirstScreens {
   /** The start locale's key the drawings are in ("en_"). */
@@ -48,7 +48,7 @@ export interface FirstScreenChoice {
   readonly columnMax: number;
 }
 
-const ROOT_DIR = resolve(__dirname, '..');
+const ROOT_DIR = resolve(__dirname, '..', '..');
 const TEMPLATE_PREFIX = 'first-screen-';
 
 /** `{ uri, width, height }` of each image as the exported bundle gives it, by its source path. */
@@ -86,7 +86,7 @@ function webPlugin(images: Map<string, { uri: string; width: number; height: num
           : undefined;
       });
       context.onResolve({ filter: /(^|\/)storage_now$/ }, () => ({
-        path: join(ROOT_DIR, 'scripts', 'first_screen_storage.ts'),
+        path: join(__dirname, 'first_screen_storage.ts'),
       }));
       context.onLoad({ filter: /\.png$/ }, (args) => {
         const path = relative(ROOT_DIR, args.path);
@@ -108,7 +108,7 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
   try {
     const outfile = join(workDir, 'first_screen.cjs');
     await build({
-      entryPoints: [join(ROOT_DIR, 'scripts', 'first_screen_render.tsx')],
+      entryPoints: [join(__dirname, 'first_screen_render.tsx')],
       absWorkingDir: ROOT_DIR,
       bundle: true,
       platform: 'node',

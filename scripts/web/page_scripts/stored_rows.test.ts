@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { MAX_STORED_TEXT_LENGTH, readMonitorListNow, defaultMonitorList } from '../../src/calculator/monitor';
-import { createPreferencesNow } from '../../src/platform/preferences';
+import { MAX_STORED_TEXT_LENGTH, readMonitorListNow, defaultMonitorList } from '../../../src/calculator/monitor';
+import { createPreferencesNow } from '../../../src/platform/preferences';
 import { bundlePageScript } from './bundle';
 import { storedRows } from './stored_rows';
 

@@ -16,13 +16,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { colorValue, type ColorKey } from '../src/theme/colors';
-import { ThemeType } from '../src/theme/theme_type';
+import { colorValue, type ColorKey } from '../../src/theme/colors';
+import { ThemeType } from '../../src/theme/theme_type';
 import { bundlePageScript } from './page_scripts/bundle';
 import type { ShellConfig } from './page_scripts/shell_config';
 import { COMPRESSED_SUFFIXES } from './precompress';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readServiceUrls } from '../src/network/service_urls';
+import { readServiceUrls } from '../../src/network/service_urls';
 import { withPolicy } from './csp';
-import { renderFirstScreens, withFirstScreens } from './first_screen';
+import { renderFirstScreens, withFirstScreens } from '../first_screen/first_screen';
 import { withPrefetch } from './prefetch_script';
 import { precompress } from './precompress';
 import { startPreconnects, withPreconnects } from './preconnect';

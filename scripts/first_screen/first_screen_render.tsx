@@ -1,5 +1,5 @@
 /**
- * Run in Node by scripts/first_screen.ts, bundled as the web build resolves
+ * Run in Node by scripts/first_screen/first_screen.ts, bundled as the web build resolves
  * modules: draws the app's first screen as a first visit sees it (the
  * default rows, no prices yet, loading) in each theme at each first-screen
  * width, and writes the drawings and their style sheet to stdout as JSON.
@@ -9,15 +9,15 @@
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
-import { startLocaleKey, startLocaleLoad } from '../src/i18n/LocalizationScope';
-import { COLUMN_MAX_WIDTH } from '../src/ui/layout';
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_VISIT_KEYS, firstScreenKey } from '../src/main/first_screen';
-import { MainApp } from '../src/main/MainApp';
-import { APP_PREFERENCES } from '../src/platform/preferences';
-import { AppStore } from '../src/redux/AppStore';
-import { AppTheme } from '../src/theme/app_theme';
-import { ThemeType } from '../src/theme/theme_type';
-import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../src/ui/window_width';
+import { startLocaleKey, startLocaleLoad } from '../../src/i18n/LocalizationScope';
+import { COLUMN_MAX_WIDTH } from '../../src/ui/layout';
+import { FIRST_SCREEN_ATTRIBUTE, FIRST_VISIT_KEYS, firstScreenKey } from '../../src/main/first_screen';
+import { MainApp } from '../../src/main/MainApp';
+import { APP_PREFERENCES } from '../../src/platform/preferences';
+import { AppStore } from '../../src/redux/AppStore';
+import { AppTheme } from '../../src/theme/app_theme';
+import { ThemeType } from '../../src/theme/theme_type';
+import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../../src/ui/window_width';
 
 interface Registered {
   element: React.ReactElement;
