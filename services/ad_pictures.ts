@@ -49,7 +49,7 @@ export function adBannerSvg(iconSvg: string): string | undefined {
 export interface AdPicturesOptions {
   /** Where the `{symbol}.svg` icons are; only names found there at start are ever opened. */
   readonly folder?: string;
-  readonly pool?: RenderPool;
+  readonly pool?: Pick<RenderPool, 'draw'>;
   /** Told once for each symbol whose icon cannot be drawn. */
   readonly warn?: (message: string) => void;
 }
@@ -63,7 +63,7 @@ export interface AdPicturesOptions {
  */
 export class AdPictures {
   private readonly files: Map<string, string>;
-  private readonly pool: RenderPool;
+  private readonly pool: Pick<RenderPool, 'draw'>;
   private readonly warn: (message: string) => void;
   // Promises, so that a burst for one symbol draws it once.
   private readonly pictures = new Map<string, Promise<Uint8Array | undefined>>();
