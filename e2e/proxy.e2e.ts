@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { headerPolicy, policyOf } from '../scripts/web/csp';
 import { buildWebExport } from '../scripts/web/web_export';
@@ -183,5 +183,52 @@ test('the export goes out precompressed from disk, under the policy its page car
   ] as const) {
     const answer = await proxyGet(`${appOrigin}${path}`, certificate.pem);
     assert.deepEqual([answer.status, answer.headers['cache-control']], [status, caching], path);
+  }
+});
+
+test('answers of a precompressed file name Vary and the type of what they hold; a copy asked for by its name is the archive it is', async () => {
+  const identityPage = await proxyGet(`${appOrigin}/index.html`, certificate.pem);
+  const html = identityPage.body.toString('utf8');
+  const bundlePath = /<script src="([^"]+)"/.exec(html)?.[1] ?? '';
+  const bundle = (await proxyGet(`${appOrigin}${bundlePath}`, certificate.pem)).body.toString('utf8');
+  assert.ok(bundle.length > 0, 'the page names its bundle');
+  const bundleType = /javascript; charset=utf-8$/;
+
+  for (const [path, accept, type, encoding, decode, original] of [
+    ['/index.html', undefined, /^text\/html; charset=utf-8$/, undefined, (body: Buffer) => body, html],
+    ['/index.html', 'gzip', /^text\/html; charset=utf-8$/, 'gzip', gunzipSync, html],
+    [bundlePath, 'gzip, br', bundleType, 'gzip', gunzipSync, bundle],
+    [bundlePath, 'br', bundleType, undefined, (body: Buffer) => body, bundle],
+  ] as const) {
+    const answer = await proxyGet(
+      `${appOrigin}${path}`,
+      certificate.pem,
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    const label = `${path} for ${accept ?? 'no Accept-Encoding'}`;
+    assert.equal(answer.status, 200, label);
+    assert.match(String(answer.headers['content-type']), type, label);
+    assert.equal(answer.headers['content-encoding'], encoding, label);
+    assert.equal(answer.headers.vary, 'Accept-Encoding', label);
+    assert.equal(decode(answer.body).toString('utf8'), original, label);
+  }
+
+  for (const [path, type, decode, original] of [
+    ['/index.html.gz', 'application/gzip', gunzipSync, html],
+    [`${bundlePath}.gz`, 'application/gzip', gunzipSync, bundle],
+    ['/index.html.br', 'application/octet-stream', brotliDecompressSync, html],
+  ] as const) {
+    for (const accept of [undefined, 'gzip, br']) {
+      const answer = await proxyGet(
+        `${appOrigin}${path}`,
+        certificate.pem,
+        accept === undefined ? {} : { 'Accept-Encoding': accept },
+      );
+      const label = `${path} for ${accept ?? 'no Accept-Encoding'}`;
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers['content-type'], type, label);
+      assert.equal(answer.headers['content-encoding'], undefined, label);
+      assert.equal(decode(answer.body).toString('utf8'), original, label);
+    }
   }
 });

@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { type AdPictures, sharedAdPictures } from './ad_pictures';
 import { houseAds } from './ads';
 import {
   CACHE_IMMUTABLE,
@@ -18,7 +19,7 @@ import type { Market } from './dataset';
 import { AnalyticsCollector, parseAnalyticsEvent } from './analytics';
 import { BodyError, parseBody } from './body_checks';
 import { faultBody, type FaultRegistry, parseFaultRule } from './faults';
-import { adPictureFor, iconFor } from './icons';
+import { iconFor } from './icons';
 import { parseBalanceRequest, priceBalanceRequest, MAX_BALANCE_COINS } from './balance';
 import { marketDocuments, type SerializedDocument } from './market_documents';
 import type { TickerPrice } from './tickers';
@@ -40,6 +41,8 @@ export interface ServicesOptions {
   readonly publicOrigin: () => string;
   /** A fresher price than the market's for a coin it lists, when the exchange tickers have one. */
   readonly tickerPrice?: (symbol: string) => TickerPrice | undefined;
+  /** The ads' pictures; the process's shared set when absent. */
+  readonly adPictures?: AdPictures;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -103,6 +106,7 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
   const app = new Hono<Env>();
   const analytics = new AnalyticsCollector();
   const faults = options.faults;
+  const adPictures = options.adPictures ?? sharedAdPictures();
 
   // Every answer, errors and injected ones included, is read as its declared type only.
   app.use('*', async (c, next) => {
@@ -214,8 +218,15 @@ export function createServicesApp(options: ServicesOptions): Hono<Env> {
     });
   });
 
-  app.get('/ad/:file', (c) => {
-    const png = adPictureFor(c.req.param('file'));
+  app.get('/ad/:file', async (c) => {
+    let png: Uint8Array | undefined;
+    try {
+      png = await adPictures.pictureFor(c.req.param('file'));
+    } catch (error) {
+      // The pool, not the picture, failed: not kept, so the next request draws again.
+      console.error(`services: an ad picture could not be drawn: ${error instanceof Error ? error.message : error}`);
+      return jsonError(503, 'the picture cannot be drawn just now');
+    }
     if (png === undefined) return jsonError(404, 'no ad picture of that name');
     return new Response(new Uint8Array(png), {
       headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHE_IMMUTABLE },

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -188,6 +188,41 @@ test.each([
     expect(again.body.length).toBe(0);
   },
 );
+
+const identity = (body: Buffer) => body;
+const HTML = 'text/html; charset=utf-8';
+
+// The page decoded as its encoding says must be the page; a copy asked for by its name is the same bytes for everyone.
+test.each([
+  ['/index.html', undefined, HTML, undefined, identity],
+  ['/index.html', 'gzip, deflate', HTML, 'gzip', gunzipSync],
+  ['/index.html', 'gzip, deflate, br', HTML, 'br', brotliDecompressSync],
+  ['/index.html', 'br;q=0, gzip;q=0', HTML, undefined, identity],
+  ['/index.html', 'compress', HTML, undefined, identity],
+  ['/index.html.br', undefined, 'application/octet-stream', undefined, brotliDecompressSync],
+  ['/index.html.br', 'gzip', 'application/octet-stream', undefined, brotliDecompressSync],
+  ['/index.html.br', 'br', 'application/octet-stream', undefined, brotliDecompressSync],
+  ['/index.html.gz', undefined, 'application/gzip', undefined, gunzipSync],
+  ['/index.html.gz', 'gzip, br', 'application/gzip', undefined, gunzipSync],
+] as const)('%s for Accept-Encoding %p goes out as %s, encoded %p', async (path, accept, type, encoding, decode) => {
+  const headers: Record<string, string> = accept === undefined ? {} : { 'Accept-Encoding': accept };
+  const answer = await get(path, headers);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe(type);
+  expect(answer.headers['content-encoding']).toBe(encoding);
+  expect(decode(answer.body).toString('utf8')).toBe(readFileSync(join(root, 'index.html'), 'utf8'));
+  if (path.endsWith('.br')) expect(answer.body).toEqual(readFileSync(join(root, 'index.html.br')));
+  // Only the page is negotiated, so only its answers, 304s too, tell a shared cache to keep one per encoding.
+  const vary = path === '/index.html' ? 'Accept-Encoding' : undefined;
+  expect(answer.headers.vary).toBe(vary);
+  const again = await get(path, { ...headers, 'If-None-Match': String(answer.headers.etag) });
+  expect([again.status, again.headers.vary]).toEqual([304, vary]);
+});
+
+test('a copy of a file that is not there is a 404 like the file', async () => {
+  expect((await get('/nowhere.html.br', { 'Accept-Encoding': 'br' })).status).toBe(404);
+  expect((await get('/nowhere.js.gz')).status).toBe(404);
+});
 
 test('without compression asked for, the bytes are sent as they are', async () => {
   const plain = await get('/_expo/static/js/index-abc.js');

@@ -7,7 +7,13 @@
  * fall back to index.html while a missing file stays a 404.
  */
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -25,7 +31,10 @@ export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 export const CACHE_CHECKED = 'no-cache';
 
 const TEXT_TYPE = /^(text\/|application\/(json|manifest\+json|javascript))/;
-const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon' };
+// Brotli has no registered type: a copy asked for by its name goes out as bytes no client reads as anything, as from nginx.
+const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon', '.br': 'application/octet-stream' };
+/** The export's precompressed copies, `name.br` and `name.gz`. */
+const PRECOMPRESSED_COPY = /\.(br|gz)$/;
 
 /** The best encoding the request accepts, chosen as the services choose theirs. */
 export function chooseEncoding(
@@ -73,6 +82,22 @@ function decoded(path: string): string {
   } catch {
     return path;
   }
+}
+
+/**
+ * Sends the answer without a Content-Encoding. sirv labels a file by its
+ * name, so `index.html.br` would go out as brotli-encoded HTML even to a
+ * client that takes no brotli; asked for by its own name, a copy is a file
+ * like any other, as nginx sends it: `.gz` as application/gzip, `.br` as
+ * application/octet-stream, the same bytes for every client.
+ */
+function asStoredFile(response: ServerResponse): void {
+  const writeHead = response.writeHead.bind(response) as (status: number, headers?: OutgoingHttpHeaders) => unknown;
+  response.writeHead = ((status: number, headers: OutgoingHttpHeaders = {}) => {
+    const stored = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-encoding$/i.test(name)));
+    response.removeHeader('Vary');
+    return writeHead(status, stored);
+  }) as ServerResponse['writeHead'];
 }
 
 function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
@@ -139,8 +164,16 @@ export function serveStatic(
     if (/\/\./.test(decoded(pathname))) return plain(response, 404, 'not found');
     // sirv reads a path as the client sent it, and keeps what it reads inside the root itself.
     if (!(request.url ?? '').startsWith('/')) request.url = path;
-    // sirv offers what the request accepts, without weighing q-values; it is told the one chosen here.
-    request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding'], options.encodings) ?? '';
+    if (PRECOMPRESSED_COPY.test(pathname)) {
+      request.headers['accept-encoding'] = '';
+      asStoredFile(response);
+    } else {
+      // sirv offers what the request accepts, without weighing q-values; it is told the one chosen here.
+      request.headers['accept-encoding'] =
+        preferredEncoding(request.headers['accept-encoding'], options.encodings) ?? '';
+      // On every answer, 304s included (sirv names it on 200s only), so that no shared cache hands one encoding to all.
+      response.setHeader('Vary', 'Accept-Encoding');
+    }
     // Chosen by the path as parsed here, which sirv's own headers give way to.
     response.setHeader(
       'Cache-Control',
