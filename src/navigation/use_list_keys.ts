@@ -48,7 +48,8 @@ export function useListKeys(options: ListKeysOptions): void {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.isComposing || document.querySelector('[aria-modal="true"]') !== null) return;
-      const at = placeOf(document.activeElement);
+      // The key's target, not the focus now: the page's own Escape may already have drawn the row away.
+      const at = placeOf(event.target instanceof Element ? event.target : null);
       if (at === undefined) return;
       // Before the default is looked at: the page's Escape may have taken the key already.
       if (event.key === 'Escape') {
