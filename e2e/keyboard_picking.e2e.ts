@@ -204,7 +204,9 @@ for (const [way, leave] of currencyExits) {
 /** The index of the row the calculator has focused, as the grid marks it. */
 const focusedRow = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[role="row"]')].findIndex((row) => row.getAttribute('aria-selected') === 'true'),
+    Array.from(document.querySelectorAll('[role="row"]')).findIndex(
+      (row) => row.getAttribute('aria-selected') === 'true',
+    ),
   );
 
 test('Up and Down move the focus between the rows, stopping at either end; digits go to the row focused', async () => {
