@@ -13,6 +13,7 @@ test.each([
   [' 2 500 ', '2500'],
   ['1\u00a0234.5', '1234.5'],
   ['12\t.5\n', '12.5'],
+  [`${' '.repeat(1000)}5`, '5'],
   ['.5', '0.5'],
   ['5.', '5.'],
   ['007', '7'],
@@ -46,6 +47,7 @@ test.each([
   ['NaN'],
   ['0x1f'],
   ['1'.repeat(65)],
+  [`${' '.repeat(1024)}5`],
 ])('%j is no number', (pasted) => {
   expect(pasteAmountText(pasted, '.')).toBeUndefined();
 });

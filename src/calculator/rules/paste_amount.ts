@@ -3,8 +3,10 @@ import { _Keyboard, _KeyboardType, _NumberKeyboard, editAmountText } from './key
 /** Fraction digits a pasted amount keeps; the formatter writes no more. */
 export const PASTED_FRACTION_DIGITS = 8;
 
-// Longer than any amount anyone copies: such a text is not one.
+// Longer than any amount anyone copies: such a text is not one. The raw
+// text is bounded too, so a clipboard of megabytes is never scanned whole.
 const MAX_PASTED_LENGTH = 64;
+const MAX_RAW_LENGTH = 1024;
 
 // "1,234.5" and "12,345,678": commas only between groups of three, a dot after them.
 const COMMA_GROUPED = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
@@ -22,6 +24,7 @@ const PLAIN = /^\d*[.,]?\d*$/;
  * on the keypad and make the text no number.
  */
 export function pastedNumber(pasted: string): string | undefined {
+  if (pasted.length > MAX_RAW_LENGTH) return undefined;
   const text = pasted.replace(/\s+/gu, '');
   if (text.length > MAX_PASTED_LENGTH || !/\d/.test(text)) return undefined;
   if (COMMA_GROUPED.test(text)) return text.replace(/,/g, '');
