@@ -192,6 +192,15 @@ describe("a screen reader's paste on the focused row", () => {
     expect([0, 1, 2].map((row) => actions(row).map((action) => action.name))).toEqual([['paste'], [], []]);
   });
 
+  test('in the error state it retries, as a key does, and types nothing', async () => {
+    const market = await renderCalculator(failingMarket());
+    const before = amounts();
+    const fetches = market.fetches.length;
+    await paste('12.5');
+    expect(market.fetches.length).toBe(fetches + 1);
+    expect(amounts()).toEqual(before);
+  });
+
   test('while prices load it is dropped as a key is, and says nothing', async () => {
     await renderCalculator(loadingMarket());
     const before = amounts();
