@@ -11,12 +11,14 @@ import { CalculatorPersistence } from './storage/calculator_persistence';
 import {
   type CalculatorScreenState,
   changeCoin,
+  enterAmount,
   focusRow,
   initialScreen,
   pressKey,
   rowsLoaded,
 } from './rules/calculator_transitions';
 import { type _Keyboard, createKeyboardList } from './rules/keyboard';
+import { pasteAmountText } from './rules/paste_amount';
 import { standInQuotes } from './storage/last_known_prices';
 import type { _CoinMonitor } from './monitor';
 import { type CalculatorMarketData, PriceRefresher } from './refresh/price_refresher';
@@ -220,6 +222,21 @@ export class _CalculatorState {
   _onTapKeyboard(key: _Keyboard): void {
     if (this.inputBlocked()) return;
     this.commit(pressKey(this.store.getSnapshot(), key));
+  }
+
+  /**
+   * Pasted text for the focused row: typed in as the keypad would type it
+   * when it is a number. Says whether it went in, was no number (nothing
+   * changes), or was dropped as a key would be (loading, error, no price).
+   */
+  _onPaste(text: string): 'pasted' | 'not_a_number' | 'ignored' {
+    if (this.inputBlocked()) return 'ignored';
+    const state = this.store.getSnapshot();
+    if (state.monitorList.find((row) => row.isFocus)?.priceValid !== true) return 'ignored';
+    const amountText = pasteAmountText(text, state.decimalSeparator);
+    if (amountText === undefined) return 'not_a_number';
+    this.commit(enterAmount(state, amountText));
+    return 'pasted';
   }
 
   // While prices load, input is dropped; in the error state it retries.

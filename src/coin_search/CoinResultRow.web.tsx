@@ -33,6 +33,7 @@ function rulesOf(theme: Theme): string[] {
   return `
 .${CLASS.row}{position:absolute;left:0;width:100%;display:flex;flex-direction:row;align-items:center;box-sizing:border-box;height:${ITEM_HEIGHT}px;margin:0;padding:0 16px;border:0;border-bottom:${DIVIDER_HEIGHT}px solid ${theme.color('divide_line')};background:transparent;font:inherit;color:inherit;text-align:start;cursor:pointer;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
 .${CLASS.row}:active{opacity:0.6}
+.${CLASS.row}:focus-visible{background:${theme.color('monitor_selected')}}
 .${CLASS.icon}{display:block;flex:none;width:18px;height:18px}
 .${CLASS.label}{flex:1 1 0%;min-width:0;margin:0 12px;font:15px ${FONT_FAMILY};color:${theme.color('primary')};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .${CLASS.label} span{font-weight:700;color:${theme.color('accent')}}
@@ -98,6 +99,8 @@ export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword,
       className={CLASS.row}
       style={{ top }}
       data-testid={`coin-result-${index}`}
+      // The arrow keys find the results by their place (RESULT_INDEX_ATTRIBUTE).
+      data-result-index={index}
       aria-label={label}
       onClick={() => onTap(coin)}
     >

@@ -7,6 +7,7 @@ import type { Coin } from '../coin/coin';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
+import { useListKeys } from '../navigation/use_list_keys';
 import { usePageResult } from '../navigation/use_page_result';
 import { useStore } from '../platform/use_store';
 import { useTheme } from '../theme';
@@ -46,6 +47,14 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   const _onTapCoin = useCallback((coin: Coin) => close({ coin }), [close]);
   // Escape is the page's close control: the back button while loading, else the ×.
   useEscapeKey(loading ? () => close() : onTapClose);
+  useListKeys({
+    count: resultList.length,
+    searched: keyword !== '',
+    onChoose: (index) => {
+      const coin = resultList[index];
+      if (coin !== undefined) _onTapCoin(coin);
+    },
+  });
   const renderItem = useCallback(
     (coin: Coin, index: number, top: number) => (
       <CoinResultRow coin={coin} index={index} keyword={keyword} top={top} onTap={_onTapCoin} />

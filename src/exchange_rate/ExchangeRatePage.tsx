@@ -18,6 +18,7 @@ import { documentLanguage } from '../i18n/document_language';
 import { useAppLocalizations, useLocalizedString } from '../i18n/LocalizationScope';
 import type { RootRoutes } from '../navigation/routes';
 import { useEscapeKey } from '../navigation/use_escape_key';
+import { useListKeys } from '../navigation/use_list_keys';
 import { usePageResult } from '../navigation/use_page_result';
 import { useStore } from '../platform/use_store';
 import { imageSource, useTheme } from '../theme';
@@ -75,10 +76,19 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
   const _onTapCurrency = useCallback((currency: string) => close({ currency }), [close]);
   // Escape is the page's close control: the × in search mode, else the back button.
   useEscapeKey(searchText === undefined ? () => close() : () => state.onTapClose());
+  useListKeys({
+    count: shownList.length,
+    searched: searchText !== undefined && searchText !== '',
+    onChoose: (index) => {
+      const code = shownList[index];
+      if (code !== undefined) _onTapCurrency(code);
+    },
+  });
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <CurrencyRow
         code={item}
+        index={index}
         name={state.nameOf(item)}
         selected={item === state.selectedCurrency}
         onTap={_onTapCurrency}
@@ -155,26 +165,34 @@ function getItemLayout(_: ArrayLike<string> | null | undefined, index: number) {
 
 interface CurrencyRowProps {
   code: string;
+  /** The row's place in the list shown. */
+  index: number;
   /** The currency's name in the app's language; absent where the platform has none. */
   name: string | undefined;
   selected: boolean;
   onTap: (code: string) => void;
 }
 
-const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: CurrencyRowProps) {
+const CurrencyRow = memo(function CurrencyRow({ code, index, name, selected, onTap }: CurrencyRowProps) {
   const theme = useTheme();
   const primary = theme.color('primary');
   return (
     <Pressable
       testID={`currency-${code}`}
-      {...(onWeb ? { role: 'option' as Role, 'aria-selected': selected } : { accessibilityRole: 'button' as const })}
+      {...(onWeb
+        ? // The arrow keys find the rows by their place:
+          // react-native-web writes it as data-result-index (RESULT_INDEX_ATTRIBUTE).
+          { role: 'option' as Role, 'aria-selected': selected, dataSet: { resultIndex: index } }
+        : { accessibilityRole: 'button' as const })}
       // The web names an option by what it shows; native buttons take the same words as a label.
       accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
       onPress={() => onTap(code)}
-      style={({ pressed }) => [
+      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.row,
         { borderBottomColor: theme.color('divide_line') },
+        // The row the arrow keys reached, as the calculator marks its focused row.
+        focused === true && { backgroundColor: theme.color('monitor_selected') },
         pressed && styles.pressed,
       ]}
     >

@@ -115,23 +115,23 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 41, 37, 37 and 39 texts, every key also in English', () => {
+  test('the four tables hold 43, 39, 39 and 41 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 41],
-      ['zh_CH', 37],
-      ['zh_TW', 37],
-      ['id_ID', 39],
+      ['en', 43],
+      ['zh_CH', 39],
+      ['zh_TW', 39],
+      ['id_ID', 41],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
     }
   });
 
-  test('every screen-reader label, the copy notice and the error screen are written in all four languages', () => {
+  test('every screen-reader label, the copy and paste notices and the error screen are written in all four languages', () => {
     const english = _localizedValues.get('en')!;
     const spoken = [...english.keys()].filter(
-      (key) => key.startsWith('a11y_') || key.startsWith('error_') || key === 'copied',
+      (key) => key.startsWith('a11y_') || key.startsWith('error_') || key === 'copied' || key === 'not_a_number',
     );
     expect(spoken.length).toBeGreaterThan(0);
     for (const [locale, texts] of _localizedValues) {

@@ -18,7 +18,8 @@ interface ModalityDocument {
 export function trackFocusModality(doc: ModalityDocument): () => void {
   const set = (by: 'keyboard' | 'pointer') => doc.documentElement.setAttribute(FOCUS_BY_ATTRIBUTE, by);
   const onKeyDown = (event: { key?: string }) => {
-    if (event.key === 'Tab') set('keyboard');
+    // Tab, and the arrow keys that walk a picker's results.
+    if (event.key === 'Tab' || event.key === 'ArrowDown' || event.key === 'ArrowUp') set('keyboard');
   };
   const onPointerDown = () => set('pointer');
   set('pointer');

@@ -29,3 +29,12 @@ function copyBySelection(text: string): boolean {
     document.body.removeChild(field);
   }
 }
+
+/**
+ * The clipboard's text, where the browser lets a page read it (it may ask
+ * the user first). The calculator pastes from the document's paste event,
+ * which needs no permission; this is for a paste asked for otherwise.
+ */
+export async function readClipboardText(): Promise<string> {
+  return navigator.clipboard === undefined ? '' : navigator.clipboard.readText();
+}

@@ -165,6 +165,19 @@ export function pressKey(state: CalculatorScreenState, key: _Keyboard): Calculat
   return screen(state, _onCalculate(typed, state.decimalSeparator));
 }
 
+/**
+ * A whole amount put into the focused row at once (a paste), made by the
+ * keypad's rules beforehand: it needs what a key needs, a focused row with
+ * a price, and converts as a key press does.
+ */
+export function enterAmount(state: CalculatorScreenState, amountText: string): CalculatorScreenState {
+  if (state.isLoading || state.isError) return state;
+  const focus = _focusMonitor(state.monitorList);
+  if (focus === undefined || !focus.priceValid || focus.amountText === amountText) return state;
+  const typed = state.monitorList.map((row) => (row === focus ? row.with({ amountText }) : row));
+  return screen(state, _onCalculate(typed, state.decimalSeparator));
+}
+
 /** `_onFocus`: the focus moves to the row at `index` and the hints follow; amounts stay as they are. */
 export function focusRow(state: CalculatorScreenState, index: number): CalculatorScreenState {
   if (state.monitorList[index] === undefined) return state;

@@ -45,3 +45,18 @@ export function keypadKeyFor(
   if (type === undefined) return undefined;
   return findKey(keyboardList, (candidate) => candidate.type === type);
 }
+
+/**
+ * The row that ArrowUp or ArrowDown moves the focus to from the row at
+ * `focused` (-1 for none) among `count`, or undefined when the key moves
+ * nothing: another key, a shortcut, or the first row's Up and the last row's
+ * Down, since the focus stops at the ends rather than wrapping.
+ */
+export function rowFocusFor(event: HardwareKeyEvent, focused: number, count: number): number | undefined {
+  if (event.ctrlKey || event.altKey || event.metaKey || count === 0) return undefined;
+  let next: number;
+  if (event.key === 'ArrowDown') next = focused < 0 ? 0 : focused + 1;
+  else if (event.key === 'ArrowUp') next = focused < 0 ? count - 1 : focused - 1;
+  else return undefined;
+  return next >= 0 && next < count ? next : undefined;
+}

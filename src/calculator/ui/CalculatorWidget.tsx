@@ -1,14 +1,17 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import type { Coin } from '../../coin/coin';
 import { DataManager } from '../../data_manager';
 import { useAppLocalizations } from '../../i18n/LocalizationScope';
 import { appWidth } from '../../ui/layout';
 import { useWindowWidth } from '../../ui/window_width';
+import { useFocusReturn } from '../../navigation/focus_return';
 import { awaitPageResult } from '../../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../../navigation/routes';
+import { readClipboardText } from '../../platform/clipboard';
+import { logFailure } from '../../platform/failure_log';
 import { preferences, preferencesNow } from '../../platform/preferences';
 import { markStartSettled } from '../../platform/start_settled';
 import { useStore } from '../../platform/use_store';
@@ -23,7 +26,8 @@ import { awaitingFirstAnswer } from '../rules/price_book';
 import type { CalculatorMarketData } from '../refresh/price_refresher';
 import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
-import { useHardwareKeyboard } from './use_hardware_keyboard';
+import { useHardwareKeyboard, usePasteShortcut } from './use_hardware_keyboard';
+import { useBriefNotice } from './use_brief_notice';
 import { useRetryTriggers } from '../refresh/use_retry_triggers';
 
 /**
@@ -67,8 +71,20 @@ export function CalculatorWidget({
   const width = appWidth(useWindowWidth());
 
   const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
-  useHardwareKeyboard(state.keyboardList, onTapKey);
   const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
+  useHardwareKeyboard(state.keyboardList, onTapKey, {
+    focusedRow: () => ({
+      index: state.monitorList.findIndex((monitor) => monitor.isFocus),
+      count: state.monitorList.length,
+    }),
+    onFocusRow: onTapAmount,
+  });
+  const headers = useRef(new Map<number, View>());
+  const headerRef = useCallback((index: number, header: View | null) => {
+    if (header === null) headers.current.delete(index);
+    else headers.current.set(index, header);
+  }, []);
+  const returnFocus = useFocusReturn();
   const onTapHeader = useCallback(
     async (index: number) => {
       if (!state._prepareMonitorHeader(index)) return;
@@ -82,15 +98,17 @@ export function CalculatorWidget({
             selectedCurrency: monitor.coin.symbol,
           }),
         );
+        returnFocus(() => headers.current.get(index));
         if (result?.currency !== undefined) state._replaceCurrency(index, result.currency);
       } else {
         const result = await awaitPageResult<{ coin?: Coin }>(({ requestId }) =>
           navigation.navigate(COIN_SEARCH_ROUTE, { requestId }),
         );
+        returnFocus(() => headers.current.get(index));
         if (result?.coin !== undefined) state._replaceCoin(index, result.coin);
       }
     },
-    [marketData, navigation, state],
+    [marketData, navigation, state, returnFocus],
   );
   const onTapHeaderSync = useCallback((index: number) => void onTapHeader(index), [onTapHeader]);
   const onTapPriceStatus = useCallback(() => state._onTapPriceStatus(), [state]);
@@ -102,6 +120,22 @@ export function CalculatorWidget({
     [copy, state],
   );
   useCopyShortcut(() => copyableAmount(state.monitorList.find((monitor) => monitor.isFocus)), copy);
+  const notANumber = localizations.string('not_a_number') ?? '';
+  const [refusedShown, showRefused] = useBriefNotice();
+  const paste = useCallback(
+    (text: string) => {
+      if (state._onPaste(text) !== 'not_a_number') return;
+      showRefused();
+      // The web's notice is a live region and speaks for itself.
+      if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(notANumber);
+    },
+    [state, showRefused, notANumber],
+  );
+  usePasteShortcut(paste);
+  const onPasteAmount = useCallback(
+    () => void readClipboardText().then(paste, (error: unknown) => logFailure('reading the clipboard', error)),
+    [paste],
+  );
   // Prices restored from the last visit are on screen at once; the start is over when the services have answered.
   const startOver =
     snapshot.monitorList.length > 0 &&
@@ -136,10 +170,15 @@ export function CalculatorWidget({
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}
+                headerRef={headerRef}
+                onPasteAmount={onPasteAmount}
               />
             ))}
           </View>
-          <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
+          <CopiedNotice
+            text={refusedShown ? notANumber : (localizations.string('copied') ?? '')}
+            shown={copiedShown || refusedShown}
+          />
         </View>
         <PriceStatusLine
           unreachable={snapshot.isError}
@@ -156,6 +195,7 @@ export function CalculatorWidget({
           width={width}
           decimalSeparator={snapshot.decimalSeparator}
           onTapKey={onTapKey}
+          ignoresPresses={snapshot.isLoading}
         />
       </View>
       {snapshot.isLoading && !snapshot.isError ? (

@@ -6,12 +6,15 @@ import { type TextKey } from '../../i18n/strings';
 import { useTheme, type Theme } from '../../theme';
 import { keypadGeometry } from '../rules/key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from '../rules/keyboard';
+import { useKeyPulse } from './use_key_pulse';
 
 interface KeypadProps {
   keyboardList: readonly (readonly _Keyboard[])[];
   width: number;
   decimalSeparator: string | undefined;
   onTapKey: (key: _Keyboard) => void;
+  /** Presses are dropped (prices load): they give no pulse either. */
+  ignoresPresses: boolean;
 }
 
 function keyName(key: _Keyboard): string {
@@ -68,8 +71,15 @@ function isEditKey(key: _Keyboard): boolean {
 }
 
 /** The calculator's own keypad; its geometry follows the width it is given. */
-export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparator, onTapKey }: KeypadProps) {
+export const Keypad = memo(function Keypad({
+  keyboardList,
+  width,
+  decimalSeparator,
+  onTapKey,
+  ignoresPresses,
+}: KeypadProps) {
   const theme = useTheme();
+  const pulse = useKeyPulse();
   const text = useLocalizedString();
   const geometry = keypadGeometry(width);
   const { keySize, keyGap, zeroKeyWidth } = geometry;
@@ -94,6 +104,7 @@ export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparat
                 testID={`key-${name}`}
                 accessibilityRole="button"
                 accessibilityLabel={keyLabel(key, decimalSeparator, text)}
+                onPressIn={ignoresPresses ? undefined : pulse}
                 onPress={() => onTapKey(key)}
                 style={({ pressed }) => [
                   styles.key,

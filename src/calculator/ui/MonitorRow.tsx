@@ -1,5 +1,14 @@
 import { memo, useCallback, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { fillText } from '../../i18n/fill_text';
 import { useLocalizedString } from '../../i18n/LocalizationScope';
@@ -20,6 +29,10 @@ interface MonitorRowProps {
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
   onLongPressAmount: (index: number) => void;
+  /** The header's view, for giving the focus back to it when a picker closes. */
+  headerRef: (index: number, header: View | null) => void;
+  /** A screen reader's paste into the focused row. */
+  onPasteAmount: (index: number) => void;
 }
 
 interface MonitorHeaderProps {
@@ -28,6 +41,7 @@ interface MonitorHeaderProps {
   name?: string;
   isCurrency: boolean;
   onTapHeader: (index: number) => void;
+  headerRef: (index: number, header: View | null) => void;
 }
 
 // On the web the rows are a grid whose focused row is its selected one:
@@ -44,12 +58,15 @@ const MonitorHeader = memo(function MonitorHeader({
   name,
   isCurrency,
   onTapHeader,
+  headerRef,
 }: MonitorHeaderProps) {
   const theme = useTheme();
   const text = useLocalizedString();
+  const ref = useCallback((header: View | null) => headerRef(index, header), [headerRef, index]);
   return (
     <View {...gridCell}>
       <Pressable
+        ref={ref}
         testID={`monitor-${index}-header`}
         accessibilityRole="button"
         accessibilityLabel={fillText(text(isCurrency ? 'a11y_choose_currency' : 'a11y_choose_coin'), { symbol })}
@@ -74,6 +91,8 @@ export const MonitorRow = memo(function MonitorRow({
   onTapHeader,
   onTapAmount,
   onLongPressAmount,
+  headerRef,
+  onPasteAmount,
 }: MonitorRowProps) {
   const theme = useTheme();
   const text = useLocalizedString();
@@ -101,6 +120,7 @@ export const MonitorRow = memo(function MonitorRow({
         name={coin.name}
         isCurrency={monitor.isCurrency}
         onTapHeader={onTapHeader}
+        headerRef={headerRef}
       />
       <View {...gridCell} style={styles.amountCell}>
         <Pressable
@@ -112,6 +132,11 @@ export const MonitorRow = memo(function MonitorRow({
             pending ? text('a11y_amount_pending') : undefined,
           )}
           accessibilityState={{ selected: monitor.isFocus }}
+          // Typing goes to the focused row, so a paste does too.
+          accessibilityActions={monitor.isFocus ? [{ name: 'paste', label: text('a11y_action_paste') }] : undefined}
+          onAccessibilityAction={(event: AccessibilityActionEvent) => {
+            if (event.nativeEvent.actionName === 'paste') onPasteAmount(index);
+          }}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}
           onLayout={onAreaLayout}

@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { keypadKeyFor } from '../rules/hardware_keys';
+import { keypadKeyFor, rowFocusFor } from '../rules/hardware_keys';
 import type { _Keyboard } from '../rules/keyboard';
 
 function typingInAField(target: EventTarget | null): boolean {
@@ -18,15 +18,27 @@ function dialogOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
 
+/** The rows as the arrow keys see them: which is focused (-1 for none) of how many, and how to focus another. */
+export interface ArrowRows {
+  readonly focusedRow: () => { readonly index: number; readonly count: number };
+  readonly onFocusRow: (index: number) => void;
+}
+
 /**
  * On the web, typing on a physical keyboard works like tapping the keypad,
- * while this page is on top, no dialog covers it and no text field has the focus.
+ * and Up and Down move the focus between rows, while this page is on top,
+ * no dialog covers it and no text field has the focus.
  */
 export function useHardwareKeyboard(
   keyboardList: readonly (readonly _Keyboard[])[],
   onTapKey: (key: _Keyboard) => void,
+  rows: ArrowRows,
 ): void {
   const focused = useIsFocused();
+  const latestRows = useRef(rows);
+  useEffect(() => {
+    latestRows.current = rows;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -37,6 +49,15 @@ export function useHardwareKeyboard(
         dialogOpen()
       )
         return;
+      const { focusedRow, onFocusRow } = latestRows.current;
+      const { index, count } = focusedRow();
+      const row = rowFocusFor(event, index, count);
+      if (row !== undefined) {
+        // The page has nothing to scroll.
+        event.preventDefault();
+        onFocusRow(row);
+        return;
+      }
       const key = keypadKeyFor(event, keyboardList);
       if (key === undefined) return;
       // Backspace and "." must not also act on the page (scrolling, history).
@@ -46,4 +67,36 @@ export function useHardwareKeyboard(
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [focused, keyboardList, onTapKey]);
+}
+
+/**
+ * On the web, a paste (Ctrl+V, Cmd+V, the browser's menu) with no text
+ * field focused hands the pasted text to `onPaste`, while this page is on
+ * top and no dialog covers it. The paste event brings the text itself, so
+ * the page needs no permission to read the clipboard.
+ */
+export function usePasteShortcut(onPaste: (text: string) => void): void {
+  const focused = useIsFocused();
+  const latest = useRef(onPaste);
+  useEffect(() => {
+    latest.current = onPaste;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
+    const onPasteEvent = (event: ClipboardEvent) => {
+      if (
+        event.defaultPrevented ||
+        typingInAField(event.target) ||
+        typingInAField(document.activeElement) ||
+        dialogOpen()
+      )
+        return;
+      const text = event.clipboardData?.getData('text/plain');
+      if (text === undefined) return;
+      event.preventDefault();
+      latest.current(text);
+    };
+    document.addEventListener('paste', onPasteEvent);
+    return () => document.removeEventListener('paste', onPasteEvent);
+  }, [focused]);
 }
