@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 41, 37, 37 and 39 texts, every key also in English', () => {
+  test('the four tables hold 50, 46, 46 and 48 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 41],
-      ['zh_CH', 37],
-      ['zh_TW', 37],
-      ['id_ID', 39],
+      ['en', 50],
+      ['zh_CH', 46],
+      ['zh_TW', 46],
+      ['id_ID', 48],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
@@ -138,9 +138,10 @@ describe('text lookup', () => {
       for (const key of spoken) {
         const text = texts.get(key);
         expect([locale, key, text !== undefined && text.trim() !== '']).toEqual([locale, key, true]);
-        // Only English may read as English.
+        // Only English may read as English; the places a text is filled in at ("{name}") are no words.
+        const words = (text ?? '').replace(/\{\w+\}/g, '');
         if (locale !== 'en')
-          expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(text ?? '')]).toEqual([locale, key, false]);
+          expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(words)]).toEqual([locale, key, false]);
       }
     }
   });

@@ -104,7 +104,9 @@ test('the rows show the hints of the focused coin, then the typed amount convert
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);
   fireEvent.press(screen.getByTestId('key-2'));
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['2', '32', '800']);
-  expect(screen.getByTestId('monitor-0-amount-area').props.accessibilityLabel).toBe('Bitcoin BTC, 2');
+  expect(
+    [0, 1, 2].map((i) => screen.getByTestId(`monitor-${i}-amount-area`).props.accessibilityLabel as string),
+  ).toEqual(['2 Bitcoin', '32 Ethereum', '800 US Dollar']);
 });
 
 test.each([
@@ -257,7 +259,9 @@ test('the status line dates the prices in use; while last-known prices stand in 
   );
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
   screen.getByTestId('price-status-icon');
-  expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
+  // A line that does nothing is text, never a dimmed control.
+  expect(screen.getByTestId('price-status').props.accessibilityRole).toBe('text');
+  expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).not.toBe(true);
   screen.unmount();
 
   const lastKnown = DEFAULT_ROWS_LAST_KNOWN;

@@ -25,6 +25,10 @@ import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard } from './use_hardware_keyboard';
 import { useRetryTriggers } from '../refresh/use_retry_triggers';
+import { resultAnnouncement, spokenRow } from '../rules/row_speech';
+import { ResultLiveRegion } from './ResultLiveRegion';
+import { useCurrencyNamer } from './use_currency_namer';
+import { useResultAnnouncer } from './use_result_announcer';
 
 /**
  * The calculator screen. Its state object is made once, on first show, and
@@ -66,7 +70,28 @@ export function CalculatorWidget({
   // Known before the first layout, so the keypad is drawn once at its size.
   const width = appWidth(useWindowWidth());
 
-  const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
+  const currencyName = useCurrencyNamer(
+    snapshot.monitorList.filter((monitor) => monitor.isCurrency).map((monitor) => monitor.coin.symbol),
+  );
+  const spokenRows = snapshot.monitorList.map((monitor) => spokenRow(monitor, currencyName));
+  const baseName = spokenRows.find((row) => row.isFocus)?.name;
+  const { typed, liveText } = useResultAnnouncer();
+  // Read when typing pauses, from the state then: keys do nothing while prices load or cannot be had.
+  const readResult = useCallback(() => {
+    const now = state.getSnapshot();
+    if (now.isLoading || now.isError) return '';
+    return resultAnnouncement(
+      now.monitorList.map((monitor) => spokenRow(monitor, currencyName)),
+      { pending: false, decimalSeparator: now.decimalSeparator, text: (key) => localizations.string(key) ?? '' },
+    );
+  }, [state, currencyName, localizations]);
+  const onTapKey = useCallback(
+    (key: _Keyboard) => {
+      state._onTapKeyboard(key);
+      typed(readResult);
+    },
+    [state, typed, readResult],
+  );
   useHardwareKeyboard(state.keyboardList, onTapKey);
   const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
   const onTapHeader = useCallback(
@@ -133,6 +158,8 @@ export function CalculatorWidget({
                 decimalSeparator={snapshot.decimalSeparator}
                 isLast={index === lastIndex}
                 pending={snapshot.isLoading && !snapshot.isError}
+                spokenName={spokenRows[index]?.name ?? monitor.coin.symbol}
+                baseName={baseName}
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}
@@ -140,6 +167,7 @@ export function CalculatorWidget({
             ))}
           </View>
           <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
+          <ResultLiveRegion text={liveText} />
         </View>
         <PriceStatusLine
           unreachable={snapshot.isError}

@@ -1,5 +1,14 @@
 import { memo, useCallback, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { fillText } from '../../i18n/fill_text';
 import { useLocalizedString } from '../../i18n/LocalizationScope';
@@ -8,7 +17,9 @@ import { AmountText } from './AmountText';
 import { CoinIcon } from '../../ui/CoinIcon';
 import { Cursor, CURSOR_SPACE } from './Cursor';
 import type { _CoinMonitor } from '../monitor';
-import { monitorAccessibilityLabel, monitorDisplay } from '../rules/monitor_display';
+import { monitorDisplay } from '../rules/monitor_display';
+import { rowSpeech } from '../rules/row_speech';
+import { copyableAmount } from './use_amount_copy';
 
 interface MonitorRowProps {
   monitor: _CoinMonitor;
@@ -17,6 +28,10 @@ interface MonitorRowProps {
   isLast: boolean;
   /** The start still waits for its first prices: an unpriced row shows the placeholder, not "N/A". */
   pending: boolean;
+  /** What the row is read by: its coin's name, its currency's name, else its symbol. */
+  spokenName: string;
+  /** The focused row's spoken name, which the rates are of; none while no row has the focus. */
+  baseName: string | undefined;
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
   onLongPressAmount: (index: number) => void;
@@ -35,6 +50,15 @@ interface MonitorHeaderProps {
 // aria-selected, so the row does. Native apps read accessibilityState.
 const onWeb = Platform.OS === 'web';
 const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
+
+/** What a screen reader may do on a row without moving to its header or holding it down. */
+type RowActionName = 'copy' | 'choose';
+
+interface RowAction {
+  readonly name: RowActionName;
+  readonly label: string;
+  readonly run: () => void;
+}
 
 // A row changed by a key press is a new object; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
@@ -71,6 +95,8 @@ export const MonitorRow = memo(function MonitorRow({
   decimalSeparator,
   isLast,
   pending,
+  spokenName,
+  baseName,
   onTapHeader,
   onTapAmount,
   onLongPressAmount,
@@ -79,6 +105,29 @@ export const MonitorRow = memo(function MonitorRow({
   const text = useLocalizedString();
   const { coin } = monitor;
   const display = monitorDisplay(monitor, decimalSeparator, pending ? text('amount_pending') : undefined);
+  const spoken = rowSpeech(
+    {
+      priceValid: monitor.priceValid,
+      amountText: monitor.amountText,
+      hint: monitor.hint,
+      isFocus: monitor.isFocus,
+      name: spokenName,
+    },
+    { baseName, pending, decimalSeparator, text },
+  );
+  // A list, so that each action is offered only where it would do something.
+  const actions: readonly RowAction[] = [
+    ...(copyableAmount(monitor) === undefined
+      ? []
+      : [{ name: 'copy' as const, label: text('a11y_action_copy'), run: () => onLongPressAmount(index) }]),
+    {
+      name: 'choose',
+      label: text(monitor.isCurrency ? 'a11y_action_choose_currency' : 'a11y_action_choose_coin'),
+      run: () => onTapHeader(index),
+    },
+  ];
+  const onAccessibilityAction = (event: AccessibilityActionEvent) =>
+    actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
@@ -87,7 +136,7 @@ export const MonitorRow = memo(function MonitorRow({
   return (
     <View
       testID={`monitor-${index}`}
-      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
+      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus, 'aria-label': spoken } : {})}
       style={[
         styles.row,
         // Unfocused rows have no fill of their own: the page shows through.
@@ -106,12 +155,14 @@ export const MonitorRow = memo(function MonitorRow({
         <Pressable
           testID={`monitor-${index}-amount-area`}
           accessibilityRole="button"
-          accessibilityLabel={monitorAccessibilityLabel(
-            monitor,
-            decimalSeparator,
-            pending ? text('a11y_amount_pending') : undefined,
-          )}
+          accessibilityLabel={spoken}
           accessibilityState={{ selected: monitor.isFocus }}
+          {...(onWeb
+            ? {}
+            : {
+                accessibilityActions: actions.map(({ name, label }) => ({ name, label })),
+                onAccessibilityAction,
+              })}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}
           onLayout={onAreaLayout}
