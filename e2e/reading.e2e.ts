@@ -302,7 +302,7 @@ test('an amount too long even at the smallest size gives way at its start: its e
       assert.ok(!row.overflows && row.inside);
       // The screen reader still hears the whole amount.
       const label = await page.getByTestId('monitor-0-amount-area').getAttribute('aria-label');
-      assert.ok(label?.endsWith(`, ${typed}`), String(label));
+      assert.equal(label, `${typed} Bitcoin`);
       await page.keyboard.press('Backspace');
       await page.waitForFunction(
         (end) => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.endsWith(end) === true,

@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 50, 46, 46 and 48 texts, every key also in English', () => {
+  test('the four tables hold 51, 47, 47 and 49 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 50],
-      ['zh_CH', 46],
-      ['zh_TW', 46],
-      ['id_ID', 48],
+      ['en', 51],
+      ['zh_CH', 47],
+      ['zh_TW', 47],
+      ['id_ID', 49],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

@@ -41,6 +41,8 @@ const STATES: readonly [string, _CoinMonitor, boolean][] = [
   ['no price', row({ priced: false, amountText: '3' }), false],
   ['a price on its way', row({ priced: false }), true],
   ['the focused row, nothing typed', row({ hint: 1, isFocus: true }), false],
+  // While another row has no price, no row has a rate.
+  ['a priced row without a rate', row({}), false],
 ];
 
 const EXPECTED: Readonly<Record<string, readonly string[]>> = {
@@ -66,6 +68,12 @@ const EXPECTED: Readonly<Record<string, readonly string[]>> = {
     'Ethereum, harga sedang dimuat',
   ],
   'the focused row, nothing typed': [
+    '1 Ethereum, nothing typed',
+    '1 Ethereum，尚未输入',
+    '1 Ethereum，尚未輸入',
+    '1 Ethereum, belum diketik',
+  ],
+  'a priced row without a rate': [
     'Ethereum, no amount',
     'Ethereum，未输入金额',
     'Ethereum，未輸入金額',

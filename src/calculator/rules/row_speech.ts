@@ -11,12 +11,17 @@ export type RowSpeechTextKey = Extract<
   | 'a11y_row_no_price'
   | 'a11y_amount_pending'
   | 'a11y_row_empty'
+  | 'a11y_row_base'
   | 'a11y_result'
   | 'a11y_list_separator'
 >;
 
-/** What a row holds, as a listener needs to tell: an amount, a rate, nothing typed, no price, or a price on its way. */
-export type RowSpeechKind = 'amount' | 'rate' | 'empty' | 'no_price' | 'pending';
+/**
+ * What a row holds, as a listener needs to tell: an amount; a rate; the
+ * focused row's unit, which the rates are of; nothing; no price; or a price
+ * on its way.
+ */
+export type RowSpeechKind = 'amount' | 'rate' | 'base' | 'empty' | 'no_price' | 'pending';
 
 /** A row as it is read aloud. */
 export interface SpokenRow extends DisplayedMonitor {
@@ -55,13 +60,13 @@ export function spokenRow(
 }
 
 /**
- * Which sentence a row takes. The focused row's hint is always 1 (a unit of
- * itself), so without a typed amount it holds nothing worth a number.
+ * Which sentence a row takes. The focused row's hint is always 1, a unit of
+ * itself: it is read as that unit, with nothing typed.
  */
 export function rowSpeechKind(row: SpokenRow, pending: boolean): RowSpeechKind {
   if (!row.priceValid) return pending ? 'pending' : 'no_price';
   if (row.amountText !== undefined && row.amountText !== '') return 'amount';
-  if (row.hint !== undefined && Number.isFinite(row.hint) && !row.isFocus) return 'rate';
+  if (row.hint !== undefined && Number.isFinite(row.hint)) return row.isFocus ? 'base' : 'rate';
   return 'empty';
 }
 
@@ -80,11 +85,14 @@ export function rowSpeech(row: SpokenRow, context: RowSpeechContext): string {
       return fillText(text('a11y_row_no_price'), { name });
     case 'amount':
       return fillText(text('a11y_row_amount'), { amount: row.amountText ?? '', name });
+    case 'base':
     case 'rate': {
+      // The number as the row shows it; one too large or small to write is none.
       const amount = Numeric.toStringAsPrecision(context.decimalSeparator, row.hint ?? Number.NaN);
-      // A rate too large or small to write is no rate; nor is one of nothing.
-      if (amount === NOT_AVAILABLE_TEXT || context.baseName === undefined)
-        return fillText(text('a11y_row_empty'), { name });
+      if (amount === NOT_AVAILABLE_TEXT) return fillText(text('a11y_row_empty'), { name });
+      if (row.isFocus) return fillText(text('a11y_row_base'), { amount, name });
+      // A rate of nothing is no rate.
+      if (context.baseName === undefined) return fillText(text('a11y_row_empty'), { name });
       return fillText(text('a11y_row_rate'), { amount, name, base: context.baseName });
     }
     case 'empty':
