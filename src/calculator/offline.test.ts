@@ -116,14 +116,8 @@ test('a coin change whose price cannot be fetched clears the other amounts at on
     decimalSeparator: '.',
     text: (key: TextKey) => english.string(key) ?? '',
   };
-  expect(
-    rows().map((row) =>
-      rowSpeech(
-        spokenRow(row, () => undefined),
-        spoken,
-      ),
-    ),
-  ).toEqual([
+  const unnamed = () => undefined;
+  expect(rows().map((row) => rowSpeech(spokenRow(row, unnamed), spoken))).toEqual([
     // Shown as "N/A" all three, but only the new coin lacks a price.
     'Bitcoin, no amount',
     'Solana, no price',
