@@ -39,6 +39,7 @@ const MAY_IMPORT = {
     'ui',
     'i18n',
     'navigation',
+    'exchange_rate', // the currency row is read by the currency's name, as the currency page names it
   ],
   coin_search: [
     'data_manager', // the searchable coins

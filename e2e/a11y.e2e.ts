@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ThemeType } from '../src/theme/theme_type';
 import {
   axeViolations,
+  type AxeNode,
   knownContrast,
   tableContrast,
   type AxeViolation,
@@ -29,7 +30,12 @@ const app = sharedBrowser();
  * rather than hidden from axe.
  */
 const TABLE_CONTRASTS: readonly KnownContrast[] = [
-  tableContrast(ThemeType.light, 'hint', 'page', 'hint amounts and "N/A" of the calculator rows'),
+  // Only where the rows are on screen: the currency page's names have a colour of their own that reads.
+  tableContrast(ThemeType.light, 'hint', 'page', 'hint amounts and "N/A" of the calculator rows', [
+    'calculator, ready',
+    'calculator, error',
+    'pop-up',
+  ]),
   // Measured since no retry button covers the rows any more.
   tableContrast(
     ThemeType.light,
@@ -46,6 +52,17 @@ const TABLE_CONTRASTS: readonly KnownContrast[] = [
     'the text of an ad card, on the gift page and in the pop-up',
   ),
 ];
+
+/**
+ * A row whose amount shows "N/A" is read by what it means ("Bitcoin, no
+ * price"), not by the letters, so its name does not hold the text it shows.
+ */
+function knownNameMismatch(node: AxeNode): boolean {
+  return (
+    /^button\[data-testid="monitor-\d+-amount-area"\]$/.test(node.target) &&
+    /aria-label="[^"]*, no (price|amount)"/.test(node.html)
+  );
+}
 
 interface Screen {
   readonly name: string;
@@ -149,6 +166,8 @@ interface Audit {
   readonly theme: string;
   readonly violations: readonly AxeViolation[];
   readonly listed: readonly { finding: KnownContrast; ratio?: number }[];
+  /** Rows whose "N/A" is read by its meaning. */
+  readonly named: readonly string[];
 }
 
 const audits: Audit[] = [];
@@ -161,18 +180,20 @@ function audit(
   violations: readonly AxeViolation[],
 ): Audit & { unexpected: string[] } {
   const listed: Audit['listed'][number][] = [];
+  const named: string[] = [];
   const unexpected: string[] = [];
   for (const violation of violations.filter((found) => SEVERE.has(found.impact))) {
     for (const node of violation.nodes) {
-      const table = violation.id === 'color-contrast' ? knownContrast(node, theme, TABLE_CONTRASTS) : undefined;
+      const table = violation.id === 'color-contrast' ? knownContrast(node, theme, TABLE_CONTRASTS, screen) : undefined;
       if (table !== undefined) listed.push({ finding: table, ratio: node.contrastRatio });
+      else if (violation.id === 'label-content-name-mismatch' && knownNameMismatch(node)) named.push(node.target);
       else
         unexpected.push(
           `${violation.impact} ${violation.id} (${violation.help}): ${node.target} ${node.fgColor ?? ''} ${node.bgColor ?? ''} ${node.html}`,
         );
     }
   }
-  return { screen, theme: themeName, violations, listed, unexpected };
+  return { screen, theme: themeName, violations, listed, named, unexpected };
 }
 
 for (const screen of screens) {
@@ -206,12 +227,13 @@ after(() => {
       .reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(
     `axe violations (elements) by screen and theme; "listed" are table contrasts:\n${textTable(
-      ['screen', 'theme', ...IMPACTS, 'listed'],
+      ['screen', 'theme', ...IMPACTS, 'listed', '"N/A" read by meaning'],
       audits.map((entry) => [
         entry.screen,
         entry.theme,
         ...IMPACTS.map((impact) => count(entry.violations, impact)),
         entry.listed.length,
+        entry.named.length,
       ]),
     )}`,
   );

@@ -62,23 +62,39 @@ export interface KnownContrast {
   readonly bg: string;
   /** Where the screens draw it, and whose colours they are. */
   readonly where: string;
+  /** The audited screens it may be found on; any screen when absent. */
+  readonly screens?: readonly string[];
 }
 
 /** A contrast the colour table fixes: the text colour `text` on the background `background`. */
-export function tableContrast(theme: ThemeType, text: ColorKey, background: ColorKey, where: string): KnownContrast {
+export function tableContrast(
+  theme: ThemeType,
+  text: ColorKey,
+  background: ColorKey,
+  where: string,
+  screens?: readonly string[],
+): KnownContrast {
   return {
     theme,
     fg: tableColor(theme, text),
     bg: tableColor(theme, background),
     where: `${where} ("${text}" on "${background}")`,
+    screens,
   };
 }
 
-/** The listed finding a contrast node is, if any. */
+/** The listed finding a contrast node on `screen` is, if any. */
 export function knownContrast(
   node: AxeNode,
   theme: ThemeType,
   known: readonly KnownContrast[],
+  screen: string,
 ): KnownContrast | undefined {
-  return known.find((entry) => entry.theme === theme && entry.fg === node.fgColor && entry.bg === node.bgColor);
+  return known.find(
+    (entry) =>
+      entry.theme === theme &&
+      entry.fg === node.fgColor &&
+      entry.bg === node.bgColor &&
+      (entry.screens === undefined || entry.screens.includes(screen)),
+  );
 }

@@ -305,7 +305,8 @@ test('offline, a change to a coin with no known price: the retry state and no am
       const labels = await page
         .locator('[data-testid$="-amount-area"]')
         .evaluateAll((areas) => areas.map((area) => area.getAttribute('aria-label')));
-      assert.deepEqual(labels, ['Bitcoin BTC, N/A', 'Solana SOL, N/A', 'USD, N/A']);
+      // All three show "N/A", but only the new coin lacks a price.
+      assert.deepEqual(labels, ['Bitcoin, no amount', 'Solana, no price', 'US Dollar, no amount']);
 
       await context.unroute(SERVICES);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));

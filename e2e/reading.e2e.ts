@@ -28,7 +28,7 @@ async function openCurrencySearch(page: Page): Promise<void> {
   await tap(page, 'currency-search-button');
 }
 
-test('the currency page names each code in the hint colour, and finds "euro" and "yen" by name', async () => {
+test('the currency page names each code in the secondary text colour, and finds "euro" and "yen" by name', async () => {
   await withoutAds();
   const { page, context } = await openApp(app.browser);
   try {
@@ -40,7 +40,7 @@ test('the currency page names each code in the hint colour, and finds "euro" and
       assert.equal(await page.getByTestId('currency-EUR-name').innerText(), 'Euro');
       assert.equal(
         await page.getByTestId('currency-EUR-name').evaluate((element) => getComputedStyle(element).color),
-        css(colorValue(ThemeType.light, 'hint')),
+        css(colorValue(ThemeType.light, 'secondary_text')),
       );
       assert.equal((await eur.boundingBox())?.height, 55);
       // The chosen currency is announced as selected.
@@ -302,7 +302,7 @@ test('an amount too long even at the smallest size gives way at its start: its e
       assert.ok(!row.overflows && row.inside);
       // The screen reader still hears the whole amount.
       const label = await page.getByTestId('monitor-0-amount-area').getAttribute('aria-label');
-      assert.ok(label?.endsWith(`, ${typed}`), String(label));
+      assert.equal(label, `${typed} Bitcoin`);
       await page.keyboard.press('Backspace');
       await page.waitForFunction(
         (end) => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.endsWith(end) === true,

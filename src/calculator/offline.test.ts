@@ -1,6 +1,8 @@
 import { Coin } from '../coin/coin';
 import { _CalculatorState } from './calculator_controller';
-import { monitorAccessibilityLabel } from './rules/monitor_display';
+import { AppLocalizations } from '../i18n/locale';
+import type { TextKey } from '../i18n/strings';
+import { rowSpeech, spokenRow } from './rules/row_speech';
 import { MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
 import { _NumberKeyboard } from './rules/keyboard';
 import {
@@ -107,10 +109,19 @@ test('a coin change whose price cannot be fetched clears the other amounts at on
   const rows = () => state.getSnapshot().monitorList;
   expect(rows().map((row) => row.amountText)).toEqual([undefined, undefined, undefined]);
   expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
-  expect(rows().map((row) => monitorAccessibilityLabel(row, '.'))).toEqual([
-    'Bitcoin BTC, N/A',
-    'Solana SOL, N/A',
-    'USD, N/A',
+  const english = new AppLocalizations(AppLocalizations.supportedLocale[0]!);
+  const spoken = {
+    baseName: 'Bitcoin',
+    pending: false,
+    decimalSeparator: '.',
+    text: (key: TextKey) => english.string(key) ?? '',
+  };
+  const unnamed = () => undefined;
+  expect(rows().map((row) => rowSpeech(spokenRow(row, unnamed), spoken))).toEqual([
+    // Shown as "N/A" all three, but only the new coin lacks a price.
+    'Bitcoin, no amount',
+    'Solana, no price',
+    'USD, no amount',
   ]);
 
   market.settleFetch(false);

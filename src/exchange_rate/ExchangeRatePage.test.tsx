@@ -75,10 +75,10 @@ test.each([
   expect(screen.queryByText('No currency found') !== null).toBe(expected.length === 0);
 });
 
-test('each code shows its name in the hint colour, and is read with it', async () => {
+test('each code shows its name in the secondary text colour, and is read with it', async () => {
   await opened();
   const eur = screen.getByTestId('currency-EUR');
-  expect(within(eur).getByTestId('currency-EUR-name')).toHaveStyle({ color: AppTheme.color('hint') });
+  expect(within(eur).getByTestId('currency-EUR-name')).toHaveStyle({ color: AppTheme.color('secondary_text') });
   expect(within(eur).getByTestId('currency-EUR-name')).toHaveTextContent('Euro');
   expect(eur.props.accessibilityLabel).toBe('EUR Euro');
 });

@@ -199,7 +199,11 @@ const CurrencyRow = memo(function CurrencyRow({ code, index, name, selected, onT
       <Text style={[styles.code, { color: primary }, selected ? styles.selected : styles.unselected]} numberOfLines={1}>
         {code}
       </Text>
-      <Text testID={`currency-${code}-name`} style={[styles.name, { color: theme.color('hint') }]} numberOfLines={1}>
+      <Text
+        testID={`currency-${code}-name`}
+        style={[styles.name, { color: theme.color('secondary_text') }]}
+        numberOfLines={1}
+      >
         {name ?? ''}
       </Text>
       {selected ? (

@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 43, 39, 39 and 41 texts, every key also in English', () => {
+  test('the four tables hold 53, 49, 49 and 51 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 43],
-      ['zh_CH', 39],
-      ['zh_TW', 39],
-      ['id_ID', 41],
+      ['en', 53],
+      ['zh_CH', 49],
+      ['zh_TW', 49],
+      ['id_ID', 51],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
@@ -138,9 +138,10 @@ describe('text lookup', () => {
       for (const key of spoken) {
         const text = texts.get(key);
         expect([locale, key, text !== undefined && text.trim() !== '']).toEqual([locale, key, true]);
-        // Only English may read as English.
+        // Only English may read as English; the places a text is filled in at ("{name}") are no words.
+        const words = (text ?? '').replace(/\{\w+\}/g, '');
         if (locale !== 'en')
-          expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(text ?? '')]).toEqual([locale, key, false]);
+          expect([locale, key, text === english.get(key) && /[a-z]{3}/.test(words)]).toEqual([locale, key, false]);
       }
     }
   });

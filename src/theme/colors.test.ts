@@ -1,4 +1,5 @@
 import { argbToColor, colorValue, type ColorKey } from './colors';
+import { contrastRatio } from './contrast';
 import { ThemeType } from './theme_type';
 
 describe('argbToColor', () => {
@@ -53,4 +54,42 @@ describe('colorValue', () => {
   test('a key outside the table is an error naming it', () => {
     expect(() => colorValue(ThemeType.dark, 'navbar' as ColorKey)).toThrow('"navbar"');
   });
+});
+
+describe('contrastRatio', () => {
+  test.each([
+    ['black on white', 0xff000000, 0xffffffff, 21],
+    ['a colour on itself', 0xff5793f1, 0xff5793f1, 1],
+    ['the order does not matter', 0xffffffff, 0xff000000, 21],
+    // Fully see-through text is the background itself.
+    ['see-through text', 0x00000000, 0xffffffff, 1],
+    // Black at 54% over white is the grey #757575, 4.6:1 on white.
+    ['a see-through background, laid over white', 0xffffffff, 0x8a000000, 4.6],
+  ])('%s', (_, text, background, expected) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(expected, 1);
+  });
+});
+
+// The app's own texts, and the surfaces they are drawn on; a see-through
+// surface lies on "page". The table colours that fall short are the design's
+// and are listed by the browser audit instead: "hint", "accent", "colorText".
+test.each<[ColorKey, ColorKey, string]>([
+  ['primary', 'page', 'amounts, key labels, picker lists'],
+  ['primary', 'monitor_selected', "the focused row's amount"],
+  ['primary', 'keyboard_btn_num', 'digit keys'],
+  ['on_keyboard_btn', 'keyboard_btn', 'the AC, 10⁻³ and sats keys'],
+  ['secondary_text', 'page', "the currency page's names"],
+  ['price_status', 'page', 'the age of the prices'],
+  ['price_status_warning', 'page', 'the warning for old prices'],
+  ['price_status_warning', 'price_status_error_band', 'the error message'],
+  ['primary', 'price_status_band', 'the offline message'],
+  ['price_status_action', 'price_status_band', 'the retry caption, offline'],
+  ['price_status_action', 'price_status_error_band', 'the retry caption, on error'],
+  ['on_nav_bar', 'nav_bar', 'app bar titles and the copy notice'],
+  ['primary', 'colorBackground', 'ad titles'],
+])('%s on %s (%s) reads at 4.5:1 or more in both themes', (text, background) => {
+  for (const type of [ThemeType.light, ThemeType.dark]) {
+    const ratio = contrastRatio(colorValue(type, text), colorValue(type, background), colorValue(type, 'page'));
+    expect({ theme: ThemeType[type], ratio: Math.min(ratio, 4.5) }).toEqual({ theme: ThemeType[type], ratio: 4.5 });
+  }
 });

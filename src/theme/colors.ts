@@ -49,6 +49,8 @@ const light = {
   price_status_error_band: 0xfffdf3e3,
   /** The status line's retry control and its caption, on either band. */
   price_status_action: 0xff2f5fb3,
+  /** Text beside a list row's main text, the currency page's names: the hint's grey, dark enough for 4.5:1 on "page". */
+  secondary_text: 0xff6b7183,
   /** Text and glyphs on a "nav_bar" surface: app bar titles and typed text, the copy notice, the pop-up's close cross, ad buttons' captions. */
   on_nav_bar: 0xffffffff,
   /** Labels of the AC, 10⁻³ and sats keys, on "keyboard_btn". */
@@ -87,6 +89,7 @@ const dark: Record<ThemedKey, number> = {
   price_status_band: 0xff262b38,
   price_status_error_band: 0xff2e2a22,
   price_status_action: 0xff8fb6f7,
+  secondary_text: 0xffa9aebe,
   on_nav_bar: 0xffffffff,
   on_keyboard_btn: 0xffffffff,
   on_accent: 0xffffffff,

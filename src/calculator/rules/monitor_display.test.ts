@@ -1,6 +1,6 @@
 import { Coin } from '../../coin/coin';
 import { _CoinMonitor } from '../monitor';
-import { monitorAccessibilityLabel, monitorDisplay } from './monitor_display';
+import { monitorDisplay } from './monitor_display';
 
 /** A Bitcoin row with the given price, amount and hint. */
 function row(price: number | undefined, amountText?: string, hint?: number) {
@@ -27,16 +27,4 @@ test.each([
   ['a price and no amount or hint', row(400), 'N/A'],
 ])('a pending row with %s', (_, monitor, text) => {
   expect(monitorDisplay(monitor, '.', '—').text).toBe(text);
-});
-
-test.each([
-  [row(400, '0.5'), 'Bitcoin BTC, 0.5'],
-  [row(undefined), 'Bitcoin BTC, N/A'],
-  [new _CoinMonitor(new Coin('USD', ''), true, { quote: { price: 1, date: undefined, lastKnown: false } }), 'USD, N/A'],
-])('a row reads aloud as %#', (monitor, label) => {
-  expect(monitorAccessibilityLabel(monitor, '.')).toBe(label);
-});
-
-test('a pending unpriced row reads the pending text aloud', () => {
-  expect(monitorAccessibilityLabel(row(undefined), '.', 'price loading')).toBe('Bitcoin BTC, price loading');
 });

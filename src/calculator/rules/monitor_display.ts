@@ -35,14 +35,3 @@ export function monitorDisplay(
   }
   return { text: NOT_AVAILABLE_TEXT, colorKey: 'hint' };
 }
-
-/** A row read aloud: the coin's name and symbol, then what the row shows ("Bitcoin BTC, 0.5"). */
-export function monitorAccessibilityLabel(
-  monitor: DisplayedMonitor & { readonly coin: { readonly symbol: string; readonly name?: string } },
-  decimalSeparator: string | undefined,
-  pendingText?: string,
-): string {
-  const { symbol, name } = monitor.coin;
-  const title = name !== undefined && name !== '' ? `${name} ${symbol}` : symbol;
-  return `${title}, ${monitorDisplay(monitor, decimalSeparator, pendingText).text}`;
-}

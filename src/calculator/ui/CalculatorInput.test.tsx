@@ -189,7 +189,11 @@ describe("a screen reader's paste on the focused row", () => {
     await renderCalculator();
     const actions = (row: number) =>
       (screen.getByTestId(`monitor-${row}-amount-area`).props.accessibilityActions ?? []) as { name: string }[];
-    expect([0, 1, 2].map((row) => actions(row).map((action) => action.name))).toEqual([['paste'], [], []]);
+    expect([0, 1, 2].map((row) => actions(row).some((action) => action.name === 'paste'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   test('in the error state it retries, as a key does, and types nothing', async () => {

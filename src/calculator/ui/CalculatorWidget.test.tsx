@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { StrictMode } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { LocalizationScope } from '../../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../../theme';
+import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE } from '../../navigation/routes';
 import { CalculatorWidget } from './CalculatorWidget';
 import { CURSOR_PHASE_MS } from './Cursor';
 import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from '../storage/last_known_prices';
@@ -45,6 +47,9 @@ async function renderCalculator(
                 />
               )}
             </Stack.Screen>
+            {/* The pickers stand in by name: what opened is what a test asks. */}
+            <Stack.Screen name={COIN_SEARCH_ROUTE}>{() => <Text testID="opened-coin-search" />}</Stack.Screen>
+            <Stack.Screen name={EXCHANGE_RATE_ROUTE}>{() => <Text testID="opened-currency-page" />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </LocalizationScope>
@@ -104,7 +109,9 @@ test('the rows show the hints of the focused coin, then the typed amount convert
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '16', '400']);
   fireEvent.press(screen.getByTestId('key-2'));
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['2', '32', '800']);
-  expect(screen.getByTestId('monitor-0-amount-area').props.accessibilityLabel).toBe('Bitcoin BTC, 2');
+  expect(
+    [0, 1, 2].map((i) => screen.getByTestId(`monitor-${i}-amount-area`).props.accessibilityLabel as string),
+  ).toEqual(['2 Bitcoin', '32 Ethereum', '800 US Dollar']);
 });
 
 test.each([
@@ -257,7 +264,9 @@ test('the status line dates the prices in use; while last-known prices stand in 
   );
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Sep 29, 2026 · 82 days old');
   screen.getByTestId('price-status-icon');
-  expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).toBe(true);
+  // A line that does nothing is text, never a dimmed control.
+  expect(screen.getByTestId('price-status').props.accessibilityRole).toBe('text');
+  expect(screen.getByTestId('price-status').props.accessibilityState?.disabled).not.toBe(true);
   screen.unmount();
 
   const lastKnown = DEFAULT_ROWS_LAST_KNOWN;
@@ -307,4 +316,90 @@ test('read at once, the stored rows are drawn on their last-known prices, dated,
   });
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(['1', '32', '800']);
   expect(screen.getByTestId('price-status').props.accessibilityLabel).toBe('Prices as of Oct 1, 2026 · 80 days old');
+});
+
+describe('on a phone, read aloud', () => {
+  let announce: jest.SpyInstance;
+  beforeEach(() => {
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announce.mockClear();
+  });
+  afterEach(() => announce.mockRestore());
+
+  /** Key names to press and milliseconds to let pass, in order. */
+  async function play(steps: readonly (string | number)[]) {
+    for (const step of steps) {
+      if (typeof step === 'number')
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(step);
+        });
+      else fireEvent.press(screen.getByTestId(`key-${step}`));
+    }
+  }
+
+  const failing = () => fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'fail' });
+  const loading = () => fakeMarket({ ...DEFAULT_ROWS_SERVED, outcome: 'manual' });
+  const CONVERTED_5 = 'is 80 Ethereum, 2000 US Dollar';
+
+  // BTC at 400, ETH at 25: 5 BTC is 80 ETH and 2000 USD.
+  test.each<[string, () => FakeMarket, readonly (string | number)[], readonly string[]]>([
+    ['a digit, then a pause: the other rows', pricedMarket, ['5', 700], [CONVERTED_5]],
+    ['a pause not yet over', pricedMarket, ['5', 699], []],
+    ['keys 300 ms apart: only once they stop', pricedMarket, ['1', 300, '2', 300, '5', 699], []],
+    ['keys 300 ms apart, then a pause', pricedMarket, ['1', 300, '2', 700], ['is 192 Ethereum, 4800 US Dollar']],
+    [
+      'AC after a result: the rates again',
+      pricedMarket,
+      ['5', 700, 'ac', 700],
+      [CONVERTED_5, '16 Ethereum for 1 Bitcoin, 400 US Dollar for 1 Bitcoin'],
+    ],
+    ['keys that undo each other: nothing new to say', pricedMarket, ['5', 700, '0', 'delete', 700], [CONVERTED_5]],
+    // Keys are dropped while prices load, and only retry while none can be had; the status line speaks for itself.
+    ['while prices load', loading, ['7', 700], []],
+    ['while no price can be had', failing, ['7', 700], []],
+  ])('%s', async (_, market, steps, expected) => {
+    await renderCalculator(market());
+    await play(steps);
+    expect(announce.mock.calls).toEqual(expected.map((text) => [text, { queue: true }]));
+  });
+
+  test('rows read as sentences; an amount row offers copy and the chooser, a row without an amount only the chooser, the focused row paste too', async () => {
+    await renderCalculator();
+    const area = (index: number) => screen.getByTestId(`monitor-${index}-amount-area`);
+    const labels = () => [0, 1, 2].map((index) => area(index).props.accessibilityLabel as string);
+    const actions = (index: number) =>
+      (area(index).props.accessibilityActions as { name: string; label: string }[]).map(({ label }) => label);
+    expect(labels()).toEqual(['1 Bitcoin, nothing typed', '16 Ethereum for 1 Bitcoin', '400 US Dollar for 1 Bitcoin']);
+    expect(actions(0)).toEqual(['Choose coin', 'Paste']);
+    fireEvent.press(screen.getByTestId('key-5'));
+    expect(labels()).toEqual(['5 Bitcoin', '80 Ethereum', '2000 US Dollar']);
+    expect([0, 2].map(actions)).toEqual([
+      ['Copy', 'Choose coin', 'Paste'],
+      ['Copy', 'Choose currency'],
+    ]);
+    // Keypad keys are keys to a phone's screen reader.
+    expect(screen.getByTestId('key-5').props.accessibilityRole).toBe('keyboardkey');
+  });
+
+  test.each([
+    ['copy on the currency row', 2, 'copy', 'copied-notice', '2000'],
+    ['the chooser on a coin row', 1, 'choose', 'opened-coin-search', undefined],
+    ['the chooser on the currency row', 2, 'choose', 'opened-currency-page', undefined],
+  ])('the action %s does what its control does', async (_, index, actionName, shownId, copied) => {
+    const write = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    try {
+      await renderCalculator();
+      fireEvent.press(screen.getByTestId('key-5'));
+      await act(async () => {
+        fireEvent(screen.getByTestId(`monitor-${index}-amount-area`), 'accessibilityAction', {
+          nativeEvent: { actionName },
+        });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      await screen.findByTestId(shownId, { includeHiddenElements: true });
+      expect(write.mock.calls).toEqual(copied === undefined ? [] : [[copied]]);
+    } finally {
+      write.mockRestore();
+    }
+  });
 });

@@ -29,6 +29,10 @@ import { useCopyShortcut } from './use_copy_shortcut';
 import { useHardwareKeyboard, usePasteShortcut } from './use_hardware_keyboard';
 import { useBriefNotice } from './use_brief_notice';
 import { useRetryTriggers } from '../refresh/use_retry_triggers';
+import { resultAnnouncement, spokenRow } from '../rules/row_speech';
+import { ResultLiveRegion } from './ResultLiveRegion';
+import { useCurrencyNamer } from './use_currency_namer';
+import { useResultAnnouncer } from './use_result_announcer';
 
 /**
  * The calculator screen. Its state object is made once, on first show, and
@@ -70,7 +74,28 @@ export function CalculatorWidget({
   // Known before the first layout, so the keypad is drawn once at its size.
   const width = appWidth(useWindowWidth());
 
-  const onTapKey = useCallback((key: _Keyboard) => state._onTapKeyboard(key), [state]);
+  const currencyName = useCurrencyNamer(
+    snapshot.monitorList.filter((monitor) => monitor.isCurrency).map((monitor) => monitor.coin.symbol),
+  );
+  const spokenRows = snapshot.monitorList.map((monitor) => spokenRow(monitor, currencyName));
+  const baseName = spokenRows.find((row) => row.isFocus)?.name;
+  const { typed, liveText } = useResultAnnouncer();
+  // Read when typing pauses, from the state then: keys do nothing while prices load or cannot be had.
+  const readResult = useCallback(() => {
+    const now = state.getSnapshot();
+    if (now.isLoading || now.isError) return '';
+    return resultAnnouncement(
+      now.monitorList.map((monitor) => spokenRow(monitor, currencyName)),
+      { pending: false, decimalSeparator: now.decimalSeparator, text: (key) => localizations.string(key) ?? '' },
+    );
+  }, [state, currencyName, localizations]);
+  const onTapKey = useCallback(
+    (key: _Keyboard) => {
+      state._onTapKeyboard(key);
+      typed(readResult);
+    },
+    [state, typed, readResult],
+  );
   const onTapAmount = useCallback((index: number) => state._onTapMonitor(index), [state]);
   useHardwareKeyboard(state.keyboardList, onTapKey, {
     focusedRow: () => ({
@@ -124,12 +149,15 @@ export function CalculatorWidget({
   const [refusedShown, showRefused] = useBriefNotice();
   const paste = useCallback(
     (text: string) => {
-      if (state._onPaste(text) !== 'not_a_number') return;
+      if (state._onPaste(text) !== 'not_a_number') {
+        typed(readResult);
+        return;
+      }
       showRefused();
       // The web's notice is a live region and speaks for itself.
       if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(notANumber);
     },
-    [state, showRefused, notANumber],
+    [state, showRefused, notANumber, typed, readResult],
   );
   usePasteShortcut(paste);
   const onPasteAmount = useCallback(
@@ -167,6 +195,8 @@ export function CalculatorWidget({
                 decimalSeparator={snapshot.decimalSeparator}
                 isLast={index === lastIndex}
                 pending={snapshot.isLoading && !snapshot.isError}
+                spokenName={spokenRows[index]?.name ?? monitor.coin.symbol}
+                baseName={baseName}
                 onTapHeader={onTapHeaderSync}
                 onTapAmount={onTapAmount}
                 onLongPressAmount={onLongPressAmount}
@@ -179,6 +209,7 @@ export function CalculatorWidget({
             text={refusedShown ? notANumber : (localizations.string('copied') ?? '')}
             shown={copiedShown || refusedShown}
           />
+          <ResultLiveRegion text={liveText} />
         </View>
         <PriceStatusLine
           unreachable={snapshot.isError}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type TextKey } from '../../i18n/strings';
@@ -66,6 +66,8 @@ function KeyFace({ keyboard, separator, theme }: { keyboard: _Keyboard; separato
   }
 }
 
+const KEY_ROLE = Platform.OS === 'web' ? 'button' : 'keyboardkey';
+
 function isEditKey(key: _Keyboard): boolean {
   return key instanceof _NumberKeyboard || key.type === _KeyboardType.dot;
 }
@@ -102,7 +104,8 @@ export const Keypad = memo(function Keypad({
               <Pressable
                 key={name}
                 testID={`key-${name}`}
-                accessibilityRole="button"
+                // Phones' readers type a keyboard key on lifting the finger; browsers know only buttons.
+                accessibilityRole={KEY_ROLE}
                 accessibilityLabel={keyLabel(key, decimalSeparator, text)}
                 onPressIn={ignoresPresses ? undefined : pulse}
                 onPress={() => onTapKey(key)}

@@ -17,7 +17,9 @@ import { AmountText } from './AmountText';
 import { CoinIcon } from '../../ui/CoinIcon';
 import { Cursor, CURSOR_SPACE } from './Cursor';
 import type { _CoinMonitor } from '../monitor';
-import { monitorAccessibilityLabel, monitorDisplay } from '../rules/monitor_display';
+import { monitorDisplay } from '../rules/monitor_display';
+import { rowSpeech } from '../rules/row_speech';
+import { copyableAmount } from './use_amount_copy';
 
 interface MonitorRowProps {
   monitor: _CoinMonitor;
@@ -26,6 +28,10 @@ interface MonitorRowProps {
   isLast: boolean;
   /** The start still waits for its first prices: an unpriced row shows the placeholder, not "N/A". */
   pending: boolean;
+  /** What the row is read by: its coin's name, its currency's name, else its symbol. */
+  spokenName: string;
+  /** The focused row's spoken name, which the rates are of; none while no row has the focus. */
+  baseName: string | undefined;
   onTapHeader: (index: number) => void;
   onTapAmount: (index: number) => void;
   onLongPressAmount: (index: number) => void;
@@ -49,6 +55,15 @@ interface MonitorHeaderProps {
 // aria-selected, so the row does. Native apps read accessibilityState.
 const onWeb = Platform.OS === 'web';
 const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
+
+/** What a screen reader may do on a row without moving to its header or holding it down. */
+type RowActionName = 'copy' | 'choose' | 'paste';
+
+interface RowAction {
+  readonly name: RowActionName;
+  readonly label: string;
+  readonly run: () => void;
+}
 
 // A row changed by a key press is a new object; the header takes plain values
 // so that typing redraws the amounts and leaves icons and symbols alone.
@@ -88,6 +103,8 @@ export const MonitorRow = memo(function MonitorRow({
   decimalSeparator,
   isLast,
   pending,
+  spokenName,
+  baseName,
   onTapHeader,
   onTapAmount,
   onLongPressAmount,
@@ -98,6 +115,33 @@ export const MonitorRow = memo(function MonitorRow({
   const text = useLocalizedString();
   const { coin } = monitor;
   const display = monitorDisplay(monitor, decimalSeparator, pending ? text('amount_pending') : undefined);
+  const spoken = rowSpeech(
+    {
+      priceValid: monitor.priceValid,
+      amountText: monitor.amountText,
+      hint: monitor.hint,
+      isFocus: monitor.isFocus,
+      name: spokenName,
+    },
+    { baseName, pending, decimalSeparator, text },
+  );
+  // A list, so that each action is offered only where it would do something.
+  const actions: readonly RowAction[] = [
+    ...(copyableAmount(monitor) === undefined
+      ? []
+      : [{ name: 'copy' as const, label: text('a11y_action_copy'), run: () => onLongPressAmount(index) }]),
+    {
+      name: 'choose',
+      label: text(monitor.isCurrency ? 'a11y_action_choose_currency' : 'a11y_action_choose_coin'),
+      run: () => onTapHeader(index),
+    },
+    // Typing goes to the focused row, so a paste does too.
+    ...(monitor.isFocus
+      ? [{ name: 'paste' as const, label: text('a11y_action_paste'), run: () => onPasteAmount(index) }]
+      : []),
+  ];
+  const onAccessibilityAction = (event: AccessibilityActionEvent) =>
+    actions.find((action) => action.name === event.nativeEvent.actionName)?.run();
   // The area's width changes with the window, not with typing.
   const [areaWidth, setAreaWidth] = useState(0);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width), []);
@@ -106,7 +150,7 @@ export const MonitorRow = memo(function MonitorRow({
   return (
     <View
       testID={`monitor-${index}`}
-      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus } : {})}
+      {...(onWeb ? { role: 'row' as const, 'aria-selected': monitor.isFocus, 'aria-label': spoken } : {})}
       style={[
         styles.row,
         // Unfocused rows have no fill of their own: the page shows through.
@@ -126,17 +170,14 @@ export const MonitorRow = memo(function MonitorRow({
         <Pressable
           testID={`monitor-${index}-amount-area`}
           accessibilityRole="button"
-          accessibilityLabel={monitorAccessibilityLabel(
-            monitor,
-            decimalSeparator,
-            pending ? text('a11y_amount_pending') : undefined,
-          )}
+          accessibilityLabel={spoken}
           accessibilityState={{ selected: monitor.isFocus }}
-          // Typing goes to the focused row, so a paste does too.
-          accessibilityActions={monitor.isFocus ? [{ name: 'paste', label: text('a11y_action_paste') }] : undefined}
-          onAccessibilityAction={(event: AccessibilityActionEvent) => {
-            if (event.nativeEvent.actionName === 'paste') onPasteAmount(index);
-          }}
+          {...(onWeb
+            ? {}
+            : {
+                accessibilityActions: actions.map(({ name, label }) => ({ name, label })),
+                onAccessibilityAction,
+              })}
           onPress={() => onTapAmount(index)}
           onLongPress={() => onLongPressAmount(index)}
           onLayout={onAreaLayout}

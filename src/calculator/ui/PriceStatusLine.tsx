@@ -82,6 +82,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
     announced.current = text;
   }, [text]);
 
+  const acts = view.role === 'button';
   const band = BANDS[view.style];
   const textColor = theme.color(
     view.style === 'plain' ? 'price_status' : view.style === 'warning' ? 'price_status_warning' : 'primary',
@@ -96,13 +97,14 @@ export const PriceStatusLine = memo(function PriceStatusLine({
     >
       <Pressable
         testID="price-status"
-        disabled={view.role !== 'button'}
-        onPress={onPress}
+        // A line that does nothing is plain text, not a dimmed control: never disabled, and out of the tab order.
+        onPress={acts ? onPress : undefined}
+        tabIndex={acts ? 0 : -1}
         accessibilityRole={view.role}
         accessibilityLabel={text}
         accessibilityHint={view.role === 'button' ? retryLabel : undefined}
         aria-live={Platform.OS === 'web' ? 'polite' : undefined}
-        style={[styles.status, view.role === 'button' && styles.fill]}
+        style={[styles.status, acts ? styles.fill : styles.still]}
       >
         {icon !== undefined && (
           <Image
@@ -240,6 +242,7 @@ const styles = StyleSheet.create({
   band: { minHeight: 44, paddingVertical: 6, justifyContent: 'flex-start' },
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   fill: { flex: 1 },
+  still: { cursor: 'auto' },
   icon: { width: 16, height: 16 },
   text: { fontSize: 13, flexShrink: 1 },
   countdown: { fontVariant: ['tabular-nums'] },
