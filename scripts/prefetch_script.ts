@@ -8,7 +8,12 @@
  * means the default rows, and any other failure means no requests, so the
  * app simply asks itself.
  */
-import { defaultMonitorList, MAX_STORED_TEXT_LENGTH, MONITOR_LIST_KEY } from '../src/calculator/monitor';
+import {
+  defaultMonitorList,
+  MAX_STORED_ROWS,
+  MAX_STORED_TEXT_LENGTH,
+  MONITOR_LIST_KEY,
+} from '../src/calculator/monitor';
 import { PREFETCH_GLOBAL } from '../src/network/navigation_prefetch';
 import type { ServiceUrls } from '../src/network/service_urls';
 
@@ -19,6 +24,7 @@ export interface PrefetchConfig {
   readonly rates: string;
   readonly prices: string;
   readonly maxLength: number;
+  readonly maxRows: number;
   readonly defaults: readonly { symbol: string; name: string | null; isCurrency: boolean }[];
 }
 
@@ -29,6 +35,7 @@ export function prefetchConfig(urls: Pick<ServiceUrls, 'ticker' | 'search'>): Pr
     rates: `${urls.search}/fiatmap.json`,
     prices: `${urls.ticker}/portfolio/get_balance_currency`,
     maxLength: MAX_STORED_TEXT_LENGTH,
+    maxRows: MAX_STORED_ROWS,
     defaults: defaultMonitorList().map((row) => row.toJson()),
   };
 }
@@ -37,11 +44,12 @@ export function prefetchConfig(urls: Pick<ServiceUrls, 'ticker' | 'search'>): Pr
 // parsed on every visit before anything else runs. The stored value is the
 // JSON text of a text (AsyncStorage on the web is localStorage, one key per
 // preference), and that text is the JSON array of the rows; decoding stops
-// at the first entry that is not a row, and no row at all means the defaults.
+// at the first entry that is not a row, a list longer than the app keeps is
+// none, and no row at all means the defaults.
 const BODY = `var c=__CONFIG__,q=[],r=[],i,e;
 function own(o,k){return Object.prototype.hasOwnProperty.call(o,k)&&o[k]!=null?o[k]:void 0}
 try{var v=JSON.parse(w.localStorage.getItem(c.key)),a=typeof v==="string"?JSON.parse(v):0;
-if(Array.isArray(a))for(i=0;i<a.length;i++){e=a[i];
+if(Array.isArray(a)&&a.length<=c.maxRows)for(i=0;i<a.length;i++){e=a[i];
 if(typeof e!=="object"||e===null||Array.isArray(e))break;
 var s=own(e,"symbol"),n=own(e,"name"),k=own(e,"isCurrency");
 if(typeof s!=="string"||s===""||s.length>c.maxLength)break;

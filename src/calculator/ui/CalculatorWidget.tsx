@@ -142,8 +142,9 @@ export function CalculatorWidget({
           <CopiedNotice text={localizations.string('copied') ?? ''} shown={copiedShown} />
         </View>
         <PriceStatusLine
-          unreachable={snapshot.isError}
-          unpriced={snapshot.errorCause === 'unpriced'}
+          unreachable={snapshot.isError || snapshot.pricesMissing}
+          unpriced={snapshot.pricesMissing}
+          refused={snapshot.isError && snapshot.errorCause === 'refused'}
           date={snapshot.priceStatus?.date}
           offline={snapshot.priceStatus?.offline === true}
           nextRetryAt={nextRetryAt}
