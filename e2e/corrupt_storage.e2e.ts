@@ -188,7 +188,8 @@ for (const storageCase of CASES) {
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         const prices = await waitForStored(page, 'last_known_prices');
         assert.ok(prices.includes('"version\\":1'), 'the prices of the refresh are kept');
-        const { last_known_prices: _prices, ...besidesPrices } = await storageSnapshot(page);
+        const afterRefresh = await storageSnapshot(page);
+        const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;
         assert.deepEqual(
           besidesPrices,
           { ...preset, ...counted },

@@ -323,7 +323,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
         true,
         `the next run cached the server list, not ${recovered}`,
       );
-      assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list);
+      assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list ?? null);
       assert.deepEqual(session.problems(expected), []);
     });
   } finally {
