@@ -70,6 +70,10 @@ test('a coin without a price: the other rows convert, that row says N/A, and the
       assert.equal(await page.getByTestId('price-status-text').innerText(), 'Some prices are missing · retrying');
       await page.getByTestId('price-status-countdown').waitFor();
       await screenshot(page, 'unpriced-coin');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await tap(page, 'theme-button');
+      await screenshot(page, 'unpriced-coin-desk-dark');
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // The automatic retry asks for SOL alone and leaves the screen as it is.
       const asked = log.count(`POST ${BALANCE}`);
