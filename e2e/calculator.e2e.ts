@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { waitForStored } from './reliability_support';
 import {
   background,
   capturingFailure,
@@ -28,14 +29,9 @@ test('a first start shows BTC, ETH and USD with hints from the snapshot prices',
         headers.map((text) => text.trim()),
         ['BTC', 'ETH', 'USD'],
       );
-      assert.deepEqual(
-        await storedPreference(page, 'monitor_coin_list'),
-        JSON.stringify([
-          { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-          { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-          { symbol: 'USD', name: '', isCurrency: true },
-        ]),
-      );
+      // The rows are stored when the user changes one; the refresh stores only their prices.
+      await waitForStored(page, 'last_known_prices');
+      assert.equal(await storedPreference(page, 'monitor_coin_list'), undefined);
       await screenshot(page, 'calculator-light');
       assert.deepEqual(errors, []);
     });

@@ -2,8 +2,8 @@
  * Corrupt values in localStorage, end to end: the app boots on the defaults
  * or on the valid leading rows, throws nothing, and leaves every stored value
  * byte for byte as it was until it has something good to put in its place:
- * the rows once all their prices have arrived, the ad cache once the
- * server's list has arrived, a pop-up counter once the pop-up has shown.
+ * the rows once the user changes one, the ad cache once the server's list
+ * has arrived, a pop-up counter once the pop-up has shown.
  */
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
@@ -99,6 +99,15 @@ const CASES: readonly StorageCase[] = [
     cachedAds: () => [],
   },
   {
+    // More than the ticker takes in one request: only corrupt storage holds such a list.
+    name: 'more rows than one price request takes',
+    storage: () => ({
+      monitor_coin_list: rowsText(Array<Row>(501).fill({ symbol: 'SOL', name: 'Solana', isCurrency: false })),
+    }),
+    rows: DEFAULT_ROWS,
+    cachedAds: () => [],
+  },
+  {
     name: 'a pop-up counter that is a text',
     storage: () => ({ ad_list: adCacheText(olderAds()), [POPUP_ID()]: '"2"' }),
     rows: DEFAULT_ROWS,
@@ -177,17 +186,14 @@ for (const storageCase of CASES) {
 
         await clearFaultsAndRetry(page, 'retry-button');
         await waitForAmounts(page, await hintsOf(storageCase.rows));
-        assert.equal(
-          await waitForStored(page, 'monitor_coin_list', preset.monitor_coin_list ?? null),
-          rowsText(storageCase.rows),
-        );
+        const prices = await waitForStored(page, 'last_known_prices');
+        assert.ok(prices.includes('"version\\":1'), 'the prices of the refresh are kept');
         const afterRefresh = await storageSnapshot(page);
-        assert.ok(afterRefresh.last_known_prices?.includes('"version\\":1'), 'the prices of the refresh are kept');
         const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;
         assert.deepEqual(
-          { ...besidesPrices, monitor_coin_list: undefined },
-          { ...preset, ...counted, monitor_coin_list: undefined },
-          'the refresh writes the rows and their last-known prices, nothing else',
+          besidesPrices,
+          { ...preset, ...counted },
+          'the refresh writes its last-known prices, nothing else: the rows stay until the user changes one',
         );
 
         // The next run asks for the ad list again, and this time it comes.

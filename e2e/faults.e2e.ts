@@ -64,14 +64,6 @@ const BALANCE_REQUEST = JSON.stringify({
   ],
 });
 
-const DEFAULT_ROWS_TEXT = JSON.stringify(
-  JSON.stringify([
-    { symbol: 'BTC', name: 'Bitcoin', isCurrency: false },
-    { symbol: 'ETH', name: 'Ethereum', isCurrency: false },
-    { symbol: 'USD', name: '', isCurrency: true },
-  ]),
-);
-
 /** What the services really answer on each path, read before the cells run. */
 let documents: Record<string, string>;
 let serverAds: ServerAd[];
@@ -225,7 +217,8 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
       }
       await waitForAmounts(page, app.rowsFor(1));
       assert.equal(await page.getByTestId('retry-button').count(), 0);
-      assert.equal(await waitForStored(page, 'monitor_coin_list'), DEFAULT_ROWS_TEXT);
+      await waitForStored(page, 'last_known_prices');
+      assert.equal(await storedText(page, 'monitor_coin_list'), null, 'a refresh stores prices, never the rows');
       assert.deepEqual(session.problems(expected), []);
     });
   } finally {
@@ -247,7 +240,8 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
   try {
     await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
       await waitForAmounts(page, app.rowsFor(1));
-      const rows = await waitForStored(page, 'monitor_coin_list');
+      await waitForStored(page, 'last_known_prices');
+      const rows = await storedText(page, 'monitor_coin_list');
       await setFault({ path: column.path, ...fault.options(column.path) });
       await page.getByTestId('monitor-0-header').click();
       const field = page.getByTestId('coin-search-field');
@@ -296,7 +290,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
         `the clean run cached the server list, not ${serverCache}`,
       );
       await waitForAmounts(page, app.rowsFor(1));
-      await waitForStored(page, 'monitor_coin_list');
+      await waitForStored(page, 'last_known_prices');
       await page.evaluate(
         ({ cache, popups }) => {
           window.localStorage.setItem('ad_list', cache);
@@ -329,7 +323,7 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
         true,
         `the next run cached the server list, not ${recovered}`,
       );
-      assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list);
+      assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list ?? null);
       assert.deepEqual(session.problems(expected), []);
     });
   } finally {

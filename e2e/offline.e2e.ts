@@ -143,7 +143,7 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
-      await waitForStored(page, 'monitor_coin_list');
+      await waitForStored(page, 'last_known_prices');
       await settle(page, log);
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ONE_REFRESH);
       assert.deepEqual((await servicesSaw()).sort(), ONE_REFRESH);
@@ -226,8 +226,7 @@ test('after a good run, a start without the services converts on the last-known 
     await capturingFailure(page, 'offline-last-known', async () => {
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
-      await waitForStored(page, 'monitor_coin_list');
-      assert.notEqual(await storedText(page, 'last_known_prices'), null);
+      await waitForStored(page, 'last_known_prices');
       await usePopupsUp(page);
 
       await goOffline(context);

@@ -1,9 +1,10 @@
 /**
  * Offline on last-known prices with an amount typed, the services come back
  * but answer without one row's price. No amount computed from the old prices
- * may stay on screen: the rows show nothing stale, the screen ends in the
- * error state, its status line naming no date, and the stored prices as they
- * were, and it recovers once the price is served again.
+ * may stay on screen: the rows show nothing stale (the focused row is the
+ * one without a price), the screen ends ready with the price missing, its
+ * status line naming no date, the stored prices as they were, and it
+ * recovers once the price is served again.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -26,7 +27,7 @@ import {
 const SERVICES = `${servicesUrl}/**`;
 const OFFLINE = failedWithNetError('ERR_INTERNET_DISCONNECTED');
 const BALANCE = '/portfolio/get_balance_currency';
-// An answer without a row's price is asked again this often before the error shows.
+// An answer without a row's price is asked again this often before the screen stops waiting for it.
 const PRICE_ATTEMPTS = 3;
 
 const app = sharedBrowser();
@@ -56,7 +57,7 @@ for (const [label, body] of [
   ['an empty price list', async () => JSON.stringify({ data: { mbq: [] } })],
   ['no price for BTC', answerWithoutBtcPrice],
 ] as const) {
-  test(`offline with 5 typed in BTC, then the services answer with ${label}: nothing stale, the error state, and recovery`, async () => {
+  test(`offline with 5 typed in BTC, then the services answer with ${label}: nothing stale, ready without the price, and recovery`, async () => {
     const session = await openWatched(app.browser);
     const { page, context } = session;
     const log = new RequestLog(page);
@@ -90,7 +91,7 @@ for (const [label, body] of [
         );
         assert.equal(await storedText(page, 'last_known_prices'), lastKnown, 'the last-known prices are not rewritten');
 
-        // The keypad retries while the price is still missing: the error again, nothing typed.
+        // The keypad retries while the focused row's price is still missing: missing again, nothing typed.
         const asked = log.count(`POST ${BALANCE}`);
         await tap(page, 'key-7');
         await log.waitForEnded(page, `POST ${BALANCE}`, asked + PRICE_ATTEMPTS);

@@ -84,7 +84,6 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       const lastKnown = ['1', shownAs(2, 'BTC', 'ETH'), shownAs(2, 'BTC', 'USD')];
       await waitForAmounts(page, lastKnown);
       const storedBefore = await waitForStored(page, 'last_known_prices');
-      await waitForStored(page, 'monitor_coin_list');
       await usePopupsUp(page);
       await clearFaults();
 

@@ -88,6 +88,8 @@ describe('the page script sends what the app’s first refresh sends', () => {
     ['a text that is not JSON', JSON.stringify('[{"symbol":')],
     ['a number', '42'],
     ['an object', JSON.stringify({ symbol: 'BTC' })],
+    ['as many rows as the app keeps', rows(...Array<unknown>(500).fill(row('SOL', 'Solana', false)))],
+    ['one row more than the app keeps', rows(...Array<unknown>(501).fill(row('SOL', 'Solana', false)))],
   ])('%s', async (_name, stored) => {
     const { sent, left } = runScript(stored);
     const app = await appStart(stored);

@@ -4,7 +4,12 @@
  * (`page_scripts/prefetch.ts`), configured with this build's service URLs and
  * the app's own stored-rows key, limits and default rows.
  */
-import { defaultMonitorList, MAX_STORED_TEXT_LENGTH, MONITOR_LIST_KEY } from '../../src/calculator/monitor';
+import {
+  defaultMonitorList,
+  MAX_STORED_ROWS,
+  MAX_STORED_TEXT_LENGTH,
+  MONITOR_LIST_KEY,
+} from '../../src/calculator/monitor';
 import { PREFETCH_GLOBAL } from '../../src/network/navigation_prefetch';
 import type { ServiceUrls } from '../../src/network/service_urls';
 import { bundlePageScript } from './page_scripts/bundle';
@@ -19,6 +24,7 @@ export function prefetchConfig(urls: Pick<ServiceUrls, 'ticker' | 'search'>): Pr
     rates: `${urls.search}/fiatmap.json`,
     prices: `${urls.ticker}/portfolio/get_balance_currency`,
     maxLength: MAX_STORED_TEXT_LENGTH,
+    maxRows: MAX_STORED_ROWS,
     defaults: defaultMonitorList().map((row) => row.toJson()),
   };
 }

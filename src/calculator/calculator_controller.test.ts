@@ -6,7 +6,6 @@ import { monitorDisplay } from './rules/monitor_display';
 import { type CalculatorMarketData, MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
 import { _Keyboard, _KeyboardType, _NumberKeyboard } from './rules/keyboard';
 import { LAST_KNOWN_PRICES_KEY } from './storage/last_known_prices';
-import { MONITOR_LIST_KEY } from './monitor';
 import { examplePrices, fakeMarket, loadedCalculator, settle, shown } from '../testing/calculator';
 import { memoryPreferences } from '../testing/storage';
 
@@ -102,7 +101,7 @@ describe('the refresh', () => {
     await settle();
     expect(seen.map(phase)).toEqual(['ready']);
     expect(market.fetches).toEqual([]);
-    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY]);
   });
 
   test('missing prices: rates first with the coins, loading until they arrive, then Ready', async () => {
@@ -124,7 +123,7 @@ describe('the refresh', () => {
     expect(phase(state)).toBe('ready');
     expect(shown(state)).toEqual(['1', '16', '400']);
     expect(market.fetches).toHaveLength(1);
-    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY]);
   });
 
   test('a failed fetch gives Error; the rows keep what they had, and a key press retries', async () => {
@@ -136,7 +135,8 @@ describe('the refresh', () => {
     });
     const state = await loadedCalculator(market);
     expect(phase(state)).toBe('error');
-    expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
+    // BTC's price came from the cache: the focused row shows its own hint, the others "N/A".
+    expect(shown(state)).toEqual(['1', 'N/A', 'N/A']);
 
     market.outcome = 'serve';
     state._onTapKeyboard(digit(5));
@@ -167,41 +167,83 @@ describe('the refresh', () => {
       { rates: { USD: 1 }, servedCoins: { 'BTC(Bitcoin)': 400 } },
       { fetchExchangeRate: false, coins: ['BTC(Bitcoin)', 'ETH(Ethereum)'] },
       { fetchExchangeRate: false, coins: ['ETH(Ethereum)'] },
-      ['N/A', 'N/A', 'N/A'],
+      ['1', 'N/A', '400'],
+      ['2', 'N/A', '800'],
     ],
     [
       'a currency missing from the rate list',
       { cached: examplePrices.cached, servedRates: { EUR: 1.25 } },
       { fetchExchangeRate: true, coins: [] },
       { fetchExchangeRate: true, coins: [] },
-      ['N/A', 'N/A', 'N/A'],
+      ['1', '16', 'N/A'],
+      ['2', '32', 'N/A'],
     ],
   ])(
-    '%s: asked for a bounded number of times, then the error state with no date',
-    async (_, prices, first, again, texts) => {
+    '%s: asked for a bounded number of times, then ready without that price, retrying with a growing pause',
+    async (_, prices, first, again, texts, typed) => {
       const market = fakeMarket(prices);
       const prefs = memoryPreferences();
       const state = await loadedCalculator(market, prefs);
       expect(market.fetches).toEqual([first, ...Array<typeof again>(MAX_PRICE_ATTEMPTS - 1).fill(again)]);
-      expect([phase(state), state.getSnapshot().priceStatus]).toEqual(['error', undefined]);
+      expect([phase(state), state.getSnapshot().pricesMissing, state.getSnapshot().priceStatus]).toEqual([
+        'ready',
+        true,
+        undefined,
+      ]);
       expect(shown(state)).toEqual(texts);
+      type(state, '2');
+      expect(shown(state)).toEqual(typed);
+
+      // The retries back off as for an outage, each one answered without the price: 2, 4, 8, then 15 s.
+      const asked = () => market.fetches.length - MAX_PRICE_ATTEMPTS;
+      const pauses = [2_000, 4_000, 8_000, 15_000, 15_000];
+      for (const [i, pause] of pauses.entries()) {
+        await jest.advanceTimersByTimeAsync(pause - 1);
+        expect(asked()).toBe(i);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(asked()).toBe(i + 1);
+      }
+      expect(market.fetches.at(-1)).toEqual(again);
+      expect([phase(state), state.getSnapshot().pricesMissing, shown(state)]).toEqual(['ready', true, typed]);
       expect(prefs.writes).toEqual([]);
       state.dispose();
     },
   );
 
-  test('a row the services start to price after the error: a key press retries and the screen recovers', async () => {
+  test('a row the services start to price later: the next automatic retry recovers it, the typed amount kept', async () => {
     const servedCoins: Record<string, number> = { 'BTC(Bitcoin)': 400 };
     const market = fakeMarket({ rates: { USD: 1 }, servedCoins });
     const prefs = memoryPreferences();
     const state = await loadedCalculator(market, prefs);
-    expect(phase(state)).toBe('error');
+    type(state, '5');
     servedCoins['ETH(Ethereum)'] = 25;
-    state._onTapKeyboard(digit(5));
-    await settle();
+    await jest.advanceTimersByTimeAsync(2_000);
     expect(market.fetches.at(-1)).toEqual({ fetchExchangeRate: false, coins: ['ETH(Ethereum)'] });
-    expect([phase(state), shown(state)]).toEqual(['ready', ['1', '16', '400']]);
-    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY, MONITOR_LIST_KEY]);
+    expect([phase(state), state.getSnapshot().pricesMissing, shown(state)]).toEqual([
+      'ready',
+      false,
+      ['5', '80', '2000'],
+    ]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(market.fetches).toHaveLength(MAX_PRICE_ATTEMPTS + 1);
+    // The prices are kept; the rows, which nobody changed, are not written.
+    expect(prefs.writes.map(([k]) => k)).toEqual([LAST_KNOWN_PRICES_KEY]);
+    state.dispose();
+  });
+
+  test.each([
+    ['the retry button', (state: _CalculatorState) => state._onTapRetry()],
+    ['a key on the focused row without a price', (state: _CalculatorState) => type(state, '7')],
+  ])('ready without a price, %s asks again, the bounded number of times', async (_, retry) => {
+    const market = fakeMarket({ ...examplePrices });
+    const state = await loadedCalculator(market);
+    state._replaceCoin(0, new Coin('NOPE', 'Never priced'));
+    await settle();
+    const before = market.fetches.length;
+    retry(state);
+    await settle();
+    expect(market.fetches.length - before).toBe(MAX_PRICE_ATTEMPTS);
+    expect([phase(state), state.monitorList[0]?.amountText]).toEqual(['ready', undefined]);
     state.dispose();
   });
 
@@ -211,7 +253,7 @@ describe('the refresh', () => {
     type(state, '5');
     state._replaceCoin(0, new Coin('NOPE', 'Never priced'));
     await settle();
-    expect(phase(state)).toBe('error');
+    expect([phase(state), state.getSnapshot().pricesMissing]).toEqual(['ready', true]);
     expect(state.monitorList.map((row) => [row.hint, row.amountText])).toEqual([
       [undefined, undefined],
       [undefined, undefined],

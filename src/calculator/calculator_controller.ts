@@ -10,6 +10,7 @@ import { Store } from '../platform/store';
 import { CalculatorPersistence } from './storage/calculator_persistence';
 import {
   type CalculatorScreenState,
+  _focusMonitor,
   changeCoin,
   enterAmount,
   focusRow,
@@ -64,11 +65,7 @@ export class _CalculatorState {
       screen: () => this.store.getSnapshot(),
       commit: (next) => this.commit(next),
       lastKnown: () => this.persistence.lastKnown,
-      priced: (state, fetched) => {
-        // Prices first: whoever sees the rows stored sees the prices that went with them.
-        if (fetched) this.persistence.saveLastKnownPrices(state.monitorList, this.marketData);
-        this.persistence.saveMonitorList(() => this.store.getSnapshot().monitorList);
-      },
+      priced: (state) => this.persistence.saveLastKnownPrices(state.monitorList, this.marketData),
     });
   }
 
@@ -140,7 +137,7 @@ export class _CalculatorState {
     });
   }
 
-  /** The refresh: applies known prices, fetches the missing ones, and once every row is priced saves the rows. */
+  /** The refresh: applies known prices, fetches the missing ones, and once every row is priced keeps the prices. */
   _onCoinChanged(): void {
     if (this.running) this.refresher.refresh();
   }
@@ -215,13 +212,23 @@ export class _CalculatorState {
     if (!this.running) return;
     const state = this.store.getSnapshot();
     const next = changeCoin(state, index, coin);
-    if (next !== state) this.refresher.refresh(next);
+    if (next === state) return;
+    this.refresher.refresh(next);
+    // Stored as the user made them, and only then: a refresh or a retry never writes the rows, so
+    // another tab's choice is never undone by this one's.
+    this.persistence.saveMonitorList(() => this.store.getSnapshot().monitorList);
   }
 
-  /** One key of the app's keyboard: enters the state once, through `pressKey`, and leaves once. */
+  /**
+   * One key of the app's keyboard: enters the state once, through `pressKey`,
+   * and leaves once. A focused row without a price takes no amount: the key
+   * asks for its price again.
+   */
   _onTapKeyboard(key: _Keyboard): void {
     if (this.inputBlocked()) return;
-    this.commit(pressKey(this.store.getSnapshot(), key));
+    const state = this.store.getSnapshot();
+    if (_focusMonitor(state.monitorList)?.priceValid === false) this._onTapRetry();
+    else this.commit(pressKey(state, key));
   }
 
   /**

@@ -147,7 +147,8 @@ test.each([
     'an answer without one coin',
     { ...FRESH, servedCoins: { 'BTC(Bitcoin)': 800 } },
     true,
-    ['2', 'N/A', 'N/A'],
+    // BTC to USD converts at once while SOL is asked for again.
+    ['2', 'N/A', '1280'],
     'loading',
     undefined,
     400,

@@ -119,6 +119,10 @@ describe('loading', () => {
       ['DOGE(Dogecoin)'],
     ],
     ['a __proto__ entry after a valid one', storedAs(`[${valid},{"__proto__":null}]`), ['DOGE(Dogecoin)']],
+    // The price service takes 500 coins in one request; the app never makes more rows than that.
+    ['500 entries', storedAs(`[${Array(500).fill(valid).join(',')}]`), Array<string>(500).fill('DOGE(Dogecoin)')],
+    ['501 entries', storedAs(`[${Array(501).fill(valid).join(',')}]`), DEFAULT_ROWS],
+    ['501 entries, the last not a row', storedAs(`[${Array(500).fill(valid).join(',')},7]`), DEFAULT_ROWS],
   ])('%s boots on the expected rows and writes nothing', async (_, raw, rows) => {
     const booted = await bootOn({ [MONITOR_LIST_KEY]: raw });
     expect(booted.rows).toEqual(rows);
@@ -177,38 +181,47 @@ describe('saving', () => {
   });
 
   test('a row that could not load back leaves the list stored before as it was', async () => {
-    const prefs = memoryPreferences();
+    const prefs = memoryPreferences({ [MONITOR_LIST_KEY]: storedAs(DEFAULT_TEXT) });
     const market = fakeMarket({ ...examplePrices, servedCoins: { [`SOL(${longest}y)`]: 100, 'ETH(Ethereum)': 2000 } });
     const state = await loadedCalculator(market, prefs);
     state._onFocus(1);
     state._replaceCoin(1, new Coin('SOL', `${longest}y`));
     await settle();
     expect(state.monitorList[1]?.priceValid).toBe(true);
-    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
-      [MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)],
-    ]);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([]);
+    expect(prefs.raw.get(MONITOR_LIST_KEY)).toBe(storedAs(DEFAULT_TEXT));
   });
 
-  test('a completed refresh stores the compact JSON under "monitor_coin_list"', async () => {
+  test('a refresh stores no rows; a coin change stores the compact JSON under "monitor_coin_list" at once', async () => {
     const prefs = memoryPreferences();
-    await loadedCalculator(fakeMarket(examplePrices), prefs);
-    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
-      [MONITOR_LIST_KEY, storedAs(DEFAULT_TEXT)],
-    ]);
-    await expect(prefs.preferences.getString(MONITOR_LIST_KEY)).resolves.toBe(DEFAULT_TEXT);
+    const state = await loadedCalculator(fakeMarket({ ...examplePrices, outcome: 'manual' }), prefs);
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([]);
+    state._replaceCoin(1, new Coin('SOL', 'Solana'));
+    state._replaceCurrency(2, 'EUR');
+    await settle();
+    // Before SOL's price, which may never come: the choice is the user's either way.
+    expect(state.isLoading).toBe(true);
+    const text =
+      '[{"symbol":"BTC","name":"Bitcoin","isCurrency":false},{"symbol":"SOL","name":"Solana","isCurrency":false},{"symbol":"EUR","name":"","isCurrency":true}]';
+    expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY).at(-1)).toEqual([MONITOR_LIST_KEY, storedAs(text)]);
+    await expect(prefs.preferences.getString(MONITOR_LIST_KEY)).resolves.toBe(text);
   });
 
-  test('corrupt stored data is replaced only by a refresh that completes', async () => {
-    const prefs = memoryPreferences({ [MONITOR_LIST_KEY]: storedAs(`[{"symbol":"DOGE"},7]`) });
-    await loadedCalculator(fakeMarket({ ...examplePrices, cached: { 'DOGE()': 0.1 } }), prefs);
+  test('corrupt stored data stays until the user changes a row', async () => {
+    const corrupt = storedAs(`[{"symbol":"DOGE"},7]`);
+    const prefs = memoryPreferences({ [MONITOR_LIST_KEY]: corrupt });
+    const state = await loadedCalculator(fakeMarket({ ...examplePrices, cached: { 'DOGE()': 0.1 } }), prefs);
+    expect(prefs.raw.get(MONITOR_LIST_KEY)).toBe(corrupt);
+    state._replaceCoin(0, new Coin('BTC', 'Bitcoin'));
+    await settle();
     expect(prefs.writes.filter(([key]) => key === MONITOR_LIST_KEY)).toEqual([
-      [MONITOR_LIST_KEY, storedAs('[{"symbol":"DOGE","name":null,"isCurrency":false}]')],
+      [MONITOR_LIST_KEY, storedAs('[{"symbol":"BTC","name":"Bitcoin","isCurrency":false}]')],
     ]);
   });
 
-  test('a new coin survives a restart once its price has arrived; amounts do not', async () => {
+  test('a new coin survives a restart, priced or not; amounts do not', async () => {
     const prefs = memoryPreferences();
-    const market = fakeMarket({ ...examplePrices, servedCoins: { 'SOL(Solana)': 100 } });
+    const market = fakeMarket({ ...examplePrices });
     const first = await loadedCalculator(market, prefs);
     first._onFocus(1);
     first._replaceCoin(1, new Coin('SOL', 'Solana'));

@@ -15,6 +15,13 @@ export interface MonitorJson {
   isCurrency: boolean;
 }
 
+/**
+ * The most rows a stored list may hold: the price service takes at most 500
+ * coins in one request, and the app never makes more rows than it can price.
+ * A longer list is corrupt storage, refused whole.
+ */
+export const MAX_STORED_ROWS = 500;
+
 /** A stored entry that cannot be a row ends the load of the list: "monitor: monitor entry.name: too long". */
 const storedRows: JsonReader = new JsonReader('monitor');
 
@@ -145,13 +152,14 @@ export function encodeMonitorList(monitors: readonly _CoinMonitor[]): string {
 
 /**
  * The valid leading rows of a stored text: decoding stops at the first entry
- * that is not a row, and anything that is not a JSON array gives no rows.
- * Never throws.
+ * that is not a row, and anything that is not a JSON array, or one of more
+ * than `MAX_STORED_ROWS` entries, gives no rows. Never throws.
  */
 export function decodeMonitorList(text: string): _CoinMonitor[] {
   const rows: _CoinMonitor[] = [];
   try {
     const entries = storedRows.value<unknown[]>(storedRows.parse(text, 'monitor list'), 'array', 'monitor list');
+    if (entries.length > MAX_STORED_ROWS) storedRows.fail('monitor list', undefined, { kind: 'too_long' });
     for (const entry of entries) rows.push(_CoinMonitor.fromJson(entry));
   } catch (error) {
     // Whatever decoded before the first entry that is not a row.
@@ -163,7 +171,7 @@ export function decodeMonitorList(text: string): _CoinMonitor[] {
 /**
  * The stored rows, or the default rows when nothing usable is stored or the
  * store cannot be read. Never rejects, and writes nothing: corrupt data stays
- * where it is until a completed refresh saves the rows.
+ * where it is until the user changes a row.
  */
 export async function readMonitorList(preferences: Pick<Preferences, 'getString'>): Promise<_CoinMonitor[]> {
   let text: string | undefined;

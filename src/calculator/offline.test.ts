@@ -3,6 +3,7 @@ import { _CalculatorState } from './calculator_controller';
 import { AppLocalizations } from '../i18n/locale';
 import type { TextKey } from '../i18n/strings';
 import { rowSpeech, spokenRow } from './rules/row_speech';
+import { MONITOR_LIST_KEY } from './monitor';
 import { MAX_PRICE_ATTEMPTS } from './refresh/price_refresher';
 import { _NumberKeyboard } from './rules/keyboard';
 import {
@@ -66,6 +67,8 @@ test('offline with every row last-known: Ready on those prices, and retries behi
   expect(shown(state)).toEqual(['2', '32', '800']);
   expect(state.getSnapshot().priceStatus?.offline).toBe(true);
   expect(prefs.raw.get(LAST_KNOWN_PRICES_KEY)).toBe(storedLastKnown());
+  // A tab on stand-ins writes nothing at all: neither the rows nor the document.
+  expect(prefs.writes).toEqual([]);
 
   // Back online with new prices; nobody taps anything.
   Object.assign(prices, {
@@ -84,6 +87,33 @@ test('offline with every row last-known: Ready on those prices, and retries behi
   expect(saved?.date).toBe(A_LATER_DAY);
   expect(saved?.coins.get('BTC(Bitcoin)')?.price).toBe(800);
   state.dispose();
+});
+
+test("two tabs on one store: a choice made in the priced one is never undone by the other's retries on stand-ins", async () => {
+  const prefs = memoryPreferences({ [LAST_KNOWN_PRICES_KEY]: storedLastKnown() });
+  const tab = (market: ReturnType<typeof fakeMarket>) => {
+    const state = new _CalculatorState({ marketData: market, preferences: prefs.preferences, decimalSeparator: '.' });
+    void state.initState();
+    return { state, market };
+  };
+  const a = tab(fakeMarket({ outcome: 'fail' }));
+  const b = tab(fakeMarket({ ...examplePrices, cached: { ...examplePrices.cached, 'SOL(Solana)': 100 } }));
+  await pass();
+  expect([phase(a.state), a.state.getSnapshot().priceStatus?.offline]).toEqual(['ready', true]);
+
+  b.state._replaceCoin(1, new Coin('SOL', 'Solana'));
+  await pass(2_000 + 4_000 + 8_000 + 15_000);
+  expect(a.market.fetches).toHaveLength(5);
+  const rows = JSON.parse(JSON.parse(prefs.raw.get(MONITOR_LIST_KEY) ?? '""') as string) as { symbol: string }[];
+  expect(rows.map((row) => row.symbol)).toEqual(['BTC', 'SOL', 'USD']);
+  // B's fetched prices are the document now; A's stand-ins never overwrote it.
+  const document = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
+  expect(document?.coins.get('SOL(Solana)')?.price).toBe(100);
+
+  const visit = tab(fakeMarket({ outcome: 'manual' }));
+  await pass();
+  expect(visit.state.monitorList.map((row) => row.coin.symbol)).toEqual(['BTC', 'SOL', 'USD']);
+  for (const { state } of [a, b, visit]) state.dispose();
 });
 
 test('offline with one row never known: the error state as before, and it retries by itself', async () => {
@@ -189,7 +219,7 @@ test.each<[string, MarketPrices, number | undefined, string[]]>([
     ['5', '133.33333333', '4000'],
   ],
 ])(
-  'offline with BTC typed, the services answer with %s: no amount from the old prices stays, the stand-in is not kept, the error follows, and BTC served recovers',
+  'offline with BTC typed, the services answer with %s: no amount from the old prices stays, the stand-in is not kept, the screen is ready without a price for BTC, and BTC served recovers',
   async (_, answer, ethPrice, recovered) => {
     const prices: MarketPrices = { outcome: 'fail' };
     const { state, market, prefs } = await calculator(prices);
@@ -200,7 +230,8 @@ test.each<[string, MarketPrices, number | undefined, string[]]>([
     market.outcome = 'serve';
     await pass(2_000);
     expect(market.fetches).toHaveLength(1 + MAX_PRICE_ATTEMPTS);
-    expect(phase(state)).toBe('error');
+    expect([phase(state), state.getSnapshot().pricesMissing]).toEqual(['ready', true]);
+    // The focused row has no price: nothing converts, and nothing from the old prices is left.
     expect(shown(state)).toEqual(['N/A', 'N/A', 'N/A']);
     expect(state.monitorList.map((row) => row.price)).toEqual([undefined, ethPrice, 1]);
     expect(state.getSnapshot().priceStatus).toBeUndefined();

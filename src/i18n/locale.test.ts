@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 53, 49, 49 and 51 texts, every key also in English', () => {
+  test('the four tables hold 54, 50, 50 and 52 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 53],
-      ['zh_CH', 49],
-      ['zh_TW', 49],
-      ['id_ID', 51],
+      ['en', 54],
+      ['zh_CH', 50],
+      ['zh_TW', 50],
+      ['id_ID', 52],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

@@ -24,6 +24,9 @@ test('every key a run of the app writes is declared, so the pop-up counters refu
   const preferences = createPreferences(async () => memory.store);
 
   const calculator = await loadedCalculator(fakeMarket(examplePrices), { ...memory, preferences });
+  // The rows are written when the user changes one.
+  calculator._replaceCurrency(2, 'EUR');
+  await jest.advanceTimersByTimeAsync(0);
   calculator.dispose();
   await createConfig(preferences).cacheAdData([AdInfo.create({ id: 'a' })]);
   AppTheme.themeType = ThemeType.light;

@@ -158,6 +158,7 @@ export function screenOf(
     isLoading,
     isError,
     errorCause: isError ? 'unreachable' : undefined,
+    pricesMissing: !isLoading && !isError && built.some((row) => !row.priceValid),
     decimalSeparator: '.',
     priceStatus: undefined,
   };

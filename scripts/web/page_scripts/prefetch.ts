@@ -16,7 +16,7 @@ declare const PREFETCH_CONFIG: PrefetchConfig;
 function readRows(config: PrefetchConfig): readonly StoredRow[] {
   let rows: readonly StoredRow[] = [];
   try {
-    rows = storedRows(window.localStorage.getItem(config.key), config.maxLength);
+    rows = storedRows(window.localStorage.getItem(config.key), config.maxLength, config.maxRows);
   } catch {
     // Blocked storage: the defaults, as the app starts on them too.
   }

@@ -7,5 +7,7 @@ export interface PrefetchConfig {
   readonly rates: string;
   readonly prices: string;
   readonly maxLength: number;
+  /** More stored rows than this are corrupt storage: the defaults. */
+  readonly maxRows: number;
   readonly defaults: readonly StoredRow[];
 }

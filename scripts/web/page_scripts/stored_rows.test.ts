@@ -1,6 +1,11 @@
 import * as fc from 'fast-check';
 
-import { MAX_STORED_TEXT_LENGTH, readMonitorListNow, defaultMonitorList } from '../../../src/calculator/monitor';
+import {
+  defaultMonitorList,
+  MAX_STORED_ROWS,
+  MAX_STORED_TEXT_LENGTH,
+  readMonitorListNow,
+} from '../../../src/calculator/monitor';
 import { createPreferencesNow } from '../../../src/platform/preferences';
 import { bundlePageScript } from './bundle';
 import { storedRows } from './stored_rows';
@@ -12,7 +17,7 @@ function appRows(stored: string | null) {
 
 /** The rows the page script asks prices for, the defaults when it reads none. */
 function pageRows(stored: string | null) {
-  const rows = storedRows(stored, MAX_STORED_TEXT_LENGTH);
+  const rows = storedRows(stored, MAX_STORED_TEXT_LENGTH, MAX_STORED_ROWS);
   return rows.length > 0 ? rows : defaultMonitorList().map((row) => row.toJson());
 }
 
@@ -57,9 +62,20 @@ describe('the page script reads the stored rows as the app does', () => {
     ['a symbol one over the cap ends the list', 'X'.repeat(MAX_STORED_TEXT_LENGTH + 1), 0],
   ])('%s', (_, symbol, count) => {
     const value = JSON.stringify(JSON.stringify([{ symbol, name: 'N', isCurrency: false }]));
-    expect(storedRows(value, MAX_STORED_TEXT_LENGTH)).toHaveLength(count);
+    expect(storedRows(value, MAX_STORED_TEXT_LENGTH, MAX_STORED_ROWS)).toHaveLength(count);
     expect(appRows(value)).toEqual(pageRows(value));
   });
+});
+
+test.each([
+  ['as many rows as the app keeps are read', MAX_STORED_ROWS, MAX_STORED_ROWS],
+  ['one more is corrupt storage: none, so the defaults', MAX_STORED_ROWS + 1, 0],
+])('%s', (_, count, read) => {
+  const value = JSON.stringify(
+    JSON.stringify(Array.from({ length: count }, () => ({ symbol: 'BTC', name: 'Bitcoin' }))),
+  );
+  expect(storedRows(value, MAX_STORED_TEXT_LENGTH, MAX_STORED_ROWS)).toHaveLength(read);
+  expect(pageRows(value)).toEqual(appRows(value));
 });
 
 describe('bundlePageScript', () => {
@@ -71,6 +87,7 @@ describe('bundlePageScript', () => {
         rates: '</script><script>alert(1)//',
         prices: 'p',
         maxLength: 1,
+        maxRows: 1,
         defaults: [],
       },
     });

@@ -21,13 +21,16 @@ function field(entry: object, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-/** The rows of a stored value up to the first entry that is not a row; none for a value that does not decode. */
-export function storedRows(stored: string | null, maxLength: number): StoredRow[] {
+/**
+ * The rows of a stored value up to the first entry that is not a row; none
+ * for a value that does not decode, or for a list longer than the app keeps.
+ */
+export function storedRows(stored: string | null, maxLength: number, maxRows: number): StoredRow[] {
   const rows: StoredRow[] = [];
   try {
     const outer: unknown = JSON.parse(stored ?? 'null');
     const list: unknown = typeof outer === 'string' ? JSON.parse(outer) : undefined;
-    if (!Array.isArray(list)) return rows;
+    if (!Array.isArray(list) || list.length > maxRows) return rows;
     for (const entry of list as unknown[]) {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) break;
       const symbol = field(entry, 'symbol');

@@ -6,9 +6,11 @@
  * the screen's state.
  */
 import type { Coin } from '../../coin/coin';
+import { HttpError } from '../../network/http_error';
 import { AutoRetry } from './auto_retry';
 import {
   type CalculatorScreenState,
+  type ErrorCause,
   type Quotes,
   fetchFailed,
   pricesArrived,
@@ -30,8 +32,9 @@ export interface CalculatorMarketData extends MarketPrices {
 
 /**
  * How many answers in a row may leave a row without a price before the
- * screen gives up and shows its error: a coin the ticker does not price, a
- * currency missing from the rate list, would otherwise be asked for forever.
+ * screen stops waiting for it and is ready on the prices it has: a coin the
+ * ticker does not price, a currency missing from the rate list, would
+ * otherwise be asked for forever. The automatic retries ask again later.
  */
 export const MAX_PRICE_ATTEMPTS = 3;
 
@@ -40,8 +43,22 @@ export interface RefreshHost {
   commit(next: CalculatorScreenState): void;
   /** The document that stands in when a fetch fails. */
   lastKnown(): LastKnownPrices | undefined;
-  /** A refresh ended with every row priced by this run's fetches, or by stand-ins (`fetched` false). */
-  priced(state: CalculatorScreenState, fetched: boolean): void;
+  /** A refresh ended with every row priced by this run's fetches. */
+  priced(state: CalculatorScreenState): void;
+}
+
+/**
+ * A status of the 400s is an answer: the services are there and refused
+ * this request (one too large, say), which no wait for the network mends.
+ */
+export function failureCause(failure: unknown): ErrorCause {
+  return failure instanceof HttpError &&
+    failure.kind === 'status' &&
+    failure.status !== undefined &&
+    failure.status >= 400 &&
+    failure.status < 500
+    ? 'refused'
+    : 'unreachable';
 }
 
 export class PriceRefresher {
@@ -120,7 +137,7 @@ export class PriceRefresher {
     const next = refreshStarted(state, quotes, quiet);
     this.host.commit(next);
     if (wanted.length === 0) {
-      this.host.priced(next, true);
+      this.host.priced(next);
       return;
     }
     if (this.inFlight) {
@@ -148,8 +165,8 @@ export class PriceRefresher {
       () => {
         if (session === this.session) this.fetched(asked);
       },
-      () => {
-        if (session === this.session) this.failed();
+      (failure: unknown) => {
+        if (session === this.session) this.failed(failureCause(failure));
       },
     );
   }
@@ -157,14 +174,15 @@ export class PriceRefresher {
   private fetched(asked: ReadonlySet<Coin>): void {
     this.inFlight = false;
     this.rerunAfterFetch = false;
-    this.autoRetry?.succeeded();
     const state = this.host.screen();
     // An answer replaces what stood in, even with no price at all: a stand-in is never kept beside a fetch.
     const quotes: Quotes = state.monitorList.map((row) =>
       asked.has(row.coin) ? fetchedQuote(this.market, row) : row.quote,
     );
     const missed = state.monitorList.some((row, i) => asked.has(row.coin) && quotes[i] === undefined);
+    // An answer that leaves a price out keeps the retries' pause growing, as an outage does.
     if (missed) this.misses += 1;
+    else this.autoRetry?.succeeded();
     const exhausted = missed && this.misses >= MAX_PRICE_ATTEMPTS;
     const next = pricesArrived(state, quotes, exhausted);
     this.host.commit(next);
@@ -174,13 +192,13 @@ export class PriceRefresher {
     }
     if (allFetched(next.monitorList)) {
       this.misses = 0;
-      this.host.priced(next, true);
+      this.host.priced(next);
       return;
     }
     this.run(false);
   }
 
-  private failed(): void {
+  private failed(cause: ErrorCause): void {
     this.inFlight = false;
     if (this.rerunAfterFetch) {
       // Something changed while it ran; that change has not been tried yet.
@@ -190,9 +208,8 @@ export class PriceRefresher {
       const state = this.host.screen();
       const document = this.host.lastKnown();
       const standIns = standInQuotes(state.monitorList, document, false);
-      const next = fetchFailed(state, standIns);
-      this.host.commit(next);
-      if (standIns !== undefined) this.host.priced(next, false);
+      // Stand-ins are never stored: the rows and the document stay as the last priced refresh left them.
+      this.host.commit(fetchFailed(state, standIns, cause));
     }
     this.autoRetry?.failed();
   }

@@ -31,7 +31,13 @@ const press = (state: CalculatorScreenState, keys: string) =>
   [...keys].reduce((next, key) => pressKey(next, KEYS[key]!), state);
 
 const phase = (state: CalculatorScreenState) =>
-  state.isError ? `error: ${state.errorCause}` : state.isLoading ? 'loading' : 'ready';
+  state.isError
+    ? `error: ${state.errorCause}`
+    : state.isLoading
+      ? 'loading'
+      : state.pricesMissing
+        ? 'ready, prices missing'
+        : 'ready';
 
 const fetched = (price: number, date = MARKET_DATE): PriceQuote => ({ price, date, lastKnown: false });
 
@@ -164,7 +170,6 @@ describe('a coin change', () => {
 });
 
 describe('prices', () => {
-  const none: Quotes = [undefined, undefined, undefined];
   const all: Quotes = [fetched(800), fetched(25), fetched(1)];
 
   test.each<
@@ -198,36 +203,143 @@ describe('prices', () => {
       ['N/A', 'N/A', 'N/A'],
       undefined,
     ],
-    [
-      'some arrive, asked often enough: the error, with no date',
-      OFFLINE_TYPED,
-      [undefined, fetched(30), fetched(1)],
-      true,
-      'error: unpriced',
-      ['N/A', 'N/A', 'N/A'],
-      undefined,
-    ],
-    [
-      'none arrive on stand-ins: the error, with no date',
-      OFFLINE_TYPED,
-      none,
-      true,
-      'error: unpriced',
-      ['N/A', 'N/A', 'N/A'],
-      undefined,
-    ],
-    [
-      'none arrive after the hints: every hint goes',
-      EXAMPLE_ROWS,
-      [undefined, fetched(25), fetched(1)],
-      true,
-      'error: unpriced',
-      ['N/A', 'N/A', 'N/A'],
-      undefined,
-    ],
   ])('%s', (_, rows, quotes, exhausted, expectedPhase, texts, status) => {
     const state = pricesArrived(press(screenOf(rows, { isLoading: true }), ''), quotes, exhausted);
     expect([phase(state), screenText(state), state.priceStatus]).toEqual([expectedPhase, texts, status]);
+  });
+
+  // The worked example typed "5" on BTC, on stand-ins; then an answer brings BTC and ETH or leaves them out.
+  const FRESH: Record<string, PriceQuote | undefined> = { BTC: fetched(800), ETH: fetched(25), none: undefined };
+  const PRICED = { date: MARKET_DATE, offline: false };
+  test.each<
+    [
+      string,
+      keyof typeof FRESH,
+      keyof typeof FRESH,
+      boolean,
+      string,
+      [string | undefined, number | undefined][],
+      typeof PRICED | undefined,
+    ]
+  >([
+    [
+      'every row priced',
+      'BTC',
+      'ETH',
+      false,
+      'ready',
+      [
+        ['5', 1],
+        ['160', 32],
+        ['4000', 800],
+      ],
+      PRICED,
+    ],
+    [
+      'every row priced, the last ask',
+      'BTC',
+      'ETH',
+      true,
+      'ready',
+      [
+        ['5', 1],
+        ['160', 32],
+        ['4000', 800],
+      ],
+      PRICED,
+    ],
+    [
+      'another row unpriced: the others convert while it is asked for again',
+      'BTC',
+      'none',
+      false,
+      'loading',
+      [
+        ['5', 1],
+        [undefined, undefined],
+        ['4000', 800],
+      ],
+      undefined,
+    ],
+    [
+      'another row unpriced, asked often enough: ready, only that row without a price',
+      'BTC',
+      'none',
+      true,
+      'ready, prices missing',
+      [
+        ['5', 1],
+        [undefined, undefined],
+        ['4000', 800],
+      ],
+      undefined,
+    ],
+    [
+      'the focused row unpriced: every hint and other amount goes, the typed text waits',
+      'none',
+      'ETH',
+      false,
+      'loading',
+      [
+        ['5', undefined],
+        [undefined, undefined],
+        [undefined, undefined],
+      ],
+      undefined,
+    ],
+    [
+      'the focused row unpriced, asked often enough: ready, nothing computed',
+      'none',
+      'ETH',
+      true,
+      'ready, prices missing',
+      [
+        ['5', undefined],
+        [undefined, undefined],
+        [undefined, undefined],
+      ],
+      undefined,
+    ],
+    [
+      'both unpriced',
+      'none',
+      'none',
+      false,
+      'loading',
+      [
+        ['5', undefined],
+        [undefined, undefined],
+        [undefined, undefined],
+      ],
+      undefined,
+    ],
+    [
+      'both unpriced, asked often enough',
+      'none',
+      'none',
+      true,
+      'ready, prices missing',
+      [
+        ['5', undefined],
+        [undefined, undefined],
+        [undefined, undefined],
+      ],
+      undefined,
+    ],
+  ])('an answer, %s', (_, focused, other, exhausted, expectedPhase, rows, status) => {
+    const state = pricesArrived(screenOf(OFFLINE_TYPED), [FRESH[focused], FRESH[other], fetched(1)], exhausted);
+    expect([phase(state), state.monitorList.map((row) => [row.amountText, row.hint]), state.priceStatus]).toEqual([
+      expectedPhase,
+      rows,
+      status,
+    ]);
+  });
+
+  test('ready with a price missing, the keys convert from a priced focused row into every priced row', () => {
+    const missing = pricesArrived(screenOf(OFFLINE_TYPED), [fetched(800), undefined, fetched(1)], true);
+    expect(screenText(press(missing, '<<2'))).toEqual(['=2', 'N/A', '=1600']);
+    expect(screenText(focusRow(missing, 2))).toEqual(['=5', 'N/A', '=4000']);
+    expect(screenText(press(focusRow(missing, 2), 'C'))).toEqual(['0.00125', 'N/A', '1']);
   });
 
   test('a price that comes back converts the amount the focused row kept meanwhile', () => {
@@ -267,11 +379,11 @@ describe('prices', () => {
       { date: LAST_DAY, offline: true },
     ],
     [
-      'a failed fetch with a row never known: the error, rows as they were',
+      'a failed fetch with a row never known: the error, the priced rows as they were',
       [EXAMPLE_ROWS[0]!, { coin: 'SOL(Solana)' }, EXAMPLE_ROWS[2]!],
       undefined,
       'error: unreachable',
-      ['N/A', 'N/A', 'N/A'],
+      ['1', 'N/A', '400'],
       undefined,
     ],
   ])('%s', (_, rows, standIns, expectedPhase, texts, status) => {

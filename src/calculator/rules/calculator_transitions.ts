@@ -11,7 +11,8 @@ import { type _CoinMonitor, type PriceQuote } from '../monitor';
 import { parseDouble } from './parse_double';
 import { type PriceStatus, priceStatusOf } from './price_book';
 
-export type ErrorCause = 'unreachable' | 'unpriced';
+/** Why a fetch failed: no answer at all, or an answer that refused the request (a status of the 400s). */
+export type ErrorCause = 'unreachable' | 'refused';
 
 export interface CalculatorScreenState {
   /** Empty until the stored rows have been loaded; then fixed in length and order. */
@@ -20,8 +21,13 @@ export interface CalculatorScreenState {
   readonly isLoading: boolean;
   /** The prices could not be had; any input retries. */
   readonly isError: boolean;
-  /** Why, in the error state: no answer at all, or answers that kept leaving a row without a price. */
+  /** Why, in the error state. */
   readonly errorCause: ErrorCause | undefined;
+  /**
+   * Ready, but the services keep leaving some row without a price: that row
+   * shows "N/A", the others convert, and the retries go on.
+   */
+  readonly pricesMissing: boolean;
   readonly decimalSeparator: string | undefined;
   /** How old the prices in use are; absent while no row has one, and in the error state. */
   readonly priceStatus: PriceStatus | undefined;
@@ -36,6 +42,7 @@ export function initialScreen(decimalSeparator: string | undefined): CalculatorS
     isLoading: true,
     isError: false,
     errorCause: undefined,
+    pricesMissing: false,
     decimalSeparator,
     priceStatus: undefined,
   });
@@ -61,6 +68,7 @@ function screen(
     isLoading: flags.isLoading,
     isError: flags.isError,
     errorCause,
+    pricesMissing: !flags.isLoading && !flags.isError && monitorList.some((row) => !row.priceValid),
     decimalSeparator: state.decimalSeparator,
     priceStatus: flags.isError ? undefined : priceStatusOf(monitorList),
   });
@@ -114,13 +122,14 @@ export function _onCalculateHint(rows: readonly _CoinMonitor[]): readonly _CoinM
 
 /**
  * Hints and amounts from the prices the rows hold now, so that nothing shown
- * was computed from a price no longer in use. The rows convert only once
- * every row has a price; until then every hint and every other amount goes,
- * and the focused row's typed text waits for the prices to come back.
+ * was computed from a price no longer in use. A priced focused row converts
+ * into every priced row, and a row without a price loses its amount and
+ * hint. A focused row without a price clears every hint and every other
+ * amount; its typed text waits for its price to come back.
  */
 function reprice(rows: readonly _CoinMonitor[], decimalSeparator: string | undefined): readonly _CoinMonitor[] {
-  if (rows.every((row) => row.priceValid)) return _onCalculate(_onCalculateHint(rows), decimalSeparator);
   const focus = _focusMonitor(rows);
+  if (focus?.priceValid === true) return _onCalculate(_onCalculateHint(rows), decimalSeparator);
   return rows.map((row) => row.with({ hint: undefined, amountText: row === focus ? row.amountText : undefined }));
 }
 
@@ -217,25 +226,26 @@ export function refreshStarted(state: CalculatorScreenState, quotes: Quotes, qui
  * A fetch answered: `quotes` hold what it brought, stand-ins replaced, even
  * by nothing. Every row priced: ready. A row still without a price: loading
  * while the refresh asks again, or, once it has asked often enough
- * (`exhausted`), the error state.
+ * (`exhausted`), ready on the prices there are, with that row's price
+ * missing: one coin the ticker does not price costs only its own row.
  */
 export function pricesArrived(state: CalculatorScreenState, quotes: Quotes, exhausted: boolean): CalculatorScreenState {
   const rows = reprice(withQuotes(state.monitorList, quotes), state.decimalSeparator);
   const unpriced = rows.some((row) => !row.priceValid);
-  return screen(state, rows, {
-    isLoading: unpriced && !exhausted,
-    isError: unpriced && exhausted,
-    errorCause: 'unpriced',
-  });
+  return screen(state, rows, { isLoading: unpriced && !exhausted, isError: false });
 }
 
 /**
- * A fetch failed. `standIns` gives the last-known price of every row that
- * has none, and the screen is ready on them; undefined when some such row
- * has no last-known price either, and the screen shows its error with the
- * rows as they were.
+ * A fetch failed, for `cause`. `standIns` gives the last-known price of
+ * every row that has none, and the screen is ready on them; undefined when
+ * some such row has no last-known price either, and the screen shows its
+ * error with the rows as they were.
  */
-export function fetchFailed(state: CalculatorScreenState, standIns: Quotes | undefined): CalculatorScreenState {
+export function fetchFailed(
+  state: CalculatorScreenState,
+  standIns: Quotes | undefined,
+  cause: ErrorCause = 'unreachable',
+): CalculatorScreenState {
   // A price restored at start now stands in because the services failed: it says so from here on.
   const rows = state.monitorList.map((row) => {
     const quote = row.quote;
@@ -243,8 +253,7 @@ export function fetchFailed(state: CalculatorScreenState, standIns: Quotes | und
       ? row.with({ quote: { price: quote.price, date: quote.date, lastKnown: true } })
       : row;
   });
-  if (standIns === undefined)
-    return screen(state, rows, { isLoading: false, isError: true, errorCause: 'unreachable' });
+  if (standIns === undefined) return screen(state, rows, { isLoading: false, isError: true, errorCause: cause });
   const quotes = rows.map((row, i) => row.quote ?? standIns[i]);
   return screen(state, reprice(withQuotes(rows, quotes), state.decimalSeparator), { isLoading: false, isError: false });
 }

@@ -106,6 +106,19 @@ test.each([
     },
   ],
   [
+    'a request the services refused, in Indonesian',
+    'id_ID',
+    { unreachable: true, refused: true, date: undefined, nextRetryAt: NOW + 4_000 },
+    {
+      kind: 'unreachable',
+      style: 'error',
+      text: 'Layanan harga menolak permintaan · mencoba lagi',
+      countdown: ' dalam 4 dtk',
+      role: 'text',
+      retryButton: true,
+    },
+  ],
+  [
     'last-known prices standing in',
     'zh_CH',
     { offline: true, dateLocale: 'zh-CN' },

@@ -83,10 +83,12 @@ export type PriceStatusKind = 'unreachable' | 'offline' | 'old' | 'fresh' | 'non
 export type PriceStatusStyle = 'plain' | 'warning' | 'offline' | 'error';
 
 export interface PriceStatusFacts {
-  /** Some row has no price and the last fetch failed. */
+  /** Some row has no price and the last fetch failed, or the answers keep leaving one out (`unpriced`): the retry band. */
   readonly unreachable: boolean;
   /** With `unreachable`: the services did answer, but kept leaving a row without a price. */
   readonly unpriced?: boolean;
+  /** With `unreachable`: the services answered, and refused the request. */
+  readonly refused?: boolean;
   /** When the prices in use are of, epoch milliseconds; none while no row has one. */
   readonly date: number | undefined;
   /** Last-known prices stand in. */
@@ -122,7 +124,13 @@ export function priceStatusView(facts: PriceStatusFacts, text: (key: PriceStatus
     return {
       kind: 'unreachable',
       style: 'error',
-      text: text(facts.unpriced === true ? 'price_status_unpriced' : 'price_status_unreachable'),
+      text: text(
+        facts.unpriced === true
+          ? 'price_status_unpriced'
+          : facts.refused === true
+            ? 'price_status_refused'
+            : 'price_status_unreachable',
+      ),
       countdown: seconds > 0 ? text('price_status_countdown').replace('{seconds}', String(seconds)) : undefined,
       role: 'text',
       retryButton: true,

@@ -95,8 +95,8 @@ describe('the last-known document', () => {
     const saved = decodeLastKnownPrices(JSON.parse(prefs.raw.get(LAST_KNOWN_PRICES_KEY) ?? '""') as string);
     expect(saved?.coins.get('BTC(Bitcoin)')?.price).toBe(400);
     expect(saved?.rates.get('USD')).toBe(1);
-    // The rows' own key holds no prices.
-    expect(prefs.raw.get(MONITOR_LIST_KEY)).not.toContain('price');
+    // The rows, which nobody changed, are not written: a refresh keeps prices, never rows.
+    expect(prefs.raw.has(MONITOR_LIST_KEY)).toBe(false);
     state.dispose();
   });
 });

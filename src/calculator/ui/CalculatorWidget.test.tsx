@@ -10,6 +10,7 @@ import { AppTheme, ThemeType } from '../../theme';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE } from '../../navigation/routes';
 import { CalculatorWidget } from './CalculatorWidget';
 import { CURSOR_PHASE_MS } from './Cursor';
+import { HttpError } from '../../network/http_error';
 import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from '../storage/last_known_prices';
 import { fakeMarket, MARKET_DATE, type FakeMarket } from '../../testing/calculator';
 import { memoryPreferences, preferencesNowOf } from '../../testing/storage';
@@ -402,4 +403,31 @@ describe('on a phone, read aloud', () => {
       write.mockRestore();
     }
   });
+});
+
+test.each([
+  [
+    'answers that keep leaving ETH without a price',
+    () => fakeMarket({ cached: { 'BTC(Bitcoin)': 400 }, rates: { USD: 1 }, outcome: 'serve' }),
+    'Some prices are missing · retrying',
+    ['1', 'N/A', '400'],
+  ],
+  [
+    'a request the services refuse',
+    () => {
+      const market = fakeMarket();
+      market.fetchCoinPrice = () => Promise.reject(new HttpError('status', 'Fetch coin ticker faild.(413)', 413));
+      return market;
+    },
+    'The price service refused the request · retrying',
+    ['N/A', 'N/A', 'N/A'],
+  ],
+])('%s: the line says so, with the retry button and the countdown', async (_case, market, text, amounts) => {
+  await renderCalculator(market());
+  const line = within(screen.getByTestId('price-status-line'));
+  expect(line.getByTestId('price-status-text').props.children).toBe(text);
+  line.getByTestId('retry-button');
+  line.getByTestId('price-status-countdown', { includeHiddenElements: true });
+  expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(amounts);
+  expect(screen.queryByTestId('calculator-loading')).toBeNull();
 });

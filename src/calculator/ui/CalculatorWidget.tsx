@@ -212,8 +212,9 @@ export function CalculatorWidget({
           <ResultLiveRegion text={liveText} />
         </View>
         <PriceStatusLine
-          unreachable={snapshot.isError}
-          unpriced={snapshot.errorCause === 'unpriced'}
+          unreachable={snapshot.isError || snapshot.pricesMissing}
+          unpriced={snapshot.pricesMissing}
+          refused={snapshot.isError && snapshot.errorCause === 'refused'}
           date={snapshot.priceStatus?.date}
           offline={snapshot.priceStatus?.offline === true}
           nextRetryAt={nextRetryAt}

@@ -7,10 +7,12 @@ import { imageSource, useTheme } from '../../theme';
 import { dateLocale, priceStatusView, type PriceStatusStyle, type PriceStatusTextKey } from '../rules/price_status';
 
 interface PriceStatusLineProps {
-  /** Some row has no price and the last fetch failed. */
+  /** Some row has no price and the last fetch failed, or the answers keep leaving one out: the retry band. */
   unreachable: boolean;
   /** With `unreachable`: the services answered, but without a price for some row. */
   unpriced?: boolean;
+  /** With `unreachable`: the services answered, and refused the request. */
+  refused?: boolean;
   /** When the prices in use are of, epoch milliseconds; none while no prices are in use. */
   date: number | undefined;
   /** Whether last-known prices stand in. */
@@ -42,6 +44,7 @@ function deviceTags(): string[] {
 export const PriceStatusLine = memo(function PriceStatusLine({
   unreachable,
   unpriced = false,
+  refused = false,
   date,
   offline,
   nextRetryAt,
@@ -60,6 +63,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
         {
           unreachable,
           unpriced,
+          refused,
           date,
           offline,
           now: retryAt?.now ?? now,
@@ -68,7 +72,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
         },
         (key: PriceStatusTextKey) => localizations.string(key) ?? '',
       ),
-    [unreachable, unpriced, date, offline, now, retryAt, locale, localizations],
+    [unreachable, unpriced, refused, date, offline, now, retryAt, locale, localizations],
   );
   const retryLabel = localizations.string('retry_tip') ?? '';
   const { text } = view;
