@@ -39,17 +39,29 @@ export function allFetched(rows: readonly _CoinMonitor[]): boolean {
   return rows.every((row) => row.quote !== undefined && !row.quote.lastKnown);
 }
 
-/** How old the prices in use are: the oldest date among the priced rows, offline when one is last-known. */
+/** Every price is in US dollars, so the dollar's own rate is 1 whatever day its list is of. */
+const PRICE_CURRENCY = 'USD';
+
+/**
+ * How old the prices in use are: the oldest date among the priced rows,
+ * offline when one is last-known. The dollar row's date counts only when no
+ * other row has one: its rate of 1 says nothing about how fresh a coin's
+ * price is, so a coin priced minutes ago is not dated by the day's rate list.
+ */
 export function priceStatusOf(rows: readonly _CoinMonitor[]): PriceStatus | undefined {
   let date: number | undefined;
+  let dollarDate: number | undefined;
   let offline = false;
-  for (const { quote } of rows) {
+  for (const { quote, isCurrency, coin } of rows) {
     // While any row is unpriced no amount converts, so no date describes what is shown.
     if (quote === undefined) return undefined;
     if (quote.lastKnown && quote.restored !== true) offline = true;
-    if (quote.date !== undefined) date = date === undefined ? quote.date : Math.min(date, quote.date);
+    if (quote.date === undefined) continue;
+    if (isCurrency && coin.symbol === PRICE_CURRENCY) dollarDate = Math.min(dollarDate ?? quote.date, quote.date);
+    else date = Math.min(date ?? quote.date, quote.date);
   }
-  return date === undefined ? undefined : { date, offline };
+  const oldest = date ?? dollarDate;
+  return oldest === undefined ? undefined : { date: oldest, offline };
 }
 
 /** Whether some row still shows a last-known price from the start, before this run's first answer. */
