@@ -52,8 +52,17 @@ interface Start {
   readonly rows: () => string[];
   /** Set before the page opens. */
   readonly fault?: Record<string, unknown> & { path: string };
-  /** What reaches the services for the rates and the prices. */
+  /**
+   * The page's own price request fails in the browser with a reset and no
+   * answer. Cut there rather than by the services: Chromium sends a request
+   * that a reused or preconnected connection resets once more by itself, and
+   * the page then has its answer after all, as often as not.
+   */
+  readonly resetPagePrices?: true;
+  /** What the browser starts for the rates and the prices. */
   readonly refresh: readonly string[];
+  /** What of it reaches the services; all of it unless said. */
+  readonly served?: readonly string[];
   readonly expected?: readonly ExpectedConsoleError[];
 }
 
@@ -73,10 +82,11 @@ const STARTS: readonly Start[] = [
   },
   {
     name: 'the page’s price request reset, which the app asks again at once',
-    fault: { path: '/portfolio/get_balance_currency', reset: true, times: 1 },
+    resetPagePrices: true,
     rows: () => app.rowsFor(1),
     refresh: [RATES, PRICES, PRICES],
-    expected: [failedWithNetError('ERR_EMPTY_RESPONSE', '/portfolio/get_balance_currency')],
+    served: [RATES, PRICES],
+    expected: [failedWithNetError('ERR_CONNECTION_RESET', '/portfolio/get_balance_currency')],
   },
 ];
 
@@ -87,6 +97,14 @@ for (const start of STARTS) {
     const session = await openWatched(app.browser, { open: false, storage: start.storage });
     const { page } = session;
     const log = new RequestLog(page);
+    if (start.resetPagePrices) {
+      let first = true;
+      await page.route('**/portfolio/get_balance_currency', (route) => {
+        if (!first) return route.continue();
+        first = false;
+        return route.abort('connectionreset');
+      });
+    }
     try {
       await capturingFailure(page, `prefetch-${start.name}`, async () => {
         await page.goto(appUrl);
@@ -98,7 +116,8 @@ for (const start of STARTS) {
         );
         assert.equal(await page.getByTestId('retry-button').count(), 0);
         const refresh = [...start.refresh].sort();
-        assert.deepEqual((await servicesSaw()).filter((request) => request !== ADS).sort(), refresh);
+        const served = [...(start.served ?? start.refresh)].sort();
+        assert.deepEqual((await servicesSaw()).filter((request) => request !== ADS).sort(), served);
         assert.deepEqual(log.startedTo(['/fiatmap.json', '/portfolio/get_balance_currency']).sort(), refresh);
         assert.equal(log.count(ADS), 1);
         const market = log.startedTo(START_PATHS);
