@@ -2,6 +2,7 @@ import { startLocaleLoad } from '../i18n/LocalizationScope';
 import { FetchService } from '../network';
 import { AppStore } from '../redux/AppStore';
 import { serviceUrls } from '../network/service_urls';
+import { servicesBack } from '../network/services_back';
 import { MainApp } from './MainApp';
 import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
@@ -16,7 +17,7 @@ export function main(): void {
   serviceUrls();
   // The browser's locale is in place for the first render, so the page draws at once in its language.
   startLocaleLoad();
-  AppStore.init({ getAdList: () => FetchService.getAdList() });
+  AppStore.init({ getAdList: () => FetchService.getAdList(), servicesBack });
   runRoot(MainApp);
   // The precache downloads the whole shell again: not while the start waits for its prices.
   void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());
