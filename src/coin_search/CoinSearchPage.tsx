@@ -137,7 +137,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 16, minHeight: 44, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 4 },
+  retry: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
   retryCaption: { fontSize: 15, textAlign: 'center' },
   pressed: { opacity: 0.6 },
 });

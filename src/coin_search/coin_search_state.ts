@@ -273,7 +273,6 @@ export class _CoinSearchState {
     this._dataSource.fetchSearchCoinList().then(
       (coins) => {
         if (!this._isCurrent(session)) return;
-        if (coins.length > 0) this._loadedList = coins;
         this._loadFailed = false;
         if (this._keyword !== '') this._filter(coins);
         else this._rebuild();
