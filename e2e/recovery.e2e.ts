@@ -199,3 +199,65 @@ test('a repeat visit while the services are down: the coin search says it cannot
     await context.close();
   }
 });
+
+test("a repeat visit while the services are down: the gift page's kept entries draw their pictures once the services answer", async () => {
+  const session = await openWatched(app.browser, { open: false });
+  const { page, context } = session;
+  try {
+    await capturingFailure(page, 'recovery-ad-pictures', async () => {
+      await repeatVisitWhileDown(page, context);
+      await tap(page, 'gift-button');
+      // The entries come from the ad cache; their pictures cannot be had.
+      await page.getByTestId('activity-0-image-error').waitFor();
+      await comeBack(context);
+      await page.waitForFunction(
+        () => {
+          const picture = document.querySelector('[data-testid="activity-0-image-picture"] img');
+          return picture !== null && (picture as HTMLImageElement).complete;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      assert.equal(await page.getByTestId('activity-0-image-error').count(), 0);
+      assert.ok(await isSameDocument(page), 'the page was not loaded again');
+      assert.deepEqual(session.problems([DOWN]), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test("the browser's own network back: a coin search result's icon that failed while it was away is drawn", async () => {
+  const session = await openWatched(app.browser);
+  const { page, context } = session;
+  try {
+    await capturingFailure(page, 'recovery-search-icons', async () => {
+      await openCoinSearch(page, 0);
+      // The rows' own pictures (the arrow) are the app's files, loaded while the network is there.
+      await page.getByTestId('coin-search-field').fill('bitcoin');
+      await page.waitForFunction(() => {
+        const images = Array.from(document.querySelectorAll('[data-testid="coin-result-0"] img'));
+        return images.length === 2 && images.every((image) => (image as HTMLImageElement).complete);
+      });
+      await page.getByTestId('coin-search-field').fill('');
+      await context.setOffline(true);
+      // A coin no row shows, so its icon is in no cache of the page.
+      await page.getByTestId('coin-search-field').fill('solana');
+      const icon = page.getByTestId('coin-result-0').locator('img').first();
+      await page.waitForFunction(() =>
+        /ic_default_coin/.test(
+          (document.querySelector('[data-testid="coin-result-0"] img') as HTMLImageElement | null)?.src ?? '',
+        ),
+      );
+      await context.setOffline(false);
+      await page.waitForFunction((prefix) => {
+        const image = document.querySelector('[data-testid="coin-result-0"] img') as HTMLImageElement | null;
+        return image !== null && image.src.startsWith(prefix) && image.complete && image.naturalWidth > 0;
+      }, `${servicesUrl}/coin/`);
+      assert.match((await icon.getAttribute('src')) ?? '', /\/coin\/sol_solana_3x\.png$/);
+      assert.deepEqual(session.problems([failedWithNetError('ERR_INTERNET_DISCONNECTED', '/coin/')]), []);
+    });
+  } finally {
+    await context.close();
+  }
+});
