@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coinIconUri } from '../network';
@@ -47,7 +47,8 @@ function CoinSearchIcon({ symbol, name }: { symbol: string; name?: string }) {
   const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
   const failed = uri !== undefined && failedUri === uri;
-  useWhenServicesBack(failed, () => setFailedUri(undefined));
+  const askAgain = useCallback(() => setFailedUri(undefined), []);
+  useWhenServicesBack(failed, askAgain);
   if (uri === undefined || failed) {
     return (
       <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />

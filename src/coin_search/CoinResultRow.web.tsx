@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { coinIconUri } from '../network';
@@ -91,7 +91,8 @@ export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword,
   ensureRowRules(theme);
   const icon = useMemo(() => coinIconUri(coin.symbol, coin.name), [coin]);
   const [iconFailed, setIconFailed] = useState(false);
-  useWhenServicesBack(icon !== undefined && iconFailed, () => setIconFailed(false));
+  const askAgain = useCallback(() => setIconFailed(false), []);
+  useWhenServicesBack(icon !== undefined && iconFailed, askAgain);
   const label = coinLabel(coin);
   const { before, match, after } = labelPieces(label, keyword);
   const fallback = icon === undefined || iconFailed;

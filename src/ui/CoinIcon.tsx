@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { coinIconUri } from '../network';
@@ -14,7 +14,8 @@ export function CoinIcon({ symbol, name, size }: { symbol: string; name?: string
   const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
   const failed = uri !== undefined && failedUri === uri;
-  useWhenServicesBack(failed, () => setFailedUri(undefined));
+  const askAgain = useCallback(() => setFailedUri(undefined), []);
+  useWhenServicesBack(failed, askAgain);
   const style = { width: size, height: size };
   if (uri === undefined || failed) {
     return (

@@ -1,19 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { servicesBack, type ServicesBack } from '../network/services_back';
 
 /**
  * Runs `askAgain` each time the services are back while `failed` holds, so
  * that what failed during an outage (an image, a list) loads without a
- * reload. Only what failed listens.
+ * reload. Only what failed listens, and nothing runs at a redraw while
+ * nothing failed: `askAgain` should keep its identity between renders.
  */
 export function useWhenServicesBack(failed: boolean, askAgain: () => void, signal: ServicesBack = servicesBack): void {
-  const latest = useRef(askAgain);
-  useEffect(() => {
-    latest.current = askAgain;
-  });
-  useEffect(() => {
-    if (!failed) return undefined;
-    return signal.subscribe(() => latest.current());
-  }, [failed, signal]);
+  useEffect(() => (failed ? signal.subscribe(askAgain) : undefined), [failed, askAgain, signal]);
 }

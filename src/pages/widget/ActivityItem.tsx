@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
@@ -103,7 +103,8 @@ function ActivityPicture({ image, label, onPress, testID }: ActivityPictureProps
   const [failedUri, setFailedUri] = useState<string>();
   const failed = uri !== undefined && failedUri === uri;
   // A picture lost to an outage loads once the services are back; one that is missing or refused stays broken.
-  useWhenServicesBack(failed, () => setFailedUri(undefined));
+  const askAgain = useCallback(() => setFailedUri(undefined), []);
+  useWhenServicesBack(failed, askAgain);
   const broken = uri === undefined || failed;
   return (
     <Pressable
