@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 41, 37, 37 and 39 texts, every key also in English', () => {
+  test('the four tables hold 42, 38, 38 and 40 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 41],
-      ['zh_CH', 37],
-      ['zh_TW', 37],
-      ['id_ID', 39],
+      ['en', 42],
+      ['zh_CH', 38],
+      ['zh_TW', 38],
+      ['id_ID', 40],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
