@@ -151,3 +151,24 @@ test('opened while the app has no rates, it lists the kept codes, and the rates 
   });
   expect(shownCodes()).toEqual(CODES);
 });
+
+test('opened while the app has no rates and none kept, it says so, and lists the rates in place once they arrive', async () => {
+  let rates: string[] = [];
+  const listeners = new Set<() => void>();
+  const currencies = {
+    getSupportedCurrencyList: () => [...rates],
+    subscribeRates: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    keptCurrencyList: () => Promise.resolve([]),
+  };
+  await openPicker({ page: 'ExchangeRate', currencyList: [], selectedCurrency: 'USD', currencies });
+  expect(await screen.findByText("Can't load the currencies · retrying")).toBeOnTheScreen();
+  await act(async () => {
+    rates = [...CODES];
+    listeners.forEach((listener) => listener());
+  });
+  expect(screen.queryByTestId('currency-unavailable')).toBeNull();
+  expect(shownCodes()).toEqual(CODES);
+});

@@ -63,7 +63,7 @@ export function ExchangeRatePage({ route, currencies = DataManager.instance }: E
       named: table !== undefined,
     };
   });
-  const { shownList, searchText, opening, naming, offering } = useStore(state);
+  const { shownList, searchText, opening, naming, offering, unavailable } = useStore(state);
   // Rates that arrive while the page is open, or the kept ones while none can, are listed in place.
   useEffect(() => followOfferedCurrencies(state, currencies), [state, currencies]);
   // The language's table is loaded the first time the page opens; its names join the platform's when it arrives.
@@ -145,6 +145,12 @@ export function ExchangeRatePage({ route, currencies = DataManager.instance }: E
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
             <Text testID="currency-search-empty" style={[styles.empty, { color: theme.color('primary') }]}>
               {text('currency_search_empty')}
+            </Text>
+          </View>
+        ) : unavailable && shownList.length === 0 ? (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <Text testID="currency-unavailable" style={[styles.empty, { color: theme.color('primary') }]}>
+              {text('currency_list_unavailable')}
             </Text>
           </View>
         ) : null}

@@ -210,6 +210,19 @@ describe('the rates the app has, while the page is open', () => {
     expect(market.listening()).toBe(0);
   });
 
+  test.each<[string, string[], boolean]>([
+    ['nothing at all: the page says why it lists nothing, until rates arrive', [], true],
+    ['kept codes: listed, nothing to say', ['USD'], false],
+  ])('%s', async (_, kept, unavailable) => {
+    const market = source([], kept);
+    const state = new _ExchangeRateState([], 'USD');
+    followOfferedCurrencies(state, market.currencies);
+    await market.keptComes();
+    expect(state.getSnapshot().unavailable).toBe(unavailable);
+    market.file(['USD', 'EUR']);
+    expect(state.getSnapshot()).toMatchObject({ shownList: ['USD', 'EUR'], unavailable: false });
+  });
+
   test('a list offered during a search is filtered by it, and the same list again notifies nobody', () => {
     const state = new _ExchangeRateState([], 'EUR');
     state._onSearchTextChanged('u');

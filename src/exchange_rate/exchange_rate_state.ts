@@ -16,6 +16,8 @@ export interface ExchangeRateSnapshot {
   readonly naming: number;
   /** Counts the lists offered while the page still stands where it opened, which then opens again at the code in use. */
   readonly offering: number;
+  /** The app has no rates at all, kept or of this run: the page says why it lists nothing. */
+  readonly unavailable: boolean;
 }
 
 /**
@@ -45,6 +47,7 @@ export class _ExchangeRateState {
       opening: true,
       naming: 0,
       offering: 0,
+      unavailable: false,
     });
   }
 
@@ -74,7 +77,14 @@ export class _ExchangeRateState {
       opening,
       naming,
       offering: opening ? offering + 1 : offering,
+      unavailable: false,
     });
+  }
+
+  /** Nothing to offer: no rates of this run and none kept. Rates offered later end it. */
+  offerNothing(): void {
+    if (this._currencyList.length > 0 || this._store.getSnapshot().unavailable) return;
+    this._store.set({ ...this._store.getSnapshot(), unavailable: true });
   }
 
   // Named once per namer: a search then only compares texts.
@@ -189,7 +199,9 @@ export function followOfferedCurrencies(state: _ExchangeRateState, source: Curre
   if (source.getSupportedCurrencyList().length === 0) {
     void source.keptCurrencyList().then((codes) => {
       // Rates that came meanwhile are the ones the app has.
-      if (following && source.getSupportedCurrencyList().length === 0 && codes.length > 0) state.offer(codes);
+      if (!following || source.getSupportedCurrencyList().length > 0) return;
+      if (codes.length > 0) state.offer(codes);
+      else state.offerNothing();
     });
   } else {
     offerFetched();

@@ -115,13 +115,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 42, 38, 38 and 40 texts, every key also in English', () => {
+  test('the four tables hold 43, 39, 39 and 41 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 42],
-      ['zh_CH', 38],
-      ['zh_TW', 38],
-      ['id_ID', 40],
+      ['en', 43],
+      ['zh_CH', 39],
+      ['zh_TW', 39],
+      ['id_ID', 41],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);
