@@ -51,7 +51,14 @@ const MAY_IMPORT = {
     'i18n',
     'navigation',
   ],
-  exchange_rate: ['platform', 'theme', 'ui', 'i18n', 'navigation'],
+  exchange_rate: [
+    'data_manager', // the offered codes follow the rates the app has, as they arrive
+    'platform',
+    'theme',
+    'ui',
+    'i18n',
+    'navigation',
+  ],
   pages: [
     'redux', // the gift page and the pop-up are bound to the app store
     'redux/model',

@@ -188,29 +188,43 @@ for (const storageCase of CASES) {
         await waitForAmounts(page, await hintsOf(storageCase.rows));
         const prices = await waitForStored(page, 'last_known_prices');
         assert.ok(prices.includes('"version\\":1'), 'the prices of the refresh are kept');
+        // The ad list that failed is asked for again once the services answer, and the server's list is cached.
+        const adCacheBack = await waitForStored(page, 'ad_list', preset.ad_list ?? null);
+        assert.equal(
+          await isServerAdCache(adCacheBack, serverAds),
+          true,
+          `the server list is cached, not ${adCacheBack}`,
+        );
         const afterRefresh = await storageSnapshot(page);
-        const { last_known_prices: _prices, ...besidesPrices } = afterRefresh;
+        const { last_known_prices: _prices, ad_list: _ads, ...besidesPrices } = afterRefresh;
+        const { ad_list: _presetAds, ...presetBesidesAds } = preset;
         assert.deepEqual(
           besidesPrices,
-          { ...preset, ...counted },
-          'the refresh writes its last-known prices, nothing else: the rows stay until the user changes one',
+          { ...presetBesidesAds, ...counted },
+          'the refresh writes its last-known prices and the ad list its cache, nothing else: the rows stay until the user changes one',
         );
 
-        // The next run asks for the ad list again, and this time it comes.
+        // The next run asks for the ad list again, and this time it comes. A cache that could not be read
+        // was replaced by the server's list in this run, so the next one considers the server's pop-up.
+        const popupNextRun = storageCase.cachedAds().length === 0;
         log.reset();
         await page.goto(appUrl);
+        if (popupNextRun) {
+          await page.getByTestId('activity-dialog').waitFor();
+          await page.getByTestId('activity-close').click();
+        }
         await page.getByTestId('gift-button').click();
         await waitForGiftTitles(page, giftTitles(serverAds));
         const adCache = await waitForStored(page, 'ad_list', preset.ad_list ?? null);
         assert.equal(await isServerAdCache(adCache, serverAds), true, `the server list is cached, not ${adCache}`);
         await page.getByTestId('gift-back').click();
         await waitForAmounts(page, await hintsOf(storageCase.rows));
-        assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up on the second run');
+        assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up left on the second run');
         assert.equal(await page.getByTestId('theme-button').getAttribute('aria-label'), 'Switch to the dark theme');
         assert.deepEqual(
           { ...(await storageSnapshot(page)), ad_list: undefined },
-          { ...afterRefresh, ad_list: undefined },
-          'the ad list writes the ad cache and nothing else',
+          { ...afterRefresh, ad_list: undefined, ...(popupNextRun ? { [POPUP_ID()]: '1' } : {}) },
+          'the ad list writes the ad cache, and a pop-up shown its counter, nothing else',
         );
         assert.equal(await storedText(page, 'theme_type'), preset.theme_type ?? null);
         assert.deepEqual(session.problems([failedWithStatus(503, BALANCE), failedWithStatus(503, AD_LIST)]), []);

@@ -145,8 +145,10 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'last_known_prices');
       await settle(page, log);
-      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), ONE_REFRESH);
-      assert.deepEqual((await servicesSaw()).sort(), ONE_REFRESH);
+      // The one refresh, and the ad list that failed while the services were away, asked for once more.
+      const back = [...ONE_REFRESH, 'GET /crypto_ad.json'].sort();
+      assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), back);
+      assert.deepEqual((await servicesSaw()).sort(), back);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
     });

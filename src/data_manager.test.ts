@@ -322,3 +322,46 @@ describe('the coin list', () => {
     await expect(load).rejects.toThrow('market: search rank.rank: expected an integer, got nothing');
   });
 });
+
+describe('the currencies on offer', () => {
+  test.each<[string, boolean, (manager: DataManager) => Promise<unknown>, boolean]>([
+    ['rates fetched alone', false, (manager) => manager.fetchExchangeRateMap(), true],
+    ['rates fetched with prices', false, (manager) => manager.fetchCoinPrice(true, [new Coin('BTC', 'Bitcoin')]), true],
+    ['prices alone', false, (manager) => manager.fetchCoinPrice(false, [new Coin('BTC', 'Bitcoin')]), false],
+    ['rates that failed', true, (manager) => manager.fetchExchangeRateMap().catch(() => undefined), false],
+  ])('listeners hear of %s', async (_, failing, fetch, heard) => {
+    const { manager } = managerWith({
+      rates: () => (failing ? Promise.reject(new Error('offline')) : Promise.resolve([usd('USD', 1), usd('EUR', 1.1)])),
+      priced: async (coins) => coins.map((coin) => new Coin(coin.symbol, coin.name, 83_000)),
+    });
+    const listener = jest.fn(() => manager.getSupportedCurrencyList());
+    const stop = manager.subscribeRates(listener);
+    await fetch(manager);
+    expect(listener.mock.results.map((result) => result.value as string[])).toEqual(heard ? [['USD', 'EUR']] : []);
+    stop();
+    await manager.fetchExchangeRateMap().catch(() => undefined);
+    expect(listener).toHaveBeenCalledTimes(heard ? 1 : 0);
+  });
+
+  test.each<[string, (() => Promise<Iterable<string>>) | undefined, string[]]>([
+    ['nothing to read them from', undefined, []],
+    [
+      'the codes of the kept rates',
+      async () =>
+        new Map([
+          ['USD', 1],
+          ['JPY', 0.0067],
+        ]).keys(),
+      ['USD', 'JPY'],
+    ],
+    ['a read that fails gives none', () => Promise.reject(new Error('storage gone')), []],
+  ])('kept from an earlier run: %s', async (_, read, codes) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { manager } = managerWith({});
+    if (read !== undefined) manager.keepCurrenciesFrom(read);
+    await expect(manager.keptCurrencyList()).resolves.toEqual(codes);
+    // The rates of this run are never mixed with them.
+    expect(manager.getSupportedCurrencyList()).toEqual([]);
+    warn.mockRestore();
+  });
+});

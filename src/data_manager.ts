@@ -2,6 +2,7 @@ import searchRankAsset from '../assets/search_rank.json';
 import { Coin, isStorableCoin, _SearchRank, type SearchTicker, type UsdExchangeRate } from './coin/coin';
 import { coinKey } from './coin/coin_key';
 import { FetchService, type Dated, type MarketFetcher } from './network/fetch_service';
+import { logFailure } from './platform/failure_log';
 import { market } from './platform/json_fields';
 
 /** The key prices are filed under: the one `coinKey`, "BTC(Bitcoin)", "USD()". */
@@ -125,6 +126,10 @@ export class DataManager {
   private readonly _searchCoinList: Coin[] = [];
   /** The load under way, which every caller shares so that no coin is added twice. */
   private _searchCoinLoad: Promise<Coin[]> | undefined;
+  /** Told each time rates are filed. */
+  private readonly _rateListeners = new Set<() => void>();
+  /** The codes of the rates kept from an earlier run, read only when asked for. */
+  private _readKeptCurrencies: (() => Promise<Iterable<string>>) | undefined;
 
   private constructor(private readonly deps: DataManagerDependencies) {}
 
@@ -183,6 +188,38 @@ export class DataManager {
     for (const rate of value) {
       this._exchangeRateMap.set(rate.base, rate);
       this._exchangeRateDates.set(rate.base, date);
+    }
+    for (const listener of [...this._rateListeners]) listener();
+  }
+
+  /** Calls `listener` each time rates have been filed; gives the function that stops. */
+  subscribeRates(listener: () => void): () => void {
+    const own = () => listener();
+    this._rateListeners.add(own);
+    return () => {
+      this._rateListeners.delete(own);
+    };
+  }
+
+  /**
+   * Where the codes of the rates kept from an earlier run are read: the
+   * stored document belongs to the layer above, which hands its reader in.
+   */
+  keepCurrenciesFrom(read: () => Promise<Iterable<string>>): void {
+    this._readKeptCurrencies = read;
+  }
+
+  /**
+   * The codes to offer while this run has no rates: those kept from an
+   * earlier run, or none. Never rejects.
+   */
+  async keptCurrencyList(): Promise<string[]> {
+    if (this._readKeptCurrencies === undefined) return [];
+    try {
+      return [...(await this._readKeptCurrencies())];
+    } catch (error) {
+      logFailure('reading the kept currencies', error);
+      return [];
     }
   }
 

@@ -1,8 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coinIconUri } from '../network';
 import { imageSource, useTheme } from '../theme';
+import { useWhenServicesBack } from '../ui/use_services_back';
 import { coinLabel, labelPieces } from './coin_search_state';
 import { DIVIDER_HEIGHT, ITEM_HEIGHT, ROW_HEIGHT, type CoinResultRowProps } from './result_row';
 
@@ -41,11 +42,14 @@ export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword,
   );
 });
 
-/** The coin's icon at 18 × 18, the default coin image when it cannot be loaded. */
+/** The coin's icon at 18 × 18, the default coin image when it cannot be loaded, until the services are back. */
 function CoinSearchIcon({ symbol, name }: { symbol: string; name?: string }) {
   const uri = coinIconUri(symbol, name);
   const [failedUri, setFailedUri] = useState<string>();
-  if (uri === undefined || failedUri === uri) {
+  const failed = uri !== undefined && failedUri === uri;
+  const askAgain = useCallback(() => setFailedUri(undefined), []);
+  useWhenServicesBack(failed, askAgain);
+  if (uri === undefined || failed) {
     return (
       <Image testID="coin-icon-default" source={imageSource('assets/images/ic_default_coin.png')} style={styles.icon} />
     );

@@ -1,8 +1,9 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { coinIconUri } from '../network';
 import { imageSource, useTheme, type Theme } from '../theme';
+import { useWhenServicesBack } from '../ui/use_services_back';
 import { coinLabel, labelPieces } from './coin_search_state';
 import { DIVIDER_HEIGHT, ITEM_HEIGHT, type CoinResultRowProps } from './result_row';
 
@@ -83,13 +84,16 @@ function arrowUri(theme: Theme): string | undefined {
 
 /**
  * One result and the divider under it. The icon's source is set once, for
- * the row's coin; a failure redraws this row alone, with the default icon.
+ * the row's coin; a failure redraws this row alone, with the default icon,
+ * and the icon is asked for again when the services are back.
  */
 export const CoinResultRow = memo(function CoinResultRow({ coin, index, keyword, top, onTap }: CoinResultRowProps) {
   const theme = useTheme();
   ensureRowRules(theme);
   const icon = useMemo(() => coinIconUri(coin.symbol, coin.name), [coin]);
   const [iconFailed, setIconFailed] = useState(false);
+  const askAgain = useCallback(() => setIconFailed(false), []);
+  useWhenServicesBack(icon !== undefined && iconFailed, askAgain);
   const label = coinLabel(coin);
   const { before, match, after } = labelPieces(label, keyword);
   const fallback = icon === undefined || iconFailed;

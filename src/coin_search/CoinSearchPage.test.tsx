@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { Coin } from '../coin/coin';
+import { HttpError } from '../network/http_error';
+import { servicesBack } from '../network/services_back';
 import { AppTheme, ThemeType } from '../theme';
 import type { CoinListSource } from './coin_search_state';
 import { openPicker } from '../testing/pickers';
@@ -182,4 +184,66 @@ test.each([
   jest.replaceProperty(Platform, 'OS', os);
   await openedWith(coins());
   expect(screen.queryAllByTestId('coin-search-field-icon')).toHaveLength(count);
+});
+
+describe('when the coin list cannot be loaded', () => {
+  /** A data manager stand-in whose list cannot be had until `restore`, and how often it was asked. */
+  function unreachableSource() {
+    let reachable = false;
+    const fetchSearchCoinList = jest.fn(() =>
+      reachable
+        ? Promise.resolve(coins())
+        : Promise.reject(new HttpError('unreachable', 'GET /full.json got no answer')),
+    );
+    return { source: { fetchSearchCoinList }, fetchSearchCoinList, restore: () => (reachable = true) };
+  }
+
+  const servicesAnswerAgain = () =>
+    act(async () => {
+      servicesBack.failed(new HttpError('unreachable', 'GET /fiatmap.json got no answer'));
+      servicesBack.answered();
+    });
+  const tapRetry = () => act(async () => fireEvent.press(screen.getByTestId('coin-search-retry')));
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['the retry control', tapRetry],
+    ['the services answering again', servicesAnswerAgain],
+  ])('the page says why it is empty, and %s brings the list in place', async (_, recover) => {
+    const { source, fetchSearchCoinList, restore } = unreachableSource();
+    await openPicker({ page: 'CoinSearch', dataSource: source });
+    expect(await screen.findByText("Can't load the coin list")).toBeOnTheScreen();
+    // A search without a list is not a search that matched nothing.
+    await type('zzz');
+    expect(screen.getByTestId('coin-search-unavailable')).toBeOnTheScreen();
+    expect(screen.queryByText('No coin found')).toBeNull();
+
+    // While the services stay away a retry fails again, and says so again.
+    await tapRetry();
+    expect(screen.getByTestId('coin-search-unavailable')).toBeOnTheScreen();
+    const asked = fetchSearchCoinList.mock.calls.length;
+
+    restore();
+    await recover();
+    expect(fetchSearchCoinList).toHaveBeenCalledTimes(asked + 1);
+    expect(screen.queryByTestId('coin-search-unavailable')).toBeNull();
+    expect(screen.getByText('No coin found')).toBeOnTheScreen();
+    await type('bit');
+    expect(screen.getAllByTestId(/^coin-result-\d+$/).map((row) => row.props.accessibilityLabel)).toEqual([
+      'BTC (Bitcoin)',
+      'BCH (Bitcoin Cash)',
+    ]);
+  });
+
+  test('a list at hand is not asked for again when the services come back', async () => {
+    const fetchSearchCoinList = jest.fn(() => Promise.resolve(coins()));
+    await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList } });
+    await screen.findByTestId('coin-search-field');
+    const asked = fetchSearchCoinList.mock.calls.length;
+    await servicesAnswerAgain();
+    expect(fetchSearchCoinList).toHaveBeenCalledTimes(asked);
+    expect(screen.queryByTestId('coin-search-retry')).toBeNull();
+  });
 });

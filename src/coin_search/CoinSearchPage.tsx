@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Coin } from '../coin/coin';
@@ -13,6 +13,7 @@ import { useStore } from '../platform/use_store';
 import { useTheme } from '../theme';
 import { AppBarCustom } from '../ui/AppBar';
 import { SearchAppBar } from '../ui/SearchAppBar';
+import { useWhenServicesBack } from '../ui/use_services_back';
 import { CoinResultList } from './CoinResultList';
 import { CoinResultRow } from './CoinResultRow';
 import { _CoinSearchState, type CoinListSource } from './coin_search_state';
@@ -39,7 +40,10 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const { loading, fieldText, keyword, resultList } = useStore(state);
+  const { loading, fieldText, keyword, resultList, loadFailed, retrying } = useStore(state);
+  const retryLoad = useCallback(() => state.retryLoad(), [state]);
+  // The list comes in place once the services answer again, without leaving the page.
+  useWhenServicesBack(loadFailed, retryLoad);
 
   const onTapClose = useCallback(() => {
     if (state.onTapClose()) close();
@@ -94,6 +98,33 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
         renderItem={renderItem}
       />
     );
+  } else if (retrying) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="coin-search-retrying" size="large" />
+      </View>
+    );
+  } else if (loadFailed) {
+    // Nothing can match a list that never came: the body says why it is empty, not that no coin was found.
+    body = (
+      <View style={styles.centre}>
+        <Text testID="coin-search-unavailable" style={[styles.empty, { color: theme.color('primary') }]}>
+          {text('coin_search_unavailable')}
+        </Text>
+        <Pressable
+          testID="coin-search-retry"
+          accessibilityRole="button"
+          onPress={retryLoad}
+          style={({ pressed }) => [
+            styles.retry,
+            { backgroundColor: theme.color('nav_bar') },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.retryCaption, { color: theme.color('on_nav_bar') }]}>{text('retry_tip')}</Text>
+        </Pressable>
+      </View>
+    );
   } else if (keyword !== '') {
     body = (
       <View style={styles.centre}>
@@ -115,4 +146,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  retryCaption: { fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
 });

@@ -180,7 +180,7 @@ describe('loading and failures', () => {
     expect(state.getSnapshot().loading).toBe(false);
   });
 
-  test('a failed search keeps its keyword but leaves the shown results alone; a later search works', async () => {
+  test('a failed search keeps its keyword and the shown results, and says the list cannot be loaded; a later search works', async () => {
     const { source, settleAll } = pendingSource();
     const state = new _CoinSearchState(source);
     // Only a page whose opening load failed asks again on every search, so only there can a search fail.
@@ -196,12 +196,12 @@ describe('loading and failures', () => {
     listener.mockClear();
     await settleAll(new Error('Fetch search coin list faild.(503)'));
     expect(state._keyword).toBe('eth2');
-    expect(listener).not.toHaveBeenCalled();
-    expect(state.getSnapshot()).toMatchObject({ keyword: shown.keyword, resultList: shown.resultList });
+    expect(state.getSnapshot()).toMatchObject({ keyword: 'eth2', resultList: shown.resultList, loadFailed: true });
 
     state.setFieldText('bit');
     await settleAll(coins());
     expect(symbols(state)).toEqual(['BTC', 'BCH']);
+    expect(state.getSnapshot().loadFailed).toBe(false);
   });
 
   test('nothing that completes after the page has closed changes it', async () => {

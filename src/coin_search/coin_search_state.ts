@@ -18,6 +18,10 @@ export interface CoinSearchSnapshot {
   readonly keyword: string;
   /** The data manager's own records, in its order. */
   readonly resultList: readonly Coin[];
+  /** The coin list could not be loaded and none is at hand: the body says so, with a retry. */
+  readonly loadFailed: boolean;
+  /** A retry of the coin list is under way. */
+  readonly retrying: boolean;
 }
 
 /** Every coin's symbol and name lower-cased, empty when absent, at the coin's place in the list. */
@@ -133,6 +137,8 @@ export class _CoinSearchState {
   private _keywordValue = '';
   private _results: readonly Coin[] = [];
   private _loadingValue = false;
+  private _loadFailed = false;
+  private _retry: Promise<void> | undefined;
   private _started = false;
   // Bumped when the page goes away, so completions from before are dropped.
   private _session = 0;
@@ -190,16 +196,45 @@ export class _CoinSearchState {
     this._dataSource
       .fetchSearchCoinList()
       .catch((error: unknown) => {
-        // The page then shows its empty list; a later opening asks again.
+        // The page then says the list cannot be loaded; a retry, a search or a later opening asks again.
         logFailure('loading the coin list', error);
         return undefined;
       })
       .then((coins) => {
         if (!this._isCurrent(session)) return;
         if (coins !== undefined && coins.length > 0) this._loadedList = coins;
+        this._loadFailed = coins === undefined;
         this._loadingValue = false;
         this._rebuild();
       });
+  }
+
+  /**
+   * Asks for the coin list again after a failed load (the retry control, or
+   * the services back): the search in force then runs on it, in place. Does
+   * nothing while a list is at hand or a retry is under way.
+   */
+  retryLoad(): void {
+    if (this._loadedList !== undefined || this._retry !== undefined || this._loadingValue || this._disposed) return;
+    const session = this._session;
+    this._retry = this._dataSource.fetchSearchCoinList().then(
+      (coins) => {
+        if (!this._isCurrent(session)) return;
+        this._retry = undefined;
+        this._loadFailed = false;
+        if (coins.length > 0) this._loadedList = coins;
+        if (this._keyword !== '') this._filter(coins);
+        else this._rebuild();
+      },
+      (error: unknown) => {
+        logFailure('loading the coin list', error);
+        if (!this._isCurrent(session)) return;
+        this._retry = undefined;
+        this._loadFailed = true;
+        this._rebuild();
+      },
+    );
+    this._rebuild();
   }
 
   /** The page has closed: nothing that completes later changes anything. Any number of calls. */
@@ -207,6 +242,7 @@ export class _CoinSearchState {
     if (this._disposed) return;
     this._disposed = true;
     this._session += 1;
+    this._retry = undefined;
   }
 
   /** The field's text changed (typed, pasted or cleared). */
@@ -237,10 +273,17 @@ export class _CoinSearchState {
     this._dataSource.fetchSearchCoinList().then(
       (coins) => {
         if (!this._isCurrent(session)) return;
-        this._filter(coins);
+        this._loadFailed = false;
+        if (this._keyword !== '') this._filter(coins);
+        else this._rebuild();
       },
-      // A failed load leaves the results as they were; a later search asks again.
-      (error: unknown) => logFailure('loading the coin list', error),
+      // A failed load leaves the results as they were and says why nothing more is found; a later search asks again.
+      (error: unknown) => {
+        logFailure('loading the coin list', error);
+        if (!this._isCurrent(session)) return;
+        this._loadFailed = true;
+        this._rebuild();
+      },
     );
   }
 
@@ -297,6 +340,8 @@ export class _CoinSearchState {
       fieldText: this._fieldText,
       keyword: this._keyword,
       resultList: this._resultList,
+      loadFailed: this._loadFailed && this._loadedList === undefined,
+      retrying: this._retry !== undefined,
     };
   }
 

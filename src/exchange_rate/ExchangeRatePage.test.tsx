@@ -128,3 +128,47 @@ test.each([
   await enterSearch();
   expect(screen.queryAllByTestId('currency-search-field-icon')).toHaveLength(count);
 });
+
+test('opened while the app has no rates, it lists the kept codes, and the rates in place once they arrive', async () => {
+  let rates: string[] = [];
+  const listeners = new Set<() => void>();
+  const currencies = {
+    getSupportedCurrencyList: () => [...rates],
+    subscribeRates: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    keptCurrencyList: () => Promise.resolve(['USD', 'EUR']),
+  };
+  await openPicker({ page: 'ExchangeRate', currencyList: [], selectedCurrency: 'USD', currencies });
+  await screen.findByTestId('currency-EUR');
+  expect(shownCodes()).toEqual(['USD', 'EUR']);
+  expect(screen.getByTestId('currency-check')).toBeOnTheScreen();
+
+  await act(async () => {
+    rates = [...CODES];
+    listeners.forEach((listener) => listener());
+  });
+  expect(shownCodes()).toEqual(CODES);
+});
+
+test('opened while the app has no rates and none kept, it says so, and lists the rates in place once they arrive', async () => {
+  let rates: string[] = [];
+  const listeners = new Set<() => void>();
+  const currencies = {
+    getSupportedCurrencyList: () => [...rates],
+    subscribeRates: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    keptCurrencyList: () => Promise.resolve([]),
+  };
+  await openPicker({ page: 'ExchangeRate', currencyList: [], selectedCurrency: 'USD', currencies });
+  expect(await screen.findByText("Can't load the currencies · retrying")).toBeOnTheScreen();
+  await act(async () => {
+    rates = [...CODES];
+    listeners.forEach((listener) => listener());
+  });
+  expect(screen.queryByTestId('currency-unavailable')).toBeNull();
+  expect(shownCodes()).toEqual(CODES);
+});

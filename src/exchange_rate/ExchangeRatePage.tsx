@@ -25,14 +25,18 @@ import { imageSource, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
 import { loadCurrencyNames, loadedCurrencyNames } from './currency_name_tables';
 import { currencyNamer } from './currency_names';
-import { _ExchangeRateState, _itemHeight } from './exchange_rate_state';
+import { DataManager } from '../data_manager';
+import { _ExchangeRateState, _itemHeight, followOfferedCurrencies, type CurrencySource } from './exchange_rate_state';
 
 /** What the page closes with when a code is tapped. */
 export interface ExchangeRateResult {
   currency: string;
 }
 
-export type ExchangeRatePageProps = NativeStackScreenProps<RootRoutes, 'ExchangeRate'>;
+export type ExchangeRatePageProps = NativeStackScreenProps<RootRoutes, 'ExchangeRate'> & {
+  /** Which rates the app has; the data manager unless a test stubs it. */
+  currencies?: CurrencySource;
+};
 
 // The divider is drawn inside the bottom of each row rather than as a list
 // item of its own, so row k starts exactly at k × 55 and the opening offset
@@ -45,7 +49,7 @@ const DIVIDER_HEIGHT = StyleSheet.hairlineWidth;
 const onWeb = Platform.OS === 'web';
 
 /** The currency picker: lists the offered codes, marks the one in use, closes with the tapped one. */
-export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
+export function ExchangeRatePage({ route, currencies = DataManager.instance }: ExchangeRatePageProps) {
   const theme = useTheme();
   const text = useLocalizedString();
   const { locale } = useAppLocalizations();
@@ -60,7 +64,9 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
       named: table !== undefined,
     };
   });
-  const { shownList, searchText, opening, naming } = useStore(state);
+  const { shownList, searchText, opening, naming, offering, unavailable } = useStore(state);
+  // Rates that arrive while the page is open, or the kept ones while none can, are listed in place.
+  useEffect(() => followOfferedCurrencies(state, currencies), [state, currencies]);
   // The language's table is loaded the first time the page opens; its names join the platform's when it arrives.
   useEffect(() => {
     if (named) return undefined;
@@ -127,6 +133,8 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
       {appBar}
       <View style={styles.list}>
         <FlatList
+          // A list offered while the page still stands where it opened opens again at the code in use.
+          key={`offered-${offering}`}
           testID="currency-list"
           {...(onWeb ? { role: 'listbox' as Role, 'aria-label': text('exchange_rate_title') } : {})}
           style={styles.list}
@@ -147,6 +155,12 @@ export function ExchangeRatePage({ route }: ExchangeRatePageProps) {
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
             <Text testID="currency-search-empty" style={[styles.empty, { color: theme.color('primary') }]}>
               {text('currency_search_empty')}
+            </Text>
+          </View>
+        ) : unavailable && shownList.length === 0 ? (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <Text testID="currency-unavailable" style={[styles.empty, { color: theme.color('primary') }]}>
+              {text('currency_list_unavailable')}
             </Text>
           </View>
         ) : null}

@@ -1,5 +1,5 @@
 import { currencyNamer } from './currency_names';
-import { _ExchangeRateState } from './exchange_rate_state';
+import { _ExchangeRateState, followOfferedCurrencies, type CurrencySource } from './exchange_rate_state';
 
 /** Four codes with EUR in use, the third row. */
 const opened = (selected = 'EUR') => new _ExchangeRateState(['USD', 'CNY', 'EUR', 'JPY'], selected);
@@ -132,5 +132,117 @@ describe('currencyNamer', () => {
       }
     }
     expect(currencyNamer('en', Refusing)('EUR')).toBeUndefined();
+  });
+});
+
+describe('the rates the app has, while the page is open', () => {
+  /** A data manager stand-in: this run's rates, filed by `file`, and the codes kept from an earlier run. */
+  function source(fetched: string[], kept: string[]) {
+    let rates = fetched;
+    const listeners = new Set<() => void>();
+    let answerKept: (codes: string[]) => void = () => {};
+    const keptRead = new Promise<string[]>((resolve) => (answerKept = resolve));
+    const currencies: CurrencySource = {
+      getSupportedCurrencyList: () => [...rates],
+      subscribeRates: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      keptCurrencyList: jest.fn(() => keptRead),
+    };
+    return {
+      currencies,
+      file: (codes: string[]) => {
+        rates = codes;
+        listeners.forEach((listener) => listener());
+      },
+      keptComes: async () => {
+        answerKept(kept);
+        await keptRead;
+        await Promise.resolve();
+      },
+      listening: () => listeners.size,
+    };
+  }
+
+  type Step = 'kept comes' | 'rates filed' | 'stop';
+
+  test.each<[string, string[], string[], string[], Step[], string[]]>([
+    ['none at hand: the kept codes', [], [], ['USD', 'EUR', 'JPY'], ['kept comes'], ['USD', 'EUR', 'JPY']],
+    [
+      'the kept codes until rates arrive, then the rates',
+      [],
+      [],
+      ['USD', 'EUR'],
+      ['kept comes', 'rates filed'],
+      ['USD', 'CNY', 'EUR', 'GBP'],
+    ],
+    [
+      'rates that came before the kept codes win',
+      [],
+      [],
+      ['USD', 'EUR'],
+      ['rates filed', 'kept comes'],
+      ['USD', 'CNY', 'EUR', 'GBP'],
+    ],
+    ['nothing kept: the list stays as it opened', [], [], [], ['kept comes'], []],
+    [
+      'the run has rates: those, the kept never read',
+      ['USD', 'CNY'],
+      ['USD', 'CNY'],
+      ['JPY'],
+      ['kept comes'],
+      ['USD', 'CNY'],
+    ],
+    ['after the page has closed, nothing', [], [], ['USD'], ['stop', 'kept comes', 'rates filed'], []],
+  ])('%s', async (_, opening, fetched, kept, steps, shown) => {
+    const market = source(fetched, kept);
+    const state = new _ExchangeRateState(opening, 'EUR');
+    const stop = followOfferedCurrencies(state, market.currencies);
+    for (const step of steps) {
+      if (step === 'kept comes') await market.keptComes();
+      else if (step === 'rates filed') market.file(['USD', 'CNY', 'EUR', 'GBP']);
+      else stop();
+    }
+    expect(state._shownList).toEqual(shown);
+    if (fetched.length > 0) expect(market.currencies.keptCurrencyList).not.toHaveBeenCalled();
+    stop();
+    expect(market.listening()).toBe(0);
+  });
+
+  test.each<[string, string[], boolean]>([
+    ['nothing at all: the page says why it lists nothing, until rates arrive', [], true],
+    ['kept codes: listed, nothing to say', ['USD'], false],
+  ])('%s', async (_, kept, unavailable) => {
+    const market = source([], kept);
+    const state = new _ExchangeRateState([], 'USD');
+    followOfferedCurrencies(state, market.currencies);
+    await market.keptComes();
+    expect(state.getSnapshot().unavailable).toBe(unavailable);
+    market.file(['USD', 'EUR']);
+    expect(state.getSnapshot()).toMatchObject({ shownList: ['USD', 'EUR'], unavailable: false });
+  });
+
+  test('a list offered during a search is filtered by it, and the same list again notifies nobody', () => {
+    const state = new _ExchangeRateState([], 'EUR');
+    state._onSearchTextChanged('u');
+    state.offer(['USD', 'CNY', 'EUR', 'AUD']);
+    expect(state._shownList).toEqual(['USD', 'EUR', 'AUD']);
+    expect(state.getSnapshot()).toMatchObject({ searchText: 'u', opening: false });
+
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.offer(['USD', 'CNY', 'EUR', 'AUD']);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('a list offered before the first search opens again at the code in use', () => {
+    const state = new _ExchangeRateState([], 'EUR');
+    state.offer(['USD', 'CNY', 'EUR']);
+    expect(state.initialScrollIndex).toBe(2);
+    expect(state.getSnapshot()).toMatchObject({ opening: true, offering: 1 });
+    state._onSearchTextChanged('');
+    state.offer(['USD', 'EUR']);
+    expect(state.getSnapshot().offering).toBe(1);
   });
 });

@@ -14,6 +14,10 @@ export interface ExchangeRateSnapshot {
   readonly opening: boolean;
   /** Counts the namings: a new value when names arrive after the opening, so the rows draw again. */
   readonly naming: number;
+  /** Counts the lists offered while the page still stands where it opened, which then opens again at the code in use. */
+  readonly offering: number;
+  /** The app has no rates at all, kept or of this run: the page says why it lists nothing. */
+  readonly unavailable: boolean;
 }
 
 /**
@@ -21,9 +25,10 @@ export interface ExchangeRateSnapshot {
  * use, and the search that filters them. No React in here; the page subscribes.
  */
 export class _ExchangeRateState {
-  readonly currencyList: readonly string[];
+  private _currencyList: readonly string[];
   readonly selectedCurrency: string;
-  private readonly _lowerCodes: readonly string[];
+  private _lowerCodes: readonly string[];
+  private _nameOf: CurrencyNamer;
   private _names: ReadonlyMap<string, string> = new Map();
   private _lowerNames: readonly string[] = [];
   private readonly _store: Store<ExchangeRateSnapshot>;
@@ -31,27 +36,66 @@ export class _ExchangeRateState {
   /** `nameOf` names the codes in the app's language; without it the page lists codes alone. */
   constructor(currencyList: readonly string[], selectedCurrency: string, nameOf: CurrencyNamer = () => undefined) {
     // A copy, so the page keeps what it was opened with whatever the caller does with its list.
-    this.currencyList = [...currencyList];
+    this._currencyList = [...currencyList];
     this.selectedCurrency = selectedCurrency;
-    this._lowerCodes = this.currencyList.map((code) => code.toLowerCase());
+    this._lowerCodes = this._currencyList.map((code) => code.toLowerCase());
+    this._nameOf = nameOf;
     this._name(nameOf);
     this._store = new Store<ExchangeRateSnapshot>({
-      shownList: this.currencyList,
+      shownList: this._currencyList,
       searchText: undefined,
       opening: true,
       naming: 0,
+      offering: 0,
+      unavailable: false,
     });
+  }
+
+  /** The codes offered, in the order to show. */
+  get currencyList(): readonly string[] {
+    return this._currencyList;
+  }
+
+  /**
+   * The codes of the rates the app has now, while the page is open: the
+   * rates arrived after an outage, or those kept from an earlier run. The
+   * search in force is filtered again over them; the same list changes nothing.
+   */
+  offer(currencyList: readonly string[]): void {
+    if (
+      currencyList.length === this._currencyList.length &&
+      currencyList.every((code, index) => code === this._currencyList[index])
+    )
+      return;
+    this._currencyList = [...currencyList];
+    this._lowerCodes = this._currencyList.map((code) => code.toLowerCase());
+    this._name(this._nameOf);
+    const { searchText, opening, naming, offering } = this._store.getSnapshot();
+    this._store.set({
+      shownList: this._filtered(searchText),
+      searchText,
+      opening,
+      naming,
+      offering: opening ? offering + 1 : offering,
+      unavailable: false,
+    });
+  }
+
+  /** Nothing to offer: no rates of this run and none kept. Rates offered later end it. */
+  offerNothing(): void {
+    if (this._currencyList.length > 0 || this._store.getSnapshot().unavailable) return;
+    this._store.set({ ...this._store.getSnapshot(), unavailable: true });
   }
 
   // Named once per namer: a search then only compares texts.
   private _name(nameOf: CurrencyNamer): void {
     const names = new Map<string, string>();
-    for (const code of this.currencyList) {
+    for (const code of this._currencyList) {
       const name = names.has(code) ? undefined : nameOf(code);
       if (name !== undefined) names.set(code, name);
     }
     this._names = names;
-    this._lowerNames = this.currencyList.map((code) => names.get(code)?.toLowerCase() ?? '');
+    this._lowerNames = this._currencyList.map((code) => names.get(code)?.toLowerCase() ?? '');
   }
 
   /**
@@ -60,15 +104,16 @@ export class _ExchangeRateState {
    * filtered again with them; the list stays where it is.
    */
   applyNames(nameOf: CurrencyNamer): void {
+    this._nameOf = nameOf;
     this._name(nameOf);
-    const { searchText, opening, naming } = this._store.getSnapshot();
-    this._store.set({ shownList: this._filtered(searchText), searchText, opening, naming: naming + 1 });
+    const snapshot = this._store.getSnapshot();
+    this._store.set({ ...snapshot, shownList: this._filtered(snapshot.searchText), naming: snapshot.naming + 1 });
   }
 
   private _filtered(text: string | undefined): readonly string[] {
-    if (text === undefined || text === '') return this.currencyList;
+    if (text === undefined || text === '') return this._currencyList;
     const needle = text.toLowerCase();
-    return this.currencyList.filter(
+    return this._currencyList.filter(
       (_, index) => this._lowerCodes[index]!.includes(needle) || this._lowerNames[index]!.includes(needle),
     );
   }
@@ -90,7 +135,7 @@ export class _ExchangeRateState {
 
   /** The row the list opens at: the code in use, or undefined (the top) when it is not offered. */
   get initialScrollIndex(): number | undefined {
-    const index = this.currencyList.indexOf(this.selectedCurrency);
+    const index = this._currencyList.indexOf(this.selectedCurrency);
     return index < 0 ? undefined : index;
   }
 
@@ -111,10 +156,10 @@ export class _ExchangeRateState {
   _onSearchTextChanged(text: string | undefined): void {
     if (text === this._searchText) return;
     this._store.set({
+      ...this._store.getSnapshot(),
       shownList: this._filtered(text),
       searchText: text,
       opening: false,
-      naming: this._store.getSnapshot().naming,
     });
   }
 
@@ -127,4 +172,42 @@ export class _ExchangeRateState {
   onTapClose(): void {
     this._onSearchTextChanged(this._searchText === '' ? undefined : '');
   }
+}
+
+/** Where the page learns which rates the app has; the data manager has this shape. */
+export interface CurrencySource {
+  /** The codes of this run's rates, in the order first seen; empty until rates arrive. */
+  getSupportedCurrencyList(): string[];
+  /** Calls `listener` each time rates are filed; gives the function that stops. */
+  subscribeRates(listener: () => void): () => void;
+  /** The codes of the rates kept from an earlier run; never rejects. */
+  keptCurrencyList(): Promise<string[]>;
+}
+
+/**
+ * Keeps the page's list on the rates the app has while it is open: this
+ * run's as they arrive, and, while there are none (the services unreachable
+ * since the start), those kept from an earlier run. Gives the function that stops.
+ */
+export function followOfferedCurrencies(state: _ExchangeRateState, source: CurrencySource): () => void {
+  let following = true;
+  const offerFetched = () => {
+    const codes = source.getSupportedCurrencyList();
+    if (codes.length > 0) state.offer(codes);
+  };
+  const stop = source.subscribeRates(offerFetched);
+  if (source.getSupportedCurrencyList().length === 0) {
+    void source.keptCurrencyList().then((codes) => {
+      // Rates that came meanwhile are the ones the app has.
+      if (!following || source.getSupportedCurrencyList().length > 0) return;
+      if (codes.length > 0) state.offer(codes);
+      else state.offerNothing();
+    });
+  } else {
+    offerFetched();
+  }
+  return () => {
+    following = false;
+    stop();
+  };
 }

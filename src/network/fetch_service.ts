@@ -6,6 +6,7 @@ import { httpGet, httpPost, type HttpOptions, type HttpResponse } from './http';
 import { HttpError } from './http_error';
 import { market } from '../platform/json_fields';
 import { dataDate } from './last_modified';
+import { servicesBack, type ServiceOutcomes } from './services_back';
 // The ad-list request completes with ad records; the ads side alone knows how to read them.
 import { decodeAdListDocument, type AdInfo } from '../redux/model/AdInfo';
 
@@ -47,6 +48,8 @@ export interface FetchServiceOptions {
   readonly fetch?: typeof fetch;
   /** The clock that dates an answer without a usable Last-Modified. */
   readonly now?: () => number;
+  /** Told how each request ended, so that what failed during an outage can ask again once it is over. */
+  readonly outcomes?: ServiceOutcomes;
 }
 
 // The app locale's region at the moment of the request, so that a change of locale takes effect at the next one.
@@ -57,12 +60,25 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
   const baseUrl = options.baseUrl ?? appBaseUrl;
   const http: HttpOptions = { timeoutMs: options.timeoutMs, fetch: options.fetch };
   const now = options.now ?? Date.now;
+  const outcomes = options.outcomes;
+  const told =
+    <A extends unknown[], T>(request: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      try {
+        const value = await request(...args);
+        outcomes?.answered();
+        return value;
+      } catch (error) {
+        outcomes?.failed(error);
+        throw error;
+      }
+    };
   const dated = <T>(response: HttpResponse, arrivedAt: number, value: T): Dated<T> => ({
     value,
     date: dataDate(response.lastModified, arrivedAt),
   });
 
-  async function getDatedExchangeRateList(): Promise<Dated<UsdExchangeRate[]>> {
+  const getDatedExchangeRateList = told(async (): Promise<Dated<UsdExchangeRate[]>> => {
     const response = await httpGet(`${baseUrl('search')}/fiatmap.json`, http);
     const arrivedAt = now();
     if (response.status !== 200) throw statusError('exchange rate', response.status);
@@ -71,9 +87,9 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
       .map((entry) => ExchangeRate.fromJson(entry));
     // A rate without a code or a usable price could be chosen but never converted with, so it is not offered.
     return dated(response, arrivedAt, rates.filter(isUsdExchangeRate));
-  }
+  });
 
-  async function postDatedBalanceCurrency(coins: readonly Coin[]): Promise<Dated<Coin[]>> {
+  const postDatedBalanceCurrency = told(async (coins: readonly Coin[]): Promise<Dated<Coin[]>> => {
     const body = JSON.stringify({
       mbq: coins.map((coin) => ({ market: 'average', quote: 'USD', base: coin.symbol, full_name: coin.name ?? null })),
     });
@@ -89,35 +105,37 @@ export function createFetchService(options: FetchServiceOptions = {}): AppFetche
       arrivedAt,
       market.objectArray(data.mbq, 'balance answer.data.mbq').map((entry) => Coin.fromJson(entry)),
     );
-  }
+  });
+
+  const getSearchTickerList = told(async (): Promise<SearchTicker[]> => {
+    const response = await httpGet(`${baseUrl('search')}/full.json`, http);
+    if (response.status !== 200) throw statusError('search ticker', response.status);
+    return SearchTicker.listFromJson(market.parse(response.text, 'full.json'), 'full.json');
+  });
+
+  const getAdList = told(async (): Promise<AdInfo[]> => {
+    const response = await httpGet(`${baseUrl('search')}/crypto_ad.json`, { ...http, forceCharset: 'utf-8' });
+    if (response.status !== 200) throw statusError('ad list', response.status);
+    return decodeAdListDocument(response.text);
+  });
 
   return {
     getDatedExchangeRateList,
     postDatedBalanceCurrency,
+    getSearchTickerList,
+    getAdList,
 
     async getExchangeRateList() {
       return (await getDatedExchangeRateList()).value;
     },
 
-    async getSearchTickerList() {
-      const response = await httpGet(`${baseUrl('search')}/full.json`, http);
-      if (response.status !== 200) throw statusError('search ticker', response.status);
-      return SearchTicker.listFromJson(market.parse(response.text, 'full.json'), 'full.json');
-    },
-
     async postBalanceCurrency(coins) {
       return (await postDatedBalanceCurrency(coins)).value;
-    },
-
-    async getAdList() {
-      const response = await httpGet(`${baseUrl('search')}/crypto_ad.json`, { ...http, forceCharset: 'utf-8' });
-      if (response.status !== 200) throw statusError('ad list', response.status);
-      return decodeAdListDocument(response.text);
     },
   };
 }
 
-const appFetcher = createFetchService();
+const appFetcher = createFetchService({ outcomes: servicesBack });
 
 /** The app's market-data requests, against the base URLs of the app locale's region. */
 export class FetchService {

@@ -26,6 +26,8 @@ export interface AdLoadDependencies {
   /** The server's ad list; fails on any transport, status or format error. */
   readonly getAdList: () => Promise<AdInfo[]>;
   readonly config: Pick<ConfigStore, 'cacheAdData'>;
+  /** Says when the services are back after an outage; a load that failed is then made again. */
+  readonly servicesBack?: { subscribe(listener: () => void): () => void };
 }
 
 /** The part of the store's listener API that the reaction uses. */
@@ -84,6 +86,25 @@ async function* loadAdImpl(
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The one retry each store's loader waits to make, by the store's dependencies. */
+const waitingRetries = new WeakMap<AdLoadDependencies, () => void>();
+
+/**
+ * After a failed load: one refresh when the services are back, however
+ * many loads failed meanwhile, so the gift page and the pop-up's list come
+ * without a reload.
+ */
+function refreshWhenServicesBack(api: AdConfigEpicApi): void {
+  const deps = api.extra;
+  if (deps.servicesBack === undefined || waitingRetries.has(deps)) return;
+  const stop = deps.servicesBack.subscribe(() => {
+    stop();
+    waitingRetries.delete(deps);
+    api.dispatch(RefreshAdConfigDataAction());
+  });
+  waitingRetries.set(deps, stop);
+}
+
 async function epic(action: ReturnType<typeof RefreshAdConfigDataAction>, api: AdConfigEpicApi): Promise<void> {
   // The dispatch that asked for the refresh finishes before the loader starts.
   await nextTurn();
@@ -91,6 +112,7 @@ async function epic(action: ReturnType<typeof RefreshAdConfigDataAction>, api: A
     for await (const next of loadAdImpl(action, api)) api.dispatch(next);
   } catch (error) {
     logFailure('loading the ad list', error);
+    refreshWhenServicesBack(api);
   }
 }
 

@@ -165,6 +165,62 @@ describe('the refresh reaction', () => {
   });
 });
 
+describe('after an outage', () => {
+  /** A stand-in for the announcer: the test says when the services are back. */
+  function servicesSignal() {
+    const listeners = new Set<() => void>();
+    return {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      back: () => [...listeners].forEach((listener) => listener()),
+      listening: () => listeners.size,
+    };
+  }
+
+  // Each load of the server's list answers with the next outcome.
+  function storeAfter(outcomes: readonly (AdInfo[] | Error)[]) {
+    const queue = [...outcomes];
+    const getAdList = jest.fn(async () => {
+      const next = queue.shift();
+      if (next === undefined || next instanceof Error) throw next ?? new Error('no answer');
+      return next;
+    });
+    const signal = servicesSignal();
+    const store = AppStore.create({
+      getAdList,
+      config: { cacheAdData: () => Promise.resolve() },
+      servicesBack: signal,
+    });
+    return { store, getAdList, signal };
+  }
+
+  const down = () => new Error('GET /crypto_ad.json got no answer');
+
+  test.each<[string, readonly (AdInfo[] | Error)[], number, number, string[]]>([
+    ['a failed load is made again once they are back', [down(), [giftAd('a')]], 1, 2, ['a']],
+    ['two loads failed meanwhile still make one', [down(), down(), [giftAd('a')]], 2, 3, ['a']],
+    ['a load that succeeded waits for nothing', [[giftAd('a')]], 1, 1, ['a']],
+    ['a load that fails again waits for the next return', [down(), down()], 1, 2, []],
+  ])('%s', async (_, outcomes, refreshes, loads, shown) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { store, getAdList, signal } = storeAfter(outcomes);
+      for (let i = 0; i < refreshes; i += 1) store.dispatch(RefreshAdConfigDataAction());
+      await settle();
+      signal.back();
+      await settle();
+      expect(getAdList).toHaveBeenCalledTimes(loads);
+      expect(store.getState().adConfig.adList.map((ad) => ad.id)).toEqual(shown);
+      // Only a load that failed last waits for the services; a second return then loads once more.
+      expect(signal.listening()).toBe(shown.length === 0 ? 1 : 0);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('AppStore.store', () => {
   test('exists only after init, which runs once', () => {
     jest.isolateModules(() => {

@@ -10,12 +10,17 @@ export interface AppStoreDependencies {
   /** The server's ad list (GET search base + "/crypto_ad.json", decoded by `decodeAdListDocument`). */
   readonly getAdList: () => Promise<AdInfo[]>;
   readonly config?: AdLoadDependencies['config'];
+  readonly servicesBack?: AdLoadDependencies['servicesBack'];
 }
 
 function create(deps: AppStoreDependencies) {
   // The reactive middleware is the store's only one; the change notices go
   // out after each dispatch has passed through it and the reducer.
-  const middleware = AppState.middleWare({ getAdList: deps.getAdList, config: deps.config ?? Config });
+  const middleware = AppState.middleWare({
+    getAdList: deps.getAdList,
+    config: deps.config ?? Config,
+    servicesBack: deps.servicesBack,
+  });
   const enhancer: StoreEnhancer = (next) => applyMiddleware(middleware)(deferChangeNotices(next));
   return createStore(AppState.appReducer, AppState.initialState, enhancer);
 }

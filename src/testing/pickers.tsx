@@ -10,13 +10,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CoinSearchPage } from '../coin_search/CoinSearchPage';
 import type { CoinListSource } from '../coin_search/coin_search_state';
 import { ExchangeRatePage } from '../exchange_rate/ExchangeRatePage';
+import type { CurrencySource } from '../exchange_rate/exchange_rate_state';
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { awaitPageResult } from '../navigation/page_results';
 import type { RootRoutes } from '../navigation/routes';
 
 export type PickerOpening =
   | { page: 'CoinSearch'; dataSource: CoinListSource }
-  | { page: 'ExchangeRate'; currencyList: string[]; selectedCurrency: string };
+  | { page: 'ExchangeRate'; currencyList: string[]; selectedCurrency: string; currencies?: CurrencySource };
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -33,7 +34,12 @@ export async function openPicker(opening: PickerOpening) {
     const open = () => {
       result = awaitPageResult<unknown>((request) => {
         if (opening.page === 'CoinSearch') navigation.navigate('CoinSearch', request);
-        else navigation.navigate('ExchangeRate', { ...request, ...opening });
+        else
+          navigation.navigate('ExchangeRate', {
+            ...request,
+            currencyList: opening.currencyList,
+            selectedCurrency: opening.selectedCurrency,
+          });
       });
     };
     return (
@@ -59,7 +65,14 @@ export async function openPicker(opening: PickerOpening) {
                   />
                 )}
               </Stack.Screen>
-              <Stack.Screen name="ExchangeRate" component={ExchangeRatePage} />
+              <Stack.Screen name="ExchangeRate">
+                {(props) => (
+                  <ExchangeRatePage
+                    {...props}
+                    currencies={opening.page === 'ExchangeRate' ? opening.currencies : undefined}
+                  />
+                )}
+              </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
         </LocalizationScope>

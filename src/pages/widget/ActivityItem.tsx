@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type AdInfo } from '../../redux/model/AdInfo';
 import { imageSource, useTheme } from '../../theme';
+import { useWhenServicesBack } from '../../ui/use_services_back';
 import { onActivityClick, safeImageUrl, SOURCE } from './activity_links';
 import { openUrl } from './open_browser';
 
@@ -100,7 +101,11 @@ function ActivityPicture({ image, label, onPress, testID }: ActivityPictureProps
   const uri = safeImageUrl(image);
   // Kept per URL, so a new picture for the same card gets its own chance to load.
   const [failedUri, setFailedUri] = useState<string>();
-  const broken = uri === undefined || failedUri === uri;
+  const failed = uri !== undefined && failedUri === uri;
+  // A picture lost to an outage loads once the services are back; one that is missing or refused stays broken.
+  const askAgain = useCallback(() => setFailedUri(undefined), []);
+  useWhenServicesBack(failed, askAgain);
+  const broken = uri === undefined || failed;
   return (
     <Pressable
       testID={testID}
