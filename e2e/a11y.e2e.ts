@@ -12,15 +12,7 @@ import {
   type Impact,
   type KnownContrast,
 } from './a11y_support';
-import {
-  capturingFailure,
-  openApp,
-  setFault,
-  sharedBrowser,
-  storedPreference,
-  textTable,
-  waitForPricedRows,
-} from './support';
+import { setFault, sharedBrowser, storedPreference, textTable, waitForPricedRows, withApp } from './support';
 
 const app = sharedBrowser();
 
@@ -200,22 +192,17 @@ for (const screen of screens) {
   for (const [themeName, theme] of THEMES) {
     test(`axe finds nothing serious on the ${screen.name} screen, ${themeName} theme`, async () => {
       for (const fault of screen.faults ?? []) await setFault(fault);
-      const { page, context } = await openApp(app.browser);
-      try {
-        await capturingFailure(page, `a11y-${screen.name}-${themeName}`, async () => {
-          if (theme === ThemeType.dark) {
-            await homeShown(page);
-            await page.getByTestId('theme-button').click();
-            assert.equal(await storedPreference(page, 'theme_type'), 1);
-          }
-          await screen.reach(page);
-          const result = audit(screen.name, themeName, theme, await axeViolations(page));
-          audits.push(result);
-          assert.deepEqual(result.unexpected, [], `serious or critical findings:\n${result.unexpected.join('\n')}`);
-        });
-      } finally {
-        await context.close();
-      }
+      await withApp(app.browser, `a11y-${screen.name}-${themeName}`, async ({ page }) => {
+        if (theme === ThemeType.dark) {
+          await homeShown(page);
+          await page.getByTestId('theme-button').click();
+          assert.equal(await storedPreference(page, 'theme_type'), 1);
+        }
+        await screen.reach(page);
+        const result = audit(screen.name, themeName, theme, await axeViolations(page));
+        audits.push(result);
+        assert.deepEqual(result.unexpected, [], `serious or critical findings:\n${result.unexpected.join('\n')}`);
+      });
     });
   }
 }

@@ -12,6 +12,7 @@ import {
   shownAmounts,
   waitForAmounts,
   watchErrors,
+  withApp,
 } from './support';
 
 const app = sharedBrowser();
@@ -67,18 +68,13 @@ for (const [label, steps] of sequences) {
 }
 
 test('Escape clears every row, as the AC key does', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'keyboard-escape', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      await page.keyboard.type('75');
-      await waitForAmounts(page, app.rowsFor(75));
-      await page.keyboard.press('Escape');
-      await waitForAmounts(page, app.rowsFor(1));
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'keyboard-escape', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await page.keyboard.type('75');
+    await waitForAmounts(page, app.rowsFor(75));
+    await page.keyboard.press('Escape');
+    await waitForAmounts(page, app.rowsFor(1));
+  });
 });
 
 test('keys typed while prices are loading are dropped', async () => {
@@ -114,19 +110,14 @@ test('keys typed while prices are loading are dropped', async () => {
 });
 
 test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'keyboard-shortcuts', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period'])
-        await page.keyboard.press(shortcut);
-      // Keys are handled in order: a typed shortcut would show before the 3.
-      await page.keyboard.press('3');
-      await waitForAmounts(page, app.rowsFor(3));
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'keyboard-shortcuts', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    for (const shortcut of ['Control+5', 'Alt+5', 'Meta+5', 'Control+Backspace', 'Alt+Period'])
+      await page.keyboard.press(shortcut);
+    // Keys are handled in order: a typed shortcut would show before the 3.
+    await page.keyboard.press('3');
+    await waitForAmounts(page, app.rowsFor(3));
+  });
 });
 
 test('typing in the coin search field goes to the field, not to the calculator', async () => {
@@ -163,22 +154,17 @@ test('typing in the coin search field goes to the field, not to the calculator',
 });
 
 test('keys typed while the pop-up is open do not reach the calculator under it', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'keyboard-popup', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      // The pop-up shows from the cached ad list, so on the next start.
-      await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
-      await page.reload();
-      await page.getByTestId('activity-dialog').waitFor();
-      await waitForAmounts(page, app.rowsFor(1));
-      await page.keyboard.type('5');
-      await page.getByTestId('activity-close').click();
-      await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-      await page.keyboard.press('3');
-      await waitForAmounts(page, app.rowsFor(3));
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'keyboard-popup', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    // The pop-up shows from the cached ad list, so on the next start.
+    await page.waitForFunction(() => window.localStorage.getItem('ad_list') !== null);
+    await page.reload();
+    await page.getByTestId('activity-dialog').waitFor();
+    await waitForAmounts(page, app.rowsFor(1));
+    await page.keyboard.type('5');
+    await page.getByTestId('activity-close').click();
+    await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('3');
+    await waitForAmounts(page, app.rowsFor(3));
+  });
 });

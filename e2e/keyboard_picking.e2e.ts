@@ -13,6 +13,7 @@ import {
   shownAmounts,
   waitForAmounts,
   watchErrors,
+  withApp,
 } from './support';
 
 const app = sharedBrowser();
@@ -210,42 +211,37 @@ const focusedRow = (page: Page) =>
   );
 
 test('Up and Down move the focus between the rows, stopping at either end; digits go to the row focused', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'picking-rows', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      const walk: [string, number][] = [
-        ['ArrowUp', 0],
-        ['ArrowDown', 1],
-        ['ArrowDown', 2],
-        ['ArrowDown', 2],
-        ['ArrowUp', 1],
-      ];
-      const seen: number[] = [];
-      for (const [key, expected] of walk) {
-        await page.keyboard.press(key);
-        seen.push(
-          await pollUntil(
-            () => focusedRow(page),
-            (row) => row === expected,
-            (row) => `${key} left row ${row} focused`,
-          ),
-        );
-      }
-      assert.deepEqual(
-        seen,
-        walk.map(([, row]) => row),
+  await withApp(app.browser, 'picking-rows', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    const walk: [string, number][] = [
+      ['ArrowUp', 0],
+      ['ArrowDown', 1],
+      ['ArrowDown', 2],
+      ['ArrowDown', 2],
+      ['ArrowUp', 1],
+    ];
+    const seen: number[] = [];
+    for (const [key, expected] of walk) {
+      await page.keyboard.press(key);
+      seen.push(
+        await pollUntil(
+          () => focusedRow(page),
+          (row) => row === expected,
+          (row) => `${key} left row ${row} focused`,
+        ),
       );
-      await page.keyboard.press('3');
-      await pollUntil(
-        () => shownAmounts(page),
-        (shown) => shown[1] === '3',
-        (shown) => `the rows show ${JSON.stringify(shown)}`,
-      );
-    });
-  } finally {
-    await context.close();
-  }
+    }
+    assert.deepEqual(
+      seen,
+      walk.map(([, row]) => row),
+    );
+    await page.keyboard.press('3');
+    await pollUntil(
+      () => shownAmounts(page),
+      (shown) => shown[1] === '3',
+      (shown) => `the rows show ${JSON.stringify(shown)}`,
+    );
+  });
 });
 
 async function pasteText(page: Page, text: string): Promise<void> {
@@ -254,38 +250,33 @@ async function pasteText(page: Page, text: string): Promise<void> {
 }
 
 test('Ctrl+V puts "12.5" and "1,234.5" into the focused row as typing does; "abc" changes nothing and says so', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
+  await withApp(app.browser, 'picking-paste', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
-    await capturingFailure(page, 'picking-paste', async () => {
+    await waitForAmounts(page, app.rowsFor(1));
+    for (const [pasted, typed] of [
+      ['12.5', '12.5'],
+      ['1,234.5', '1234.5'],
+    ] as const) {
+      const afterPaste = await amountsAfter(page, () => pasteText(page, pasted));
+      assert.equal(afterPaste[0], typed);
+      await page.keyboard.press('Escape');
       await waitForAmounts(page, app.rowsFor(1));
-      for (const [pasted, typed] of [
-        ['12.5', '12.5'],
-        ['1,234.5', '1234.5'],
-      ] as const) {
-        const afterPaste = await amountsAfter(page, () => pasteText(page, pasted));
-        assert.equal(afterPaste[0], typed);
-        await page.keyboard.press('Escape');
-        await waitForAmounts(page, app.rowsFor(1));
-        await page.keyboard.type(typed);
-        await waitForAmounts(page, afterPaste);
-      }
-      const before = await shownAmounts(page);
-      await pasteText(page, 'abc');
-      const notice = page.getByTestId('copied-notice');
-      await notice.waitFor();
-      assert.equal(await notice.innerText(), 'Not a number');
-      assert.deepEqual(await shownAmounts(page), before);
-      // Keys are handled in order: had the paste changed the row, this would not give "1234."
-      await page.keyboard.press('Backspace');
-      await pollUntil(
-        () => shownAmounts(page),
-        (shown) => shown[0] === '1234.',
-        (shown) => `the rows show ${JSON.stringify(shown)}`,
-      );
-      await notice.waitFor({ state: 'detached' });
-    });
-  } finally {
-    await context.close();
-  }
+      await page.keyboard.type(typed);
+      await waitForAmounts(page, afterPaste);
+    }
+    const before = await shownAmounts(page);
+    await pasteText(page, 'abc');
+    const notice = page.getByTestId('copied-notice');
+    await notice.waitFor();
+    assert.equal(await notice.innerText(), 'Not a number');
+    assert.deepEqual(await shownAmounts(page), before);
+    // Keys are handled in order: had the paste changed the row, this would not give "1234."
+    await page.keyboard.press('Backspace');
+    await pollUntil(
+      () => shownAmounts(page),
+      (shown) => shown[0] === '1234.',
+      (shown) => `the rows show ${JSON.stringify(shown)}`,
+    );
+    await notice.waitFor({ state: 'detached' });
+  });
 });

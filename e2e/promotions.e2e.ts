@@ -25,6 +25,7 @@ import {
   tap,
   waitForAmounts,
   watchErrors,
+  withApp,
 } from './support';
 
 const app = sharedBrowser();
@@ -94,84 +95,69 @@ test("a first run shows no pop-up; the gift page lists the server's entries with
 });
 
 test('the next run shows the cached pop-up; its close button logs "ad_show" 0 and then 2', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'popup-close', async () => {
-      await runAgainWithAdsCached(page);
+  await withApp(app.browser, 'popup-close', async ({ page }) => {
+    await runAgainWithAdsCached(page);
 
-      const dialog = page.getByTestId('activity-dialog');
-      await dialog.waitFor();
-      await dialog.getByText(popupAd.title ?? '', { exact: true }).waitFor();
-      await screenshot(page, 'popup');
-      await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
-      await tap(page, 'activity-close');
-      await dialog.waitFor({ state: 'detached' });
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await dialog.getByText(popupAd.title ?? '', { exact: true }).waitFor();
+    await screenshot(page, 'popup');
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    await tap(page, 'activity-close');
+    await dialog.waitFor({ state: 'detached' });
 
-      const events = await waitForCollected((all) => named(all, 'ad_show').length === 2, 'the closing');
-      const shows = named(events, 'ad_show');
-      assert.deepEqual(
-        shows.map((event) => event.parameters),
-        [
-          { id: popupAd.id, source: 'tessaly', operate: 0 },
-          { id: popupAd.id, source: 'tessaly', operate: 2 },
-        ],
-      );
-      for (const event of shows) assert.deepEqual(Object.keys(event.parameters), ['id', 'source', 'operate']);
-      assert.equal(await storedPreference(page, popupAd.id), 1);
-      // The calculator under the dialog is usable again.
-      await tap(page, 'key-2');
-      await waitForAmounts(page, app.rowsFor(2));
-    });
-  } finally {
-    await context.close();
-  }
+    const events = await waitForCollected((all) => named(all, 'ad_show').length === 2, 'the closing');
+    const shows = named(events, 'ad_show');
+    assert.deepEqual(
+      shows.map((event) => event.parameters),
+      [
+        { id: popupAd.id, source: 'tessaly', operate: 0 },
+        { id: popupAd.id, source: 'tessaly', operate: 2 },
+      ],
+    );
+    for (const event of shows) assert.deepEqual(Object.keys(event.parameters), ['id', 'source', 'operate']);
+    assert.equal(await storedPreference(page, popupAd.id), 1);
+    // The calculator under the dialog is usable again.
+    await tap(page, 'key-2');
+    await waitForAmounts(page, app.rowsFor(2));
+  });
 });
 
 test("a click on the pop-up's button opens its link and logs operate 1, and the pop-up stays open", async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
+  await withApp(app.browser, 'popup-click', async ({ page, context }) => {
     await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
-    await capturingFailure(page, 'popup-click', async () => {
-      await runAgainWithAdsCached(page);
-      await page.getByTestId('activity-dialog').waitFor();
+    await runAgainWithAdsCached(page);
+    await page.getByTestId('activity-dialog').waitFor();
 
-      const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, 'activity-dialog-button')]);
-      await opened.waitForURL(popupAd.url ?? '');
-      await waitForCollected((events) => named(events, 'ad_show').length === 2, 'the click');
-      assert.equal(await page.getByTestId('activity-dialog').isVisible(), true);
-      await page.bringToFront();
-      await tap(page, 'activity-close');
-      const events = await waitForCollected((all) => named(all, 'ad_show').length === 3, 'the closing');
-      assert.deepEqual(
-        named(events, 'ad_show').map((event) => event.parameters.operate),
-        [0, 1, 2],
-      );
-      assert.equal(named(events, 'ad_click').length, 0);
-    });
-  } finally {
-    await context.close();
-  }
+    const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, 'activity-dialog-button')]);
+    await opened.waitForURL(popupAd.url ?? '');
+    await waitForCollected((events) => named(events, 'ad_show').length === 2, 'the click');
+    assert.equal(await page.getByTestId('activity-dialog').isVisible(), true);
+    await page.bringToFront();
+    await tap(page, 'activity-close');
+    const events = await waitForCollected((all) => named(all, 'ad_show').length === 3, 'the closing');
+    assert.deepEqual(
+      named(events, 'ad_show').map((event) => event.parameters.operate),
+      [0, 1, 2],
+    );
+    assert.equal(named(events, 'ad_click').length, 0);
+  });
 });
 
 test('a tap beside the pop-up closes it without an event', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'popup-backdrop', async () => {
-      await runAgainWithAdsCached(page);
-      await page.getByTestId('activity-dialog').waitFor();
-      await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+  await withApp(app.browser, 'popup-backdrop', async ({ page }) => {
+    await runAgainWithAdsCached(page);
+    await page.getByTestId('activity-dialog').waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
 
-      await page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } });
-      await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-      assert.deepEqual(
-        named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate),
-        [0],
-      );
-      assert.equal(await storedPreference(page, popupAd.id), 1);
-    });
-  } finally {
-    await context.close();
-  }
+    await page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } });
+    await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(
+      named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate),
+      [0],
+    );
+    assert.equal(await storedPreference(page, popupAd.id), 1);
+  });
 });
 
 /** Whether the current history entry is the one the open pop-up added. */
@@ -179,34 +165,29 @@ const onPopupEntry = (page: Page) =>
   page.evaluate(() => (window.history.state as Record<string, unknown> | null)?.brimvalePopup === true);
 
 test('browser Back closes the pop-up without an event and stays on the calculator', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'popup-back', async () => {
-      await runAgainWithAdsCached(page);
-      const dialog = page.getByTestId('activity-dialog');
-      await dialog.waitFor();
-      await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
-      const viewsBefore = screenViews(await quietCollector());
-      const address = page.url();
-      assert.equal(await onPopupEntry(page), true);
+  await withApp(app.browser, 'popup-back', async ({ page }) => {
+    await runAgainWithAdsCached(page);
+    const dialog = page.getByTestId('activity-dialog');
+    await dialog.waitFor();
+    await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
+    const viewsBefore = screenViews(await quietCollector());
+    const address = page.url();
+    assert.equal(await onPopupEntry(page), true);
 
-      await page.goBack();
-      await dialog.waitFor({ state: 'detached' });
-      assert.equal(page.url(), address);
-      assert.equal(await onPopupEntry(page), false);
-      const events = await quietCollector();
-      assert.deepEqual(
-        named(events, 'ad_show').map((event) => event.parameters.operate),
-        [0],
-      );
-      // No screen view for the Back: the calculator never went away.
-      assert.deepEqual(screenViews(events), viewsBefore);
-      await tap(page, 'key-2');
-      await waitForAmounts(page, app.rowsFor(2));
-    });
-  } finally {
-    await context.close();
-  }
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(page.url(), address);
+    assert.equal(await onPopupEntry(page), false);
+    const events = await quietCollector();
+    assert.deepEqual(
+      named(events, 'ad_show').map((event) => event.parameters.operate),
+      [0],
+    );
+    // No screen view for the Back: the calculator never went away.
+    assert.deepEqual(screenViews(events), viewsBefore);
+    await tap(page, 'key-2');
+    await waitForAmounts(page, app.rowsFor(2));
+  });
 });
 
 for (const [how, close] of [
@@ -215,75 +196,60 @@ for (const [how, close] of [
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
 ] as const) {
   test(`closed by ${how}, the pop-up takes its history entry away, so Back then leaves the app`, async () => {
-    const { page, context } = await openApp(app.browser);
-    try {
-      await capturingFailure(page, 'popup-entry', async () => {
-        await runAgainWithAdsCached(page);
-        await page.getByTestId('activity-dialog').waitFor();
-        const entries = await page.evaluate(() => window.history.length);
-        await close(page);
-        await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
-        await page.waitForFunction(
-          () => (window.history.state as Record<string, unknown> | null)?.brimvalePopup !== true,
-        );
-        // The entry is still in the list, ahead of the current one, until a new one replaces it.
-        assert.equal(await page.evaluate(() => window.history.length), entries);
-        await page.goBack();
-        await page.waitForURL((url) => url.href === 'about:blank');
-      });
-    } finally {
-      await context.close();
-    }
+    await withApp(app.browser, 'popup-entry', async ({ page }) => {
+      await runAgainWithAdsCached(page);
+      await page.getByTestId('activity-dialog').waitFor();
+      const entries = await page.evaluate(() => window.history.length);
+      await close(page);
+      await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => (window.history.state as Record<string, unknown> | null)?.brimvalePopup !== true,
+      );
+      // The entry is still in the list, ahead of the current one, until a new one replaces it.
+      assert.equal(await page.evaluate(() => window.history.length), entries);
+      await page.goBack();
+      await page.waitForURL((url) => url.href === 'about:blank');
+    });
   });
 }
 
 test('the pop-up shows on as many runs as its showCount allows, then no more', async () => {
   const showCount = popupAd.showCount ?? 0;
   assert.ok(showCount > 0);
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'popup-show-count', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      await waitForAdCache(page, houseAds.length);
-      assert.equal(await popupShown(page), false);
+  await withApp(app.browser, 'popup-show-count', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await waitForAdCache(page, houseAds.length);
+    assert.equal(await popupShown(page), false);
 
-      const runs: boolean[] = [];
-      for (let run = 0; run < showCount + 1; run++) {
-        await clearCollector();
-        await restart(page);
-        const shown = await popupShown(page);
-        runs.push(shown);
-        if (shown) await tap(page, 'activity-close');
-      }
-      assert.deepEqual(runs, [...Array.from({ length: showCount }, () => true), false]);
-      assert.equal(await storedPreference(page, popupAd.id), showCount);
-    });
-  } finally {
-    await context.close();
-  }
+    const runs: boolean[] = [];
+    for (let run = 0; run < showCount + 1; run++) {
+      await clearCollector();
+      await restart(page);
+      const shown = await popupShown(page);
+      runs.push(shown);
+      if (shown) await tap(page, 'activity-close');
+    }
+    assert.deepEqual(runs, [...Array.from({ length: showCount }, () => true), false]);
+    assert.equal(await storedPreference(page, popupAd.id), showCount);
+  });
 });
 
 test('screen views: "/" at the start, "gift" for the gift page, "/" again on the way back', async () => {
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'gift-screen-views', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
-      await tap(page, 'gift-button');
-      await page.getByTestId('gift-back').waitFor();
-      await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
-      await tap(page, 'gift-back');
-      await page.getByTestId('gift-back').waitFor({ state: 'detached' });
-      await waitForCollected((events) => screenViews(events).length === 3, 'the screen view of the way back');
-      const events = await quietCollector();
-      assert.deepEqual(
-        events.map(({ name, parameters }) => ({ name, parameters })),
-        ['/', 'gift', '/'].map((screen) => ({ name: 'screen_view', parameters: { screen_name: screen } })),
-      );
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'gift-screen-views', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
+    await tap(page, 'gift-button');
+    await page.getByTestId('gift-back').waitFor();
+    await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
+    await tap(page, 'gift-back');
+    await page.getByTestId('gift-back').waitFor({ state: 'detached' });
+    await waitForCollected((events) => screenViews(events).length === 3, 'the screen view of the way back');
+    const events = await quietCollector();
+    assert.deepEqual(
+      events.map(({ name, parameters }) => ({ name, parameters })),
+      ['/', 'gift', '/'].map((screen) => ({ name: 'screen_view', parameters: { screen_name: screen } })),
+    );
+  });
 });
 
 // The picture and the button of an entry share one click action.
@@ -294,42 +260,37 @@ for (const [part, entry] of [
   test(`the ${part} of a gift entry opens its link in a new page and logs "ad_click"`, async () => {
     const ad = giftAds[entry];
     assert.ok(ad?.url !== undefined);
-    const { page, context } = await openApp(app.browser);
-    try {
+    await withApp(app.browser, `gift-click-${part}`, async ({ page, context }) => {
       // The ads link to the internet, which these tests cannot reach. (The glob
       // "https://**" lets some of these URLs through, so a pattern it is.)
       await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'ok' }));
-      await capturingFailure(page, `gift-click-${part}`, async () => {
-        await waitForAmounts(page, app.rowsFor(1));
-        await tap(page, 'gift-button');
-        await page.getByTestId(`activity-${entry}`).waitFor();
-        await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
-        const home = page.url();
+      await waitForAmounts(page, app.rowsFor(1));
+      await tap(page, 'gift-button');
+      await page.getByTestId(`activity-${entry}`).waitFor();
+      await waitForCollected((events) => screenViews(events).length === 2, "the gift page's screen view");
+      const home = page.url();
 
-        const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, `activity-${entry}-${part}`)]);
-        await opened.waitForURL(ad.url ?? '');
-        assert.equal(opened.url(), ad.url);
-        assert.equal(await opened.evaluate(() => window.opener), null);
+      const [opened] = await Promise.all([context.waitForEvent('page'), tap(page, `activity-${entry}-${part}`)]);
+      await opened.waitForURL(ad.url ?? '');
+      assert.equal(opened.url(), ad.url);
+      assert.equal(await opened.evaluate(() => window.opener), null);
 
-        const events = await waitForCollected((all) => named(all, 'ad_click').length === 1, 'the click');
-        const clicks = named(events, 'ad_click');
-        assert.deepEqual(
-          clicks.map((event) => event.parameters),
-          [{ id: ad.id, source: 'tessaly' }],
-        );
-        assert.deepEqual(Object.keys(clicks[0]?.parameters ?? {}), ['id', 'source']);
-        assert.equal(named(events, 'ad_show').length, 0);
+      const events = await waitForCollected((all) => named(all, 'ad_click').length === 1, 'the click');
+      const clicks = named(events, 'ad_click');
+      assert.deepEqual(
+        clicks.map((event) => event.parameters),
+        [{ id: ad.id, source: 'tessaly' }],
+      );
+      assert.deepEqual(Object.keys(clicks[0]?.parameters ?? {}), ['id', 'source']);
+      assert.equal(named(events, 'ad_show').length, 0);
 
-        // The app's own page never moved.
-        assert.equal(page.url(), home);
-        assert.equal(await page.getByTestId(`activity-${entry}`).isVisible(), true);
-        await tap(page, 'gift-back');
-        await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
-        await waitForAmounts(page, app.rowsFor(1));
-      });
-    } finally {
-      await context.close();
-    }
+      // The app's own page never moved.
+      assert.equal(page.url(), home);
+      assert.equal(await page.getByTestId(`activity-${entry}`).isVisible(), true);
+      await tap(page, 'gift-back');
+      await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+      await waitForAmounts(page, app.rowsFor(1));
+    });
   });
 }
 
@@ -382,24 +343,19 @@ for (const part of ['button', 'image']) {
 for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
   test(`a pop-up ad with the id "${id}" never shows and leaves the stored preferences alone`, async () => {
     await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [duePopup(id)] }) });
-    const { page, context } = await openApp(app.browser);
-    try {
-      await capturingFailure(page, `popup-id-${id}`, async () => {
-        await waitForAmounts(page, app.rowsFor(1));
-        await waitForAdCache(page, 1);
-        const stored = await storageSnapshot(page);
-        assert.equal(await popupShown(page), false);
+    await withApp(app.browser, `popup-id-${id}`, async ({ page }) => {
+      await waitForAmounts(page, app.rowsFor(1));
+      await waitForAdCache(page, 1);
+      const stored = await storageSnapshot(page);
+      assert.equal(await popupShown(page), false);
 
-        await restart(page);
-        assert.equal(await popupShown(page), false);
-        await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
-        assert.deepEqual(await storageSnapshot(page), stored);
-        // The rows still take input.
-        await tap(page, 'key-4');
-        await waitForAmounts(page, app.rowsFor(4));
-      });
-    } finally {
-      await context.close();
-    }
+      await restart(page);
+      assert.equal(await popupShown(page), false);
+      await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
+      assert.deepEqual(await storageSnapshot(page), stored);
+      // The rows still take input.
+      await tap(page, 'key-4');
+      await waitForAmounts(page, app.rowsFor(4));
+    });
   });
 }

@@ -11,13 +11,13 @@ import type { Page } from 'playwright-core';
 import {
   appUrl,
   capturingFailure,
-  openApp,
   pollUntil,
   screenshot,
   setFault,
   sharedBrowser,
   shownAs,
   waitForAmounts,
+  withApp,
   withoutAds,
 } from './support';
 
@@ -86,133 +86,110 @@ for (const { locale, names, headers } of [
 ]) {
   test(`under ${locale} each row reads as a sentence: the focused row's unit, then rates of it by name`, async () => {
     await withoutAds();
-    const { page, context } = await openApp(app.browser, { locale });
-    try {
-      await capturingFailure(page, `spoken-rates-${locale}`, async () => {
-        const [, eth, usd] = app.rowsFor(1);
-        await waitForAmounts(page, app.rowsFor(1));
-        assert.equal(await rowsTree(page), expectedTree(names(eth!, usd!), headers));
-        await screenshot(page, `spoken-${locale}`);
-      });
-    } finally {
-      await context.close();
-    }
+    await withApp(app.browser, `spoken-rates-${locale}`, { locale }, async ({ page }) => {
+      const [, eth, usd] = app.rowsFor(1);
+      await waitForAmounts(page, app.rowsFor(1));
+      assert.equal(await rowsTree(page), expectedTree(names(eth!, usd!), headers));
+      await screenshot(page, `spoken-${locale}`);
+    });
   });
 }
 
 test('typed amounts read as amounts, by name; a row offers its amount by its name as a button', async () => {
   await withoutAds();
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'spoken-amounts', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      await page.keyboard.type('12.5');
-      await waitForAmounts(page, app.rowsFor(12.5));
-      const [, eth, usd] = app.rowsFor(12.5);
-      assert.equal(
-        await rowsTree(page),
-        expectedTree(['12.5 Bitcoin', `${eth} Ethereum`, `${usd} US Dollar`], HEADERS),
-      );
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'spoken-amounts', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await page.keyboard.type('12.5');
+    await waitForAmounts(page, app.rowsFor(12.5));
+    const [, eth, usd] = app.rowsFor(12.5);
+    assert.equal(await rowsTree(page), expectedTree(['12.5 Bitcoin', `${eth} Ethereum`, `${usd} US Dollar`], HEADERS));
+  });
 });
 
 test('while the first prices are on their way each row says so; when none can be had, each says it has no price', async () => {
   await withoutAds();
   // The answer never comes; the app gives up at its time-out and shows the error.
   await setFault({ path: '/portfolio/get_balance_currency', hang: true });
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'spoken-unpriced', async () => {
-      const pendingNames = ['Bitcoin, price loading', 'Ethereum, price loading', 'US Dollar, price loading'];
-      assert.equal(await rowsTree(page), expectedTree(pendingNames, HEADERS));
-      await page.getByTestId('retry-button').waitFor();
-      assert.equal(
-        await rowsTree(page),
-        expectedTree(['Bitcoin, no price', 'Ethereum, no price', 'US Dollar, no price'], HEADERS),
-      );
-      // The line says why; only its retry control is a control, and nothing is marked dimmed.
-      const status = page.getByTestId('price-status');
-      assert.deepEqual(
-        await status.evaluate((element) => ({
-          role: element.getAttribute('role'),
-          disabled: element.getAttribute('aria-disabled'),
-          tabIndex: element.tabIndex,
-        })),
-        { role: null, disabled: null, tabIndex: -1 },
-      );
-      assert.equal(await page.getByRole('button', { name: 'Retry', exact: true }).count(), 1);
-      assert.equal(await page.locator('[aria-disabled="true"]').count(), 0);
-    });
-  } finally {
-    await context.close();
-  }
+  await withApp(app.browser, 'spoken-unpriced', async ({ page }) => {
+    const pendingNames = ['Bitcoin, price loading', 'Ethereum, price loading', 'US Dollar, price loading'];
+    assert.equal(await rowsTree(page), expectedTree(pendingNames, HEADERS));
+    await page.getByTestId('retry-button').waitFor();
+    assert.equal(
+      await rowsTree(page),
+      expectedTree(['Bitcoin, no price', 'Ethereum, no price', 'US Dollar, no price'], HEADERS),
+    );
+    // The line says why; only its retry control is a control, and nothing is marked dimmed.
+    const status = page.getByTestId('price-status');
+    assert.deepEqual(
+      await status.evaluate((element) => ({
+        role: element.getAttribute('role'),
+        disabled: element.getAttribute('aria-disabled'),
+        tabIndex: element.tabIndex,
+      })),
+      { role: null, disabled: null, tabIndex: -1 },
+    );
+    assert.equal(await page.getByRole('button', { name: 'Retry', exact: true }).count(), 1);
+    assert.equal(await page.locator('[aria-disabled="true"]').count(), 0);
+  });
 });
 
 test('the other rows are said once typing pauses, through one polite live region, never at each key', async () => {
   await withoutAds();
-  const { page, context } = await openApp(app.browser);
-  try {
-    await capturingFailure(page, 'spoken-results', async () => {
-      await waitForAmounts(page, app.rowsFor(1));
-      const region = page.getByTestId('result-announcement');
-      assert.deepEqual(
-        await region.evaluate((element) => ({
-          live: element.getAttribute('aria-live'),
-          atomic: element.getAttribute('aria-atomic'),
-          text: element.textContent,
-          box: [element.getBoundingClientRect().width, element.getBoundingClientRect().height],
-        })),
-        { live: 'polite', atomic: 'true', text: '', box: [1, 1] },
-      );
-      assert.equal(await region.count(), 1);
-      // Every text the region takes, as it takes it.
-      await region.evaluate((element) => {
-        const said: string[] = [];
-        (window as unknown as { said: string[] }).said = said;
-        new MutationObserver(() => said.push(element.textContent ?? '')).observe(element, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
+  await withApp(app.browser, 'spoken-results', async ({ page }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    const region = page.getByTestId('result-announcement');
+    assert.deepEqual(
+      await region.evaluate((element) => ({
+        live: element.getAttribute('aria-live'),
+        atomic: element.getAttribute('aria-atomic'),
+        text: element.textContent,
+        box: [element.getBoundingClientRect().width, element.getBoundingClientRect().height],
+      })),
+      { live: 'polite', atomic: 'true', text: '', box: [1, 1] },
+    );
+    assert.equal(await region.count(), 1);
+    // Every text the region takes, as it takes it.
+    await region.evaluate((element) => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => said.push(element.textContent ?? '')).observe(element, {
+        childList: true,
+        characterData: true,
+        subtree: true,
       });
-      const said = () => page.evaluate(() => [...(window as unknown as { said: string[] }).said]);
-      // The page's clock stands still from here on: the pause runs only as the test moves it.
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1_000);
-      await page.keyboard.type('12.5');
-      await waitForAmounts(page, app.rowsFor(12.5));
-      await page.clock.runFor(699);
-      await settled(page);
-      assert.deepEqual(await said(), [], 'nothing before the pause is over');
-      await page.clock.runFor(1);
-      const converted = `is ${shownAs(12.5, 'BTC', 'ETH')} Ethereum, ${shownAs(12.5, 'BTC', 'USD')} US Dollar`;
-      await pollUntil(
-        said,
-        (texts) => texts.length > 0,
-        () => 'nothing said',
-      );
-      assert.deepEqual(await said(), [converted]);
-
-      // Cleared: the rows hold their rates again, and say so.
-      await page.keyboard.press('Escape');
-      await waitForAmounts(page, app.rowsFor(1));
-      await page.clock.runFor(700);
-      const [, eth, usd] = app.rowsFor(1);
-      const rates = `${eth} Ethereum for 1 Bitcoin, ${usd} US Dollar for 1 Bitcoin`;
-      await pollUntil(
-        said,
-        (texts) => texts.length > 1,
-        (texts) => `said ${JSON.stringify(texts)}`,
-      );
-      assert.deepEqual(await said(), [converted, rates]);
-      assert.equal(await region.textContent(), rates);
     });
-  } finally {
-    await context.close();
-  }
+    const said = () => page.evaluate(() => [...(window as unknown as { said: string[] }).said]);
+    // The page's clock stands still from here on: the pause runs only as the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.keyboard.type('12.5');
+    await waitForAmounts(page, app.rowsFor(12.5));
+    await page.clock.runFor(699);
+    await settled(page);
+    assert.deepEqual(await said(), [], 'nothing before the pause is over');
+    await page.clock.runFor(1);
+    const converted = `is ${shownAs(12.5, 'BTC', 'ETH')} Ethereum, ${shownAs(12.5, 'BTC', 'USD')} US Dollar`;
+    await pollUntil(
+      said,
+      (texts) => texts.length > 0,
+      () => 'nothing said',
+    );
+    assert.deepEqual(await said(), [converted]);
+
+    // Cleared: the rows hold their rates again, and say so.
+    await page.keyboard.press('Escape');
+    await waitForAmounts(page, app.rowsFor(1));
+    await page.clock.runFor(700);
+    const [, eth, usd] = app.rowsFor(1);
+    const rates = `${eth} Ethereum for 1 Bitcoin, ${usd} US Dollar for 1 Bitcoin`;
+    await pollUntil(
+      said,
+      (texts) => texts.length > 1,
+      (texts) => `said ${JSON.stringify(texts)}`,
+    );
+    assert.deepEqual(await said(), [converted, rates]);
+    assert.equal(await region.textContent(), rates);
+  });
 });
 
 test("the first screen's rows read the same before the bundle runs and once the app has taken them over", async () => {
