@@ -187,7 +187,7 @@ export class _CoinSearchState {
     const session = this._session;
     this._loadingValue = true;
     this._rebuild();
-    this._dataSource
+    void this._dataSource
       .fetchSearchCoinList()
       .catch((error: unknown) => {
         // The page then shows its empty list; a later opening asks again.

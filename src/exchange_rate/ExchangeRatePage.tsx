@@ -167,7 +167,7 @@ const CurrencyRow = memo(function CurrencyRow({ code, name, selected, onTap }: C
   return (
     <Pressable
       testID={`currency-${code}`}
-      {...(onWeb ? { role: 'option' as Role, 'aria-selected': selected } : { accessibilityRole: 'button' as const })}
+      {...(onWeb ? { role: 'option', 'aria-selected': selected } : { accessibilityRole: 'button' as const })}
       // The web names an option by what it shows; native buttons take the same words as a label.
       accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}
       accessibilityState={{ selected }}
