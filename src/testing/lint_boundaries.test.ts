@@ -1,5 +1,8 @@
+import typescriptPlugin from '@typescript-eslint/eslint-plugin';
 import { ESLint, type Linter } from 'eslint';
 import { join } from 'path';
+
+import projectConfig from '../../eslint.config.js';
 
 // The boundaries hold only if the lint fails on a wrong import: each case
 // lints a file that is not on disk, at a place in the tree, and reads which
@@ -7,17 +10,14 @@ import { join } from 'path';
 const ROOT = join(__dirname, '..', '..');
 
 // Type information needs the file on disk; the boundary rules need none.
-const { configs } = require('@typescript-eslint/eslint-plugin') as {
-  configs: Record<string, { parserOptions: object; rules: object }>;
-};
-const typeChecksOff = configs['disable-type-checked']!;
+const typeChecksOff = typescriptPlugin.configs['disable-type-checked']!;
 
 // Jest cannot load a config file by dynamic import, so the test hands it over.
 const eslint = new ESLint({
   cwd: ROOT,
   overrideConfigFile: true,
   overrideConfig: [
-    ...(require('../../eslint.config.js') as Linter.Config[]),
+    ...(projectConfig as Linter.Config[]),
     {
       files: ['**/*.ts', '**/*.tsx'],
       languageOptions: { parserOptions: typeChecksOff.parserOptions },
