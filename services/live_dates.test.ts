@@ -20,7 +20,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => mirror.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(mirror.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise<void>((resolve) => mirror.close(() => resolve())));
+afterAll(() => {
+  mirror.closeAllConnections();
+  return new Promise<void>((resolve) => mirror.close(() => resolve()));
+});
 
 const initial = () => {
   const day = datasetDay('2026-10-01');
