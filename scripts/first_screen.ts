@@ -67,7 +67,10 @@ export function bundledImages(bundle: string): Map<string, { uri: string; width:
  * each step up out of the root written "_", as Expo's export writes it.
  */
 export function bundlePathOf(rootDir: string, file: string): string {
-  return relative(realpathSync(rootDir), realpathSync(file)).split(sep).join('/').replace(/\.\.\//g, '_');
+  return relative(realpathSync(rootDir), realpathSync(file))
+    .split(sep)
+    .join('/')
+    .replace(/\.\.\//g, '_');
 }
 
 // Expo's web build swaps a few react-native-web files for its own shims
