@@ -127,6 +127,23 @@ const CALCULATOR_ZONES = [
   },
 ];
 
+// Device and platform packages: storage, clipboard, network state, locales,
+// the safe area, the native shell. Only these places may import them; the
+// rest of the app reaches the device through platform/ or is handed a value.
+const DEVICE_PACKAGES =
+  /^(expo|expo-[\w-]+|@expo\/[\w-]+|@react-native-async-storage\/[\w-]+|react-native-safe-area-context|react-native-screens)(\/.*)?$/;
+const DEVICE_ACCESS = [
+  'src/platform/**',
+  'src/main/**', // the shell registers the root, the safe area and the status bar
+  'src/ui/**',
+  'src/pages/**',
+  'src/calculator/ui/**',
+  'src/coin_search/*.tsx', // the pickers' components
+  'src/exchange_rate/*.tsx',
+  'src/i18n/*.tsx', // the locale scope follows the device's languages
+  'src/calculator/refresh/use_retry_triggers*', // the network coming back is the device's to tell
+];
+
 function zones(forTests) {
   const module = Object.entries(MAY_IMPORT)
     .map(([name, allowed]) => {
@@ -159,8 +176,30 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        // The two bench apps stand outside the project's tsconfig (each is its own app).
+        projectService: { allowDefaultProject: ['bench/floor/index.tsx', 'bench/bare/index.tsx'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // The type-aware rules that find real faults: a promise nobody awaits or
+      // catches, a promise where a plain callback is expected, and a cast that
+      // says nothing the types do not already know.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs what its calls register; the promise they return is its own.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
@@ -177,11 +216,33 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: zones(false) }] },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', ...DEVICE_ACCESS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: DEVICE_PACKAGES.source,
+              message:
+                'device packages are imported only by platform/ and the screens (DEVICE_ACCESS in eslint.config.js)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: zones(true) }] },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...require('globals').jest } },
+  },
+  {
+    files: ['*.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
   },
 ]);

@@ -1,5 +1,8 @@
-// Two projects: pure logic and the services run in plain Node; components
-// run under jest-expo's React Native preset.
+// Three projects: pure logic and the services run in plain Node; components
+// run under jest-expo's React Native preset, and the web's components
+// (`*.web.test.tsx`) under its web preset, which resolves `.web` files
+// first and renders react-native-web into a DOM. The import-effects test runs
+// on both resolutions, since the web imports other files.
 const esmPackages = [
   'react-redux',
   'redux',
@@ -37,6 +40,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/setup-app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx', '<rootDir>/src/testing/import_effects.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup-app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],

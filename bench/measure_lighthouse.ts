@@ -148,7 +148,8 @@ export async function lighthouseAudit(exportDir: string, chromiumPath: string): 
         }),
       );
     const middle = median(performanceRuns);
-    const chosen = results.find((lhr) => scoresOf(lhr).lighthouse_performance === middle) ?? (results[0] as Result);
+    const chosen = results.find((lhr) => scoresOf(lhr).lighthouse_performance === middle) ?? results[0];
+    if (chosen === undefined) throw new Error('Lighthouse made no run');
     writeFileSync(LIGHTHOUSE_REPORT_FILE, generateReport(chosen, 'html'));
     return {
       scores: scoresOf(chosen),

@@ -23,7 +23,7 @@ import { startServices } from '../services/server';
 import { launchBrowser } from './browser';
 import { FIGURES, NOTES } from './figures';
 import { BARE_DIR, buildFloorExport, FLOOR_DIR } from './floor_export';
-import { printLighthouse, type LighthouseReport } from './measure_lighthouse';
+import { printLighthouse } from './measure_lighthouse';
 import { parseBenchArgs, type BenchOptions } from './options';
 import { BENCH_COINS, PHASES, type BenchContext, type FullEntry, type PhaseName, type Samples } from './phases';
 import { combineRuns, evaluate, formatTable, formatVerdicts, notesFor, resultsObject } from './report';
@@ -66,7 +66,7 @@ async function measure(context: BenchContext, options: BenchOptions): Promise<Re
       notes,
     ),
   );
-  if (taken.lighthouse !== undefined) printLighthouse(taken.lighthouse as LighthouseReport);
+  if (taken.lighthouse !== undefined) printLighthouse(taken.lighthouse);
   return results;
 }
 

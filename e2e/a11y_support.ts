@@ -35,7 +35,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   });
   return results.violations.map((violation) => ({
     id: violation.id,
-    impact: (violation.impact ?? 'minor') as Impact,
+    impact: violation.impact ?? 'minor',
     help: violation.help,
     nodes: violation.nodes.map((node) => {
       const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };

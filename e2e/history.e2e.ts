@@ -109,7 +109,7 @@ test('Escape on the coin search first empties a typed search, as its close butto
     await field.fill('sol');
     await page.keyboard.press('Escape');
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
+      () => document.querySelector<HTMLInputElement>('[data-testid="coin-search-field"]')?.value === '',
     );
     assert.equal(pathOf(page), '/coin');
     await page.keyboard.press('Escape');

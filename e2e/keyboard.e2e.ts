@@ -137,7 +137,7 @@ test('typing in the coin search field goes to the field, not to the calculator',
       // Escape is the page's close button, not the calculator's AC: the first empties the field.
       await page.keyboard.press('Escape');
       await page.waitForFunction(
-        () => (document.querySelector('[data-testid="coin-search-field"]') as HTMLInputElement | null)?.value === '',
+        () => document.querySelector<HTMLInputElement>('[data-testid="coin-search-field"]')?.value === '',
       );
       // On an empty field the close button closes the page.
       await page.getByTestId('coin-search-close').click();

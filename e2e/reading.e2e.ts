@@ -254,7 +254,7 @@ test('an amount too long even at the smallest size gives way at its start: its e
       () => document.querySelector('[data-testid="monitor-0-amount"]')?.textContent?.startsWith('…') === true,
     );
     const [row] = await drawnAmounts(page);
-    assert.ok(row !== undefined && typed.endsWith(row.text!.slice(1)) && row.text!.length > 10, JSON.stringify(row));
+    assert.ok(row !== undefined && typed.endsWith(row.text.slice(1)) && row.text.length > 10, JSON.stringify(row));
     assert.equal(row.fontSize, 12);
     assert.ok(!row.overflows && row.inside);
     // The screen reader still hears the whole amount.

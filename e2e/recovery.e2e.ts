@@ -246,12 +246,12 @@ test("the browser's own network back: a coin search result's icon that failed wh
       const icon = page.getByTestId('coin-result-0').locator('img').first();
       await page.waitForFunction(() =>
         /ic_default_coin/.test(
-          (document.querySelector('[data-testid="coin-result-0"] img') as HTMLImageElement | null)?.src ?? '',
+          document.querySelector<HTMLImageElement>('[data-testid="coin-result-0"] img')?.src ?? '',
         ),
       );
       await context.setOffline(false);
       await page.waitForFunction((prefix) => {
-        const image = document.querySelector('[data-testid="coin-result-0"] img') as HTMLImageElement | null;
+        const image = document.querySelector<HTMLImageElement>('[data-testid="coin-result-0"] img');
         return image !== null && image.src.startsWith(prefix) && image.complete && image.naturalWidth > 0;
       }, `${servicesUrl}/coin/`);
       assert.match((await icon.getAttribute('src')) ?? '', /\/coin\/sol_solana_3x\.png$/);

@@ -105,7 +105,7 @@ describe('each picture is settled once, a symbol that cannot be drawn as a 404',
       draw.mockClear();
       warn.mockClear();
       const answers = [
-        ...(await Promise.all([1, 2, 3].map(() => app.request(`/ad/${symbol}.png`)))),
+        ...(await Promise.all([1, 2, 3].map(async () => app.request(`/ad/${symbol}.png`)))),
         await app.request(`/ad/${symbol}.png`),
       ];
       expect(answers.map((answer) => answer.status)).toEqual([status, status, status, status]);

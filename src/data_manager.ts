@@ -98,7 +98,7 @@ export interface DataManagerDependencies {
 
 const appDependencies: DataManagerDependencies = {
   fetcher: FetchService,
-  readRankAsset: () => searchRankAsset as unknown,
+  readRankAsset: () => searchRankAsset,
 };
 
 let appInstance: DataManager | undefined;

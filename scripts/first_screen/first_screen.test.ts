@@ -1,6 +1,10 @@
 import { runInNewContext } from 'node:vm';
 
-import { bundledImages, firstScreenScript, withFirstScreens, type FirstScreens } from './first_screen';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bundledImages, bundlePathOf, firstScreenScript, withFirstScreens, type FirstScreens } from './first_screen';
 
 const choice = {
   keys: ['monitor_coin_list', 'last_known_prices'],
@@ -143,5 +147,49 @@ test('reads the images of the exported bundle by their source path', () => {
       width: 24,
       height: 48,
     },
+  });
+});
+
+describe('an image is found under the path the bundle names it by', () => {
+  // root/node_modules links to store/node_modules, as in workspaces; link is the root reached through a symlink.
+  const top = mkdtempSync(join(tmpdir(), 'brimvale-bundle-paths-'));
+  const root = join(top, 'root');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  mkdirSync(join(top, 'store', 'node_modules', 'pkg'), { recursive: true });
+  writeFileSync(join(root, 'assets', 'a.png'), '');
+  writeFileSync(join(top, 'store', 'node_modules', 'pkg', 'icon.png'), '');
+  symlinkSync(join(top, 'store', 'node_modules'), join(root, 'node_modules'));
+  symlinkSync(root, join(top, 'link'));
+  afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+  const bundle =
+    'm.exports={uri:"/assets/assets/a.0acaa8067a28e9555349c34aa4b75582.png",width:24,height:24}' +
+    'm.exports={uri:"/assets/_store/node_modules/pkg/icon.35ba0eaec5a4f5ed12ca16fabeae451d.png",width:24,height:48}';
+  const images = bundledImages(bundle);
+
+  test.each([
+    ['a file of the tree', 'root', 'root/assets/a.png', 'assets/a.png'],
+    [
+      'a package through the linked node_modules',
+      'root',
+      'root/node_modules/pkg/icon.png',
+      '_store/node_modules/pkg/icon.png',
+    ],
+    [
+      'the same package by its real path',
+      'root',
+      'store/node_modules/pkg/icon.png',
+      '_store/node_modules/pkg/icon.png',
+    ],
+    ['a file of the tree, the root reached through a link', 'link', 'link/assets/a.png', 'assets/a.png'],
+    [
+      'a package, the root reached through a link',
+      'link',
+      'link/node_modules/pkg/icon.png',
+      '_store/node_modules/pkg/icon.png',
+    ],
+  ])('%s', (_, rootDir, file, path) => {
+    expect(bundlePathOf(join(top, rootDir), join(top, file))).toBe(path);
+    expect(images.has(path)).toBe(true);
   });
 });

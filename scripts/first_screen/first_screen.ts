@@ -17,9 +17,9 @@
  * (src/main/first_screen.ts).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
@@ -63,6 +63,19 @@ export function bundledImages(bundle: string): Map<string, { uri: string; width:
   return images;
 }
 
+/**
+ * The source path the exported bundle names an image by: from the project's
+ * real root to the image's real file, since Metro resolves both through any
+ * symlink (node_modules linked in from elsewhere, as in workspaces), with
+ * each step up out of the root written "_", as Expo's export writes it.
+ */
+export function bundlePathOf(rootDir: string, file: string): string {
+  return relative(realpathSync(rootDir), realpathSync(file))
+    .split(sep)
+    .join('/')
+    .replace(/\.\.\//g, '_');
+}
+
 // Expo's web build swaps a few react-native-web files for its own shims
 // (the root container without react-native-web's two extra views, among
 // them); the drawing takes the same ones, or its elements would not be the app's.
@@ -89,7 +102,7 @@ function webPlugin(images: Map<string, { uri: string; width: number; height: num
         path: join(__dirname, 'first_screen_storage.ts'),
       }));
       context.onLoad({ filter: /\.png$/ }, (args) => {
-        const path = relative(ROOT_DIR, args.path);
+        const path = bundlePathOf(ROOT_DIR, args.path);
         const image = images.get(path);
         if (image === undefined) throw new Error(`the exported bundle has no image ${path}`);
         return { contents: `module.exports = ${JSON.stringify(image)};`, loader: 'js' };

@@ -12,10 +12,11 @@ const URLS = { ticker: BASE, search: BASE };
 
 type Sent = [method: string, url: string, body: string | null];
 
-/** A fetch that records what is asked and fails it, as with no network, so that nothing is left running. */
-function recording(sent: Sent[]): typeof fetch {
+/** A fetch that records what is asked (and, in `inits`, how) and fails it, as with no network, so that nothing is left running. */
+function recording(sent: Sent[], inits: RequestInit[] = []): typeof fetch {
   return ((url: string, init: RequestInit = {}) => {
     sent.push([init.method ?? 'GET', url, typeof init.body === 'string' ? init.body : null]);
+    inits.push(init);
     return Promise.reject(new TypeError('Failed to fetch'));
   }) as typeof fetch;
 }
@@ -23,18 +24,23 @@ function recording(sent: Sent[]): typeof fetch {
 /** Runs the page's script as the page would, on a localStorage holding `stored` under the rows' key. */
 function runScript(stored: string | null, storage?: { getItem(key: string): string | null }) {
   const sent: Sent[] = [];
+  const inits: RequestInit[] = [];
   const window: Record<string, unknown> = {
     localStorage: storage ?? { getItem: (key: string) => (key === 'monitor_coin_list' ? stored : null) },
-    fetch: recording(sent),
+    fetch: recording(sent, inits),
   };
   runInNewContext(prefetchScript(prefetchConfig(URLS)), { window, AbortController, JSON, Object, Array });
-  return { sent, left: window[PREFETCH_GLOBAL] as { method: string; url: string; body: string | null }[] | undefined };
+  return {
+    sent,
+    inits,
+    left: window[PREFETCH_GLOBAL] as { method: string; url: string; body: string | null }[] | undefined,
+  };
 }
 
 /** What the app's own first refresh sends, started on a store holding `stored` under the same key. */
-async function appStart(stored: string | null): Promise<Sent[]> {
+async function appStart(stored: string | null, inits?: RequestInit[]): Promise<Sent[]> {
   const sent: Sent[] = [];
-  const fetcher = createFetchService({ baseUrl: () => BASE, fetch: recording(sent) });
+  const fetcher = createFetchService({ baseUrl: () => BASE, fetch: recording(sent, inits) });
   const preferences = createPreferences(async () => ({ getItem: async () => stored, setItem: async () => {} }));
   const calculator = new _CalculatorState({
     marketData: DataManager._internal({ fetcher }),
@@ -77,6 +83,7 @@ describe('the page script sends what the app’s first refresh sends', () => {
       rows(row('SOL', 'Solana', false), row('USD', '', true), row('BAD', 'Bad', 'yes'), row('ETH', 'Ethereum', false)),
     ],
     ['a name too long after a good entry', rows(row('SOL', 'Solana', false), row('ETH', long, false))],
+    ['a symbol too long after a good entry', rows(row('SOL', 'Solana', false), row(long, 'Long', false))],
     ['an empty symbol first', rows(row('', 'Nothing', false), row('SOL', 'Solana', false))],
     ['a symbol that is not a text', rows(row(7, 'Seven', false))],
     ['an entry that is a list', rows(['BTC', 'Bitcoin', false])],
@@ -97,6 +104,25 @@ describe('the page script sends what the app’s first refresh sends', () => {
     expect([...sent].sort()).toEqual([...app].sort());
     // What it leaves for the app is what it sent, one entry per request.
     expect(left?.map((entry) => [entry.method, entry.url, entry.body]).sort()).toEqual([...sent].sort());
+  });
+
+  test('sends with the options the app sends: no redirect followed, and abortable', async () => {
+    const stored = rows(row('SOL', 'Solana', false), row('EUR', '', true));
+    const app: RequestInit[] = [];
+    await appStart(stored, app);
+    const how = (inits: RequestInit[]) =>
+      inits
+        .map((init) => ({
+          method: init.method,
+          redirect: init.redirect,
+          abortable: init.signal instanceof AbortSignal,
+        }))
+        .sort((a, b) => String(a.method).localeCompare(String(b.method)));
+    expect(how(runScript(stored).inits)).toEqual(how(app));
+    expect(how(app)).toEqual([
+      { method: 'GET', redirect: 'manual', abortable: true },
+      { method: 'POST', redirect: 'manual', abortable: true },
+    ]);
   });
 
   test.each([

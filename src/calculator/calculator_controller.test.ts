@@ -406,6 +406,33 @@ describe('snapshots and lifecycle', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a price', true],
+    ['a failure', false],
+  ])(
+    '%s asked for before dispose and arriving after a restart changes nothing; the restart’s own answer decides',
+    async (_, succeeds) => {
+      const market = fakeMarket({
+        outcome: 'manual',
+        servedCoins: { 'BTC(Bitcoin)': 400, 'ETH(Ethereum)': 25 },
+        servedRates: { USD: 1 },
+      });
+      const state = await loadedCalculator(market);
+      state.dispose();
+      await state.initState();
+      await settle();
+      expect(market.fetches).toHaveLength(2);
+      const restarted = state.getSnapshot();
+      market.settleFetch(succeeds, 1);
+      await settle();
+      expect(state.getSnapshot()).toBe(restarted);
+      market.settleFetch(true);
+      await settle();
+      expect([phase(state), state.monitorList.map((row) => row.price)]).toEqual(['ready', [400, 25, 1]]);
+      state.dispose();
+    },
+  );
+
   test('a retry while a fetch is under way waits for it: one fetch at a time, and the retry runs once it failed', async () => {
     const market = fakeMarket({
       outcome: 'manual',

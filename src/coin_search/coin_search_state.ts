@@ -193,7 +193,7 @@ export class _CoinSearchState {
     const session = this._session;
     this._loadingValue = true;
     this._rebuild();
-    this._dataSource
+    void this._dataSource
       .fetchSearchCoinList()
       .catch((error: unknown) => {
         // The page then says the list cannot be loaded; a retry, a search or a later opening asks again.

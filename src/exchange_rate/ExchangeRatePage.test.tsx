@@ -115,7 +115,7 @@ test('a tapped code closes the page with it', async () => {
 
 test('the system back action closes with no result', async () => {
   const picker = await opened();
-  await picker.goBack();
+  picker.goBack();
   await expect(picker.result()).resolves.toBeUndefined();
 });
 

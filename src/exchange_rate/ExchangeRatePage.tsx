@@ -196,7 +196,7 @@ const CurrencyRow = memo(function CurrencyRow({ code, index, name, selected, onT
       {...(onWeb
         ? // The arrow keys find the rows by their place:
           // react-native-web writes it as data-result-index (RESULT_INDEX_ATTRIBUTE).
-          { role: 'option' as Role, 'aria-selected': selected, dataSet: { resultIndex: index } }
+          { role: 'option', 'aria-selected': selected, dataSet: { resultIndex: index } }
         : { accessibilityRole: 'button' as const })}
       // The web names an option by what it shows; native buttons take the same words as a label.
       accessibilityLabel={onWeb ? undefined : name === undefined ? code : `${code} ${name}`}

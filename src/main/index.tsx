@@ -10,6 +10,7 @@ import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
 import { preferences } from '../platform/preferences';
 import { afterStartSettled } from '../platform/start_settled';
+import { AppTheme } from '../theme/app_theme';
 
 /** A start that has neither priced nor failed by then still gets its offline shell. */
 const SERVICE_WORKER_FALLBACK_MS = 15_000;
@@ -23,6 +24,8 @@ export function main(): void {
   AppStore.init({ getAdList: () => FetchService.getAdList(), servicesBack });
   // The currency page lists the rates of the last-known prices while this run has none; read only then.
   DataManager.instance.keepCurrenciesFrom(async () => (await readLastKnownPrices(preferences))?.rates.keys() ?? []);
+  // The first render is in the saved theme, as the page's first screen was chosen before it painted.
+  AppTheme.applySavedTypeNow();
   runRoot(MainApp);
   // The precache downloads the whole shell again: not while the start waits for its prices.
   void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());

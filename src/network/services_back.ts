@@ -1,5 +1,5 @@
 import { HttpError } from './http_error';
-import { watchNetworkReturn } from './network_return';
+import { watchNetworkReturn } from '../platform/network_return';
 
 /**
  * The one place that says "the services are back": a request to them

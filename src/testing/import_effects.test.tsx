@@ -19,7 +19,10 @@ function appModules(folder: string): string[] {
   });
 }
 
-const modules = appModules(SRC).filter((path) => path !== ENTRY_POINT);
+const everyModule = appModules(SRC).filter((path) => path !== ENTRY_POINT);
+/** A file with a `.web` twin is never loaded by the web build: its twin is, in its place. */
+const hasWebTwin = (path: string) =>
+  /(?<!\.web)\.tsx?$/.test(path) && everyModule.includes(path.replace(/\.(tsx?)$/, '.web.$1'));
 
 type Spied = [string, jest.SpyInstance | jest.Mock];
 
@@ -63,16 +66,57 @@ function browserStandIns(): Spied[] {
   ];
 }
 
+/**
+ * The same globals where the test runs in a DOM (the web project): the
+ * page's own listeners and storage watched, its languages not the default.
+ */
+function domWatched(): Spied[] {
+  // The DOM of the tests has no fetch; one is put there to be watched.
+  if (!('fetch' in globalThis)) setGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+  replacedLanguages.push(
+    jest.spyOn(navigator, 'language', 'get').mockReturnValue('zh-TW'),
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW']),
+  );
+  return [
+    ['window.addEventListener', jest.spyOn(window, 'addEventListener')],
+    ['document.addEventListener', jest.spyOn(document, 'addEventListener')],
+    ['localStorage.getItem', jest.spyOn(Storage.prototype, 'getItem')],
+  ];
+}
+const replacedLanguages: jest.SpyInstance[] = [];
+
+/**
+ * react-native-web and expo listen to the page as they load (focus, hover,
+ * resize); that is theirs, and any page of the app loads them first. They are
+ * loaded before the watch begins, as the web build resolves them.
+ */
+function webLibraries(): typeof ReactNative {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the web's babel plugin rewrites these as in the app's files */
+  require('expo');
+  require('react-native-web/dist/index');
+  const { AppState, Appearance, Dimensions, Platform } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { AppState, Appearance, Dimensions, Platform } as typeof ReactNative;
+}
+
+// The web project resolves modules as the web build does (`.web` files first,
+// react-native as react-native-web), so there the web is tried on its own files.
+const WEB_RESOLUTION = process.env.EXPO_OS === 'web';
+const modules = WEB_RESOLUTION ? everyModule.filter((path) => !hasWebTwin(path)) : everyModule;
+const PLATFORMS = WEB_RESOLUTION ? (['web'] as const) : (['ios', 'web'] as const);
+
 // Each platform gets a fresh module registry, so each module below runs for
 // the first time at its `require`; a side effect in a module that several
 // import shows at the first of them. The web takes other branches at import
 // (browser languages, local storage), so it is tried as well.
-describe.each(['ios', 'web'] as const)('on %s', (platform) => {
+describe.each(PLATFORMS)('on %s', (platform) => {
   let watched: Spied[] = [];
 
   beforeAll(() => {
     jest.resetModules();
-    const { AppState, Appearance, Dimensions, Platform } = jest.requireActual<typeof ReactNative>('react-native');
+    const { AppState, Appearance, Dimensions, Platform } = WEB_RESOLUTION
+      ? webLibraries()
+      : jest.requireActual<typeof ReactNative>('react-native');
     jest.replaceProperty(Platform, 'OS', platform);
     // The jest mock is the module itself, without a default export.
     const storage = jest.requireMock<{ getItem: () => unknown; multiGet: () => unknown }>(
@@ -80,7 +124,7 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
     );
     const network = jest.requireMock<{ addNetworkStateListener: (...args: unknown[]) => unknown }>('expo-network');
     const { AppLocalizations } = jest.requireActual<typeof LocaleModule>('../i18n/locale');
-    const page = platform === 'web' ? browserStandIns() : [];
+    const page = WEB_RESOLUTION ? domWatched() : platform === 'web' ? browserStandIns() : [];
     watched = [
       ['setTimeout', jest.spyOn(globalThis, 'setTimeout')],
       ['setInterval', jest.spyOn(globalThis, 'setInterval')],
@@ -98,6 +142,7 @@ describe.each(['ios', 'web'] as const)('on %s', (platform) => {
 
   afterAll(() => {
     for (const [, spy] of watched) spy.mockRestore();
+    for (const spy of replacedLanguages.splice(0)) spy.mockRestore();
     restoreGlobals();
   });
 

@@ -74,7 +74,7 @@ const SURFACES: [string, ImageSurface][] = [
 describe.each(SURFACES)('%s', (_, surface) => {
   test('that failed is asked for again each time the services are back', async () => {
     surface.draw();
-    fireEvent(surface.served()!, 'error', { nativeEvent: { error: 'Failed to load resource' } });
+    fireEvent(surface.served(), 'error', { nativeEvent: { error: 'Failed to load resource' } });
     expect(surface.served()).toBeNull();
     expect(surface.standIn()).not.toBeNull();
 
@@ -83,7 +83,7 @@ describe.each(SURFACES)('%s', (_, surface) => {
     expect(surface.standIn()).toBeNull();
 
     // Still failing: the stand-in again, until the next return.
-    fireEvent(surface.served()!, 'error', { nativeEvent: { error: 'Failed to load resource' } });
+    fireEvent(surface.served(), 'error', { nativeEvent: { error: 'Failed to load resource' } });
     expect(surface.standIn()).not.toBeNull();
     await servicesComeBack();
     expect(surface.served()).not.toBeNull();

@@ -58,7 +58,8 @@ function savedTypeNow(): ThemeType {
   }
 }
 
-const themeStore = new Store(savedTypeNow());
+// Light until the start applies the saved theme; reading it here would read the store at import.
+const themeStore = new Store(ThemeType.light);
 // Bumped on every switch, so a saved theme that arrives after the user has
 // already switched does not undo that switch.
 let switches = 0;
@@ -177,6 +178,11 @@ export class AppTheme {
    * Fails when "theme_type" holds no integer (a text, a fraction): the caller
    * then keeps the light theme, and the value stays until the next switch.
    */
+  /** The start, before the first render: the saved theme where the store answers at once (the web). */
+  static applySavedTypeNow(): void {
+    setThemeType(savedTypeNow());
+  }
+
   static async loadType(): Promise<ThemeType> {
     return typeOfSaved(await preferences.getInt(THEME_TYPE_KEY));
   }

@@ -6,7 +6,8 @@ afterEach(() => jest.useRealTimers());
 
 /** A page whose visibility a test sets, with a retry behind it whose attempts fail at once. */
 function pageWithRetry() {
-  const document = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const visibility: { visibilityState: DocumentVisibilityState } = { visibilityState: 'visible' };
+  const document = Object.assign(new EventTarget(), visibility);
   const window = new EventTarget();
   const start = Date.now();
   const attempts: number[] = [];
@@ -21,7 +22,7 @@ function pageWithRetry() {
       _onOnline: () => retry.online(),
       _onUserReturned: () => retry.retryNow(),
     },
-    { document: document as unknown as Document, window: window as unknown as Window },
+    { document, window },
   );
   const show = (state: DocumentVisibilityState) => {
     document.visibilityState = state;

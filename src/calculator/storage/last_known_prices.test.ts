@@ -1,5 +1,6 @@
 import {
   LAST_KNOWN_PRICES_KEY,
+  MAX_ENTRIES,
   decodeLastKnownPrices,
   encodeLastKnownPrices,
   makeLastKnownPrices,
@@ -74,6 +75,28 @@ describe('the last-known document', () => {
   ])('%s counts as no document', (_, text) => {
     expect(decodeLastKnownPrices(text)).toBeUndefined();
   });
+
+  test.each(['rates', 'coins'] as const)(
+    '%s: the cap reads back, one entry more is no document, and the writer stops at the cap',
+    (list) => {
+      const codes = (count: number) => Array.from({ length: count }, (_, i) => `C${i}`);
+      const document = (count: number) =>
+        JSON.stringify({
+          ...valid,
+          rates: list === 'rates' ? codes(count).map((base) => ({ base, price: 1 })) : [],
+          coins: list === 'coins' ? codes(count).map((symbol) => ({ symbol, name: null, price: 1 })) : [],
+        });
+      expect(decodeLastKnownPrices(document(MAX_ENTRIES))?.[list].size).toBe(MAX_ENTRIES);
+      expect(decodeLastKnownPrices(document(MAX_ENTRIES + 1))).toBeUndefined();
+      const over = codes(MAX_ENTRIES + 1);
+      const written = makeLastKnownPrices(
+        DAY,
+        list === 'rates' ? over.map((base) => [base, 1] as const) : [],
+        list === 'coins' ? over.map((symbol) => ({ symbol, price: 1 })) : [],
+      );
+      expect(decodeLastKnownPrices(encodeLastKnownPrices(written))?.[list].size).toBe(MAX_ENTRIES);
+    },
+  );
 
   test('a corrupt document is none: a failed fetch shows the error, and the document stays until a good refresh', async () => {
     const corrupt = stored('{"version":1,"date":"nope"}');

@@ -15,7 +15,7 @@ export const LAST_KNOWN_PRICES_KEY = APP_PREFERENCES.lastKnownPrices.key;
 const VERSION = 1;
 
 // Far more than any rate list or row count; a document beyond it is not ours.
-const MAX_ENTRIES = 5_000;
+export const MAX_ENTRIES = 5_000;
 
 export interface LastKnownPrices {
   /** When the data is of, epoch milliseconds: the oldest of the prices it holds. */

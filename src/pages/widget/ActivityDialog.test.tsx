@@ -81,7 +81,13 @@ describe('ActivityDialog', () => {
       'a tap on the backdrop',
       () => fireEvent.press(screen.getByTestId('activity-dialog-backdrop', { includeHiddenElements: true })),
     ],
-    ['the system back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+    [
+      'the system back action',
+      () =>
+        act(() => {
+          screen.UNSAFE_getByType(Modal).props.onRequestClose();
+        }),
+    ],
   ])('%s closes the dialog and logs nothing', (_label, close) => {
     render(<DialogOwner initial={popupAd()} />);
     close();

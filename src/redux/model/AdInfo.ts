@@ -63,7 +63,7 @@ function decodeAd(json: unknown, where: string, numberText?: (key: string) => st
     const value = type === 'text' ? fields.text(key) : type === 'boolean' ? fields.boolean(key) : fields.integer(key);
     if (value !== undefined) record[key] = value;
   }
-  return Object.freeze(record) as AdInfo;
+  return Object.freeze(record);
 }
 
 function fromJson(json: unknown, numberText?: (key: string) => string | undefined): AdInfo {
@@ -91,7 +91,7 @@ function create(fields: AdInfo): AdInfo {
   for (const [key] of FIELDS) {
     if (fields[key] !== undefined) record[key] = fields[key];
   }
-  return Object.freeze(record) as AdInfo;
+  return Object.freeze(record);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its operations share one name

@@ -31,7 +31,7 @@ const isNotJsonError = (error: unknown) =>
 /** A 200 answer with the current body and nothing else: no charset, so UTF-8, no stream, so read whole. */
 function servingBody(current: { bytes: Uint8Array }): typeof fetch {
   const headers = new Headers();
-  return (async () =>
+  return async () =>
     ({
       status: 200,
       type: 'basic',
@@ -39,7 +39,7 @@ function servingBody(current: { bytes: Uint8Array }): typeof fetch {
       headers,
       body: null,
       arrayBuffer: async () => current.bytes.slice().buffer,
-    }) as unknown as Response) as typeof fetch;
+    }) as unknown as Response;
 }
 
 interface MarketDocument {
