@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageSource, type ImagePath } from '../theme/images';
+import { APP_BAR_HEIGHT as BAR_HEIGHT } from './layout';
 import { useTheme } from '../theme/use_theme';
 
 /** What every app bar control needs from its caller. */
@@ -107,8 +108,6 @@ export function AppBarCustom({
     </View>
   );
 }
-
-const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

@@ -4,12 +4,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type TextKey } from '../../i18n/strings';
 import { useTheme, type Theme } from '../../theme';
-import { keypadGeometry } from '../rules/key_geometry';
+import type { KeypadGeometry } from '../rules/key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from '../rules/keyboard';
 
 interface KeypadProps {
   keyboardList: readonly (readonly _Keyboard[])[];
-  width: number;
+  geometry: KeypadGeometry;
   decimalSeparator: string | undefined;
   onTapKey: (key: _Keyboard) => void;
 }
@@ -67,12 +67,11 @@ function isEditKey(key: _Keyboard): boolean {
   return key instanceof _NumberKeyboard || key.type === _KeyboardType.dot;
 }
 
-/** The calculator's own keypad; its geometry follows the width it is given. */
-export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparator, onTapKey }: KeypadProps) {
+/** The calculator's own keypad, drawn at the geometry the screen gives it; it fills its width. */
+export const Keypad = memo(function Keypad({ keyboardList, geometry, decimalSeparator, onTapKey }: KeypadProps) {
   const theme = useTheme();
   const text = useLocalizedString();
-  const geometry = keypadGeometry(width);
-  const { keySize, keyGap, zeroKeyWidth } = geometry;
+  const { keySize, keyHeight, keyGap, zeroKeyWidth } = geometry;
   return (
     <View
       testID="keypad"
@@ -84,7 +83,7 @@ export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparat
       }}
     >
       {keyboardList.map((row, rowIndex) => (
-        <View key={rowIndex} style={[styles.row, { height: keySize, columnGap: keyGap }]}>
+        <View key={rowIndex} style={[styles.row, { height: keyHeight, columnGap: keyGap }]}>
           {row.map((key) => {
             const name = keyName(key);
             const keyWidth = key instanceof _NumberKeyboard && key.number === 0 ? zeroKeyWidth : keySize;
@@ -99,8 +98,8 @@ export const Keypad = memo(function Keypad({ keyboardList, width, decimalSeparat
                   styles.key,
                   {
                     width: keyWidth,
-                    height: keySize,
-                    borderRadius: keySize / 2,
+                    height: keyHeight,
+                    borderRadius: keyHeight / 2,
                     backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
                   },
                   pressed && styles.pressed,

@@ -9,6 +9,7 @@ import { CoinIcon } from '../../ui/CoinIcon';
 import { Cursor, CURSOR_SPACE } from './Cursor';
 import type { _CoinMonitor } from '../monitor';
 import { monitorAccessibilityLabel, monitorDisplay } from '../rules/monitor_display';
+import { ROW_MIN_HEIGHT } from '../rules/screen_layout';
 
 interface MonitorRowProps {
   monitor: _CoinMonitor;
@@ -131,7 +132,15 @@ export const MonitorRow = memo(function MonitorRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // An equal share of the rows' height, never less than the floor.
+  row: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: ROW_MIN_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   symbol: { fontSize: 21, marginLeft: 10, marginRight: 6 },
   amountCell: { flex: 1, alignSelf: 'stretch' },
