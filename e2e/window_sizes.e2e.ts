@@ -51,9 +51,13 @@ const SIZES: readonly (readonly [string, Size])[] = [
   ['a short laptop window', [1366, 657]],
   ['a shorter laptop window', [1280, 600]],
   ['a large desk window', [1920, 1080]],
+  // Too low for the keys and rows, too narrow to set them side by side: the page scrolls.
+  ['a phone in split screen', [412, 450]],
 ];
 
 const THEMES = ['light', 'dark'] as const;
+// Parts of the first screen that a short window lays out anew once hydrated.
+const HYDRATED = ['web-column', 'monitor-0', 'price-status-line', 'keypad', 'key-7'];
 
 /** The boxes of the screen's parts, in page coordinates (scrolled content included). */
 function layoutBoxes(page: Page): Promise<Box[]> {
@@ -107,6 +111,13 @@ async function openAt(size: Size, theme: (typeof THEMES)[number]): Promise<AppSe
       if (window.localStorage.getItem('theme_type') === null) window.localStorage.setItem('theme_type', '1');
     });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+  // The elements of the first screen the page's HTML brought, to see that the app took them over.
+  await context.addInitScript((ids: readonly string[]) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const record = window as unknown as { served?: (Element | null)[] };
+      record.served = ids.map((id) => document.querySelector(`[data-testid="${id}"]`));
+    });
+  }, HYDRATED);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -130,6 +141,16 @@ async function assertLaidOut(page: Page, where: string): Promise<Box[]> {
     assert.ok(box.width > 0 && box.height > 0, `${where}: ${box.id} is empty`);
   }
   return boxes;
+}
+
+/** The ids of the first screen's elements that the app drew anew instead of hydrating them. */
+function drawnAnew(page: Page): Promise<string[]> {
+  return page.evaluate((ids: readonly string[]) => {
+    const served = (window as unknown as { served?: (Element | null)[] }).served ?? [];
+    return ids.filter(
+      (id, index) => served[index] == null || served[index] !== document.querySelector(`[data-testid="${id}"]`),
+    );
+  }, HYDRATED);
 }
 
 /** Presses every key, scrolling to it where the page scrolls, and sees each press change the amount. */
@@ -188,6 +209,8 @@ for (const [name, size] of SIZES) {
       try {
         await capturingFailure(page, `window-${size[0]}x${size[1]}-${theme}`, async () => {
           await waitForAmounts(page, app.rowsFor(1));
+          // A first visit starts from the drawn first screen, which knows no height, and keeps its elements.
+          assert.deepEqual(await drawnAnew(page), [], `${where}: not hydrated`);
           const boxes = await assertLaidOut(page, where);
           await screenshot(page, `window-${size[0]}x${size[1]}-${theme}`);
           await pressEveryKey(page, where);
