@@ -13,7 +13,9 @@ import type { Page } from 'playwright-core';
 import {
   appUrl,
   capturingFailure,
+  clearFaultsAndRetry,
   screenshot,
+  setFault,
   sharedBrowser,
   shownAmounts,
   textTable,
@@ -226,6 +228,39 @@ for (const [name, size] of SIZES) {
       }
     });
   }
+}
+
+// The status line at its tallest: a band with its retry control, its text on two lines where the rows are narrow.
+for (const size of [
+  [600, 400],
+  [1280, 600],
+  [360, 640],
+  [412, 450],
+] as const) {
+  test(`with the prices unreachable in ${size[0]}×${size[1]}, the status line and its retry control overlap nothing`, async () => {
+    await withoutAds();
+    await setFault({ path: '/fiatmap.json', status: 503 });
+    const session = await openAt(size, 'light');
+    const { page, context } = session;
+    try {
+      await capturingFailure(page, `window-${size[0]}x${size[1]}-unreachable`, async () => {
+        await page.getByTestId('retry-button').waitFor();
+        const where = `${size[0]}×${size[1]} unreachable`;
+        await assertLaidOut(page, where);
+        const [line, button] = await boxesNow(page, ['price-status-line', 'retry-button']);
+        assert.ok(line !== undefined && button !== undefined);
+        assert.ok(
+          button.y >= line.y - TOUCHING && button.y + button.height <= line.y + line.height + TOUCHING,
+          `${where}: the retry control stands out of its line`,
+        );
+        await screenshot(page, `window-${size[0]}x${size[1]}-unreachable`);
+        await clearFaultsAndRetry(page, 'retry-button');
+        await waitForAmounts(page, app.rowsFor(1));
+      });
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 test('a phone turned sideways and back lays the screen out again each time, keeping what was typed', async () => {
