@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { calculatorLayout } from '../calculator/rules/screen_layout';
-import { APP_BAR_HEIGHT, COLUMN_MAX_WIDTH } from '../ui/layout';
+import { APP_BAR_HEIGHT } from '../ui/layout';
 import { useTheme } from '../theme';
 import { useThemeColorMeta } from '../theme/theme_color_meta';
 import { useWindowHeight, useWindowWidth } from '../ui/window_width';
@@ -45,5 +45,5 @@ export function WebColumn({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   gutter: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
 });

@@ -65,7 +65,8 @@ export function CalculatorWidget({
   useRetryTriggers(state);
   const snapshot = useStore(state);
 
-  // Known before the first layout, so the keypad is drawn once at its size.
+  // Known before the first layout, so the keypad is drawn once at its size; on a phone, whose bars
+  // differ by device, the screen's measured height may correct it once.
   const insets = useSafeAreaInsets();
   const windowWidth = useWindowWidth();
   const windowHeight = useWindowHeight();
@@ -74,8 +75,7 @@ export function CalculatorWidget({
     (event: LayoutChangeEvent) => setMeasuredHeight(event.nativeEvent.layout.height),
     [],
   );
-  // On the web the column's width is chosen from the window as well (WebColumn), and both must
-  // agree; a phone's bars differ by device, so there the screen's own height corrects the estimate.
+  // On the web the column's width is chosen from the window too (WebColumn), and both must agree.
   const height =
     Platform.OS === 'web' || measuredHeight === undefined ? windowHeight - APP_BAR_HEIGHT - insets.top : measuredHeight;
   const sideInsets = insets.left + insets.right;
