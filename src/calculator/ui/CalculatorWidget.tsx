@@ -137,7 +137,11 @@ export function CalculatorWidget({
   const lastIndex = snapshot.monitorList.length - 1;
   const divideLine = { backgroundColor: theme.color('divide_line') };
   return (
-    <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]} onLayout={onScreenLayout}>
+    <View
+      testID="calculator-screen"
+      style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      onLayout={onScreenLayout}
+    >
       {/* Scrolls only when even the smallest keys and rows are higher than the screen. */}
       <ScrollView
         style={styles.scroll}
