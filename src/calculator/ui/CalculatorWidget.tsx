@@ -75,9 +75,7 @@ export function CalculatorWidget({
     (event: LayoutChangeEvent) => setMeasuredHeight(event.nativeEvent.layout.height),
     [],
   );
-  // On the web the column's width is chosen from the window too (WebColumn), and both must agree.
-  const height =
-    Platform.OS === 'web' || measuredHeight === undefined ? windowHeight - APP_BAR_HEIGHT - insets.top : measuredHeight;
+  const height = measuredHeight ?? windowHeight - APP_BAR_HEIGHT - insets.top;
   const sideInsets = insets.left + insets.right;
   const layout = useMemo(() => calculatorLayout(windowWidth - sideInsets, height), [windowWidth, sideInsets, height]);
   const beside = layout.arrangement === 'beside';
@@ -140,7 +138,8 @@ export function CalculatorWidget({
     <View
       testID="calculator-screen"
       style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      onLayout={onScreenLayout}
+      // On the web the window alone decides: the column's width is chosen from it too (WebColumn).
+      onLayout={Platform.OS === 'web' ? undefined : onScreenLayout}
     >
       {/* Scrolls only when even the smallest keys and rows are higher than the screen. */}
       <ScrollView
