@@ -71,7 +71,7 @@ function isEditKey(key: _Keyboard): boolean {
 export const Keypad = memo(function Keypad({ keyboardList, geometry, decimalSeparator, onTapKey }: KeypadProps) {
   const theme = useTheme();
   const text = useLocalizedString();
-  const { keySize, keyHeight, keyGap, zeroKeyWidth } = geometry;
+  const { keySize, keyHeight, zeroKeyWidth } = geometry;
   return (
     <View
       testID="keypad"
@@ -83,7 +83,9 @@ export const Keypad = memo(function Keypad({ keyboardList, geometry, decimalSepa
       }}
     >
       {keyboardList.map((row, rowIndex) => (
-        <View key={rowIndex} style={[styles.row, { height: keyHeight, columnGap: keyGap }]}>
+        // The free space spread between the keys is `keyGap` wide; no gap of its own, so that a page's
+        // scroll bar narrows the gaps instead of pushing the last key out of the column.
+        <View key={rowIndex} style={[styles.row, { height: keyHeight }]}>
           {row.map((key) => {
             const name = keyName(key);
             const keyWidth = key instanceof _NumberKeyboard && key.number === 0 ? zeroKeyWidth : keySize;
