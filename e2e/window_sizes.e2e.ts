@@ -177,7 +177,7 @@ async function pressEveryKey(page: Page, where: string): Promise<void> {
     await press(key);
 }
 
-/** Copies the focused amount and sees the notice clear of the status line and of every row's text. */
+/** Copies the focused amount and sees the notice clear of the status line, of every row's text and of the keys. */
 async function assertNoticeClear(page: Page, where: string): Promise<void> {
   await page.getByTestId('key-7').click();
   await waitForAmounts(page, app.rowsFor(7));
@@ -192,6 +192,8 @@ async function assertNoticeClear(page: Page, where: string): Promise<void> {
     'monitor-0-amount',
     'monitor-1-amount',
     'monitor-2-amount',
+    // Nor a key's face: it sits in the margin above them.
+    ...KEYS.map((key) => `key-${key}`),
   ]);
   assert.ok(notice !== undefined && notice.id === 'copied-notice');
   const hit = covered.filter((box) => overlap(notice, box)).map((box) => box.id);
