@@ -1,10 +1,13 @@
 /**
  * Every window the app may be given: phones upright and sideways, tablets,
  * desk windows small and large and short laptop windows, in both themes.
- * In each, no two of the app bar, the rows, the status line and the keys
- * overlap, every row keeps a tappable height, every key can be reached and
- * pressed, and the copy notice covers neither the status line nor a row's
- * text. A phone turned sideways after the start lays out again.
+ * In each, a first visit hydrates the drawn first screen (drawn knowing no
+ * height) without a complaint, no two of the app bar, the rows, the status
+ * line and the keys overlap, every row keeps a tappable height, every key
+ * can be reached and pressed, and the copy notice covers neither the status
+ * line nor a row's text nor a key. The status line at its tallest, with the
+ * prices unreachable, overlaps nothing either, and a phone turned sideways
+ * after the start lays out again.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -61,37 +64,27 @@ const THEMES = ['light', 'dark'] as const;
 // Parts of the first screen that a short window lays out anew once hydrated.
 const HYDRATED = ['web-column', 'monitor-0', 'price-status-line', 'keypad', 'key-7'];
 
-/** The boxes of the screen's parts, in page coordinates (scrolled content included). */
-function layoutBoxes(page: Page): Promise<Box[]> {
-  return page.evaluate((keys) => {
-    const ids = [
-      'home-app-bar',
-      'monitor-0',
-      'monitor-1',
-      'monitor-2',
-      'price-status-line',
-      ...keys.map((key) => `key-${key}`),
-    ];
-    return ids.map((id) => {
+/** The box of each test ID, where it stands now, below the fold included; NaN where there is none. */
+function boxesNow(page: Page, ids: readonly string[]): Promise<Box[]> {
+  return page.evaluate((wanted) => {
+    return wanted.map((id) => {
       const element = document.querySelector(`[data-testid="${id}"]`);
       if (element === null) return { id, x: NaN, y: NaN, width: NaN, height: NaN };
       const rect = element.getBoundingClientRect();
-      return { id, x: rect.x + window.scrollX, y: rect.y + window.scrollY, width: rect.width, height: rect.height };
+      return { id, x: rect.x, y: rect.y, width: rect.width, height: rect.height };
     });
-  }, KEYS);
-}
-
-/** Boxes of these test IDs as they stand in the viewport now. */
-function boxesNow(page: Page, ids: readonly string[]): Promise<Box[]> {
-  return page.evaluate((wanted) => {
-    return wanted.flatMap((id) =>
-      Array.from(document.querySelectorAll(`[data-testid="${id}"]`), (element) => {
-        const rect = element.getBoundingClientRect();
-        return { id, x: rect.x, y: rect.y, width: rect.width, height: rect.height };
-      }),
-    );
   }, ids);
 }
+
+/** The screen's parts that may never overlap. */
+const PARTS = [
+  'home-app-bar',
+  'monitor-0',
+  'monitor-1',
+  'monitor-2',
+  'price-status-line',
+  ...KEYS.map((key) => `key-${key}`),
+];
 
 const overlap = (a: Box, b: Box) =>
   Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > TOUCHING &&
@@ -132,7 +125,7 @@ async function openAt(size: Size, theme: (typeof THEMES)[number]): Promise<AppSe
 
 /** Nothing overlaps, rows keep their height, and every part lies within the page's width. */
 async function assertLaidOut(page: Page, where: string): Promise<Box[]> {
-  const boxes = await layoutBoxes(page);
+  const boxes = await boxesNow(page, PARTS);
   const missing = boxes.filter((box) => Number.isNaN(box.x)).map((box) => box.id);
   assert.deepEqual(missing, [], `${where}: not on the page`);
   assert.deepEqual(overlaps(boxes), [], `${where}: overlapping`);
