@@ -75,7 +75,8 @@ export function CalculatorWidget({
     (event: LayoutChangeEvent) => setMeasuredHeight(event.nativeEvent.layout.height),
     [],
   );
-  const height = measuredHeight ?? windowHeight - APP_BAR_HEIGHT - insets.top;
+  // The screen keeps clear of the phone's bars and notch: beside it, sideways; under it, the home indicator.
+  const height = (measuredHeight ?? windowHeight - APP_BAR_HEIGHT - insets.top) - insets.bottom;
   const sideInsets = insets.left + insets.right;
   const layout = useMemo(() => calculatorLayout(windowWidth - sideInsets, height), [windowWidth, sideInsets, height]);
   const beside = layout.arrangement === 'beside';
@@ -137,7 +138,7 @@ export function CalculatorWidget({
   return (
     <View
       testID="calculator-screen"
-      style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}
       // On the web the window alone decides: the column's width is chosen from it too (WebColumn).
       onLayout={Platform.OS === 'web' ? undefined : onScreenLayout}
     >
