@@ -38,10 +38,11 @@ export interface CalculatorLayout {
  * (the area under the app bar; `Infinity` where the height is not known).
  *
  * Upright the rows stand over the keypad, which is sized by the width as
- * long as the rows keep their share; a shorter screen shrinks the keys. When
- * the keys would get uncomfortably small and the screen is wider than tall,
- * the rows move beside a keypad sized by the height. Otherwise the keys stop
- * at a finger's size and the page scrolls.
+ * long as the rows keep their share; a shorter screen makes the keys lower.
+ * When they would get uncomfortably low and the screen is wider than tall,
+ * the rows move beside a square keypad as high as the screen. Otherwise the
+ * keys stop at a finger's size and the page scrolls. Three rows are planned
+ * for; more only scroll sooner, as no row goes below its floor.
  */
 export function calculatorLayout(width: number, height: number): CalculatorLayout {
   const stackedWidth = Math.min(Math.max(0, width), STACKED_MAX_WIDTH);
