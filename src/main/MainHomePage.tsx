@@ -24,6 +24,7 @@ export function MainHomePage() {
   return (
     <View style={styles.page}>
       <AppBarCustom
+        testID="home-app-bar"
         title={text('app_title')}
         actions={[
           <AppBarAction

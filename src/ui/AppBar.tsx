@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageSource, type ImagePath } from '../theme/images';
+import { APP_BAR_HEIGHT as BAR_HEIGHT } from './layout';
 import { useTheme } from '../theme/use_theme';
 
 /** What every app bar control needs from its caller. */
@@ -90,7 +91,14 @@ export function AppBarCustom({
       testID={testID}
       style={[
         styles.bar,
-        { backgroundColor: theme.color('nav_bar'), paddingTop: insets.top, height: BAR_HEIGHT + insets.top },
+        // A phone turned sideways keeps its notch and rounded corners at the sides.
+        {
+          backgroundColor: theme.color('nav_bar'),
+          paddingTop: insets.top,
+          paddingLeft: BAR_SIDE_PADDING + insets.left,
+          paddingRight: BAR_SIDE_PADDING + insets.right,
+          height: BAR_HEIGHT + insets.top,
+        },
       ]}
     >
       {leadingControl !== null ? <View style={styles.leading}>{leadingControl}</View> : null}
@@ -108,10 +116,10 @@ export function AppBarCustom({
   );
 }
 
-const BAR_HEIGHT = 56;
+const BAR_SIDE_PADDING = 4;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center' },
   leading: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, justifyContent: 'center', marginHorizontal: 12 },
   titleAfterLeading: { marginLeft: 20 },

@@ -4,7 +4,9 @@
  * (scripts/first_screen/first_screen.ts) at one of two widths; while React hydrates that
  * HTML it must draw at the same width, and then draws again at the window's
  * own, so a phone a few pixels narrower than the drawing is right one frame
- * later instead of failing to hydrate.
+ * later instead of failing to hydrate. The drawing knows no height either:
+ * it is drawn as for a window tall enough for everything, and a shorter
+ * window is laid out again once hydrated.
  */
 import { useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
@@ -34,9 +36,16 @@ const subscribe = (onChange: () => void) => {
   return () => subscription.remove();
 };
 const windowWidth = () => Dimensions.get('window').width;
+const windowHeight = () => Dimensions.get('window').height;
+const drawingHeight = () => Infinity;
 const hydrationWidth = () => drawingWidth ?? FIRST_SCREEN_WIDTHS[firstScreenLayout(windowWidth())];
 
 /** The window's width; while hydrating, the width the page's HTML was drawn at. */
 export function useWindowWidth(): number {
   return useSyncExternalStore(subscribe, windowWidth, hydrationWidth);
+}
+
+/** The window's height; `Infinity` while hydrating and where the first screen is drawn, which know none. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(subscribe, windowHeight, drawingHeight);
 }

@@ -1,12 +1,21 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Coin } from '../../coin/coin';
 import { DataManager } from '../../data_manager';
 import { useAppLocalizations } from '../../i18n/LocalizationScope';
-import { appWidth } from '../../ui/layout';
-import { useWindowWidth } from '../../ui/window_width';
+import { APP_BAR_HEIGHT } from '../../ui/layout';
+import { useWindowHeight, useWindowWidth } from '../../ui/window_width';
 import { useFocusReturn } from '../../navigation/focus_return';
 import { awaitPageResult } from '../../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../../navigation/routes';
@@ -23,6 +32,7 @@ import { Keypad } from './Keypad';
 import { MonitorRow } from './MonitorRow';
 import { PriceStatusLine } from './PriceStatusLine';
 import { awaitingFirstAnswer } from '../rules/price_book';
+import { calculatorLayout, ROW_MIN_HEIGHT } from '../rules/screen_layout';
 import type { CalculatorMarketData } from '../refresh/price_refresher';
 import { copyableAmount, useAmountCopy } from './use_amount_copy';
 import { useCopyShortcut } from './use_copy_shortcut';
@@ -71,8 +81,21 @@ export function CalculatorWidget({
   useRetryTriggers(state);
   const snapshot = useStore(state);
 
-  // Known before the first layout, so the keypad is drawn once at its size.
-  const width = appWidth(useWindowWidth());
+  // Known before the first layout, so the keypad is drawn once at its size; on a phone, whose bars
+  // differ by device, the screen's measured height may correct it once.
+  const insets = useSafeAreaInsets();
+  const windowWidth = useWindowWidth();
+  const windowHeight = useWindowHeight();
+  const [measuredHeight, setMeasuredHeight] = useState<number | undefined>(undefined);
+  const onScreenLayout = useCallback(
+    (event: LayoutChangeEvent) => setMeasuredHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  // The screen keeps clear of the phone's bars and notch: beside it, sideways; under it, the home indicator.
+  const height = (measuredHeight ?? windowHeight - APP_BAR_HEIGHT - insets.top) - insets.bottom;
+  const sideInsets = insets.left + insets.right;
+  const layout = useMemo(() => calculatorLayout(windowWidth - sideInsets, height), [windowWidth, sideInsets, height]);
+  const beside = layout.arrangement === 'beside';
 
   const currencyName = useCurrencyNamer(
     snapshot.monitorList.filter((monitor) => monitor.isCurrency).map((monitor) => monitor.coin.symbol),
@@ -181,11 +204,25 @@ export function CalculatorWidget({
   }
 
   const lastIndex = snapshot.monitorList.length - 1;
+  const divideLine = { backgroundColor: theme.color('divide_line') };
   return (
-    <View style={styles.screen}>
-      <View style={styles.column}>
-        <View style={styles.rowsArea}>
-          <View style={styles.rows} role={Platform.OS === 'web' ? 'grid' : undefined}>
+    <View
+      testID="calculator-screen"
+      style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}
+      // On the web the window alone decides: the column's width is chosen from it too (WebColumn).
+      onLayout={Platform.OS === 'web' ? undefined : onScreenLayout}
+    >
+      {/* Scrolls only when even the smallest keys and rows are higher than the screen. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, beside && styles.contentBeside, { maxWidth: layout.maxWidth }]}
+        alwaysBounceVertical={false}
+      >
+        <View style={beside ? styles.panelBeside : styles.panel}>
+          <View
+            style={[styles.rows, { minHeight: snapshot.monitorList.length * ROW_MIN_HEIGHT }]}
+            role={Platform.OS === 'web' ? 'grid' : undefined}
+          >
             {snapshot.monitorList.map((monitor, index) => (
               <MonitorRow
                 // Rows never move or change in number: the place is the identity.
@@ -205,31 +242,36 @@ export function CalculatorWidget({
               />
             ))}
           </View>
-          <CopiedNotice
-            text={refusedShown ? notANumber : (localizations.string('copied') ?? '')}
-            shown={copiedShown || refusedShown}
-          />
           <ResultLiveRegion text={liveText} />
+          <PriceStatusLine
+            unreachable={snapshot.isError || snapshot.pricesMissing}
+            unpriced={snapshot.pricesMissing}
+            refused={snapshot.isError && snapshot.errorCause === 'refused'}
+            date={snapshot.priceStatus?.date}
+            offline={snapshot.priceStatus?.offline === true}
+            nextRetryAt={nextRetryAt}
+            onPress={onTapPriceStatus}
+            onRetry={onTapRetry}
+          />
         </View>
-        <PriceStatusLine
-          unreachable={snapshot.isError || snapshot.pricesMissing}
-          unpriced={snapshot.pricesMissing}
-          refused={snapshot.isError && snapshot.errorCause === 'refused'}
-          date={snapshot.priceStatus?.date}
-          offline={snapshot.priceStatus?.offline === true}
-          nextRetryAt={nextRetryAt}
-          onPress={onTapPriceStatus}
-          onRetry={onTapRetry}
-        />
-        <View style={{ height: 0.5, backgroundColor: theme.color('divide_line') }} />
-        <Keypad
-          keyboardList={state.keyboardList}
-          width={width}
-          decimalSeparator={snapshot.decimalSeparator}
-          onTapKey={onTapKey}
-          ignoresPresses={snapshot.isLoading}
-        />
-      </View>
+        <View style={[beside ? styles.divideLineBeside : styles.divideLine, divideLine]} />
+        <View style={beside && [styles.keypadBeside, { width: layout.keypad.width }]}>
+          <View>
+            <Keypad
+              keyboardList={state.keyboardList}
+              geometry={layout.keypad}
+              decimalSeparator={snapshot.decimalSeparator}
+              onTapKey={onTapKey}
+              ignoresPresses={snapshot.isLoading}
+            />
+            <CopiedNotice
+              text={refusedShown ? notANumber : (localizations.string('copied') ?? '')}
+              shown={copiedShown || refusedShown}
+              band={layout.keypad.topBottomInset}
+            />
+          </View>
+        </View>
+      </ScrollView>
       {snapshot.isLoading && !snapshot.isError ? (
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none" testID="calculator-loading">
           <ActivityIndicator size="large" color={theme.color('accent')} />
@@ -239,11 +281,17 @@ export function CalculatorWidget({
   );
 }
 
+// Grown, never shrunk: below their floor the rows push the keypad down and the page scrolls.
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { flex: 1, justifyContent: 'flex-end' },
-  rows: { flex: 1 },
-  // Above the keypad, so that the copy notice on the line between them shows whole.
-  rowsArea: { flex: 1, zIndex: 1 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, width: '100%', alignSelf: 'center' },
+  contentBeside: { flexDirection: 'row' },
+  panel: { flexGrow: 1, flexShrink: 0 },
+  panelBeside: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  rows: { flexGrow: 1 },
+  divideLine: { height: 0.5 },
+  divideLineBeside: { width: 0.5 },
+  keypadBeside: { justifyContent: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,20 +3,33 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../theme';
 
-const PILL_HEIGHT = 32;
+const PILL_HEIGHT = 24;
 
 /**
- * The short confirmation after a copy, on the line between the rows and the
- * keypad, where it covers no amount however short the rows are. The region
- * stays in the page while empty, so that screen readers already watch it
- * when the text arrives.
+ * The short confirmation after a copy, in the keypad's top margin: there it
+ * covers neither the status line nor an amount, whatever the window, and the
+ * keys under it stay free. `band` is that margin's height. The region stays
+ * in the page while empty, so that screen readers already watch it when the
+ * text arrives.
  */
-export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: string; shown: boolean }) {
+export const CopiedNotice = memo(function CopiedNotice({
+  text,
+  shown,
+  band,
+}: {
+  text: string;
+  shown: boolean;
+  band: number;
+}) {
   const theme = useTheme();
+  const height = Math.min(PILL_HEIGHT, band);
   return (
-    <View style={styles.area} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
+    <View style={[styles.area, { height: band }]} pointerEvents="none" role="status" accessibilityLiveRegion="polite">
       {shown ? (
-        <View testID="copied-notice" style={[styles.pill, { backgroundColor: theme.color('nav_bar') }]}>
+        <View
+          testID="copied-notice"
+          style={[styles.pill, { height, borderRadius: height / 2, backgroundColor: theme.color('nav_bar') }]}
+        >
           <Text style={[styles.text, { color: theme.color('on_nav_bar') }]}>{text}</Text>
         </View>
       ) : null}
@@ -25,7 +38,7 @@ export const CopiedNotice = memo(function CopiedNotice({ text, shown }: { text: 
 });
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: -PILL_HEIGHT / 2, alignItems: 'center' },
-  pill: { height: PILL_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, borderRadius: PILL_HEIGHT / 2 },
+  area: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center', justifyContent: 'center' },
+  pill: { justifyContent: 'center', paddingHorizontal: 14 },
   text: { fontSize: 14 },
 });

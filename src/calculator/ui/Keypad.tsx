@@ -4,13 +4,13 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type TextKey } from '../../i18n/strings';
 import { useTheme, type Theme } from '../../theme';
-import { keypadGeometry } from '../rules/key_geometry';
+import type { KeypadGeometry } from '../rules/key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from '../rules/keyboard';
 import { useKeyPulse } from './use_key_pulse';
 
 interface KeypadProps {
   keyboardList: readonly (readonly _Keyboard[])[];
-  width: number;
+  geometry: KeypadGeometry;
   decimalSeparator: string | undefined;
   onTapKey: (key: _Keyboard) => void;
   /** Presses are dropped (prices load): they give no pulse either. */
@@ -72,10 +72,10 @@ function isEditKey(key: _Keyboard): boolean {
   return key instanceof _NumberKeyboard || key.type === _KeyboardType.dot;
 }
 
-/** The calculator's own keypad; its geometry follows the width it is given. */
+/** The calculator's own keypad, drawn at the geometry the screen gives it; it fills its width. */
 export const Keypad = memo(function Keypad({
   keyboardList,
-  width,
+  geometry,
   decimalSeparator,
   onTapKey,
   ignoresPresses,
@@ -83,8 +83,7 @@ export const Keypad = memo(function Keypad({
   const theme = useTheme();
   const pulse = useKeyPulse();
   const text = useLocalizedString();
-  const geometry = keypadGeometry(width);
-  const { keySize, keyGap, zeroKeyWidth } = geometry;
+  const { keySize, keyHeight, zeroKeyWidth } = geometry;
   return (
     <View
       testID="keypad"
@@ -96,7 +95,9 @@ export const Keypad = memo(function Keypad({
       }}
     >
       {keyboardList.map((row, rowIndex) => (
-        <View key={rowIndex} style={[styles.row, { height: keySize, columnGap: keyGap }]}>
+        // The free space spread between the keys is `keyGap` wide; no gap of its own, so that a page's
+        // scroll bar narrows the gaps instead of pushing the last key out of the column.
+        <View key={rowIndex} style={[styles.row, { height: keyHeight }]}>
           {row.map((key) => {
             const name = keyName(key);
             const keyWidth = key instanceof _NumberKeyboard && key.number === 0 ? zeroKeyWidth : keySize;
@@ -113,8 +114,8 @@ export const Keypad = memo(function Keypad({
                   styles.key,
                   {
                     width: keyWidth,
-                    height: keySize,
-                    borderRadius: keySize / 2,
+                    height: keyHeight,
+                    borderRadius: keyHeight / 2,
                     backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
                   },
                   pressed && styles.pressed,

@@ -20,6 +20,7 @@ import type { _CoinMonitor } from '../monitor';
 import { monitorDisplay } from '../rules/monitor_display';
 import { rowSpeech } from '../rules/row_speech';
 import { copyableAmount } from './use_amount_copy';
+import { ROW_MIN_HEIGHT } from '../rules/screen_layout';
 
 interface MonitorRowProps {
   monitor: _CoinMonitor;
@@ -197,7 +198,15 @@ export const MonitorRow = memo(function MonitorRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // An equal share of the rows' height, never less than the floor.
+  row: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: ROW_MIN_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   symbol: { fontSize: 21, marginLeft: 10, marginRight: 6 },
   amountCell: { flex: 1, alignSelf: 'stretch' },
