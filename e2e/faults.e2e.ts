@@ -243,7 +243,12 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
       await waitForStored(page, 'last_known_prices');
       const rows = await storedText(page, 'monitor_coin_list');
       await setFault({ path: column.path, ...fault.options(column.path) });
-      await page.getByTestId('monitor-0-header').click();
+      // The press-in asks for the list ahead; released only once that load has
+      // ended, the opening takes its list or, when it failed, asks again, whatever the timing.
+      await page.getByTestId('monitor-0-header').hover();
+      await page.mouse.down();
+      await log.waitForEnded(page, 'GET /full.json', 1);
+      await page.mouse.up();
       const field = page.getByTestId('coin-search-field');
       await field.waitFor({ timeout: 15_000 });
       await field.fill('btc');
@@ -253,7 +258,7 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
         await coinLabel(page, 'CAFE (Café)').waitFor();
         assert.equal(log.count('GET /full.json'), 1, 'the list is loaded once and searched in memory');
       } else {
-        await log.waitForEnded(page, 'GET /full.json', 2);
+        await log.waitForEnded(page, 'GET /full.json', 3);
         await settle(page, log);
         // A failed search leaves the body as it was: no results, and no "nothing found" either.
         assert.equal(await page.getByTestId(/^coin-result-\d+$/).count(), 0);
@@ -262,7 +267,11 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
         await clearFaults();
         await field.press('Backspace');
         await coinLabel(page, 'BTC (Bitcoin)').waitFor();
-        assert.equal(log.count('GET /full.json'), 3, 'the opening load, the failed search and the next one');
+        assert.equal(
+          log.count('GET /full.json'),
+          4,
+          'the load asked ahead, the opening one, the failed search and the next one',
+        );
       }
       assert.equal(await storedText(page, 'monitor_coin_list'), rows);
       assert.deepEqual(session.problems(expected), []);

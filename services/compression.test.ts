@@ -1,10 +1,18 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type * as Zlib from 'node:zlib';
+import { brotliCompress, brotliDecompressSync, gunzipSync, gzip } from 'node:zlib';
 
 import { createServicesApp } from './app';
 import { withBenchCoins } from './bench_coins';
 import type { Market } from './dataset';
 import { preferredEncoding } from './compression';
+import { marketDocuments } from './market_documents';
 import { loadSnapshot } from './snapshot';
+
+// Every compression counted, and made as it would be.
+jest.mock('node:zlib', () => {
+  const actual = jest.requireActual<typeof Zlib>('node:zlib');
+  return { ...actual, brotliCompress: jest.fn(actual.brotliCompress), gzip: jest.fn(actual.gzip) };
+});
 
 const snapshot = loadSnapshot();
 
@@ -59,6 +67,41 @@ describe('compressed answers', () => {
       const response = await get(path as string, { 'Accept-Encoding': accept as string });
       expect([path, response.headers.get('content-encoding')]).toEqual([path, null]);
     }
+  });
+
+  test("the coin list is compressed once an encoding, at the start's first request, for every app and client", async () => {
+    // A market no other test serves, so that its list's compressions can be told apart.
+    const market = withBenchCoins(snapshot, snapshot.coins.length + 3);
+    const [first, second] = [servicesOn(market), servicesOn(market)];
+    await first.get('/fiatmap.json', { 'Accept-Encoding': 'gzip, br' });
+    const list = marketDocuments(market).fullList;
+    const compressionsOfList = () =>
+      [brotliCompress, gzip].map(
+        (compress) =>
+          jest.mocked(compress).mock.calls.filter(([input]) => Buffer.from(input as Uint8Array).equals(list.body))
+            .length,
+      );
+    expect(compressionsOfList()).toEqual([1, 1]);
+
+    const expected = JSON.parse(Buffer.from(list.body).toString('utf8')) as unknown;
+    for (const services of [first, second, first])
+      for (const [encoding, accept] of [
+        ['br', 'br, gzip'],
+        ['gzip', 'gzip'],
+      ] as const) {
+        const packed = await services.get('/full.json', { 'Accept-Encoding': accept });
+        expect(['content-encoding', 'etag', 'vary'].map((name) => packed.headers.get(name))).toEqual([
+          encoding,
+          `W/${list.tag}`,
+          'Accept-Encoding',
+        ]);
+        expect(JSON.parse(decoders[encoding](Buffer.from(await packed.arrayBuffer())).toString('utf8'))).toEqual(
+          expected,
+        );
+        const again = await services.get('/full.json', { 'Accept-Encoding': accept, 'If-None-Match': `W/${list.tag}` });
+        expect([again.status, again.headers.get('etag')]).toEqual([304, `W/${list.tag}`]);
+      }
+    expect(compressionsOfList()).toEqual([1, 1]);
   });
 
   test('a new market is served with its own documents, compressed anew', async () => {

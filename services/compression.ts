@@ -2,7 +2,9 @@
  * Compressed answers for the services: brotli where the client asks for it,
  * gzip otherwise. A cacheable answer is named by its ETag, so its compressed
  * bytes are made once and sent again to every client that asks; the coin
- * list, megabytes of JSON, is compressed once per market rather than per request.
+ * list, megabytes of JSON, is compressed once per market rather than per
+ * request, and before its first request (`precompress`), so that no client
+ * waits for it.
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -49,6 +51,50 @@ async function compress(body: Uint8Array, encoding: ContentEncoding): Promise<Ui
   return new Uint8Array(compressed);
 }
 
+// Shared by every services app of the process: a strong ETag is a hash of
+// the bytes it names, so one tag's compressed bytes serve wherever it is sent.
+// Undefined for a body too small to be worth it.
+const bodies = new Map<string, Promise<Uint8Array<ArrayBuffer> | undefined>>();
+// Keys whose answer goes out compressed, so that their 304s name the same (weak) validator.
+const sentCompressed = new Set<string>();
+
+function compressedBody(
+  tag: string,
+  encoding: ContentEncoding,
+  identity: () => Promise<Uint8Array>,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const key = `${encoding} ${tag}`;
+  let body = bodies.get(key);
+  if (body === undefined) {
+    body = identity().then(async (bytes) => {
+      if (bytes.length < MIN_BYTES) return undefined;
+      const compressed = await compress(bytes, encoding);
+      sentCompressed.add(key);
+      return compressed;
+    });
+    // A failure is not kept: the next request tries again.
+    body.catch(() => bodies.delete(key));
+    bodies.set(key, body);
+    if (bodies.size > CACHED_BODIES) {
+      const oldest = bodies.keys().next().value as string;
+      bodies.delete(oldest);
+      sentCompressed.delete(oldest);
+    }
+  }
+  return body;
+}
+
+/**
+ * Starts compressing a document named by its strong `tag` in every encoding
+ * offered, off the event loop, so that its first request is answered from
+ * bytes made already (or being made: it waits for those, never compresses
+ * twice). A failure here is left to that request, which tries again.
+ */
+export function precompress({ body, tag }: { readonly body: Uint8Array; readonly tag: string }): void {
+  for (const encoding of ['br', 'gzip'] as const)
+    compressedBody(tag, encoding, () => Promise.resolve(body)).catch(() => undefined);
+}
+
 /**
  * Compresses successful, cacheable answers (those with an ETag) of a text
  * type. The ETag becomes weak, as the bytes on the wire are no longer the
@@ -57,36 +103,6 @@ async function compress(body: Uint8Array, encoding: ContentEncoding): Promise<Ui
  * they were made.
  */
 export function compression(): MiddlewareHandler {
-  // Undefined for a body too small to be worth it.
-  const bodies = new Map<string, Promise<Uint8Array<ArrayBuffer> | undefined>>();
-  // Keys whose answer went out compressed, so that their 304s name the same (weak) validator.
-  const sentCompressed = new Set<string>();
-  const compressedBody = (
-    tag: string,
-    encoding: ContentEncoding,
-    identity: () => Promise<Uint8Array>,
-  ): Promise<Uint8Array<ArrayBuffer> | undefined> => {
-    const key = `${encoding} ${tag}`;
-    let body = bodies.get(key);
-    if (body === undefined) {
-      body = identity().then(async (bytes) => {
-        if (bytes.length < MIN_BYTES) return undefined;
-        const compressed = await compress(bytes, encoding);
-        sentCompressed.add(key);
-        return compressed;
-      });
-      // A failure is not kept: the next request tries again.
-      body.catch(() => bodies.delete(key));
-      bodies.set(key, body);
-      if (bodies.size > CACHED_BODIES) {
-        const oldest = bodies.keys().next().value as string;
-        bodies.delete(oldest);
-        sentCompressed.delete(oldest);
-      }
-    }
-    return body;
-  };
-
   return async (c, next) => {
     await next();
     const response = c.res;

@@ -2,9 +2,12 @@
  * The market's JSON documents, serialized once per market: the coin list
  * of a benchmark market is megabytes, and rebuilding it for every request
  * made the services the slowest part of opening the coin search. A live
- * refresh makes a new market, and so new documents.
+ * refresh makes a new market, and so new documents. The coin list is
+ * compressed as soon as it is made, at the start's first request, well
+ * before a tap asks for it.
  */
 import { entityTag } from './caching';
+import { precompress } from './compression';
 import type { Market } from './dataset';
 
 /** A document's exact bytes and the strong validator that names them. */
@@ -48,6 +51,7 @@ export function marketDocuments(market: Market): MarketDocuments {
       fullList: serialized(fullListEntries(market)),
     };
     documents.set(market, made);
+    precompress(made.fullList);
   }
   return made;
 }

@@ -300,6 +300,61 @@ describe('the coin list', () => {
     expect(fetcher.calls).toEqual(['tickers', 'tickers']);
   });
 
+  test.each([
+    ['opens while the asked-ahead load runs', false],
+    ['opens after the asked-ahead load ended', true],
+  ])('the search that %s takes it over: one request, one list', async (_case, endedFirst) => {
+    let answer: (tickers: SearchTicker[]) => void = () => undefined;
+    const { fetcher, manager } = managerWith({ tickers: () => new Promise((resolve) => (answer = resolve)) });
+    // A press-in that comes again (a second finger, a tap that slid off) asks nothing more.
+    manager.prefetchCoinList();
+    manager.prefetchCoinList();
+    if (endedFirst) {
+      answer([ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const opened = manager.fetchSearchCoinList();
+    manager.prefetchCoinList();
+    answer([ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')]);
+    expect(names(await opened)).toEqual(['BTC/Bitcoin', 'ETH/Ethereum']);
+    expect(await manager.fetchSearchCoinList()).toBe(await opened);
+    expect(fetcher.calls).toEqual(['tickers']);
+  });
+
+  test('an asked-ahead load that failed is asked again by the search, and its failure is no unhandled rejection', async () => {
+    const answers = [
+      () => Promise.reject(new Error('Fetch search ticker faild.(502)')),
+      async () => [ticker('BTC', 'Bitcoin')],
+    ];
+    const { fetcher, manager } = managerWith({ tickers: () => (answers.shift() as () => Promise<SearchTicker[]>)() });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      manager.prefetchCoinList();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(names(await manager.fetchSearchCoinList())).toEqual(['BTC/Bitcoin']);
+      expect(fetcher.calls).toEqual(['tickers', 'tickers']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  test('an asked-ahead load that fails while the search waits on it fails that search, and the next asks again', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const answers = [
+      () => new Promise<SearchTicker[]>((_resolve, reject) => (fail = reject)),
+      async () => [ticker('BTC', 'Bitcoin')],
+    ];
+    const { fetcher, manager } = managerWith({ tickers: () => (answers.shift() as () => Promise<SearchTicker[]>)() });
+    manager.prefetchCoinList();
+    const opened = manager.fetchSearchCoinList();
+    fail(new Error('Fetch search ticker faild.(502)'));
+    await expect(opened).rejects.toThrow('Fetch search ticker faild.(502)');
+    expect(names(await manager.fetchSearchCoinList())).toEqual(['BTC/Bitcoin']);
+    expect(fetcher.calls).toEqual(['tickers', 'tickers']);
+  });
+
   test.each<[string, () => unknown]>([
     ['an entry without a rank', () => [rank('BTC', 'Bitcoin', 1), { symbol: 'ETH', name: 'Ethereum' }]],
     ['a fractional rank', () => [rank('BTC', 'Bitcoin', 1.5)]],

@@ -103,6 +103,15 @@ const appDependencies: DataManagerDependencies = {
 
 let appInstance: DataManager | undefined;
 
+/**
+ * The app's coin list asked for ahead of the coin search, on the press-in of
+ * a coin row's header: by the release and the page's first frame it is on
+ * its way. Never before such a tap, so that a start costs no list download.
+ */
+export function prefetchCoinList(): void {
+  DataManager.instance.prefetchCoinList();
+}
+
 /** For the benchmark, which splits the list's load into its request and what follows. */
 function markCoinListReady(): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('coin-list-ready');
@@ -236,6 +245,16 @@ export class DataManager {
     });
     this._searchCoinLoad = load;
     return load;
+  }
+
+  /**
+   * Starts the coin list's load ahead of the search that will want it (on
+   * the press-in of the tap that opens it): the search then takes over this
+   * same load, or its list. Any number of calls make one request. A failure
+   * is left to the search, whose own call asks again and reports it.
+   */
+  prefetchCoinList(): void {
+    this.fetchSearchCoinList().catch(() => undefined);
   }
 
   private async _loadSearchCoinList(): Promise<Coin[]> {

@@ -5,6 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { StrictMode } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import { DataManager } from '../../data_manager';
 import { LocalizationScope } from '../../i18n/LocalizationScope';
 import { AppTheme, ThemeType } from '../../theme';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE } from '../../navigation/routes';
@@ -431,3 +432,30 @@ test.each([
   expect([0, 1, 2].map((i) => amountOf(i).props.children)).toEqual(amounts);
   expect(screen.queryByTestId('calculator-loading')).toBeNull();
 });
+
+test.each([
+  ['the currency last', ['BTC', 'ETH', 'USD'], [true, true, false]],
+  ['the currency first', ['USD', 'BTC', 'ETH'], [false, true, true]],
+])(
+  "with %s, a press-in on a coin row's header asks ahead for the coin list, on the currency row's it does not",
+  async (_case, symbols, asks) => {
+    const prefetch = jest.spyOn(DataManager.instance, 'prefetchCoinList').mockImplementation(() => undefined);
+    try {
+      const rows = symbols.map((symbol) =>
+        symbol === 'USD'
+          ? { symbol, name: '', isCurrency: true }
+          : { symbol, name: symbol === 'BTC' ? 'Bitcoin' : 'Ethereum', isCurrency: false },
+      );
+      // The store keeps the rows as text, in JSON as every preference.
+      await renderCalculator(pricedMarket(), { monitor_coin_list: JSON.stringify(JSON.stringify(rows)) });
+      const asked = symbols.map((_symbol, index) => {
+        prefetch.mockClear();
+        fireEvent(screen.getByTestId(`monitor-${index}-header`), 'pressIn');
+        return prefetch.mock.calls.length === 1;
+      });
+      expect(asked).toEqual(asks);
+    } finally {
+      prefetch.mockRestore();
+    }
+  },
+);

@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { prefetchCoinList } from '../../data_manager';
 import { fillText } from '../../i18n/fill_text';
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { useTheme } from '../../theme';
@@ -86,6 +87,7 @@ const MonitorHeader = memo(function MonitorHeader({
         testID={`monitor-${index}-header`}
         accessibilityRole="button"
         accessibilityLabel={fillText(text(isCurrency ? 'a11y_choose_currency' : 'a11y_choose_coin'), { symbol })}
+        onPressIn={isCurrency ? undefined : prefetchCoinList}
         onPress={() => onTapHeader(index)}
         style={styles.header}
       >
