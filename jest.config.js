@@ -4,7 +4,6 @@
 // first and renders react-native-web into a DOM. The import-effects test runs
 // on both resolutions, since the web imports other files.
 const esmPackages = [
-  'react-redux',
   'redux',
   '@react-native',
   'react-native',

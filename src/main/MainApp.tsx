@@ -2,7 +2,6 @@ import { NavigationContainer, useNavigationContainerRef, type LinkingOptions } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode } from 'react';
-import { Provider } from 'react-redux';
 import { Platform } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type Ro
 import { pathForState, stateForPath } from '../navigation/web_paths';
 import { GiftPage } from '../pages/GiftPage';
 import { AppStore } from '../redux/AppStore';
+import { AppStoreScope } from '../redux/AppStoreScope';
 import { MainHomePage } from './MainHomePage';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { WebColumn } from './WebColumn';
@@ -81,7 +81,7 @@ export function MainApp() {
 // Its own component, so that even a store that is not there yet fails inside the boundary.
 function Providers() {
   return (
-    <Provider store={AppStore.store}>
+    <AppStoreScope store={AppStore.store}>
       <SafeAreaProvider initialMetrics={webStartMetrics}>
         <LocalizationScope>
           <WebColumn>
@@ -90,6 +90,6 @@ function Providers() {
         </LocalizationScope>
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </Provider>
+    </AppStoreScope>
   );
 }

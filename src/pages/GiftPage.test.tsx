@@ -2,13 +2,13 @@ import { NavigationContainer, useNavigation, type NavigationProp } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { analytics } from '../analytics/analytics';
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AdConfigResultAction } from '../redux/ad_actions';
 import { AppStore, type AppStoreType } from '../redux/AppStore';
+import { AppStoreScope } from '../redux/AppStoreScope';
 import { AdInfo } from '../redux/model/AdInfo';
 import { memoryConfig } from '../testing/storage';
 import { AppTheme, ThemeType } from '../theme';
@@ -51,7 +51,7 @@ async function openGiftPage(initial: readonly AdInfo[] = []): Promise<AppStoreTy
   const store = AppStore.create({ getAdList: async () => [], config: memoryConfig().config });
   store.dispatch(AdConfigResultAction(initial));
   render(
-    <Provider store={store}>
+    <AppStoreScope store={store}>
       <LocalizationScope>
         <NavigationContainer>
           <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
@@ -60,7 +60,7 @@ async function openGiftPage(initial: readonly AdInfo[] = []): Promise<AppStoreTy
           </Stack.Navigator>
         </NavigationContainer>
       </LocalizationScope>
-    </Provider>,
+    </AppStoreScope>,
   );
   fireEvent.press(await screen.findByTestId('gift-button'));
   await screen.findByTestId('gift-body');

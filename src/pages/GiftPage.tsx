@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSelector } from 'react-redux';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { type AppState } from '../redux/AppReducer';
+import { useAppState } from '../redux/AppStoreScope';
 import { type AdInfo } from '../redux/model/AdInfo';
 import { useTheme } from '../theme';
 import { AppBarCustom } from '../ui/AppBar';
@@ -23,7 +23,7 @@ export function GiftPage() {
   const theme = useTheme();
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
-  const adList = useSelector((state: AppState) => state.adConfig.adList);
+  const adList = useAppState((state: AppState) => state.adConfig.adList);
   const navigation = useNavigation();
   useEscapeKey(() => navigation.goBack());
 
