@@ -152,6 +152,7 @@ for (const storageCase of CASES) {
         if (storageCase.popup === true) {
           await page.getByTestId('activity-dialog').waitFor();
           await page.getByTestId('activity-close').click();
+          await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
         } else {
           assert.equal(await page.getByTestId('activity-dialog').count(), 0, 'no pop-up');
         }
@@ -212,6 +213,7 @@ for (const storageCase of CASES) {
         if (popupNextRun) {
           await page.getByTestId('activity-dialog').waitFor();
           await page.getByTestId('activity-close').click();
+          await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
         }
         await page.getByTestId('gift-button').click();
         await waitForGiftTitles(page, giftTitles(serverAds));
