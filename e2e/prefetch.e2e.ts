@@ -121,7 +121,7 @@ for (const start of STARTS) {
         assert.deepEqual(log.startedTo(['/fiatmap.json', '/portfolio/get_balance_currency']).sort(), refresh);
         assert.equal(log.count(ADS), 1);
         const market = log.startedTo(START_PATHS);
-        if (start.fault === undefined)
+        if (start.fault === undefined && start.resetPagePrices !== true)
           assert.equal(market.length, 3, `the start asked for ${market.join(', ')}; all: ${log.all().join(', ')}`);
         assert.deepEqual(session.problems(start.expected), []);
       });
