@@ -157,9 +157,29 @@ test("Ctrl+C copies the focused amount and a long press copies a row's amount, e
 
     // Nothing typed: every row shows a hint, which is no amount.
     await setClipboard(page, 'before');
+    // Counted from here: a copy starts its write in the handler of the key or the press.
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      const counted = window as unknown as { clipboardWrites: number };
+      counted.clipboardWrites = 0;
+      clipboard.writeText = (text) => {
+        counted.clipboardWrites += 1;
+        return write(text);
+      };
+    });
     await page.keyboard.press('Control+c');
     await longPress(page, 'monitor-1-amount-area');
-    await page.waitForTimeout(300);
+    // One task of the page after the last handler: what they started has started.
+    const writes = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => resolve((window as unknown as { clipboardWrites: number }).clipboardWrites);
+          port2.postMessage(null);
+        }),
+    );
+    assert.equal(writes, 0);
     assert.equal(await clipboardText(page), 'before');
     assert.equal(await notice.count(), 0);
 
