@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { coinResult } from './pickers_support';
 import { openWatched, RequestLog, settle } from './reliability_support';
-import { appUrl, capturingFailure, servicesUrl, sharedBrowser, waitForAmounts, withoutAds } from './support';
+import { appUrl, servicesUrl, sharedBrowser, waitForAmounts, withoutAds, withSession } from './support';
 
 const LIST = 'GET /full.json';
 
@@ -20,21 +20,20 @@ const app = sharedBrowser();
 async function startedApp(name: string, body: (page: Page, log: RequestLog) => Promise<void>): Promise<void> {
   // An empty ad list, so that no pop-up covers the rows.
   await withoutAds();
-  const session = await openWatched(app.browser, { open: false });
-  const { page } = session;
-  const log = new RequestLog(page);
-  try {
-    await capturingFailure(page, name, async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false }),
+    name,
+    async (session) => {
+      const { page } = session;
+      const log = new RequestLog(page);
       await page.goto(appUrl);
       await waitForAmounts(page, app.rowsFor(1));
       await settle(page, log);
       assert.equal(log.count(LIST), 0, `the start asked for the coin list: ${log.all().join(', ')}`);
       await body(page, log);
       assert.deepEqual(session.problems(), []);
-    });
-  } finally {
-    await session.context.close();
-  }
+    },
+  );
 }
 
 for (const release of ['while the list is on its way', 'once the list is in'] as const) {

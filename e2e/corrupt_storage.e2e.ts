@@ -23,14 +23,14 @@ import {
 } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   clearFaultsAndRetry,
-  shownAs,
   setFault,
   sharedBrowser,
   shownAmounts,
+  shownAs,
   storageSnapshot,
   waitForAmounts,
+  withSession,
 } from './support';
 
 interface Row {
@@ -139,11 +139,12 @@ for (const storageCase of CASES) {
     // The refresh and the ad list cannot complete, so nothing has a reason to write.
     await setFault({ path: BALANCE, status: 503 });
     await setFault({ path: AD_LIST, status: 503 });
-    const session = await openWatched(app.browser, { storage: preset, open: false });
-    const { page } = session;
-    const log = new RequestLog(page);
-    try {
-      await capturingFailure(page, `corrupt-${storageCase.name}`, async () => {
+    await withSession(
+      () => openWatched(app.browser, { storage: preset, open: false }),
+      `corrupt-${storageCase.name}`,
+      async (session) => {
+        const { page } = session;
+        const log = new RequestLog(page);
         await page.goto(appUrl);
         await page.getByTestId('retry-button').waitFor();
         await log.waitForEnded(page, `GET ${AD_LIST}`, 1);
@@ -230,9 +231,7 @@ for (const storageCase of CASES) {
         );
         assert.equal(await storedText(page, 'theme_type'), preset.theme_type ?? null);
         assert.deepEqual(session.problems([failedWithStatus(503, BALANCE), failedWithStatus(503, AD_LIST)]), []);
-      });
-    } finally {
-      await session.context.close();
-    }
+      },
+    );
   });
 }

@@ -29,7 +29,6 @@ import {
 } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   clearFaults,
   clearFaultsAndRetry,
   services,
@@ -39,6 +38,7 @@ import {
   storageSnapshot,
   textTable,
   waitForAmounts,
+  withSession,
 } from './support';
 
 type Screen = 'calculator' | 'search' | 'ads';
@@ -204,10 +204,11 @@ after(() => printMatrix());
 /** The fault is in place before the app starts, so the first refresh meets it. */
 async function calculatorCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
   await setFault({ path: column.path, ...fault.options(column.path) });
-  const session = await openWatched(app.browser);
-  const { page } = session;
-  try {
-    await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    `${fault.name} ${column.path}`,
+    async (session) => {
+      const { page } = session;
       if (fault.succeedsOn?.(column.path) !== true) {
         await page.getByTestId('retry-button').waitFor({ timeout: 15_000 });
         assert.deepEqual(await shownAmounts(page), ['N/A', 'N/A', 'N/A']);
@@ -220,10 +221,8 @@ async function calculatorCell(column: Column, fault: Fault, expected: readonly E
       await waitForStored(page, 'last_known_prices');
       assert.equal(await storedText(page, 'monitor_coin_list'), null, 'a refresh stores prices, never the rows');
       assert.deepEqual(session.problems(expected), []);
-    });
-  } finally {
-    await session.context.close();
-  }
+    },
+  );
 }
 
 const coinLabel = (page: Page, label: string) =>
@@ -234,11 +233,12 @@ const coinLabel = (page: Page, label: string) =>
 
 /** The app starts cleanly; the coin list fails once the search page opens, for its opening load and for the typed search. */
 async function searchCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
-  const session = await openWatched(app.browser);
-  const { page } = session;
-  const log = new RequestLog(page);
-  try {
-    await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    `${fault.name} ${column.path}`,
+    async (session) => {
+      const { page } = session;
+      const log = new RequestLog(page);
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStored(page, 'last_known_prices');
       const rows = await storedText(page, 'monitor_coin_list');
@@ -275,23 +275,22 @@ async function searchCell(column: Column, fault: Fault, expected: readonly Expec
       }
       assert.equal(await storedText(page, 'monitor_coin_list'), rows);
       assert.deepEqual(session.problems(expected), []);
-    });
-  } finally {
-    await session.context.close();
-  }
+    },
+  );
 }
 
 /** A clean run fills the ad cache; the next run meets the fault, the one after that does not. */
 async function adsCell(column: Column, fault: Fault, expected: readonly ExpectedConsoleError[]): Promise<void> {
-  const session = await openWatched(app.browser);
-  const { page } = session;
-  const log = new RequestLog(page);
-  const giftAds = serverAds.filter((ad) => ad.dialog !== true);
-  // One card fewer than the server lists, so that the page tells which of the two lists it holds.
-  const trimmedAds = serverAds.filter((ad) => ad !== giftAds[0]);
-  const titles = (ads: readonly ServerAd[]) => ads.filter((ad) => ad.dialog !== true).map((ad) => ad.title ?? '');
-  try {
-    await capturingFailure(page, `${fault.name} ${column.path}`, async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    `${fault.name} ${column.path}`,
+    async (session) => {
+      const { page } = session;
+      const log = new RequestLog(page);
+      const giftAds = serverAds.filter((ad) => ad.dialog !== true);
+      // One card fewer than the server lists, so that the page tells which of the two lists it holds.
+      const trimmedAds = serverAds.filter((ad) => ad !== giftAds[0]);
+      const titles = (ads: readonly ServerAd[]) => ads.filter((ad) => ad.dialog !== true).map((ad) => ad.title ?? '');
       const serverCache = await waitForStored(page, 'ad_list');
       assert.equal(
         await isServerAdCache(serverCache, serverAds),
@@ -334,10 +333,8 @@ async function adsCell(column: Column, fault: Fault, expected: readonly Expected
       );
       assert.equal(await storedText(page, 'monitor_coin_list'), stored.monitor_coin_list ?? null);
       assert.deepEqual(session.problems(expected), []);
-    });
-  } finally {
-    await session.context.close();
-  }
+    },
+  );
 }
 
 const CELLS: Record<Screen, typeof calculatorCell> = { calculator: calculatorCell, search: searchCell, ads: adsCell };

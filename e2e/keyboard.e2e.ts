@@ -13,6 +13,7 @@ import {
   waitForAmounts,
   watchErrors,
   withApp,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -121,11 +122,12 @@ test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {
 });
 
 test('typing in the coin search field goes to the field, not to the calculator', async () => {
-  const session = await openApp(app.browser);
-  const { page, context } = session;
-  try {
-    const errors = watchErrors(session);
-    await capturingFailure(page, 'keyboard-search-field', async () => {
+  await withSession(
+    () => openApp(app.browser),
+    'keyboard-search-field',
+    async (session) => {
+      const { page } = session;
+      const errors = watchErrors(session);
       await waitForAmounts(page, app.rowsFor(1));
       await page.getByTestId('monitor-0-header').click();
       const field = page.getByTestId('coin-search-field');
@@ -147,10 +149,8 @@ test('typing in the coin search field goes to the field, not to the calculator',
       await page.keyboard.press('8');
       await waitForAmounts(page, app.rowsFor(8));
       assert.deepEqual(errors.unexpected(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('keys typed while the pop-up is open do not reach the calculator under it', async () => {

@@ -6,7 +6,6 @@ import { amountsAfter } from './keyboard_support';
 import { openCoinSearch, waitForHeaders, waitForHome } from './pickers_support';
 import {
   appUrl,
-  capturingFailure,
   openApp,
   pollUntil,
   sharedBrowser,
@@ -14,6 +13,7 @@ import {
   waitForAmounts,
   watchErrors,
   withApp,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -107,11 +107,12 @@ const coinSearchExits: [string, (page: Page) => Promise<string>][] = [
 
 for (const [way, leave] of coinSearchExits) {
   test(`coin search, ${way}: the focus comes back to the row's header`, async () => {
-    const session = await openApp(app.browser);
-    const { page, context } = session;
-    try {
-      const errors = watchErrors(session);
-      await capturingFailure(page, `picking-coin-${way}`, async () => {
+    await withSession(
+      () => openApp(app.browser),
+      `picking-coin-${way}`,
+      async (session) => {
+        const { page } = session;
+        const errors = watchErrors(session);
         await waitForAmounts(page, app.rowsFor(1));
         await openCoinSearch(page, 1);
         await waitForFocus(page, 'coin-search-field');
@@ -120,10 +121,8 @@ for (const [way, leave] of coinSearchExits) {
         await waitForHeaders(page, ['BTC', symbol, 'USD']);
         await waitForFocus(page, 'monitor-1-header');
         assert.deepEqual(errors.unexpected(), []);
-      });
-    } finally {
-      await context.close();
-    }
+      },
+    );
   });
 }
 
@@ -182,11 +181,12 @@ const currencyExits: [string, (page: Page) => Promise<string>][] = [
 
 for (const [way, leave] of currencyExits) {
   test(`currency page, ${way}: the focus comes back to the row's header`, async () => {
-    const session = await openApp(app.browser);
-    const { page, context } = session;
-    try {
-      const errors = watchErrors(session);
-      await capturingFailure(page, `picking-currency-${way}`, async () => {
+    await withSession(
+      () => openApp(app.browser),
+      `picking-currency-${way}`,
+      async (session) => {
+        const { page } = session;
+        const errors = watchErrors(session);
         await waitForAmounts(page, app.rowsFor(1));
         await page.getByTestId('monitor-2-header').click();
         await page.getByTestId('currency-list').waitFor();
@@ -195,10 +195,8 @@ for (const [way, leave] of currencyExits) {
         await waitForHeaders(page, ['BTC', 'ETH', code]);
         await waitForFocus(page, 'monitor-2-header');
         assert.deepEqual(errors.unexpected(), []);
-      });
-    } finally {
-      await context.close();
-    }
+      },
+    );
   });
 }
 

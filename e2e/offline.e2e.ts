@@ -13,16 +13,16 @@ import { usePopupsUp } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   clearFaults,
-  shownAs,
   services,
   servicesUrl,
   setFault,
   sharedBrowser,
   shownAmounts,
+  shownAs,
   tap,
   waitForAmounts,
+  withSession,
 } from './support';
 
 const MARKET_PATHS = ['/fiatmap.json', '/portfolio/get_balance_currency', '/full.json', '/crypto_ad.json'];
@@ -97,12 +97,13 @@ const waitForStatus = (page: Page, text: string, timeout = 10_000) =>
     .waitFor({ timeout });
 
 test('offline at start: the retry button, and attempts by itself at a growing pause; back online it recovers without a tap', async () => {
-  const session = await openWatched(app.browser, { open: false, prepare: goOffline });
-  const { page, context } = session;
-  const log = new RequestLog(page);
-  await services('/__requests', { method: 'DELETE' });
-  try {
-    await capturingFailure(page, 'offline-first-start', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false, prepare: goOffline }),
+    'offline-first-start',
+    async (session) => {
+      const { page, context } = session;
+      const log = new RequestLog(page);
+      await services('/__requests', { method: 'DELETE' });
       const clock = await holdClock(page, log);
       await page.goto(appUrl);
       await page.getByTestId('retry-button').waitFor();
@@ -151,20 +152,19 @@ test('offline at start: the retry button, and attempts by itself at a growing pa
       assert.deepEqual((await servicesSaw()).sort(), back);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('a first visit with the services down: the line says why, with the labelled retry inside it; back, the prices come within the 15 s cap, no tap', async () => {
   await setFault({ path: '/fiatmap.json', reset: true });
   await setFault({ path: '/portfolio/get_balance_currency', reset: true });
-  const session = await openWatched(app.browser, { open: false });
-  const { page, context } = session;
-  const log = new RequestLog(page);
-  try {
-    await capturingFailure(page, 'offline-services-down', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false }),
+    'offline-services-down',
+    async (session) => {
+      const { page } = session;
+      const log = new RequestLog(page);
       const clock = await holdClock(page, log);
       await page.goto(appUrl);
       await waitForStatus(page, UNREACHABLE);
@@ -214,18 +214,17 @@ test('a first visit with the services down: the line says why, with the labelled
       assert.equal(await page.getByTestId('price-status-countdown').count(), 0);
       assert.equal(log.count('GET /fiatmap.json'), 6, 'one attempt brought them, with no tap');
       assert.deepEqual(session.problems([failedWithNetError('ERR_EMPTY_RESPONSE')]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('after a good run, a start without the services converts on the last-known prices; back, they are replaced without a tap', async () => {
-  const session = await openWatched(app.browser);
-  const { page, context } = session;
-  const log = new RequestLog(page);
-  try {
-    await capturingFailure(page, 'offline-last-known', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'offline-last-known',
+    async (session) => {
+      const { page, context } = session;
+      const log = new RequestLog(page);
       await waitForAmounts(page, app.rowsFor(1));
       await waitForStatus(page, `Prices as of ${SNAPSHOT_DAY}`);
       await waitForStored(page, 'last_known_prices');
@@ -273,17 +272,16 @@ test('after a good run, a start without the services converts on the last-known 
       await waitForAmounts(page, ['2', shownAs(4, 'BTC', 'ETH'), shownAs(4, 'BTC', 'USD')], 20_000);
       assert.match(await statusText(page), /^Prices as of /);
       assert.deepEqual(session.problems([OFFLINE]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('offline, a change to a coin with no known price: the retry state and no amount left over; back online, its hints', async () => {
-  const session = await openWatched(app.browser);
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'offline-coin-change', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'offline-coin-change',
+    async (session) => {
+      const { page, context } = session;
       await waitForAmounts(page, app.rowsFor(1));
       // The coin list is loaded while online, so the search works offline.
       await openCoinSearch(page, 1);
@@ -314,8 +312,6 @@ test('offline, a change to a coin with no known price: the retry state and no am
       await waitForAmounts(page, [shownAs(1, 'SOL', 'BTC'), '1', shownAs(1, 'SOL', 'USD')]);
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.deepEqual(session.problems([OFFLINE]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });

@@ -13,7 +13,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { usePopupsUp } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, storedText, waitForStored } from './reliability_support';
 import {
-  capturingFailure,
   clearFaults,
   services,
   servicesUrl,
@@ -22,6 +21,7 @@ import {
   shownAmounts,
   tap,
   waitForAmounts,
+  withSession,
 } from './support';
 
 const SERVICES = `${servicesUrl}/**`;
@@ -58,11 +58,12 @@ for (const [label, body] of [
   ['no price for BTC', answerWithoutBtcPrice],
 ] as const) {
   test(`offline with 5 typed in BTC, then the services answer with ${label}: nothing stale, ready without the price, and recovery`, async () => {
-    const session = await openWatched(app.browser);
-    const { page, context } = session;
-    const log = new RequestLog(page);
-    try {
-      await capturingFailure(page, `partial-refresh-${label.replaceAll(' ', '-')}`, async () => {
+    await withSession(
+      () => openWatched(app.browser),
+      `partial-refresh-${label.replaceAll(' ', '-')}`,
+      async (session) => {
+        const { page, context } = session;
+        const log = new RequestLog(page);
         await waitForAmounts(page, app.rowsFor(1));
         const lastKnown = await waitForStored(page, 'last_known_prices');
         await usePopupsUp(page);
@@ -106,9 +107,7 @@ for (const [label, body] of [
         assert.equal(await page.getByTestId('retry-button').count(), 0);
         assert.match(await statusText(page), /^Prices as of /);
         assert.deepEqual(session.problems([OFFLINE]), []);
-      });
-    } finally {
-      await context.close();
-    }
+      },
+    );
   });
 }

@@ -16,7 +16,6 @@ import {
 import { clearCollector, quietCollector, screenViews, waitForCollected } from './promotions_support';
 import {
   background,
-  capturingFailure,
   openApp,
   screenshot,
   services,
@@ -30,6 +29,7 @@ import {
   watchErrors,
   withApp,
   withoutAds,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -42,11 +42,12 @@ before(async () => {
 
 test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hints; a reload keeps it and forgets the amounts', async () => {
   await withoutAds();
-  const session = await openApp(app.browser);
-  const { page, context } = session;
-  try {
-    const errors = watchErrors(session);
-    await capturingFailure(page, 'choose-sol', async () => {
+  await withSession(
+    () => openApp(app.browser),
+    'choose-sol',
+    async (session) => {
+      const { page } = session;
+      const errors = watchErrors(session);
       await waitForAmounts(page, app.rowsFor(1));
       await openCoinSearch(page, 1);
       await page.getByTestId('coin-search-field').fill('sol');
@@ -72,18 +73,17 @@ test('searching "sol" and tapping SOL (Solana) puts SOL in the row with its hint
       await waitForHeaders(page, ['BTC', 'SOL', 'USD']);
       await waitForAmounts(page, ['1', shownAs(1, 'BTC', 'SOL'), shownAs(1, 'BTC', 'USD')]);
       assert.deepEqual(errors.unexpected(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('choosing EUR on the currency page applies its rate', async () => {
-  const session = await openApp(app.browser);
-  const { page, context } = session;
-  try {
-    const errors = watchErrors(session);
-    await capturingFailure(page, 'choose-eur', async () => {
+  await withSession(
+    () => openApp(app.browser),
+    'choose-eur',
+    async (session) => {
+      const { page } = session;
+      const errors = watchErrors(session);
       await waitForAmounts(page, app.rowsFor(1));
       await tap(page, 'monitor-2-header', 'currency-EUR');
       await waitForHome(page);
@@ -100,10 +100,8 @@ test('choosing EUR on the currency page applies its rate', async () => {
         ]),
       );
       assert.deepEqual(errors.unexpected(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 // The coin search page shows its back button only while the coin list loads,

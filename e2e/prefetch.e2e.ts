@@ -12,13 +12,14 @@ import { failedWithNetError, openWatched, RequestLog, settle, type ExpectedConso
 import {
   appUrl,
   capturingFailure,
-  shownAs,
   services,
   setFault,
   sharedBrowser,
+  shownAs,
   waitForAmounts,
   waitForPricedRows,
   withoutAds,
+  withSession,
 } from './support';
 
 const PRICES = 'POST /portfolio/get_balance_currency';
@@ -134,10 +135,11 @@ for (const start of STARTS) {
 test('a start from the service worker: the page comes from its cache, and its requests are still taken over', async () => {
   // An empty ad list, so that no pop-up opens over the second start.
   await withoutAds();
-  const session = await openWatched(app.browser);
-  const { page } = session;
-  try {
-    await capturingFailure(page, 'prefetch-service-worker', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'prefetch-service-worker',
+    async (session) => {
+      const { page } = session;
       await waitForAmounts(page, app.rowsFor(1));
       await waitForControl(page);
       await services('/__requests', { method: 'DELETE' });
@@ -157,8 +159,6 @@ test('a start from the service worker: the page comes from its cache, and its re
       assert.deepEqual((await servicesSaw()).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(log.startedTo(START_PATHS).sort(), [ADS, RATES, PRICES].sort());
       assert.deepEqual(session.problems(), []);
-    });
-  } finally {
-    await session.context.close();
-  }
+    },
+  );
 });

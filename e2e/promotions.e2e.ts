@@ -15,7 +15,6 @@ import {
   type ServedAd,
 } from './promotions_support';
 import {
-  capturingFailure,
   openApp,
   screenshot,
   setFault,
@@ -26,6 +25,7 @@ import {
   waitForAmounts,
   watchErrors,
   withApp,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -67,11 +67,12 @@ async function popupShown(page: Page): Promise<boolean> {
 }
 
 test("a first run shows no pop-up; the gift page lists the server's entries without the pop-up ad", async () => {
-  const session = await openApp(app.browser);
-  const { page, context } = session;
-  try {
-    const errors = watchErrors(session);
-    await capturingFailure(page, 'first-run-gift', async () => {
+  await withSession(
+    () => openApp(app.browser),
+    'first-run-gift',
+    async (session) => {
+      const { page } = session;
+      const errors = watchErrors(session);
       await waitForAmounts(page, app.rowsFor(1));
       await waitForAdCache(page, houseAds.length);
       assert.equal(await popupShown(page), false);
@@ -88,10 +89,8 @@ test("a first run shows no pop-up; the gift page lists the server's entries with
       assert.equal(await page.getByText(popupAd.title ?? '', { exact: true }).count(), 0);
       await screenshot(page, 'gift-page');
       assert.deepEqual(errors.unexpected(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('the next run shows the cached pop-up; its close button logs "ad_show" 0 and then 2', async () => {
@@ -302,18 +301,19 @@ for (const part of ['button', 'image']) {
         activity: [{ id: 'evil', title: 'Evil', url: 'javascript:alert(document.domain)', button: 'Go' }],
       }),
     });
-    const session = await openApp(app.browser);
-    const { page, context } = session;
-    try {
-      const errors = watchErrors(session);
-      const opened: string[] = [];
-      const dialogs: string[] = [];
-      context.on('page', (other) => opened.push(other.url()));
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
-      await capturingFailure(page, `evil-link-${part}`, async () => {
+    await withSession(
+      () => openApp(app.browser),
+      `evil-link-${part}`,
+      async (session) => {
+        const { page, context } = session;
+        const errors = watchErrors(session);
+        const opened: string[] = [];
+        const dialogs: string[] = [];
+        context.on('page', (other) => opened.push(other.url()));
+        page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
         await waitForAmounts(page, app.rowsFor(1));
         await tap(page, 'gift-button');
         await page.getByTestId('activity-0').getByText('Evil', { exact: true }).waitFor();
@@ -331,10 +331,8 @@ for (const part of ['button', 'image']) {
         assert.equal(page.url(), before);
         assert.equal(await page.getByTestId('activity-0').isVisible(), true);
         assert.deepEqual(errors.unexpected(), []);
-      });
-    } finally {
-      await context.close();
-    }
+      },
+    );
   });
 }
 

@@ -20,7 +20,6 @@ import {
 } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   clearFaults,
   screenshot,
   services,
@@ -28,6 +27,7 @@ import {
   setFault,
   sharedBrowser,
   tap,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -72,10 +72,11 @@ async function waitForRowIcons(page: Page, accept: string, timeout = 30_000): Pr
 }
 
 test('a first visit while the services are down: once they answer, the rows draw the served icons and the gift page lists its entries, without a reload', async () => {
-  const session = await openWatched(app.browser, { open: false, prepare: goDown });
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'recovery-first-visit', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false, prepare: goDown }),
+    'recovery-first-visit',
+    async (session) => {
+      const { page, context } = session;
       await page.goto(appUrl);
       await page.getByTestId('retry-button').waitFor();
       await waitForRowIcons(page, 'ic_default_coin');
@@ -103,10 +104,8 @@ test('a first visit while the services are down: once they answer, the rows draw
       assert.ok(await isSameDocument(page), 'the page was not loaded again');
       await screenshot(page, 'recovery-rows');
       assert.deepEqual(session.problems([DOWN]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 /** A few of the services' rates, for a first visit whose kept document is told apart from the full list. */
@@ -141,10 +140,11 @@ async function repeatVisitWhileDown(page: Page, context: BrowserContext): Promis
 }
 
 test('a repeat visit while the services are down: the currency page lists the kept currencies, and the full list in place once they answer', async () => {
-  const session = await openWatched(app.browser, { open: false });
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'recovery-currency-page', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false }),
+    'recovery-currency-page',
+    async (session) => {
+      const { page, context } = session;
       await repeatVisitWhileDown(page, context);
       await tap(page, 'monitor-2-header');
       await waitForBuiltCodes(page, (codes) => codes.length === KEPT_CODES.length, 'the kept codes');
@@ -159,17 +159,16 @@ test('a repeat visit while the services are down: the currency page lists the ke
       await waitForHome(page);
       assert.ok(await isSameDocument(page), 'the page was not loaded again');
       assert.deepEqual(session.problems([DOWN]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('a repeat visit while the services are down: the coin search says it cannot load the list, retries on a tap, and searches in place once they answer', async () => {
-  const session = await openWatched(app.browser, { open: false });
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'recovery-coin-search', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false }),
+    'recovery-coin-search',
+    async (session) => {
+      const { page, context } = session;
       await repeatVisitWhileDown(page, context);
       const log = new RequestLog(page);
       await openCoinSearch(page, 0);
@@ -194,17 +193,16 @@ test('a repeat visit while the services are down: the coin search says it cannot
       await waitForHome(page);
       assert.ok(await isSameDocument(page), 'the page was not loaded again');
       assert.deepEqual(session.problems([DOWN]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test("a repeat visit while the services are down: the gift page's kept entries draw their pictures once the services answer", async () => {
-  const session = await openWatched(app.browser, { open: false });
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'recovery-ad-pictures', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false }),
+    'recovery-ad-pictures',
+    async (session) => {
+      const { page, context } = session;
       await repeatVisitWhileDown(page, context);
       await tap(page, 'gift-button');
       // The entries come from the ad cache; their pictures cannot be had.
@@ -221,17 +219,16 @@ test("a repeat visit while the services are down: the gift page's kept entries d
       assert.equal(await page.getByTestId('activity-0-image-error').count(), 0);
       assert.ok(await isSameDocument(page), 'the page was not loaded again');
       assert.deepEqual(session.problems([DOWN]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test("the browser's own network back: a coin search result's icon that failed while it was away is drawn", async () => {
-  const session = await openWatched(app.browser);
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'recovery-search-icons', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'recovery-search-icons',
+    async (session) => {
+      const { page, context } = session;
       await openCoinSearch(page, 0);
       // The rows' own pictures (the arrow) are the app's files, loaded while the network is there.
       await page.getByTestId('coin-search-field').fill('bitcoin');
@@ -256,8 +253,6 @@ test("the browser's own network back: a coin search result's icon that failed wh
       }, `${servicesUrl}/coin/`);
       assert.match((await icon.getAttribute('src')) ?? '', /\/coin\/sol_solana_3x\.png$/);
       assert.deepEqual(session.problems([failedWithNetError('ERR_INTERNET_DISCONNECTED', '/coin/')]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });

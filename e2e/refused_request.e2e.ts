@@ -7,14 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { failedWithStatus, openWatched } from './reliability_support';
-import {
-  capturingFailure,
-  clearFaultsAndRetry,
-  setFault,
-  sharedBrowser,
-  shownAmounts,
-  waitForAmounts,
-} from './support';
+import { clearFaultsAndRetry, setFault, sharedBrowser, shownAmounts, waitForAmounts, withSession } from './support';
 
 const app = sharedBrowser();
 
@@ -22,10 +15,11 @@ const BALANCE = '/portfolio/get_balance_currency';
 
 test('a 413 from the ticker: the line says the request was refused, with its retry control', async () => {
   await setFault({ path: BALANCE, status: 413, body: JSON.stringify({ error: 'more than 500 coins' }) });
-  const session = await openWatched(app.browser);
-  const { page, context } = session;
-  try {
-    await capturingFailure(page, 'refused-request', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'refused-request',
+    async (session) => {
+      const { page } = session;
       await page.getByTestId('retry-button').waitFor();
       assert.equal(
         await page.getByTestId('price-status-text').innerText(),
@@ -36,8 +30,6 @@ test('a 413 from the ticker: the line says the request was refused, with its ret
       await waitForAmounts(page, app.rowsFor(1));
       assert.match(await page.getByTestId('price-status-text').innerText(), /^Prices as of /);
       assert.deepEqual(session.problems([failedWithStatus(413, BALANCE)]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });

@@ -106,6 +106,20 @@ type AppTestBody = (session: AppSession) => Promise<void>;
  * behind under `name` when `body` fails, and the context closed however it
  * ends, so that a test states only what it does.
  */
+/** `withApp`'s frame around a session opened some other way: captured when `body` fails, its context closed however it ends. */
+export async function withSession<S extends { readonly page: Page; readonly context: BrowserContext }>(
+  open: () => Promise<S>,
+  name: string,
+  body: (session: S) => Promise<void>,
+): Promise<void> {
+  const session = await open();
+  try {
+    await capturingFailure(session.page, name, () => body(session));
+  } finally {
+    await session.context.close();
+  }
+}
+
 export async function withApp(browser: Browser, name: string, body: AppTestBody): Promise<void>;
 export async function withApp(
   browser: Browser,

@@ -11,7 +11,6 @@ import { test } from 'node:test';
 import { coinResult, openCoinSearch, waitForHeaders, waitForHome } from './pickers_support';
 import { openWatched, RequestLog, settle } from './reliability_support';
 import {
-  capturingFailure,
   clearFaults,
   screenshot,
   services,
@@ -21,6 +20,7 @@ import {
   shownAs,
   tap,
   waitForAmounts,
+  withSession,
 } from './support';
 
 const app = sharedBrowser();
@@ -39,11 +39,12 @@ async function answerWithoutSolPrice(): Promise<string> {
 }
 
 test('a coin without a price: the other rows convert, that row says N/A, and the line says prices are missing', async () => {
-  const session = await openWatched(app.browser);
-  const { page, context } = session;
-  const log = new RequestLog(page);
-  try {
-    await capturingFailure(page, 'unpriced-coin', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'unpriced-coin',
+    async (session) => {
+      const { page } = session;
+      const log = new RequestLog(page);
       await waitForAmounts(page, app.rowsFor(1));
       // Every answer from here on leaves SOL out; BTC and USD are known already and not asked for again.
       await setFault({ path: BALANCE, body: await answerWithoutSolPrice() });
@@ -89,8 +90,6 @@ test('a coin without a price: the other rows convert, that row says N/A, and the
       assert.equal(await page.getByTestId('retry-button').count(), 0);
       assert.match(await page.getByTestId('price-status-text').innerText(), /^Prices as of /);
       assert.deepEqual(session.problems(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
