@@ -1,30 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { Coin } from '../coin/coin';
 import { CoinResultList } from './CoinResultList.web';
+import { domRootPerTest } from '../testing/dom_root';
 
 const ITEM_HEIGHT = 50;
 const coinsOf = (count: number, prefix: string) =>
   Array.from({ length: count }, (_, i) => new Coin(`${prefix}${i}`, `Coin ${i}`));
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function draw(coins: readonly Coin[]): HTMLDivElement {
   act(() => {
-    root.render(
+    dom.root.render(
       <CoinResultList
         testID="results"
         coins={coins}
@@ -34,12 +22,12 @@ function draw(coins: readonly Coin[]): HTMLDivElement {
       />,
     );
   });
-  return host.querySelector<HTMLDivElement>('[data-testid="results"]')!;
+  return dom.host.querySelector<HTMLDivElement>('[data-testid="results"]')!;
 }
 
 /** The indexes drawn, in order, each at its own place. */
 function drawn(): number[] {
-  return Array.from(host.querySelectorAll<HTMLElement>('[data-testid^="item-"]')).map((item) => {
+  return Array.from(dom.host.querySelectorAll<HTMLElement>('[data-testid^="item-"]')).map((item) => {
     const index = Number(item.dataset.testid!.slice('item-'.length));
     expect(Number(item.dataset.top)).toBe(index * ITEM_HEIGHT);
     return index;
@@ -76,5 +64,5 @@ test('a new list of coins starts again at the top', () => {
   draw(coinsOf(400, 'B'));
   expect(list.scrollTop).toBe(0);
   expect(drawn()[0]).toBe(0);
-  expect(host.querySelector('[data-testid="item-0"]')?.getAttribute('data-coin')).toBe('B0');
+  expect(dom.host.querySelector('[data-testid="item-0"]')?.getAttribute('data-coin')).toBe('B0');
 });

@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { Coin } from '../coin/coin';
 import { CoinResultRow } from './CoinResultRow.web';
+import { domRootPerTest } from '../testing/dom_root';
 
 // The tests' asset stubs carry no URL; here each image is served under its path, as the export serves it.
 jest.mock('../theme/images', () => ({
@@ -10,27 +10,15 @@ jest.mock('../theme/images', () => ({
   imageSource: (path: string) => ({ uri: `/${path}`, width: 18, height: 18 }),
 }));
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function row(coin: Coin, keyword: string, onTap: (coin: Coin) => void = () => undefined) {
   act(() => {
-    root.render(<CoinResultRow coin={coin} index={3} keyword={keyword} top={183} onTap={onTap} />);
+    dom.root.render(<CoinResultRow coin={coin} index={3} keyword={keyword} top={183} onTap={onTap} />);
   });
-  const button = host.querySelector<HTMLButtonElement>('[data-testid="coin-result-3"]')!;
+  const button = dom.host.querySelector<HTMLButtonElement>('[data-testid="coin-result-3"]')!;
   const [icon, arrow] = Array.from(button.querySelectorAll('img'));
-  return { button, icon: icon!, arrow: arrow!, label: host.querySelector('[data-testid="coin-label-3"]')! };
+  return { button, icon: icon!, arrow: arrow!, label: dom.host.querySelector('[data-testid="coin-label-3"]')! };
 }
 
 test.each([
@@ -43,7 +31,7 @@ test.each([
   expect(shown.button.type).toBe('button');
   expect(shown.button.getAttribute('aria-label')).toBe(label);
   expect(shown.label.textContent).toBe(label);
-  expect(host.querySelector('[data-testid="coin-match-3"]')?.textContent ?? null).toBe(match);
+  expect(dom.host.querySelector('[data-testid="coin-match-3"]')?.textContent ?? null).toBe(match);
   expect(shown.button.style.top).toBe('183px');
 });
 

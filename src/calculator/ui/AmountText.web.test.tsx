@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { AMOUNT_FONT_SIZE, AMOUNT_MIN_FONT_SIZE, ELLIPSIS } from '../rules/amount_fit';
 import { AmountText } from './AmountText.web';
+import { domRootPerTest } from '../../testing/dom_root';
 
 // The DOM of the tests draws no text; a canvas here measures every character 10 px wide.
 const CHAR_WIDTH = 10;
@@ -12,25 +12,13 @@ beforeAll(() => {
     .mockReturnValue({ font: '', measureText: (text: string) => ({ width: text.length * CHAR_WIDTH }) } as never);
 });
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function drawn(text: string, available: number, style?: object): HTMLElement {
   act(() => {
-    root.render(<AmountText text={text} available={available} style={style} testID="amount" />);
+    dom.root.render(<AmountText text={text} available={available} style={style} testID="amount" />);
   });
-  return host.querySelector<HTMLElement>('[data-testid="amount"]')!;
+  return dom.host.querySelector<HTMLElement>('[data-testid="amount"]')!;
 }
 
 test.each([

@@ -25,6 +25,34 @@ export interface ArrowRows {
 }
 
 /**
+ * Events of `type` on the document, handed to `handle` while this page is on
+ * top: none aimed at a text field, and none while a dialog covers the page.
+ * The latest `handle` is called, so the listener is added once per focus.
+ */
+function usePageEvent<K extends 'keydown' | 'paste'>(type: K, handle: (event: DocumentEventMap[K]) => void): void {
+  const focused = useIsFocused();
+  const latest = useRef(handle);
+  useEffect(() => {
+    latest.current = handle;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
+    const listener = (event: DocumentEventMap[K]) => {
+      if (
+        event.defaultPrevented ||
+        typingInAField(event.target) ||
+        typingInAField(document.activeElement) ||
+        dialogOpen()
+      )
+        return;
+      latest.current(event);
+    };
+    document.addEventListener(type, listener);
+    return () => document.removeEventListener(type, listener);
+  }, [focused, type]);
+}
+
+/**
  * On the web, typing on a physical keyboard works like tapping the keypad,
  * and Up and Down move the focus between rows, while this page is on top,
  * no dialog covers it and no text field has the focus.
@@ -34,39 +62,21 @@ export function useHardwareKeyboard(
   onTapKey: (key: _Keyboard) => void,
   rows: ArrowRows,
 ): void {
-  const focused = useIsFocused();
-  const latestRows = useRef(rows);
-  useEffect(() => {
-    latestRows.current = rows;
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (
-        event.defaultPrevented ||
-        typingInAField(event.target) ||
-        typingInAField(document.activeElement) ||
-        dialogOpen()
-      )
-        return;
-      const { focusedRow, onFocusRow } = latestRows.current;
-      const { index, count } = focusedRow();
-      const row = rowFocusFor(event, index, count);
-      if (row !== undefined) {
-        // The page has nothing to scroll.
-        event.preventDefault();
-        onFocusRow(row);
-        return;
-      }
-      const key = keypadKeyFor(event, keyboardList);
-      if (key === undefined) return;
-      // Backspace and "." must not also act on the page (scrolling, history).
+  usePageEvent('keydown', (event) => {
+    const { index, count } = rows.focusedRow();
+    const row = rowFocusFor(event, index, count);
+    if (row !== undefined) {
+      // The page has nothing to scroll.
       event.preventDefault();
-      onTapKey(key);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [focused, keyboardList, onTapKey]);
+      rows.onFocusRow(row);
+      return;
+    }
+    const key = keypadKeyFor(event, keyboardList);
+    if (key === undefined) return;
+    // Backspace and "." must not also act on the page (scrolling, history).
+    event.preventDefault();
+    onTapKey(key);
+  });
 }
 
 /**
@@ -76,27 +86,10 @@ export function useHardwareKeyboard(
  * the page needs no permission to read the clipboard.
  */
 export function usePasteShortcut(onPaste: (text: string) => void): void {
-  const focused = useIsFocused();
-  const latest = useRef(onPaste);
-  useEffect(() => {
-    latest.current = onPaste;
+  usePageEvent('paste', (event) => {
+    const text = event.clipboardData?.getData('text/plain');
+    if (text === undefined) return;
+    event.preventDefault();
+    onPaste(text);
   });
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
-    const onPasteEvent = (event: ClipboardEvent) => {
-      if (
-        event.defaultPrevented ||
-        typingInAField(event.target) ||
-        typingInAField(document.activeElement) ||
-        dialogOpen()
-      )
-        return;
-      const text = event.clipboardData?.getData('text/plain');
-      if (text === undefined) return;
-      event.preventDefault();
-      latest.current(text);
-    };
-    document.addEventListener('paste', onPasteEvent);
-    return () => document.removeEventListener('paste', onPasteEvent);
-  }, [focused]);
 }
