@@ -1,3 +1,5 @@
+import { randomSource } from '../services/bench_coins';
+
 /** Order statistics of a set of timings; nearest rank, so every figure is a measured value. */
 export function percentile(values: readonly number[], fraction: number): number {
   if (values.length === 0) throw new Error('no values to take a percentile of');
@@ -34,21 +36,6 @@ export interface BootstrapOptions {
   readonly seed?: number;
 }
 
-/**
- * A seeded generator (mulberry32), so that the same samples always give the
- * same interval and a table can be compared with the one before.
- */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function resample(values: readonly number[], random: () => number): number[] {
   return values.map(() => values[Math.floor(random() * values.length)] as number);
 }
@@ -64,7 +51,8 @@ export function bootstrapRatioInterval(
   { statistic = median, resamples = 2000, confidence = 0.9, seed = 1 }: BootstrapOptions = {},
 ): Interval {
   if (numerator.length === 0 || denominator.length === 0) throw new Error('no values to bootstrap');
-  const random = seededRandom(seed);
+  // Seeded, so that the same samples always give the same interval and a table can be compared with the one before.
+  const random = randomSource(seed);
   const ratios: number[] = [];
   for (let i = 0; i < resamples; i += 1)
     ratios.push(statistic(resample(numerator, random)) / statistic(resample(denominator, random)));

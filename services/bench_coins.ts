@@ -85,8 +85,8 @@ const SUFFIXES = [
 ];
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-/** mulberry32: small, fast and the same everywhere, which is all a fixture needs. */
-function randomSource(seed: number): () => number {
+/** mulberry32: small, fast and the same everywhere, which is all a fixture (or a seeded resample) needs. */
+export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
