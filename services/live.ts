@@ -4,7 +4,7 @@
  * passed the guard against the day served (`day_guard.ts`); a day dated
  * tomorrow waits for its date. Every failure leaves the last good day in place.
  */
-import { systemClock, type Clock } from './clock';
+import { RepeatingRun, systemClock, type Clock } from './clock';
 import { codeKind } from './currency_kinds';
 import { parseDataset, type Market } from './dataset';
 import { guardDay } from './day_guard';
@@ -85,10 +85,7 @@ export class LiveMarket {
   private pending: FetchedDay | undefined;
   /** Coins the guard holds at an earlier price, with the day each was first held. */
   private held: ReadonlyMap<string, string> = new Map();
-  private inFlight: Promise<RefreshOutcome> | undefined;
-  private timer: unknown;
-  private started = false;
-  private readonly stopper = new AbortController();
+  private readonly repeating: RepeatingRun<RefreshOutcome>;
 
   constructor(
     initial: Market,
@@ -97,6 +94,9 @@ export class LiveMarket {
     private readonly clock: Clock = systemClock,
   ) {
     this.market = initial;
+    this.repeating = new RepeatingRun(clock, settings.intervalMs, () =>
+      this.attempt().catch((error: unknown) => this.reject(explain(error, this.settings.timeoutMs))),
+    );
   }
 
   /**
@@ -127,18 +127,11 @@ export class LiveMarket {
 
   /** Refreshes now, then again `intervalMs` after each refresh ends, until `stop`. */
   start(): void {
-    if (this.started || this.stopper.signal.aborted) return;
-    this.started = true;
-    const next = () => {
-      if (this.stopper.signal.aborted) return;
-      this.timer = this.clock.setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
-    };
-    void this.refresh().then(next);
+    this.repeating.start();
   }
 
   stop(): void {
-    this.stopper.abort();
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.repeating.stop();
   }
 
   /**
@@ -147,12 +140,7 @@ export class LiveMarket {
    * rather than doubled.
    */
   refresh(): Promise<RefreshOutcome> {
-    this.inFlight ??= this.attempt()
-      .catch((error: unknown) => this.reject(explain(error, this.settings.timeoutMs)))
-      .finally(() => {
-        this.inFlight = undefined;
-      });
-    return this.inFlight;
+    return this.repeating.now();
   }
 
   private today(): string {
@@ -160,7 +148,7 @@ export class LiveMarket {
   }
 
   private async attempt(): Promise<RefreshOutcome> {
-    if (this.stopper.signal.aborted) return { ok: false, reason: 'stopped' };
+    if (this.repeating.signal.aborted) return { ok: false, reason: 'stopped' };
     // A held day whose date has begun goes first, so that a mirror still on it is compared with it.
     this.current();
     const failures: string[] = [];
@@ -182,7 +170,7 @@ export class LiveMarket {
         if (outcome.ok) return outcome;
         failures.push(`${label} ${base}: ${outcome.reason}`);
       } catch (error) {
-        if (this.stopper.signal.aborted) return { ok: false, reason: 'stopped' };
+        if (this.repeating.signal.aborted) return { ok: false, reason: 'stopped' };
         failures.push(`${label} ${base}: ${explain(error, this.settings.timeoutMs)}`);
       }
     }
@@ -193,7 +181,11 @@ export class LiveMarket {
   /** Both documents come from the same mirror, so rates and names belong to one release. */
   private async fetchDay(base: string): Promise<Market> {
     const mirror = new AbortController();
-    const signal = AbortSignal.any([this.stopper.signal, mirror.signal, AbortSignal.timeout(this.settings.timeoutMs)]);
+    const signal = AbortSignal.any([
+      this.repeating.signal,
+      mirror.signal,
+      AbortSignal.timeout(this.settings.timeoutMs),
+    ]);
     try {
       const [rates, names] = await Promise.all([
         fetchJson(base + RATES_PATH, this.settings, signal),

@@ -5,7 +5,7 @@
  * of each other; otherwise the day's price stands.
  */
 import { isRecord, isText } from './body_checks';
-import { systemClock, type Clock } from './clock';
+import { RepeatingRun, systemClock, type Clock } from './clock';
 import type { LiveLog } from './live';
 import { explain, fetchJson, retryAfterMs, UpstreamError } from './upstream';
 
@@ -137,10 +137,7 @@ function withTrailingSlash(base: string): string {
 
 export class TickerFeed {
   private readonly sources: readonly Source[];
-  private inFlight: Promise<void> | undefined;
-  private timer: unknown;
-  private started = false;
-  private readonly stopper = new AbortController();
+  private readonly repeating: RepeatingRun<void>;
 
   constructor(
     private readonly settings: TickerSettings,
@@ -156,6 +153,9 @@ export class TickerFeed {
       failures: 0,
       notBefore: 0,
     });
+    this.repeating = new RepeatingRun(clock, settings.intervalMs, () =>
+      Promise.all(this.sources.map((source) => this.poll(source))).then(() => undefined),
+    );
     this.sources = [
       source('Coinbase', `${withTrailingSlash(settings.coinbaseUrl)}v2/exchange-rates?currency=USD`, decodeCoinbase),
       source(
@@ -197,33 +197,21 @@ export class TickerFeed {
 
   /** Reads the tickers now, then every `intervalMs`, until `stop`. */
   start(): void {
-    if (this.started || this.stopper.signal.aborted) return;
-    this.started = true;
-    const next = () => {
-      if (this.stopper.signal.aborted) return;
-      this.timer = this.clock.setTimeout(() => void this.refresh().then(next), this.settings.intervalMs);
-    };
-    void this.refresh().then(next);
+    this.repeating.start();
   }
 
   stop(): void {
-    this.stopper.abort();
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.repeating.stop();
   }
 
   /** Reads each ticker that is not backing off. Never rejects; a read under way is shared. */
   refresh(): Promise<void> {
-    this.inFlight ??= Promise.all(this.sources.map((source) => this.poll(source)))
-      .then(() => undefined)
-      .finally(() => {
-        this.inFlight = undefined;
-      });
-    return this.inFlight;
+    return this.repeating.now();
   }
 
   private async poll(source: Source): Promise<void> {
-    if (this.stopper.signal.aborted || this.clock.now() < source.notBefore) return;
-    const signal = AbortSignal.any([this.stopper.signal, AbortSignal.timeout(this.settings.timeoutMs)]);
+    if (this.repeating.signal.aborted || this.clock.now() < source.notBefore) return;
+    const signal = AbortSignal.any([this.repeating.signal, AbortSignal.timeout(this.settings.timeoutMs)]);
     try {
       const body = await fetchJson(
         source.url,
@@ -236,7 +224,7 @@ export class TickerFeed {
       source.failures = 0;
       source.notBefore = 0;
     } catch (error) {
-      if (this.stopper.signal.aborted) return;
+      if (this.repeating.signal.aborted) return;
       this.fail(source, error);
     }
   }
