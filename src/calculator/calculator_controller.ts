@@ -239,7 +239,7 @@ export class _CalculatorState {
   _onPaste(text: string): 'pasted' | 'not_a_number' | 'ignored' {
     if (this.inputBlocked()) return 'ignored';
     const state = this.store.getSnapshot();
-    if (state.monitorList.find((row) => row.isFocus)?.priceValid !== true) return 'ignored';
+    if (_focusMonitor(state.monitorList)?.priceValid !== true) return 'ignored';
     const amountText = pasteAmountText(text, state.decimalSeparator);
     if (amountText === undefined) return 'not_a_number';
     this.commit(enterAmount(state, amountText));
