@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { Coin } from '../coin/coin';
 import { HttpError } from '../network/http_error';
@@ -149,8 +149,11 @@ test('the close button first empties the field, then closes with no result', asy
   const picker = await openedWith(coins());
   await type('btc');
   expect(screen.getByTestId('coin-result-0')).toBeOnTheScreen();
+  // The field keeps its own text as it is typed, so the page empties it in place.
+  const { clear } = screen.UNSAFE_getByType(TextInput).instance as { clear: jest.Mock };
+  clear.mockClear();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  expect(screen.getByTestId('coin-search-field').props.value).toBe('');
+  expect(clear).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('coin-result-0')).toBeNull();
   expect(screen.queryByText('No coin found')).toBeNull();
   await expect(picker.result()).rejects.toThrow('has not closed');
