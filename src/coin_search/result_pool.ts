@@ -38,8 +38,8 @@ interface PooledRow {
   readonly after: Text;
   /** The result shown, `NO_RESULT` while the row is out of the page. */
   index: number;
-  /** What the row's texts and icon were last written for. */
-  coin: Coin | undefined;
+  /** The coin the row's texts and icon were last written for. */
+  item: Coin | undefined;
   keyword: string | undefined;
   iconSrc: string | undefined;
   arrowSrc: string | undefined;
@@ -62,8 +62,8 @@ export class ResultRowPool {
   private bottomInset = 0;
   private arrowSrc: string | undefined;
   private contentHeight = -1;
-  /** Coins whose icon failed: drawn with the default icon until `retryIcons`. */
-  private readonly failed = new Set<Coin>();
+  /** Icons that failed: the default icon is drawn in their place until `retryIcons`. */
+  private readonly failed = new Set<string>();
 
   constructor(private readonly host: ResultPoolHost) {}
 
@@ -134,10 +134,8 @@ export class ResultRowPool {
       this.contentHeight = height;
     }
     const range = this.range;
-    const slots = assignSlots(
-      this.rows.map((row) => row.index),
-      range,
-    );
+    const { coins } = this;
+    const slots = assignSlots(this.rows, range, (index) => coins[index] as Coin);
     while (this.rows.length < slots.length) this.rows.push(this.makeRow());
     const byIndex: PooledRow[] = [];
     slots.forEach((index, slot) => {
@@ -173,10 +171,10 @@ export class ResultRowPool {
   /** The row's texts, icon and arrow, each written only when it changed. */
   private write(row: PooledRow): void {
     const coin = this.coins[row.index] as Coin;
-    if (coin !== row.coin || this.keyword !== row.keyword) {
+    if (coin !== row.item || this.keyword !== row.keyword) {
       const label = coinLabel(coin);
       const { before, match, after } = labelPieces(label, this.keyword);
-      if (coin !== row.coin) row.button.setAttribute('aria-label', label);
+      if (coin !== row.item) row.button.setAttribute('aria-label', label);
       row.before.data = before;
       row.after.data = after;
       if (match === '') row.match.remove();
@@ -186,8 +184,8 @@ export class ResultRowPool {
       }
       row.keyword = this.keyword;
     }
-    if (coin !== row.coin) {
-      row.coin = coin;
+    if (coin !== row.item) {
+      row.item = coin;
       this.writeIcon(row);
     }
     if (row.arrowSrc !== this.arrowSrc) {
@@ -197,9 +195,8 @@ export class ResultRowPool {
   }
 
   private writeIcon(row: PooledRow): void {
-    const coin = row.coin as Coin;
-    const own = this.failed.has(coin) ? undefined : this.host.iconOf(coin);
-    const src = own ?? this.host.defaultIcon;
+    const own = this.host.iconOf(row.item as Coin);
+    const src = own === undefined || this.failed.has(own) ? this.host.defaultIcon : own;
     if (src === row.iconSrc) return;
     row.iconSrc = src;
     setSource(row.icon, src);
@@ -232,17 +229,17 @@ export class ResultRowPool {
       match,
       after,
       index: NO_RESULT,
-      coin: undefined,
+      item: undefined,
       keyword: undefined,
       iconSrc: undefined,
       arrowSrc: undefined,
     };
     icon.addEventListener('error', () => {
       // The default icon failing too leaves the row as it is; the coin's own is what is asked for again.
-      const { coin } = row;
-      if (coin === undefined || row.iconSrc === this.host.defaultIcon) return;
+      const failed = row.iconSrc;
+      if (failed === undefined || failed === this.host.defaultIcon) return;
       const first = this.failed.size === 0;
-      this.failed.add(coin);
+      this.failed.add(failed);
       this.writeIcon(row);
       if (first) this.host.onIconFailed();
     });

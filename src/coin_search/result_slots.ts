@@ -36,26 +36,49 @@ export function resultRange(count: number, first: number, screenHeight: number, 
 /** A slot that shows no result. */
 export const NO_RESULT = -1;
 
+/** What a pooled row shows: a result's index, `NO_RESULT` while out of the page, and the item it was last written for. */
+export interface ShownSlot<K> {
+  readonly index: number;
+  readonly item: K | undefined;
+}
+
 /**
  * Which result each pooled row shows for `range`, given what each showed
- * before (`NO_RESULT` for a row out of the page). A row whose result is
- * still in the range keeps it, so it is neither rewritten nor moved and the
- * focus stays on it; the results that come into view take the free rows in
- * turn, and the pool grows only when every row is taken. The answer is as
- * long as `shown` or longer.
+ * before; `itemAt` gives the item at an index of the results now. A row
+ * whose item is still in the range keeps it, wherever it moved, so its text
+ * and icon stay as they are, and while scrolling it is neither rewritten nor
+ * moved and the focus stays on it. A new item goes first to the row that
+ * had its index, which then keeps its place in the page, then to the free
+ * rows in turn; the pool grows only when every row is taken. The answer is
+ * as long as `shown` or longer.
  */
-export function assignSlots(shown: readonly number[], range: ResultRange): number[] {
+export function assignSlots<K>(
+  shown: readonly ShownSlot<K>[],
+  range: ResultRange,
+  itemAt: (index: number) => K,
+): number[] {
   const { from, to } = range;
-  const kept = new Set<number>();
-  const slots = shown.map((index) => {
-    // A result shown twice (never by this module's answers) is kept by its first row only.
-    if (index < from || index >= to || kept.has(index)) return NO_RESULT;
-    kept.add(index);
-    return index;
+  const slots = shown.map(() => NO_RESULT);
+  const slotOfItem = new Map<K, number>();
+  const slotOfIndex = new Map<number, number>();
+  shown.forEach(({ index, item }, slot) => {
+    if (item !== undefined && !slotOfItem.has(item)) slotOfItem.set(item, slot);
+    if (index !== NO_RESULT) slotOfIndex.set(index, slot);
   });
-  let free = 0;
+  const waiting: number[] = [];
   for (let index = from; index < to; index += 1) {
-    if (kept.has(index)) continue;
+    const slot = slotOfItem.get(itemAt(index));
+    if (slot !== undefined && slots[slot] === NO_RESULT) slots[slot] = index;
+    else waiting.push(index);
+  }
+  const unplaced: number[] = [];
+  for (const index of waiting) {
+    const slot = slotOfIndex.get(index);
+    if (slot !== undefined && slots[slot] === NO_RESULT) slots[slot] = index;
+    else unplaced.push(index);
+  }
+  let free = 0;
+  for (const index of unplaced) {
     while (free < slots.length && slots[free] !== NO_RESULT) free += 1;
     if (free < slots.length) slots[free] = index;
     else slots.push(index);
