@@ -82,6 +82,8 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
   const poolRef = useRef<ResultRowPool | undefined>(undefined);
   const [iconsFailed, setIconsFailed] = useState(false);
   const arrowSrc = uriOf(theme.image('ic_arrow_right.png', 30, 30).source);
+  const layout = useRef({ screenHeight, bottomInset, arrowSrc });
+  layout.current = { screenHeight, bottomInset, arrowSrc };
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -96,6 +98,9 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
       onIconFailed: () => setIconsFailed(true),
     });
     poolRef.current = pool;
+    // Laid out before the first results, so they are drawn once, whole.
+    const { screenHeight: height, bottomInset: inset, arrowSrc: arrow } = layout.current;
+    pool.layout(height, inset, arrow);
     const update = () => {
       const { resultList, keyword } = state.getSnapshot();
       pool.show(resultList, keyword);
@@ -109,10 +114,9 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
     };
   }, [state]);
 
-  // Declared after the pool's effect, so a new pool is laid out in the same commit.
   useLayoutEffect(() => {
     poolRef.current?.layout(screenHeight, bottomInset, arrowSrc);
-  }, [state, screenHeight, bottomInset, arrowSrc]);
+  }, [screenHeight, bottomInset, arrowSrc]);
 
   const askAgain = useCallback(() => {
     setIconsFailed(false);
