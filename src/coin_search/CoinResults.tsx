@@ -17,7 +17,8 @@ export interface CoinResultsProps {
 
 /**
  * The results of the page's state, drawn by the list alone: a keystroke
- * renders this and the rows on screen, never the page, its app bar or its field.
+ * renders this and the rows on screen, never the page, its app bar or its
+ * field. Nothing is drawn while there are no results.
  */
 export const CoinResults = memo(function CoinResults({ state, bottomInset, onTapCoin }: CoinResultsProps) {
   const { resultList, keyword } = useStore(state);
@@ -27,6 +28,7 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
     ),
     [keyword, onTapCoin],
   );
+  if (resultList.length === 0) return null;
   return (
     <CoinResultList
       testID="coin-search-list"

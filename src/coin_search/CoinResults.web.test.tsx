@@ -162,16 +162,28 @@ test('a new list starts again at the top; the same list with a longer keyword st
   expect(shown()).toContain(60);
 });
 
-test('a shorter list takes the rows beyond it out of the page, and a longer one puts them back', () => {
-  const { type } = drawn(coinsOf(40, 'A'), 'a');
-  const many = rows().length;
+test('a shorter list takes the rows beyond it out of the page; no results hide the list, and results coming back reuse its rows', () => {
+  const { list, type } = drawn(coinsOf(40, 'A'), 'a');
+  const made = rows();
+  expect(list.style.display).toBe('');
   type(coinsOf(2, 'B'), 'b');
   expect(shown()).toEqual([0, 1]);
   type([], 'bz');
   expect(rows()).toHaveLength(0);
+  expect(list.style.display).toBe('none');
   type(coinsOf(40, 'C'), 'c');
-  expect(shown()).toHaveLength(many);
-  expect(row(many - 1)!.getAttribute('aria-label')).toBe(`C${many - 1} (Coin ${many - 1})`);
+  expect(list.style.display).toBe('');
+  expect(rows()).toEqual(made);
+  expect(row(made.length - 1)!.getAttribute('aria-label')).toBe(`C${made.length - 1} (Coin ${made.length - 1})`);
+});
+
+test('a list opened with no results is hidden until some come', () => {
+  const { list, type } = drawn([], '');
+  expect(list.style.display).toBe('none');
+  expect(rows()).toHaveLength(0);
+  type([new Coin('BTC', 'Bitcoin')], 'b');
+  expect(list.style.display).toBe('');
+  expect(shown()).toEqual([0]);
 });
 
 test.each([

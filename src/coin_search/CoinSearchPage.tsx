@@ -100,8 +100,6 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
         <ActivityIndicator testID="coin-search-loading" size="large" />
       </View>
     );
-  } else if (body === 'results') {
-    content = <CoinResults state={state} bottomInset={insets.bottom} onTapCoin={_onTapCoin} />;
   } else if (body === 'retrying') {
     content = (
       <View style={styles.centre}>
@@ -140,7 +138,12 @@ export function CoinSearchPage({ route, dataSource }: CoinSearchPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.color('page') }]}>
       {appBar}
-      <View style={styles.body}>{content}</View>
+      <View style={styles.body}>
+        {/* Drawn while the page is open, shown only while there are results, so that
+            results that come and go build nothing again. */}
+        {loading ? null : <CoinResults state={state} bottomInset={insets.bottom} onTapCoin={_onTapCoin} />}
+        {content}
+      </View>
     </View>
   );
 }

@@ -65,7 +65,9 @@ export class ResultRowPool {
   /** Icons that failed: the default icon is drawn in their place until `retryIcons`. */
   private readonly failed = new Set<string>();
 
-  constructor(private readonly host: ResultPoolHost) {}
+  constructor(private readonly host: ResultPoolHost) {
+    host.list.style.display = 'none';
+  }
 
   /** The coin shown at `index`, for a tap or a key on its row. */
   coinAt(index: number): Coin | undefined {
@@ -76,10 +78,14 @@ export class ResultRowPool {
   show(coins: readonly Coin[], keyword: string): void {
     if (coins === this.coins && keyword === this.keyword) return;
     if (coins !== this.coins) {
+      const { list } = this.host;
+      // Hidden rather than taken out while nothing is found, so that results coming back build nothing.
+      if ((coins.length === 0) !== (this.coins.length === 0)) list.style.display = coins.length === 0 ? 'none' : '';
       this.coins = coins;
-      if (this.offset !== 0) {
+      // Once shown: a hidden list has no offset to set.
+      if (coins.length > 0 && this.offset !== 0) {
         this.offset = 0;
-        this.host.list.scrollTop = 0;
+        list.scrollTop = 0;
       }
     }
     this.keyword = keyword;
