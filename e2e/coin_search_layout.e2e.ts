@@ -118,10 +118,22 @@ for (const [size, width, height] of SIZES) {
           assert.equal(again.rows[0]!.index, 0, 'a new search starts at the top');
           assert.equal(again.rows[0]!.y, 0, 'a new search starts at the top');
 
+          await page.getByTestId('coin-search-list').evaluate((element) => {
+            element.scrollTop = element.scrollHeight / 3;
+          });
+          await page.waitForFunction(() => document.querySelector('[data-testid="coin-result-0"]') === null);
           await field.fill('zzzzqqq');
           await page.getByText('No coin found', { exact: true }).waitFor();
           assert.equal(await page.locator('[data-testid^="coin-result-"]').count(), 0);
           await screenshot(page, `search-${size}-${theme}-empty`);
+
+          // The same list comes back for the next results, at its top, though it was left scrolled.
+          await field.fill('c');
+          await page.getByTestId('coin-match-0').waitFor();
+          const back = await rowsSeen(page);
+          assertStacked(back, `${size} ${theme}, found again`);
+          assert.equal(back.rows[0]!.index, 0, 'results found again start at the top');
+          assert.equal(back.rows[0]!.y, 0, 'results found again start at the top');
         });
       } finally {
         await context.close();

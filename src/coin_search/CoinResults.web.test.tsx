@@ -42,16 +42,16 @@ function drawn(coins: readonly Coin[], keyword: string, onTapCoin: (coin: Coin) 
   act(() => {
     dom.root.render(<CoinResults state={state} bottomInset={20} onTapCoin={onTapCoin} />);
   });
-  const list = dom.host.querySelector<HTMLDivElement>('[data-testid="coin-search-list"]')!;
+  const list = () => dom.host.querySelector<HTMLDivElement>('[data-testid="coin-search-list"]');
   return {
     list,
-    content: list.firstElementChild as HTMLDivElement,
     /** What a keystroke does: the state changes, and nothing is rendered for it. */
     type: (next: readonly Coin[], nextKeyword: string) => act(() => state.set(snapshot(next, nextKeyword))),
     scrollTo: (offset: number) => {
-      list.scrollTop = offset;
+      const element = list()!;
+      element.scrollTop = offset;
       act(() => {
-        list.dispatchEvent(new Event('scroll'));
+        element.dispatchEvent(new Event('scroll'));
       });
     },
   };
@@ -119,7 +119,9 @@ test('a keystroke writes the same rows in place: new texts, marks, names and ico
 });
 
 test('a long list draws only the rows at its offset, in order, and a row that stays keeps its focus', () => {
-  const { list, content, scrollTo } = drawn(coinsOf(500, 'A'), 'a');
+  const { list, scrollTo } = drawn(coinsOf(500, 'A'), 'a');
+  const content = list()!.firstElementChild as HTMLElement;
+  expect(list()!.style.overflowY).toBe('auto');
   expect(content.style.height).toBe(`${500 * ITEM_HEIGHT + 20}px`);
   const atTop = shown();
   expect(atTop[0]).toBe(0);
@@ -146,7 +148,7 @@ test('a long list draws only the rows at its offset, in order, and a row that st
   // The same rows, written again: the pool never holds more than one window of them.
   expect(made.size).toBe(far.length);
   expect(content.children).toHaveLength(far.length);
-  expect(list.scrollTop).toBe(300 * ITEM_HEIGHT);
+  expect(list()!.scrollTop).toBe(300 * ITEM_HEIGHT);
 });
 
 test('a new list starts again at the top; the same list with a longer keyword stays where it is', () => {
@@ -154,35 +156,37 @@ test('a new list starts again at the top; the same list with a longer keyword st
   scrollTo(300 * ITEM_HEIGHT);
   const longer = coinsOf(500, 'A');
   type(longer, 'a');
-  expect(list.scrollTop).toBe(0);
+  expect(list()!.scrollTop).toBe(0);
   expect(shown()[0]).toBe(0);
   scrollTo(60 * ITEM_HEIGHT);
   type(longer, 'a1');
-  expect(list.scrollTop).toBe(60 * ITEM_HEIGHT);
+  expect(list()!.scrollTop).toBe(60 * ITEM_HEIGHT);
   expect(shown()).toContain(60);
 });
 
-test('a shorter list takes the rows beyond it out of the page; no results hide the list, and results coming back reuse its rows', () => {
-  const { list, type } = drawn(coinsOf(40, 'A'), 'a');
+test('a shorter list takes the rows beyond it out of the page; no results take the list out, and results coming back put the same one back', () => {
+  const { list, type, scrollTo } = drawn(coinsOf(40, 'A'), 'a');
   const made = rows();
-  expect(list.style.display).toBe('');
+  const element = list();
   type(coinsOf(2, 'B'), 'b');
   expect(shown()).toEqual([0, 1]);
+  type(coinsOf(40, 'B'), 'b');
+  scrollTo(20 * ITEM_HEIGHT);
   type([], 'bz');
+  expect(list()).toBeNull();
   expect(rows()).toHaveLength(0);
-  expect(list.style.display).toBe('none');
   type(coinsOf(40, 'C'), 'c');
-  expect(list.style.display).toBe('');
+  expect(list()).toBe(element);
+  expect(shown()[0]).toBe(0);
   expect(rows()).toEqual(made);
   expect(row(made.length - 1)!.getAttribute('aria-label')).toBe(`C${made.length - 1} (Coin ${made.length - 1})`);
 });
 
-test('a list opened with no results is hidden until some come', () => {
+test('a list opened with no results is out of the page until some come', () => {
   const { list, type } = drawn([], '');
-  expect(list.style.display).toBe('none');
-  expect(rows()).toHaveLength(0);
+  expect(list()).toBeNull();
   type([new Coin('BTC', 'Bitcoin')], 'b');
-  expect(list.style.display).toBe('');
+  expect(list()).not.toBeNull();
   expect(shown()).toEqual([0]);
 });
 
@@ -204,9 +208,9 @@ test.each([
 
 test('a click between rows chooses nothing', () => {
   const onTapCoin = jest.fn();
-  const { content } = drawn(coinsOf(2, 'A'), 'a', onTapCoin);
+  const { list } = drawn(coinsOf(2, 'A'), 'a', onTapCoin);
   act(() => {
-    content.click();
+    (list()!.firstElementChild as HTMLElement).click();
   });
   expect(onTapCoin).not.toHaveBeenCalled();
 });

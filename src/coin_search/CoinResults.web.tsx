@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import type { Coin } from '../coin/coin';
@@ -6,13 +6,14 @@ import { coinIconUri } from '../network';
 import { imageSource, useTheme, type Theme } from '../theme';
 import { useWhenServicesBack } from '../ui/use_services_back';
 import type { CoinResultsProps } from './CoinResults';
-import { RESULT_INDEX, ROW_CLASS, ResultRowPool } from './result_pool';
+import { ROW_CLASS, ResultRowPool } from './result_pool';
 import { DIVIDER_HEIGHT, ITEM_HEIGHT } from './result_row';
 
 /*
  * On the web the results are a plain scrolling element around a pool of
  * plain rows (`ResultRowPool`), written in place from the page's state as
- * it changes: a keystroke renders no component. Each row is a real
+ * it changes: a keystroke renders no component, and results that come and
+ * go put the same list back. Each row is a real
  * <button>, so the keyboard and screen readers meet it as they met the
  * Pressable's: focusable, pressed with Enter or Space, named by its label.
  */
@@ -77,29 +78,28 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
   const theme = useTheme();
   ensureRowRules(theme);
   const { height: screenHeight } = useWindowDimensions();
-  const listRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const poolRef = useRef<ResultRowPool | undefined>(undefined);
   const [iconsFailed, setIconsFailed] = useState(false);
   const arrowSrc = uriOf(theme.image('ic_arrow_right.png', 30, 30).source);
-  const layout = useRef({ screenHeight, bottomInset, arrowSrc });
-  layout.current = { screenHeight, bottomInset, arrowSrc };
+  const latest = useRef({ screenHeight, bottomInset, arrowSrc, onTapCoin });
+  latest.current = { screenHeight, bottomInset, arrowSrc, onTapCoin };
 
   useLayoutEffect(() => {
-    const list = listRef.current;
-    const content = contentRef.current;
-    if (list === null || content === null) return undefined;
+    const slot = slotRef.current;
+    if (slot === null) return undefined;
     const pool = new ResultRowPool({
-      list,
-      content,
+      slot,
+      testID: 'coin-search-list',
       itemHeight: ITEM_HEIGHT,
+      onChoose: (coin) => latest.current.onTapCoin(coin),
       iconOf,
       defaultIcon: uriOf(imageSource('assets/images/ic_default_coin.png')),
       onIconFailed: () => setIconsFailed(true),
     });
     poolRef.current = pool;
     // Laid out before the first results, so they are drawn once, whole.
-    const { screenHeight: height, bottomInset: inset, arrowSrc: arrow } = layout.current;
+    const { screenHeight: height, bottomInset: inset, arrowSrc: arrow } = latest.current;
     pool.layout(height, inset, arrow);
     const update = () => {
       const { resultList, keyword } = state.getSnapshot();
@@ -124,33 +124,9 @@ export const CoinResults = memo(function CoinResults({ state, bottomInset, onTap
   }, []);
   useWhenServicesBack(iconsFailed, askAgain);
 
-  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
-    poolRef.current?.scrolledTo(event.currentTarget.scrollTop);
-  }, []);
-  const onClick = useCallback(
-    (event: MouseEvent<HTMLDivElement>) => {
-      const row = event.target instanceof Element ? event.target.closest(`[${RESULT_INDEX}]`) : null;
-      const coin = row === null ? undefined : poolRef.current?.coinAt(Number(row.getAttribute(RESULT_INDEX)));
-      if (coin !== undefined) onTapCoin(coin);
-    },
-    [onTapCoin],
-  );
-
-  return (
-    <div ref={listRef} data-testid="coin-search-list" onScroll={onScroll} style={LIST_STYLE}>
-      {/* The pool's rows only: React draws none, so it never moves or removes them. */}
-      <div ref={contentRef} onClick={onClick} style={CONTENT_STYLE} />
-    </div>
-  );
+  // The pool's list only: React draws nothing in here, so it never moves or removes what the pool put in.
+  return <div ref={slotRef} style={SLOT_STYLE} />;
 });
 
-// As react-native-web's ScrollView lays out a vertical list in the page's body.
-const LIST_STYLE = {
-  flex: '1 1 0%',
-  minHeight: 0,
-  overflowX: 'hidden',
-  overflowY: 'auto',
-  position: 'relative',
-} as const;
-
-const CONTENT_STYLE = { position: 'relative' } as const;
+// No box of its own: the list is laid out as a child of the page's body.
+const SLOT_STYLE = { display: 'contents' } as const;

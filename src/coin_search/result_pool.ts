@@ -16,11 +16,13 @@ export const RESULT_INDEX = RESULT_INDEX_ATTRIBUTE;
 
 /** What the pool is handed by the page it is drawn in. */
 export interface ResultPoolHost {
-  /** The scrolling element; its offset is set back to the top for a new list. */
-  readonly list: HTMLElement;
-  /** The element as tall as every row, holding the rows and nothing else. */
-  readonly content: HTMLElement;
+  /** Where the list goes while there are results; an element of no box of its own (`display: contents`). */
+  readonly slot: HTMLElement;
+  /** The list's test ID. */
+  readonly testID: string;
   readonly itemHeight: number;
+  /** A row was tapped, or pressed with Enter or Space. */
+  readonly onChoose: (coin: Coin) => void;
   /** The icon of a coin, undefined when it has none to ask for. */
   readonly iconOf: (coin: Coin) => string | undefined;
   /** The icon drawn where a coin's own is missing or failed. */
@@ -65,25 +67,40 @@ export class ResultRowPool {
   /** Icons that failed: the default icon is drawn in their place until `retryIcons`. */
   private readonly failed = new Set<string>();
 
-  constructor(private readonly host: ResultPoolHost) {
-    host.list.style.display = 'none';
-  }
+  /** The scrolling element, in the page only while there are results. */
+  readonly list: HTMLDivElement;
+  /** The element as tall as every row, holding the rows and nothing else. */
+  private readonly content: HTMLDivElement;
 
-  /** The coin shown at `index`, for a tap or a key on its row. */
-  coinAt(index: number): Coin | undefined {
-    return this.coins[index];
+  constructor(private readonly host: ResultPoolHost) {
+    this.list = document.createElement('div');
+    this.list.dataset.testid = host.testID;
+    // As react-native-web's ScrollView lays out a vertical list in the page's body.
+    Object.assign(this.list.style, LIST_STYLE);
+    this.content = document.createElement('div');
+    this.content.style.position = 'relative';
+    this.list.append(this.content);
+    this.list.addEventListener('scroll', () => this.scrolledTo(this.list.scrollTop), { passive: true });
+    this.content.addEventListener('click', (event) => {
+      const row = event.target instanceof Element ? event.target.closest(`[${RESULT_INDEX}]`) : null;
+      const coin = row === null ? undefined : this.coins[Number(row.getAttribute(RESULT_INDEX))];
+      if (coin !== undefined) host.onChoose(coin);
+    });
   }
 
   /** New results or a new keyword; a new list starts again at the top. */
   show(coins: readonly Coin[], keyword: string): void {
     if (coins === this.coins && keyword === this.keyword) return;
     if (coins !== this.coins) {
-      const { list } = this.host;
-      // Hidden rather than taken out while nothing is found, so that results coming back build nothing.
-      if ((coins.length === 0) !== (this.coins.length === 0)) list.style.display = coins.length === 0 ? 'none' : '';
+      const { list } = this;
       this.coins = coins;
-      // Once shown: a hidden list has no offset to set.
-      if (coins.length > 0 && this.offset !== 0) {
+      // Out of the page while nothing is found, as before anything is typed; its rows stay made for the next results.
+      if (coins.length === 0) {
+        list.remove();
+        this.offset = 0;
+      } else if (list.parentNode !== this.host.slot) {
+        this.host.slot.append(list);
+      } else if (this.offset !== 0) {
         this.offset = 0;
         list.scrollTop = 0;
       }
@@ -118,12 +135,9 @@ export class ResultRowPool {
     for (const row of this.rows) if (row.index !== NO_RESULT) this.writeIcon(row);
   }
 
-  /** Takes every row out of the page. */
+  /** Takes the list out of the page. */
   dispose(): void {
-    for (const row of this.rows) {
-      row.button.remove();
-      row.index = NO_RESULT;
-    }
+    this.list.remove();
   }
 
   /** The results drawn now, for the tests. */
@@ -133,7 +147,8 @@ export class ResultRowPool {
   }
 
   private draw(): void {
-    const { content, itemHeight } = this.host;
+    const { content } = this;
+    const { itemHeight } = this.host;
     const height = this.coins.length * itemHeight + this.bottomInset;
     if (height !== this.contentHeight) {
       content.style.height = `${height}px`;
@@ -257,3 +272,11 @@ function setSource(image: HTMLImageElement, src: string | undefined): void {
   if (src === undefined) image.removeAttribute('src');
   else image.src = src;
 }
+
+const LIST_STYLE = {
+  flex: '1 1 0%',
+  minHeight: '0px',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  position: 'relative',
+} as const;
