@@ -140,8 +140,8 @@ export class ResultRowPool {
     this.list.remove();
   }
 
-  /** The results drawn now, for the tests. */
-  get range(): ResultRange {
+  /** The results drawn at the offset and size in force. */
+  private get range(): ResultRange {
     const first = windowStart(this.offset, this.host.itemHeight);
     return resultRange(this.coins.length, first, this.screenHeight, this.host.itemHeight);
   }
