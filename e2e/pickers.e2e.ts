@@ -304,24 +304,23 @@ test('a coin that stays in the results keeps its row and its icon from one keywo
           index: row.getAttribute('data-testid')!,
         });
       }
-      // Sources given to the icons of the rows drawn now; a new row's icon gets its first one once it is in the list.
-      const icons = new Set(Array.from(rows.values(), (drawn) => drawn.icon));
-      const sources: string[] = [];
+      // The icons given another source; a row whose coin left the results is written for another coin.
+      const sourced = new Set<Element>();
       new MutationObserver((records) => {
-        for (const record of records)
-          if (icons.has(record.target as Element)) sources.push((record.target as HTMLImageElement).src);
+        for (const record of records) sourced.add(record.target as Element);
       }).observe(list, { attributes: true, attributeFilter: ['src'], subtree: true });
-      Object.assign(window, { __before: rows, __sources: sources });
+      Object.assign(window, { __before: rows, __sourced: sourced });
     });
 
     await page.getByTestId('coin-search-field').fill('coi');
     await waitForKeyword(page, 'coi');
     const seen = await page.evaluate(() => {
-      const { __before: before, __sources: sources } = window as unknown as {
+      const { __before: before, __sourced: sourced } = window as unknown as {
         __before: Map<string, { row: Element; icon: Element | null; index: string }>;
-        __sources: string[];
+        __sourced: Set<Element>;
       };
       const kept = [];
+      const sources: string[] = [];
       for (const row of Array.from(
         document.querySelectorAll('[data-testid="coin-search-list"] [data-testid^="coin-result-"]'),
       )) {
@@ -331,6 +330,7 @@ test('a coin that stays in the results keeps its row and its icon from one keywo
           same: earlier.row === row && earlier.icon === row.querySelector('img'),
           moved: earlier.index !== row.getAttribute('data-testid'),
         });
+        if (earlier.icon !== null && sourced.has(earlier.icon)) sources.push((earlier.icon as HTMLImageElement).src);
       }
       return { kept, sources };
     });
@@ -339,7 +339,7 @@ test('a coin that stays in the results keeps its row and its icon from one keywo
       seen.kept.filter((row) => !row.same),
       [],
     );
-    // No icon already drawn was given another source.
+    // No icon of a coin that stayed was given another source.
     assert.deepEqual(seen.sources, []);
   });
 });

@@ -1,17 +1,33 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { Coin } from '../coin/coin';
 import { HttpError } from '../network/http_error';
 import { servicesBack } from '../network/services_back';
 import { AppTheme, ThemeType } from '../theme';
 import type { CoinListSource } from './coin_search_state';
+import type * as ReactModule from 'react';
+import type * as SearchAppBarModule from '../ui/SearchAppBar';
 import { openPicker } from '../testing/pickers';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
   getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
 }));
+
+/** How often the search app bar was rendered: its real self, counted each time the page hands it a render. */
+const mockBarRenders = { count: 0 };
+jest.mock('../ui/SearchAppBar', () => {
+  const actual = jest.requireActual<typeof SearchAppBarModule>('../ui/SearchAppBar');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  return {
+    ...actual,
+    SearchAppBar: (props: Parameters<typeof actual.SearchAppBar>[0]) => {
+      mockBarRenders.count += 1;
+      return createElement(actual.SearchAppBar, props);
+    },
+  };
+});
 
 /** Bitcoin matched by symbol and by name, and a name with a space in it. */
 function coins(): Coin[] {
@@ -149,14 +165,31 @@ test('the close button first empties the field, then closes with no result', asy
   const picker = await openedWith(coins());
   await type('btc');
   expect(screen.getByTestId('coin-result-0')).toBeOnTheScreen();
+  // The field keeps its own text as it is typed, so the page empties it in place.
+  const { clear } = screen.UNSAFE_getByType(TextInput).instance as { clear: jest.Mock };
+  clear.mockClear();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  expect(screen.getByTestId('coin-search-field').props.value).toBe('');
+  expect(clear).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('coin-result-0')).toBeNull();
   expect(screen.queryByText('No coin found')).toBeNull();
   await expect(picker.result()).rejects.toThrow('has not closed');
 
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await expect(picker.result()).resolves.toBeUndefined();
+});
+
+test('typing renders the results alone: the app bar and its field stay as drawn, as results come and go', async () => {
+  await openedWith(coins());
+  const drawn = mockBarRenders.count;
+  expect(drawn).toBeGreaterThan(0);
+  for (const keyword of ['b', 'bi', 'bitc', 'bitcoin c', 'zzz', 'e', '']) {
+    await type(keyword);
+    expect(mockBarRenders.count).toBe(drawn);
+  }
+  expect(screen.queryByTestId('coin-result-0')).toBeNull();
+  await type('eth');
+  expect(screen.getByRole('button', { name: 'ETH (Ethereum)' })).toBeOnTheScreen();
+  expect(mockBarRenders.count).toBe(drawn);
 });
 
 test('a tapped row closes the page with the data manager’s own record', async () => {

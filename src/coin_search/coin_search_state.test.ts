@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Coin } from '../coin/coin';
-import { _CoinSearchState, _hitKeyWord, labelPieces, type CoinListSource } from './coin_search_state';
+import { _CoinSearchState, _hitKeyWord, labelPieces, searchBodyOf, type CoinListSource } from './coin_search_state';
 
 /** A list with a coin matched by symbol, by name, by both, and one named with a space. */
 function coins(): Coin[] {
@@ -217,6 +217,37 @@ describe('loading and failures', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(state.getSnapshot()).toBe(before);
   });
+});
+
+test('the body follows a search through its life, and results already shown outlast a failed reload', async () => {
+  const { source, settleAll } = pendingSource();
+  const state = new _CoinSearchState(source);
+  const body = () => searchBodyOf(state.getSnapshot());
+  expect(body()).toBe('loading');
+  state.initState();
+  await settleAll(new Error('Fetch search coin list faild.(503)'));
+  expect(body()).toBe('unavailable');
+  state.retryLoad();
+  expect(body()).toBe('retrying');
+  await settleAll(new Error('Fetch search coin list faild.(503)'));
+  expect(body()).toBe('unavailable');
+
+  state.setFieldText('eth');
+  await settleAll(coins());
+  expect(body()).toBe('results');
+  state.setFieldText('ethx');
+  await settleAll(new Error('Fetch search coin list faild.(503)'));
+  expect(state.getSnapshot().loadFailed).toBe(true);
+  expect(body()).toBe('results');
+
+  const loaded = await openedWith(coins());
+  const bodyOf = () => searchBodyOf(loaded.state.getSnapshot());
+  expect(bodyOf()).toBe('none');
+  const seen = ['b', 'bi', 'bitx', 'bit', ''].map((text) => {
+    loaded.state.setFieldText(text);
+    return bodyOf();
+  });
+  expect(seen).toEqual(['results', 'results', 'no_match', 'results', 'none']);
 });
 
 describe('opening and closing any number of times', () => {

@@ -24,6 +24,22 @@ export interface CoinSearchSnapshot {
   readonly retrying: boolean;
 }
 
+/**
+ * What the page's body shows: the progress of the opening load, the results,
+ * a retry under way, the list that could not be loaded, a search that
+ * matched nothing, or nothing before anything is typed. A keystroke changes
+ * it only when the results come or go.
+ */
+export type SearchBody = 'loading' | 'results' | 'retrying' | 'unavailable' | 'no_match' | 'none';
+
+export function searchBodyOf(snapshot: CoinSearchSnapshot): SearchBody {
+  if (snapshot.loading) return 'loading';
+  if (snapshot.resultList.length > 0) return 'results';
+  if (snapshot.retrying) return 'retrying';
+  if (snapshot.loadFailed) return 'unavailable';
+  return snapshot.keyword !== '' ? 'no_match' : 'none';
+}
+
 /** Every coin's symbol and name lower-cased, empty when absent, at the coin's place in the list. */
 interface SearchIndex {
   readonly length: number;

@@ -2,12 +2,7 @@ import { createElement, Fragment, useCallback, useLayoutEffect, useRef, useState
 import { useWindowDimensions } from 'react-native';
 
 import type { Coin } from '../coin/coin';
-
-/**
- * Rows drawn beyond each edge of the screen, and the step in which the drawn
- * window follows the scroll: small, so a keystroke redraws little more than what shows.
- */
-const OVERSCAN_ROWS = 3;
+import { resultRange, windowStart } from './result_slots';
 
 /** The item at `index`, placed by itself at `top` in the list's content. */
 export type RenderResultItem = (coin: Coin, index: number, top: number) => ReactElement;
@@ -46,17 +41,13 @@ export function useResultWindow(
 
   const onOffset = useCallback(
     (offset: number) => {
-      const top = Math.floor(Math.max(0, offset) / itemHeight);
-      const next = top - (top % OVERSCAN_ROWS);
+      const next = windowStart(offset, itemHeight);
       setShown((current) => (current.coins === coins && current.first === next ? current : { coins, first: next }));
     },
     [coins, itemHeight],
   );
 
-  const onScreen = Math.ceil(screenHeight / itemHeight) + 1;
-  const from = Math.max(0, first - OVERSCAN_ROWS);
-  // The window's top is at most OVERSCAN_ROWS above the first row that shows, so this covers the screen.
-  const to = Math.min(coins.length, first + onScreen + OVERSCAN_ROWS);
+  const { from, to } = resultRange(coins.length, first, screenHeight, itemHeight);
   const items: ReactElement[] = [];
   for (let index = from; index < to; index += 1) {
     const coin = coins[index] as Coin;

@@ -1,3 +1,4 @@
+import { memo, type Ref } from 'react';
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
@@ -5,7 +6,14 @@ import { imageSource, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from './AppBar';
 
 export interface AppBarSearchFieldProps {
-  value: string;
+  /** The text, for a field the page draws again at each change. */
+  value?: string;
+  /**
+   * The text at the start, for a field that keeps its own as it is typed,
+   * so that a keystroke draws nothing here; the page empties it through `fieldRef`.
+   */
+  defaultValue?: string;
+  fieldRef?: Ref<TextInput>;
   onChangeText: (text: string) => void;
   /** The hint, also the field's screen-reader label. */
   hint: string;
@@ -17,7 +25,14 @@ export interface AppBarSearchFieldProps {
  * focused when shown so the keyboard opens, white text, no border, and on
  * Android only a white search icon before the text.
  */
-export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarSearchFieldProps) {
+export function AppBarSearchField({
+  value,
+  defaultValue,
+  fieldRef,
+  onChangeText,
+  hint,
+  testID,
+}: AppBarSearchFieldProps) {
   const theme = useTheme();
   return (
     <View style={styles.row}>
@@ -25,10 +40,12 @@ export function AppBarSearchField({ value, onChangeText, hint, testID }: AppBarS
         <Image testID={`${testID}-icon`} source={imageSource('assets/images/ic_search.png')} style={styles.icon} />
       ) : null}
       <TextInput
+        ref={fieldRef}
         testID={testID}
         role="searchbox"
         accessibilityLabel={hint}
         value={value}
+        defaultValue={defaultValue}
         onChangeText={onChangeText}
         autoFocus
         autoCorrect={false}
@@ -52,7 +69,7 @@ export interface SearchAppBarProps extends Omit<AppBarSearchFieldProps, 'testID'
 }
 
 /** A picker's app bar while it searches: the field in the title place, a close button at the end, no back button. */
-export function SearchAppBar({ onClose, testIDPrefix, ...field }: SearchAppBarProps) {
+export const SearchAppBar = memo(function SearchAppBar({ onClose, testIDPrefix, ...field }: SearchAppBarProps) {
   const text = useLocalizedString();
   return (
     <AppBarCustom
@@ -69,7 +86,7 @@ export function SearchAppBar({ onClose, testIDPrefix, ...field }: SearchAppBarPr
       ]}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
