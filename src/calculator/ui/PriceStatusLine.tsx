@@ -108,7 +108,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
         accessibilityLabel={text}
         accessibilityHint={view.role === 'button' ? retryLabel : undefined}
         aria-live={Platform.OS === 'web' ? 'polite' : undefined}
-        style={[styles.status, acts ? styles.fill : styles.still]}
+        style={[styles.status, acts ? styles.fill : styles.still, band === undefined && styles.setRight]}
       >
         {icon !== undefined && (
           <Image
@@ -247,6 +247,9 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   fill: { flex: 1 },
   still: { cursor: 'auto' },
+  // On the web the quiet line's box spans the line, its text set to the right inside it: a new
+  // text changes no box's place, so the page's drawn first screen never shifts.
+  setRight: Platform.OS === 'web' ? { flexGrow: 1, justifyContent: 'flex-end' } : {},
   icon: { width: 16, height: 16 },
   text: { fontSize: 13, flexShrink: 1 },
   countdown: { fontVariant: ['tabular-nums'] },
