@@ -166,19 +166,27 @@ for (const [width, height] of [WINDOWS[2], WINDOWS[3]]) {
   test(`at ${width} px a screen reader is given the same first screen before the app takes it over and after`, async () => {
     const context = await firstVisit({ width, height }, {});
     const page = await context.newPage();
-    const held: (() => void)[] = [];
-    const hold = (pattern: string) =>
-      page.route(pattern, (route) => new Promise<void>((release) => held.push(release)).then(() => route.continue()));
+    // Requests held until their group is let go; after that they pass at once.
+    const held = { bundle: [] as (() => void)[], start: [] as (() => void)[] };
+    const going = new Set<keyof typeof held>();
+    const hold = (pattern: string, group: keyof typeof held) =>
+      page.route(pattern, async (route) => {
+        if (!going.has(group)) await new Promise<void>((release) => held[group].push(release));
+        await route.continue();
+      });
+    const letGo = (group: keyof typeof held) => {
+      going.add(group);
+      for (const release of held[group].splice(0)) release();
+    };
     await capturingFailure(page, `first-screen-reading-${width}`, async () => {
-      await hold(BUNDLE);
-      for (const request of START_REQUESTS) await hold(request);
+      await hold(BUNDLE, 'bundle');
+      for (const request of START_REQUESTS) await hold(request, 'start');
       // The page's parse waits for the held bundle: the drawing is in place before it.
       await page.goto(appUrl, { waitUntil: 'commit' });
       await page.getByTestId('key-7').waitFor();
       const drawn = await page.locator('#root').ariaSnapshot();
       await screenshot(page, `first-screen-drawn-${width}`);
-      await page.unroute(BUNDLE);
-      for (const release of held.splice(0)) release();
+      letGo('bundle');
       // Hydrated: React has taken over the drawn keys.
       await page.waitForFunction(() => {
         const key = document.querySelector('[data-testid="key-7"]');
@@ -188,8 +196,7 @@ for (const [width, height] of [WINDOWS[2], WINDOWS[3]]) {
       const hydrated = await page.locator('#root').ariaSnapshot();
       assert.equal(hydrated, drawn);
       assert.match(drawn, /Loading prices…/);
-      for (const request of START_REQUESTS) await page.unroute(request);
-      for (const release of held.splice(0)) release();
+      letGo('start');
       await waitForAmounts(page, app.rowsFor(1));
     });
     await context.close();
