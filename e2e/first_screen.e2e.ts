@@ -183,3 +183,31 @@ for (const [what, locale, stored] of notDrawn) {
     await context.close();
   });
 }
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+for (const [themeName, theme, stored] of [
+  ['dark', ThemeType.dark, { theme_type: '1' }],
+  ['light', ThemeType.light, {}],
+] as const) {
+  test(`a repeat visit in the ${themeName} theme has its page and browser bar colours before the bundle runs`, async () => {
+    const rows = JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }]));
+    const context = await visitor(PHONE, { ...stored, monitor_coin_list: rows });
+    const page = await context.newPage();
+    await capturingFailure(page, `repeat-visit-${themeName}-colours`, async () => {
+      await page.route(BUNDLE, (route) => route.abort());
+      await page.goto(appUrl);
+      const shown = await page.evaluate(() => ({
+        page: getComputedStyle(document.documentElement).backgroundColor,
+        bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        drawn: document.getElementById('root')!.childElementCount,
+      }));
+      assert.deepEqual(shown, {
+        page: rgb(colorValue(theme, 'page')),
+        bar: hex(colorValue(theme, 'nav_bar')),
+        drawn: 0,
+      });
+    });
+    await context.close();
+  });
+}

@@ -11,6 +11,8 @@ const choice = {
   theme: 'theme_type',
   attribute: 'data-first-screen',
   columnMax: 480,
+  pageColor: ['#FFFFFFFF', '#191C26FF'] as const,
+  themeColor: ['#284174', '#242833'] as const,
 };
 
 const drawings: FirstScreens = {
@@ -36,6 +38,8 @@ interface Visit {
 function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit): {
   shown: string;
   key: string | null;
+  page: string;
+  bar: string;
 } {
   const templates = new Map(drawings.screens.map(({ key, html }) => [`first-screen-${key}`, html]));
   const root = {
@@ -54,8 +58,10 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
       this.attributes.set(name, value);
     },
   };
+  const meta = { content: '#284174' };
   const document = {
-    documentElement: { clientWidth: width },
+    documentElement: { clientWidth: width, style: { backgroundColor: '' } },
+    querySelector: (selector: string) => (selector === 'meta[name="theme-color"]' ? meta : null),
     getElementById: (id: string) => {
       if (id === 'root') return root;
       const html = templates.get(id);
@@ -76,32 +82,42 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
     window,
     navigator: { languages, language: languages[0] },
   });
-  return { shown: root.children.join('|'), key: root.attributes.get('data-first-screen') ?? null };
+  return {
+    shown: root.children.join('|'),
+    key: root.attributes.get('data-first-screen') ?? null,
+    page: document.documentElement.style.backgroundColor,
+    bar: meta.content,
+  };
 }
 
+const LIGHT = { page: '#FFFFFFFF', bar: '#284174' };
+const DARK = { page: '#191C26FF', bar: '#242833' };
+
 describe('the page script', () => {
-  test.each<[string, Visit, string, string | null]>([
-    ['nothing saved, a phone', {}, 'light phone', 'en_-light-phone'],
-    ['light saved, a desk', { stored: { theme_type: '0' }, width: 1280 }, 'light desk', 'en_-light-desk'],
-    ['dark saved, a phone', { stored: { theme_type: '1' } }, 'dark phone', 'en_-dark-phone'],
-    ['dark saved, a desk', { stored: { theme_type: '1' }, width: 1280 }, 'dark desk', 'en_-dark-desk'],
-    ['a window just the column wide', { width: 480 }, 'light phone', 'en_-light-phone'],
-    ['British English first', { languages: ['en-GB', 'zh-CN'] }, 'light phone', 'en_-light-phone'],
-  ])('shows the drawing of the visit: %s', (_, visit, shown, key) => {
-    expect(run(visit)).toEqual({ shown, key });
+  test.each<[string, Visit, string, string | null, typeof LIGHT]>([
+    ['nothing saved, a phone', {}, 'light phone', 'en_-light-phone', LIGHT],
+    ['light saved, a desk', { stored: { theme_type: '0' }, width: 1280 }, 'light desk', 'en_-light-desk', LIGHT],
+    ['dark saved, a phone', { stored: { theme_type: '1' } }, 'dark phone', 'en_-dark-phone', DARK],
+    ['dark saved, a desk', { stored: { theme_type: '1' }, width: 1280 }, 'dark desk', 'en_-dark-desk', DARK],
+    ['a window just the column wide', { width: 480 }, 'light phone', 'en_-light-phone', LIGHT],
+    ['British English first', { languages: ['en-GB', 'zh-CN'] }, 'light phone', 'en_-light-phone', LIGHT],
+  ])('shows the drawing of the visit, in its theme: %s', (_, visit, shown, key, colors) => {
+    expect(run(visit)).toEqual({ shown, key, ...colors });
   });
 
-  // A first render that would differ from every drawing: nothing drawn shows, so no wrong rows do.
-  test.each<[string, Visit]>([
-    ['saved rows', { stored: { monitor_coin_list: '"[]"' } }],
-    ['last-known prices', { stored: { last_known_prices: '"{}"' } }],
-    ['Chinese first', { languages: ['zh-CN', 'en-US'] }],
-    ['no language', { languages: [] }],
-    ['a theme that is no integer', { stored: { theme_type: '1.5' } }],
-    ['a theme that is no JSON', { stored: { theme_type: 'dark' } }],
-    ['storage blocked', { storage: 'blocked' }],
-  ])('empties the root for %s', (_, visit) => {
-    expect(run(visit)).toEqual({ shown: '', key: null });
+  // A first render that would differ from every drawing: nothing drawn shows, so no wrong rows do;
+  // the page still takes the colours of the theme the app starts in, so a dark visit never flashes light.
+  test.each<[string, Visit, typeof LIGHT]>([
+    ['saved rows', { stored: { monitor_coin_list: '"[]"' } }, LIGHT],
+    ['saved rows, dark', { stored: { monitor_coin_list: '"[]"', theme_type: '1' } }, DARK],
+    ['last-known prices, dark', { stored: { last_known_prices: '"{}"', theme_type: '2' } }, DARK],
+    ['Chinese first, dark', { languages: ['zh-CN', 'en-US'], stored: { theme_type: '1' } }, DARK],
+    ['no language', { languages: [] }, LIGHT],
+    ['a theme that is no integer', { stored: { theme_type: '1.5' } }, LIGHT],
+    ['a theme that is no JSON', { stored: { theme_type: 'dark' } }, LIGHT],
+    ['storage blocked', { storage: 'blocked' }, LIGHT],
+  ])('empties the root for %s', (_, visit, colors) => {
+    expect(run(visit)).toEqual({ shown: '', key: null, ...colors });
   });
 });
 

@@ -46,6 +46,10 @@ export interface FirstScreenChoice {
   readonly attribute: string;
   /** Wider windows than this take the desk drawing. */
   readonly columnMax: number;
+  /** The page's colour, light and dark, as CSS. */
+  readonly pageColor: readonly [string, string];
+  /** The browser's theme colour, light and dark. */
+  readonly themeColor: readonly [string, string];
 }
 
 const ROOT_DIR = resolve(__dirname, '..', '..');

@@ -16,6 +16,8 @@ import { MainApp } from '../../src/main/MainApp';
 import { APP_PREFERENCES } from '../../src/platform/preferences';
 import { AppStore } from '../../src/redux/AppStore';
 import { AppTheme } from '../../src/theme/app_theme';
+import { argbToColor, colorValue } from '../../src/theme/colors';
+import { themeColorMetaContent } from '../../src/theme/theme_color_meta';
 import { ThemeType } from '../../src/theme/theme_type';
 import { drawFirstScreenAt, FIRST_SCREEN_WIDTHS, type FirstScreenLayout } from '../../src/ui/window_width';
 
@@ -53,6 +55,8 @@ async function draw(): Promise<void> {
     theme: APP_PREFERENCES.themeType.key,
     attribute: FIRST_SCREEN_ATTRIBUTE,
     columnMax: COLUMN_MAX_WIDTH,
+    pageColor: [argbToColor(colorValue(ThemeType.light, 'page')), argbToColor(colorValue(ThemeType.dark, 'page'))],
+    themeColor: [themeColorMetaContent(ThemeType.light), themeColorMetaContent(ThemeType.dark)],
   };
   process.stdout.write(JSON.stringify({ locale, styleElement, screens, choice }));
 }

@@ -1,9 +1,11 @@
 /**
- * The inline script right after the root of the web export's index.html: it
- * puts the drawing of this visit's first screen in the root, or empties the
- * root when the app's first render would draw something else. It runs while
- * the page is parsed, before the first paint, and never throws. Bundled at
- * export with its configuration written in.
+ * The inline script right after the root of the web export's index.html. On
+ * every visit it gives the page the saved theme's colour and the browser's
+ * bar the theme's colour, so no visit flashes the other theme before the app
+ * draws; on a first visit it puts the drawing of this visit's first screen
+ * in the root, and on any visit whose first render would draw something else
+ * it empties the root. It runs while the page is parsed, before the first
+ * paint, and never throws. Bundled at export with its configuration written in.
  */
 
 /** What the script is built with, from the app's own modules at export time. */
@@ -20,43 +22,64 @@ export interface FirstScreenChoiceConfig {
   readonly locale: string;
   /** Each drawing's `<template>` is this and its key. */
   readonly prefix: string;
+  /** The page's colour, light and dark, as CSS. */
+  readonly pageColor: readonly [string, string];
+  /** The browser's theme colour, light and dark. */
+  readonly themeColor: readonly [string, string];
 }
 
 declare const FIRST_SCREEN_CONFIG: FirstScreenChoiceConfig;
 
 /**
- * The key of the drawing that is this visit's first render, or null. The theme
- * is read as the app reads it at once: nothing saved or 0 is light, another
- * integer dark, and a value that is no integer means no drawing (the app
- * shows light then, later).
+ * The saved theme as the app reads it at once: nothing saved or 0 is light,
+ * another integer dark; null for a value that is no integer (the app shows
+ * light then, and no drawing is its first render).
  */
-function drawingKey(config: FirstScreenChoiceConfig): string | null {
-  const storage = window.localStorage;
+function savedDark(storage: Storage, config: FirstScreenChoiceConfig): boolean | null {
+  const saved = storage.getItem(config.theme);
+  if (saved === null) return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(saved);
+  } catch {
+    return null;
+  }
+  return typeof value === 'number' && value % 1 === 0 ? value !== 0 : null;
+}
+
+/** The key of the drawing that is this visit's first render, or null. */
+function drawingKey(storage: Storage, dark: boolean | null, config: FirstScreenChoiceConfig): string | null {
   const firstVisit = config.keys.every((key) => storage.getItem(key) === null);
   // Older engines have no languages list.
   const languages = navigator.languages as readonly string[] | undefined;
   const language = languages !== undefined && languages.length > 0 ? languages[0] : navigator.language;
-  if (!firstVisit || !/^en(-|$)/i.test(language ?? '')) return null;
-  const saved = storage.getItem(config.theme);
-  let dark = false;
-  if (saved !== null) {
-    const value: unknown = JSON.parse(saved);
-    if (typeof value !== 'number' || value % 1 !== 0) return null;
-    dark = value !== 0;
-  }
+  if (!firstVisit || dark === null || !/^en(-|$)/i.test(language ?? '')) return null;
   const layout = document.documentElement.clientWidth > config.columnMax ? 'desk' : 'phone';
   return `${config.locale}-${dark ? 'dark' : 'light'}-${layout}`;
+}
+
+/** The page's and the browser bar's colours of the theme the app starts in. */
+function paintTheme(dark: boolean, config: FirstScreenChoiceConfig): void {
+  const theme = dark ? 1 : 0;
+  // Through the CSSOM, which the page's policy allows, unlike a style attribute written here.
+  document.documentElement.style.backgroundColor = config.pageColor[theme];
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta !== null) meta.content = config.themeColor[theme];
 }
 
 function choose(config: FirstScreenChoiceConfig): void {
   const root = document.getElementById('root');
   if (root === null) return;
   let key: string | null = null;
+  let dark: boolean | null = null;
   try {
-    key = drawingKey(config);
+    const storage = window.localStorage;
+    dark = savedDark(storage, config);
+    key = drawingKey(storage, dark, config);
   } catch {
-    // Blocked storage, or a stored theme that is not JSON: no drawing.
+    // Blocked storage: the app starts light, from no drawing.
   }
+  paintTheme(dark === true, config);
   while (root.firstChild !== null) root.removeChild(root.firstChild);
   const drawing =
     key === null ? null : (document.getElementById(`${config.prefix}${key}`) as HTMLTemplateElement | null);
