@@ -58,24 +58,39 @@ async function visitor(
   viewport: { width: number; height: number },
   stored: Record<string, string>,
   javaScriptEnabled = true,
+  locale = 'en-US',
 ): Promise<BrowserContext> {
-  const context = await app.browser.newContext({ locale: 'en-US', viewport, deviceScaleFactor: 2, javaScriptEnabled });
+  const context = await app.browser.newContext({ locale, viewport, deviceScaleFactor: 2, javaScriptEnabled });
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, stored);
   return context;
 }
 
+// Each theme at each width, and each language: the delete key's name says which language is drawn.
 const cases = [
-  ['light', 'a phone', PHONE, {}, ThemeType.light, 'en_-light-phone'],
-  ['light', 'a desk', DESK, { theme_type: '0' }, ThemeType.light, 'en_-light-desk'],
-  ['dark', 'a phone', PHONE, { theme_type: '1' }, ThemeType.dark, 'en_-dark-phone'],
-  ['dark', 'a desk', DESK, { theme_type: '1' }, ThemeType.dark, 'en_-dark-desk'],
+  ['light', 'a phone', PHONE, {}, ThemeType.light, 'en-US', 'en_-light-phone', 'delete'],
+  ['light', 'a desk', DESK, { theme_type: '0' }, ThemeType.light, 'en-US', 'en_-light-desk', 'delete'],
+  ['dark', 'a phone', PHONE, { theme_type: '1' }, ThemeType.dark, 'en-US', 'en_-dark-phone', 'delete'],
+  ['dark', 'a desk', DESK, { theme_type: '1' }, ThemeType.dark, 'en-US', 'en_-dark-desk', 'delete'],
+  [
+    'dark',
+    'a phone in Simplified Chinese',
+    PHONE,
+    { theme_type: '1' },
+    ThemeType.dark,
+    'zh-CN',
+    'zh_CH-dark-phone',
+    '删除',
+  ],
+  ['light', 'a desk in Traditional Chinese', DESK, {}, ThemeType.light, 'zh-TW', 'zh_TW-light-desk', '刪除'],
+  ['dark', 'a desk in Indonesian', DESK, { theme_type: '1' }, ThemeType.dark, 'id-ID', 'id_ID-dark-desk', 'hapus'],
+  ['light', 'a phone in Indonesian', PHONE, {}, ThemeType.light, 'id-ID', 'id_ID-light-phone', 'hapus'],
 ] as const;
 
-for (const [themeName, where, viewport, stored, theme, key] of cases) {
+for (const [themeName, where, viewport, stored, theme, locale, key, deleteKey] of cases) {
   test(`before the bundle runs, a first visit in the ${themeName} theme on ${where} shows the app bar, placeholder rows and keypad`, async () => {
-    const context = await visitor(viewport, stored);
+    const context = await visitor(viewport, stored, true, locale);
     const page = await context.newPage();
     await page.route(BUNDLE, (route) => route.abort());
     await capturingFailure(page, `first-screen-${key}`, async () => {
@@ -89,12 +104,13 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       assert.equal(shown.keys, 15);
       assert.equal(shown.page, rgb(colorValue(theme, 'page')));
       assert.equal(shown.framed, viewport === DESK);
+      assert.equal(await page.getByTestId('key-delete').getAttribute('aria-label'), deleteKey);
     });
     await context.close();
   });
 
   test(`the ${themeName} first screen on ${where} is hydrated in place, quietly, and the calculator works`, async () => {
-    const context = await visitor(viewport, stored);
+    const context = await visitor(viewport, stored, true, locale);
     const page = await context.newPage();
     const complaints: string[] = [];
     page.on('pageerror', (error) => complaints.push(`pageerror: ${error.message}`));
@@ -154,7 +170,7 @@ const notDrawn = [
     { monitor_coin_list: JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }])) },
   ],
   ['last-known prices', 'en-US', { last_known_prices: JSON.stringify('{}') }],
-  ['a first language other than English', 'zh-CN', {}],
+  ['saved rows, in Chinese', 'zh-TW', { monitor_coin_list: JSON.stringify(JSON.stringify([])) }],
   ['a saved theme that is no integer', 'en-US', { theme_type: '"dark"' }],
 ] as const;
 

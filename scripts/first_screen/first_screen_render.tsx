@@ -1,8 +1,10 @@
 /**
  * Run in Node by scripts/first_screen/first_screen.ts, bundled as the web build resolves
- * modules: draws the app's first screen as a first visit sees it (the
- * default rows, no prices yet, loading) in each theme at each first-screen
- * width, and writes the drawings and their style sheet to stdout as JSON.
+ * modules, once for each app locale (`FIRST_SCREEN_LANGUAGE`, the browser
+ * language it stands for): draws the app's first screen as a first visit in
+ * that language sees it (the default rows, no prices yet, loading) in each
+ * theme at each first-screen width, and writes the drawings and their style
+ * sheet to stdout as JSON.
  * Nothing is requested and no timer starts: effects do not run on a server
  * render, and the ad list is never asked for.
  */
@@ -27,6 +29,10 @@ interface Registered {
 }
 
 async function draw(): Promise<void> {
+  const language = process.env.FIRST_SCREEN_LANGUAGE;
+  if (language === undefined || language === '') throw new Error('FIRST_SCREEN_LANGUAGE names no language');
+  // The app reads its start language from the browser's list, as a visitor's browser gives it.
+  Object.defineProperty(globalThis, 'navigator', { value: { languages: [language], language }, configurable: true });
   AppStore.init({ getAdList: () => new Promise(() => undefined) });
   // The start locale's texts load in a microtask, before the first render, as in the browser.
   startLocaleLoad();
@@ -35,8 +41,9 @@ async function draw(): Promise<void> {
   if (locale === undefined) throw new Error('the first screen was not bundled for the web: it has no start locale');
   AppRegistry.registerComponent('main', () => MainApp);
   const screens: { key: string; html: string }[] = [];
+  // In the order of the shared drawing's variants (shared_drawing.ts): light then dark, phone then desk.
   for (const theme of [ThemeType.light, ThemeType.dark]) {
-    for (const layout of Object.keys(FIRST_SCREEN_WIDTHS) as FirstScreenLayout[]) {
+    for (const layout of ['phone', 'desk'] as const satisfies readonly FirstScreenLayout[]) {
       AppTheme.themeType = theme;
       drawFirstScreenAt(FIRST_SCREEN_WIDTHS[layout]);
       const { element } = (

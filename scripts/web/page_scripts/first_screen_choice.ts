@@ -3,10 +3,13 @@
  * every visit it gives the page the saved theme's colour and the browser's
  * bar the theme's colour, so no visit flashes the other theme before the app
  * draws; on a first visit it puts the drawing of this visit's first screen
- * in the root, and on any visit whose first render would draw something else
- * it empties the root. It runs while the page is parsed, before the first
+ * in the root (the drawing of the locale the app resolves the browser's
+ * languages to, made the saved theme's and the window's width's by the key
+ * it marks the root with and by its edits), and on any visit whose first
+ * render would draw something else it empties the root. It runs while the page is parsed, before the first
  * paint, and never throws. Bundled at export with its configuration written in.
  */
+import { resolveAppLocale } from '../../../src/i18n/locale';
 
 /** What the script is built with, from the app's own modules at export time. */
 export interface FirstScreenChoiceConfig {
@@ -18,10 +21,15 @@ export interface FirstScreenChoiceConfig {
   readonly attribute: string;
   /** Wider windows than this take the desk drawing. */
   readonly columnMax: number;
-  /** The locale the drawings were made in. */
-  readonly locale: string;
-  /** Each drawing's `<template>` is this and its key. */
+  /** Each locale's drawing's `<template>` is this and the locale's key. */
   readonly prefix: string;
+  /**
+   * By locale key, the attributes other than styles that differ between the
+   * variants of its drawing: an element's index in document order, the
+   * attribute's name, and its value in each variant (light phone, light
+   * desk, dark phone, dark desk).
+   */
+  readonly edits: Readonly<Record<string, readonly (readonly [number, string, readonly string[]])[]>>;
   /** The page's colour, light and dark, as CSS. */
   readonly pageColor: readonly [string, string];
   /** The browser's theme colour, light and dark. */
@@ -47,15 +55,39 @@ function savedDark(storage: Storage, config: FirstScreenChoiceConfig): boolean |
   return typeof value === 'number' && value % 1 === 0 ? value !== 0 : null;
 }
 
-/** The key of the drawing that is this visit's first render, or null. */
-function drawingKey(storage: Storage, dark: boolean | null, config: FirstScreenChoiceConfig): string | null {
-  const firstVisit = config.keys.every((key) => storage.getItem(key) === null);
+/** The app's start locale's key ("zh_TW"), from the browser's languages as the app reads them. */
+function localeKey(): string {
   // Older engines have no languages list.
-  const languages = navigator.languages as readonly string[] | undefined;
-  const language = languages !== undefined && languages.length > 0 ? languages[0] : navigator.language;
-  if (!firstVisit || dark === null || !/^en(-|$)/i.test(language ?? '')) return null;
-  const layout = document.documentElement.clientWidth > config.columnMax ? 'desk' : 'phone';
-  return `${config.locale}-${dark ? 'dark' : 'light'}-${layout}`;
+  const listed = navigator.languages as readonly string[] | undefined;
+  const languages = listed !== undefined && listed.length > 0 ? listed : [navigator.language];
+  const locale = resolveAppLocale(languages.filter((tag) => typeof tag === 'string' && tag !== ''));
+  return `${locale.languageCode}_${locale.countryCode ?? ''}`;
+}
+
+const VARIANTS = ['light-phone', 'light-desk', 'dark-phone', 'dark-desk'];
+
+/** The drawing that is this visit's first render, with its key, or null. */
+function drawing(
+  storage: Storage,
+  dark: boolean | null,
+  config: FirstScreenChoiceConfig,
+): { key: string; content: DocumentFragment } | null {
+  const firstVisit = config.keys.every((key) => storage.getItem(key) === null);
+  if (!firstVisit || dark === null) return null;
+  const locale = localeKey();
+  const template = document.getElementById(`${config.prefix}${locale}`) as HTMLTemplateElement | null;
+  if (template === null) return null;
+  const variant = `${dark ? 'dark' : 'light'}-${document.documentElement.clientWidth > config.columnMax ? 'desk' : 'phone'}`;
+  const content = template.content.cloneNode(true) as DocumentFragment;
+  const at = VARIANTS.indexOf(variant);
+  if (at > 0) {
+    const elements = content.querySelectorAll('*');
+    for (const [element, name, values] of config.edits[locale] ?? []) {
+      const value = values[at];
+      if (value !== undefined) elements[element]?.setAttribute(name, value);
+    }
+  }
+  return { key: `${locale}-${variant}`, content };
 }
 
 /** The page's and the browser bar's colours of the theme the app starts in. */
@@ -70,22 +102,20 @@ function paintTheme(dark: boolean, config: FirstScreenChoiceConfig): void {
 function choose(config: FirstScreenChoiceConfig): void {
   const root = document.getElementById('root');
   if (root === null) return;
-  let key: string | null = null;
+  let drawn: { key: string; content: DocumentFragment } | null = null;
   let dark: boolean | null = null;
   try {
     const storage = window.localStorage;
     dark = savedDark(storage, config);
-    key = drawingKey(storage, dark, config);
+    drawn = drawing(storage, dark, config);
   } catch {
-    // Blocked storage: the app starts light, from no drawing.
+    // Blocked storage, or a language tag the engine cannot read: the app draws afresh, light.
   }
   paintTheme(dark === true, config);
   while (root.firstChild !== null) root.removeChild(root.firstChild);
-  const drawing =
-    key === null ? null : (document.getElementById(`${config.prefix}${key}`) as HTMLTemplateElement | null);
-  if (drawing !== null && key !== null) {
-    root.appendChild(drawing.content.cloneNode(true));
-    root.setAttribute(config.attribute, key);
+  if (drawn !== null) {
+    root.appendChild(drawn.content);
+    root.setAttribute(config.attribute, drawn.key);
   }
 }
 
