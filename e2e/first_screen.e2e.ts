@@ -105,6 +105,29 @@ for (const [themeName, where, viewport, stored, theme, locale, key, deleteKey] o
       assert.equal(shown.page, rgb(colorValue(theme, 'page')));
       assert.equal(shown.framed, viewport === DESK);
       assert.equal(await page.getByTestId('key-delete').getAttribute('aria-label'), deleteKey);
+      // The icons are drawn too, at the screen's density where the export has densities, and load.
+      const icons = await page.evaluate(() =>
+        ['monitor-0-header', 'monitor-2-header', 'gift-button', 'theme-button', 'key-delete'].map((id) => {
+          const image = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+          return image === null ? `${id}: none` : `${id}: ${image.getAttribute('src')!.replace(/^.*\//, '')}`;
+        }),
+      );
+      assert.deepEqual(
+        icons.map((icon) => icon.replace(/\.[0-9a-f]{32}/, '')),
+        [
+          'monitor-0-header: btc_bitcoin_3x.png',
+          'monitor-2-header: usd_3x.png',
+          'gift-button: gift_icon@2x.png',
+          `theme-button: ${theme === ThemeType.light ? 'ic_theme_night' : 'ic_theme_light'}@2x.png`,
+          'key-delete: ic_delete@2x.png',
+        ],
+      );
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).every(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await screenshot(page, `first-screen-${key}-before-bundle`);
     });
     await context.close();
   });

@@ -28,7 +28,10 @@ const variant = (title: string, dark: boolean, desk: boolean) =>
   `<div data-testid="web-desk" style="background-color:${desk ? (dark ? 'rgba(1,1,1,1.00)' : 'rgba(2,2,2,1.00)') : dark ? 'rgba(3,3,3,1.00)' : 'rgba(4,4,4,1.00)'};display:flex">` +
   `<div data-testid="web-column" style="max-width:480px${desk ? ';box-shadow:0 0 0 1px #1F326729' : ''}">` +
   `<h1 style="color:${dark ? 'rgba(9,9,9,1.00)' : 'rgba(8,8,8,1.00)'}">${title}</h1><!-- -->` +
-  `<div role="button" data-testid="theme-button" aria-label="${dark ? 'to light' : 'to dark'} &quot;${title}&quot;"></div></div></div>`;
+  `<div role="button" data-testid="theme-button" aria-label="${dark ? 'to light' : 'to dark'} &quot;${title}&quot;"></div>` +
+  // An image of the theme's, and a coin icon of the services', each shown as react-native-web draws a loaded one.
+  `<div style="background-image:url(&quot;/assets/${dark ? 'dark' : 'light'}_arrow.png&quot;)"></div><img alt="" src="/assets/${dark ? 'dark' : 'light'}_arrow.png"/>` +
+  `<div style="background-image:url(&quot;https://icons.test/btc.png&quot;)"></div><img alt="" src="https://icons.test/btc.png"/></div></div>`;
 
 const TITLES: Record<string, string> = { en_: 'Brimvale', zh_CH: '简体', zh_TW: '繁體', id_ID: 'Indonesia' };
 
@@ -57,11 +60,12 @@ interface Visit {
   readonly stored?: Record<string, string>;
   readonly languages?: readonly string[];
   readonly width?: number;
+  readonly density?: number;
   readonly storage?: 'blocked';
 }
 
 /** Opens the page in a browser's document and runs its script as the page would; what the page then shows. */
-function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit) {
+function run({ stored = {}, languages = ['en-US'], width = 390, density = 1, storage }: Visit) {
   const html = withFirstScreens(
     '<html><head><meta name="theme-color" content="#284174"></head><body><div id="root"></div></body></html>',
     drawings,
@@ -73,6 +77,7 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
   const { document } = window;
   Object.defineProperty(document.documentElement, 'clientWidth', { get: () => width });
   Object.defineProperty(window.navigator, 'languages', { get: () => languages });
+  Object.defineProperty(window, 'devicePixelRatio', { get: () => density });
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   if (storage === 'blocked')
     Object.defineProperty(window, 'localStorage', {
@@ -86,6 +91,11 @@ function run({ stored = {}, languages = ['en-US'], width = 390, storage }: Visit
     title: root.querySelector('h1')?.textContent ?? null,
     label: root.querySelector('[data-testid="theme-button"]')?.getAttribute('aria-label') ?? null,
     key: root.getAttribute('data-first-screen'),
+    images: Array.from(root.querySelectorAll('img'), (image) => [
+      // The DOM writes a URL with or without quotes.
+      (image.previousElementSibling as HTMLElement).style.backgroundImage.replace(/"/g, '') || 'var',
+      image.getAttribute('src'),
+    ]),
     page: document.documentElement.style.backgroundColor,
     bar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content'),
   };
@@ -116,7 +126,30 @@ describe('the page script', () => {
     ['no language', { languages: [] }, 'Brimvale', 'en_-light-phone', LIGHT],
   ])('shows the drawing of the visit, in its theme: %s', (_, visit, title, key, colors) => {
     const dark = key.includes('-dark-');
-    expect(run(visit)).toEqual({ title, key, label: `${dark ? 'to light' : 'to dark'} "${title}"`, ...colors });
+    const arrow = `/assets/${dark ? 'dark' : 'light'}_arrow.png`;
+    expect(run(visit)).toEqual({
+      title,
+      key,
+      label: `${dark ? 'to light' : 'to dark'} "${title}"`,
+      // At @1x the drawing's own background stands, the theme's through its variable.
+      images: [
+        ['var', arrow],
+        ['url(https://icons.test/btc.png)', 'https://icons.test/btc.png'],
+      ],
+      ...colors,
+    });
+  });
+
+  test.each([
+    [2, '@2x'],
+    [2.5, '@3x'],
+    [4, '@3x'],
+  ])("draws the app's images at the density of a screen of %s, the coin icons as served", (density, suffix) => {
+    const { images } = run({ density, stored: dark });
+    expect(images).toEqual([
+      [`url(/assets/dark_arrow${suffix}.png)`, `/assets/dark_arrow${suffix}.png`],
+      ['url(https://icons.test/btc.png)', 'https://icons.test/btc.png'],
+    ]);
   });
 
   // A first render that would differ from every drawing: nothing drawn shows, so no wrong rows do;
@@ -129,7 +162,7 @@ describe('the page script', () => {
     ['a theme that is no JSON', { stored: { theme_type: 'dark' } }, LIGHT],
     ['storage blocked', { storage: 'blocked' }, LIGHT],
   ])('empties the root for %s', (_, visit, colors) => {
-    expect(run(visit)).toEqual({ title: null, label: null, key: null, ...colors });
+    expect(run(visit)).toEqual({ title: null, label: null, key: null, images: [], ...colors });
   });
 });
 
@@ -140,14 +173,24 @@ describe("a locale's drawings shared", () => {
       '<div data-testid="web-desk" style="background-color:var(--fs0);display:flex">' +
         '<div data-testid="web-column" style="max-width:480px;box-shadow:var(--fs1)">' +
         '<h1 style="color:var(--fs2)">Brimvale</h1><!-- -->' +
-        '<div role="button" data-testid="theme-button" aria-label="to dark &quot;Brimvale&quot;"></div></div></div>',
+        '<div role="button" data-testid="theme-button" aria-label="to dark &quot;Brimvale&quot;"></div>' +
+        '<div style="background-image:var(--fs3)"></div><img alt="" src="/assets/light_arrow.png"/>' +
+        '<div style="background-image:url(&quot;https://icons.test/btc.png&quot;)"></div><img alt="" src="https://icons.test/btc.png"/></div></div>',
     );
+    expect(en.edits).toEqual([
+      [3, 'aria-label', ['to dark "Brimvale"', 'to dark "Brimvale"', 'to light "Brimvale"', 'to light "Brimvale"']],
+      [
+        5,
+        'src',
+        ['/assets/light_arrow.png', '/assets/light_arrow.png', '/assets/dark_arrow.png', '/assets/dark_arrow.png'],
+      ],
+    ]);
     // One set of variables for every locale: the colours are the same in each.
     expect(shared.variables).toBe(
-      '#root{--fs0:rgba(4,4,4,1.00);--fs1:unset;--fs2:rgba(8,8,8,1.00)}' +
-        '#root[data-first-screen$="-light-desk"]{--fs0:rgba(2,2,2,1.00);--fs1:0 0 0 1px #1F326729;--fs2:rgba(8,8,8,1.00)}' +
-        '#root[data-first-screen$="-dark-phone"]{--fs0:rgba(3,3,3,1.00);--fs1:unset;--fs2:rgba(9,9,9,1.00)}' +
-        '#root[data-first-screen$="-dark-desk"]{--fs0:rgba(1,1,1,1.00);--fs1:0 0 0 1px #1F326729;--fs2:rgba(9,9,9,1.00)}',
+      '#root{--fs0:rgba(4,4,4,1.00);--fs1:unset;--fs2:rgba(8,8,8,1.00);--fs3:url("/assets/light_arrow.png")}' +
+        '#root[data-first-screen$="-light-desk"]{--fs0:rgba(2,2,2,1.00);--fs1:0 0 0 1px #1F326729;--fs2:rgba(8,8,8,1.00);--fs3:url("/assets/light_arrow.png")}' +
+        '#root[data-first-screen$="-dark-phone"]{--fs0:rgba(3,3,3,1.00);--fs1:unset;--fs2:rgba(9,9,9,1.00);--fs3:url("/assets/dark_arrow.png")}' +
+        '#root[data-first-screen$="-dark-desk"]{--fs0:rgba(1,1,1,1.00);--fs1:0 0 0 1px #1F326729;--fs2:rgba(9,9,9,1.00);--fs3:url("/assets/dark_arrow.png")}',
     );
   });
 

@@ -10,6 +10,7 @@
  */
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader';
 
 import { startLocaleKey, startLocaleLoad } from '../../src/i18n/LocalizationScope';
 import { COLUMN_MAX_WIDTH } from '../../src/ui/layout';
@@ -33,6 +34,9 @@ async function draw(): Promise<void> {
   if (language === undefined || language === '') throw new Error('FIRST_SCREEN_LANGUAGE names no language');
   // The app reads its start language from the browser's list, as a visitor's browser gives it.
   Object.defineProperty(globalThis, 'navigator', { value: { languages: [language], language }, configurable: true });
+  // Every image drawn as loaded, so the drawing holds the icons; the page loads them with its HTML,
+  // and the app, which takes each drawn image as loaded too, still hears if one fails.
+  ImageLoader.has = () => true;
   AppStore.init({ getAdList: () => new Promise(() => undefined) });
   // The start locale's texts load in a microtask, before the first render, as in the browser.
   startLocaleLoad();

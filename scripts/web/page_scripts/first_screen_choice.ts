@@ -10,6 +10,7 @@
  * paint, and never throws. Bundled at export with its configuration written in.
  */
 import { resolveAppLocale } from '../../../src/i18n/locale';
+import { imageScale, uriAtScale } from '../../../src/theme/image_density';
 
 /** What the script is built with, from the app's own modules at export time. */
 export interface FirstScreenChoiceConfig {
@@ -87,7 +88,25 @@ function drawing(
       if (value !== undefined) elements[element]?.setAttribute(name, value);
     }
   }
+  atDensity(content);
   return { key: `${locale}-${variant}`, content };
+}
+
+/** The drawing names the app's images by their @1x files; the app draws the screen's, as this makes them. */
+function atDensity(content: DocumentFragment): void {
+  const scale = imageScale(window.devicePixelRatio);
+  if (scale === 1) return;
+  for (const image of Array.from(content.querySelectorAll('img'))) {
+    const source = image.getAttribute('src');
+    // Only the export's own files come in densities; coin icons are drawn as their server sends them.
+    if (source === null || !source.startsWith('/')) continue;
+    const dense = uriAtScale(source, scale);
+    image.setAttribute('src', dense);
+    // react-native-web shows an image as the background of the element before it.
+    const shown = image.previousElementSibling as HTMLElement | null;
+    if (shown?.getAttribute('style')?.includes('background-image') === true)
+      shown.style.backgroundImage = `url("${dense}")`;
+  }
 }
 
 /** The page's and the browser bar's colours of the theme the app starts in. */
