@@ -105,7 +105,8 @@ for (const [themeName, where, viewport, stored, theme, locale, key, deleteKey] o
       assert.equal(shown.page, rgb(colorValue(theme, 'page')));
       assert.equal(shown.framed, viewport === DESK);
       assert.equal(await page.getByTestId('key-delete').getAttribute('aria-label'), deleteKey);
-      // The icons are drawn too, at the screen's density where the export has densities, and load.
+      // The app's icons are drawn too, the theme's own among them, at the screen's density, and load;
+      // the coin icons come with the app, so a row header's first image is its chooser arrow.
       const icons = await page.evaluate(() =>
         ['monitor-0-header', 'monitor-2-header', 'gift-button', 'theme-button', 'key-delete'].map((id) => {
           const image = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
@@ -115,8 +116,8 @@ for (const [themeName, where, viewport, stored, theme, locale, key, deleteKey] o
       assert.deepEqual(
         icons.map((icon) => icon.replace(/\.[0-9a-f]{32}/, '')),
         [
-          'monitor-0-header: btc_bitcoin_3x.png',
-          'monitor-2-header: usd_3x.png',
+          `monitor-0-header: ${themeName}_ic_solid_arrow_down@2x.png`,
+          `monitor-2-header: ${themeName}_ic_solid_arrow_down@2x.png`,
           'gift-button: gift_icon@2x.png',
           `theme-button: ${theme === ThemeType.light ? 'ic_theme_night' : 'ic_theme_light'}@2x.png`,
           'key-delete: ic_delete@2x.png',

@@ -34,9 +34,11 @@ async function draw(): Promise<void> {
   if (language === undefined || language === '') throw new Error('FIRST_SCREEN_LANGUAGE names no language');
   // The app reads its start language from the browser's list, as a visitor's browser gives it.
   Object.defineProperty(globalThis, 'navigator', { value: { languages: [language], language }, configurable: true });
-  // Every image drawn as loaded, so the drawing holds the icons; the page loads them with its HTML,
-  // and the app, which takes each drawn image as loaded too, still hears if one fails.
-  ImageLoader.has = () => true;
+  // The export's own images drawn as loaded, so the drawing holds its icons; the page loads them
+  // with its HTML, and the app, which takes each drawn image as loaded too, still hears if one fails.
+  // Not the coin icons: fetched from the services before the first paint, they would make a
+  // phone on a slow network wait for that connection before the largest paint; their place is kept.
+  ImageLoader.has = (uri: string) => uri.startsWith('/');
   AppStore.init({ getAdList: () => new Promise(() => undefined) });
   // The start locale's texts load in a microtask, before the first render, as in the browser.
   startLocaleLoad();

@@ -98,7 +98,7 @@ function atDensity(content: DocumentFragment): void {
   if (scale === 1) return;
   for (const image of Array.from(content.querySelectorAll('img'))) {
     const source = image.getAttribute('src');
-    // Only the export's own files come in densities; coin icons are drawn as their server sends them.
+    // Only the export's own files come in densities; any other image is drawn as its server sends it.
     if (source === null || !source.startsWith('/')) continue;
     const dense = uriAtScale(source, scale);
     image.setAttribute('src', dense);
