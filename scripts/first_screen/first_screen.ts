@@ -232,12 +232,26 @@ const NO_TEXTS: Plugin = {
   },
 };
 
+/** The edits by locale, those that every locale's drawing has under "*", once. */
+function sharedEdits(screens: FirstScreens['screens']): Record<string, readonly AttributeEdit[]> {
+  const text = (edit: AttributeEdit) => JSON.stringify(edit);
+  const everywhere = new Set(
+    (screens[0]?.edits ?? [])
+      .map(text)
+      .filter((edit) => screens.every(({ edits }) => edits.some((other) => text(other) === edit))),
+  );
+  return Object.fromEntries([
+    ['*', (screens[0]?.edits ?? []).filter((edit) => everywhere.has(text(edit)))],
+    ...screens.map(({ key, edits }) => [key, edits.filter((edit) => !everywhere.has(text(edit)))]),
+  ]);
+}
+
 /** The inline script that puts the drawing of this visit in the root, or empties it (`page_scripts/first_screen_choice.ts`). */
 export function firstScreenScript(drawn: Omit<FirstScreens, 'script'>): Promise<string> {
   const config: FirstScreenChoiceConfig = {
     ...drawn.choice,
     prefix: TEMPLATE_PREFIX,
-    edits: Object.fromEntries(drawn.screens.map(({ key, edits }) => [key, edits])),
+    edits: sharedEdits(drawn.screens),
   };
   return bundlePageScriptWith('first_screen_choice.ts', { FIRST_SCREEN_CONFIG: config }, [NO_TEXTS]);
 }

@@ -55,7 +55,10 @@ async function draw(): Promise<void> {
       const { element } = (
         AppRegistry as unknown as { getApplication(name: string, options: object): Registered }
       ).getApplication('main', {});
-      screens.push({ key: firstScreenKey(locale, theme, layout), html: renderToString(element) });
+      // React's server writes a preload link before the tree for each image; the drawing's own images
+      // load them at the screen's density, and the app's tree has no such links.
+      const html = renderToString(element).replace(/^(<link rel="preload" as="image"[^>]*\/>)+/, '');
+      screens.push({ key: firstScreenKey(locale, theme, layout), html });
     }
   }
   // Taken last: the sheet holds the rules of every drawing.

@@ -28,7 +28,7 @@ export interface FirstScreenChoiceConfig {
    * By locale key, the attributes other than styles that differ between the
    * variants of its drawing: an element's index in document order, the
    * attribute's name, and its value in each variant (light phone, light
-   * desk, dark phone, dark desk).
+   * desk, dark phone, dark desk); under "*" those of every locale's drawing.
    */
   readonly edits: Readonly<Record<string, readonly (readonly [number, string, readonly string[]])[]>>;
   /** The page's colour, light and dark, as CSS. */
@@ -83,7 +83,7 @@ function drawing(
   const at = VARIANTS.indexOf(variant);
   if (at > 0) {
     const elements = content.querySelectorAll('*');
-    for (const [element, name, values] of config.edits[locale] ?? []) {
+    for (const [element, name, values] of [...(config.edits['*'] ?? []), ...(config.edits[locale] ?? [])]) {
       const value = values[at];
       if (value !== undefined) elements[element]?.setAttribute(name, value);
     }
