@@ -251,3 +251,40 @@ for (const [themeName, theme, stored] of [
     await context.close();
   });
 }
+
+test('a hydrated dark drawing turns wholly light with the theme, the page and the browser bar too', async () => {
+  const context = await visitor(DESK, { theme_type: '1' });
+  const page = await context.newPage();
+  await capturingFailure(page, 'first-screen-theme-switch', async () => {
+    await page.goto(appUrl);
+    await waitForAmounts(page, app.rowsFor(1));
+    await tap(page, 'theme-button');
+    // Every part the drawing coloured through its variables, as the app colours it now.
+    const light = {
+      desk: rgb(colorValue(ThemeType.light, 'desk')),
+      column: rgb(colorValue(ThemeType.light, 'page')),
+      key: rgb(colorValue(ThemeType.light, 'keyboard_btn')),
+      page: rgb(colorValue(ThemeType.light, 'page')),
+      bar: hex(colorValue(ThemeType.light, 'nav_bar')),
+    };
+    await page.waitForFunction(
+      (expected) => {
+        const [desk, column, key] = ['web-desk', 'web-column', 'key-ac'].map(
+          (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundColor,
+        );
+        const shown = {
+          desk,
+          column,
+          key,
+          page: getComputedStyle(document.documentElement).backgroundColor,
+          bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        };
+        return JSON.stringify(shown) === JSON.stringify(expected);
+      },
+      light,
+      { timeout: 5_000 },
+    );
+    await screenshot(page, 'first-screen-theme-switched');
+  });
+  await context.close();
+});
