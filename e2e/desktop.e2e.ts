@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, sharedBrowser, waitForAmounts, withApp, withoutAds } from './support';
+import { screenshot, sharedBrowser, waitForAmounts, withApp, withoutAds } from './support';
 
 const app = sharedBrowser();
 
@@ -46,16 +46,13 @@ for (const scheme of ['light', 'dark'] as const) {
 
 test('at phone width the column is the page: no edge', async () => {
   await withoutAds();
-  const { page, context } = await openApp(app.browser);
-  try {
+  await withApp(app.browser, 'desktop-phone-width', async ({ page }) => {
     await waitForAmounts(page, app.rowsFor(1));
     const shadow = await page.evaluate(
       () => getComputedStyle(document.querySelector('[data-testid="web-column"]') as Element).boxShadow,
     );
     assert.equal(shadow, 'none');
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('a click and typing draw no focus ring; Tab does', async () => {

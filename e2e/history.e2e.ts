@@ -7,7 +7,7 @@ import {
   clearCollector,
   duePopup,
   named,
-  quietCollector,
+  watchEvents,
   screenViews,
   waitForAdCache,
   waitForCollected,
@@ -164,6 +164,7 @@ test('Escape closes the pop-up as its close button does, with the same "ad_show"
   const ad = duePopup('escape-popup');
   await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [ad] }) });
   await withApp(app.browser, 'escape-popup', async ({ page }) => {
+    const sent = watchEvents(page);
     await waitForPricedRows(page);
     await waitForAdCache(page, 1);
     await page.reload();
@@ -173,7 +174,7 @@ test('Escape closes the pop-up as its close button does, with the same "ad_show"
     const before = await shownAmounts(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    const events = await quietCollector();
+    const events = await sent.settled();
     assert.deepEqual(
       named(events, 'ad_show').map((event) => event.parameters),
       [

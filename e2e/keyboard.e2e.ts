@@ -5,7 +5,6 @@ import { amountsAfter } from './keyboard_support';
 import { openWatched } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   openApp,
   servicesUrl,
   sharedBrowser,
@@ -42,29 +41,21 @@ const sequences: [string, [key: string, testId: string][]][] = [
 
 for (const [label, steps] of sequences) {
   test(`typing 2, separator, 5 and Backspace gives the rows that tapping gives, ${label}`, async () => {
-    const typist = await openApp(app.browser);
-    try {
-      const tapper = await openApp(app.browser);
-      try {
+    await withApp(app.browser, `keyboard-${label}`, async (typist) => {
+      await withApp(app.browser, `keyboard-${label}-tapped`, async (tapper) => {
         const errors = watchErrors(typist);
-        await capturingFailure(typist.page, `keyboard-${label}`, async () => {
-          await Promise.all([waitForAmounts(typist.page, app.rowsFor(1)), waitForAmounts(tapper.page, app.rowsFor(1))]);
-          const focusedTexts: string[] = [];
-          for (const [key, testId] of steps) {
-            const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
-            await typist.page.keyboard.press(key);
-            await waitForAmounts(typist.page, tapped);
-            focusedTexts.push(tapped[0] ?? '');
-          }
-          assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
-          assert.deepEqual(errors.unexpected(), []);
-        });
-      } finally {
-        await tapper.context.close();
-      }
-    } finally {
-      await typist.context.close();
-    }
+        await Promise.all([waitForAmounts(typist.page, app.rowsFor(1)), waitForAmounts(tapper.page, app.rowsFor(1))]);
+        const focusedTexts: string[] = [];
+        for (const [key, testId] of steps) {
+          const tapped = await amountsAfter(tapper.page, () => tapper.page.getByTestId(testId).click());
+          await typist.page.keyboard.press(key);
+          await waitForAmounts(typist.page, tapped);
+          focusedTexts.push(tapped[0] ?? '');
+        }
+        assert.deepEqual(focusedTexts, ['2', '2.', '2.5', '2.']);
+        assert.deepEqual(errors.unexpected(), []);
+      });
+    });
   });
 }
 
@@ -84,13 +75,15 @@ test('keys typed while prices are loading are dropped', async () => {
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const { page, context } = await openWatched(app.browser, {
-    open: false,
-    prepare: (fresh) =>
-      fresh.route(`${servicesUrl}/portfolio/get_balance_currency`, (route) => held.then(() => route.continue())),
-  });
-  try {
-    await capturingFailure(page, 'keyboard-loading', async () => {
+  await withSession(
+    () =>
+      openWatched(app.browser, {
+        open: false,
+        prepare: (fresh) =>
+          fresh.route(`${servicesUrl}/portfolio/get_balance_currency`, (route) => held.then(() => route.continue())),
+      }),
+    'keyboard-loading',
+    async ({ page }) => {
       await page.goto(appUrl);
       const loading = page.getByTestId('calculator-loading');
       await loading.waitFor();
@@ -104,10 +97,8 @@ test('keys typed while prices are loading are dropped', async () => {
       await waitForAmounts(page, app.rowsFor(1));
       await page.keyboard.type('4');
       await waitForAmounts(page, app.rowsFor(4));
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });
 
 test('shortcuts with Ctrl, Alt or Meta type nothing', async () => {

@@ -13,7 +13,7 @@ import {
   waitForHome,
   weightOfText,
 } from './pickers_support';
-import { clearCollector, quietCollector, screenViews, waitForCollected } from './promotions_support';
+import { clearCollector, screenViews, waitForCollected, watchEvents } from './promotions_support';
 import {
   background,
   openApp,
@@ -243,25 +243,26 @@ test('the coin search shows "No coin found" for a keyword without matches; close
 test('opening a picker sends no screen view; closing it sends "/"', async () => {
   await clearCollector();
   await withApp(app.browser, 'picker-screen-views', async ({ page }) => {
+    const sent = watchEvents(page);
     await waitForAmounts(page, app.rowsFor(1));
     await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
 
     await openCoinSearch(page, 1);
-    assert.deepEqual(screenViews(await quietCollector()), ['/']);
+    assert.deepEqual(screenViews(await sent.settled()), ['/']);
     await tap(page, 'coin-search-close');
     await waitForHome(page);
     await waitForCollected((events) => screenViews(events).length === 2, 'a screen view for closing the coin search');
 
     await tap(page, 'monitor-2-header');
     await page.getByTestId('currency-list').waitFor();
-    assert.deepEqual(screenViews(await quietCollector()), ['/', '/']);
+    assert.deepEqual(screenViews(await sent.settled()), ['/', '/']);
     await tap(page, 'currency-USD');
     await waitForHome(page);
     const events = await waitForCollected(
       (all) => screenViews(all).length === 3,
       'a screen view for closing the currency page',
     );
-    assert.deepEqual(screenViews(await quietCollector()), ['/', '/', '/']);
+    assert.deepEqual(screenViews(await sent.settled()), ['/', '/', '/']);
     assert.deepEqual(
       events.filter((event) => event.name === 'screen_view').map((event) => event.parameters),
       [{ screen_name: '/' }, { screen_name: '/' }, { screen_name: '/' }],

@@ -11,7 +11,6 @@ import { waitForControl } from './pwa_support';
 import { failedWithNetError, openWatched, RequestLog, settle, type ExpectedConsoleError } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   services,
   setFault,
   sharedBrowser,
@@ -95,19 +94,20 @@ for (const start of STARTS) {
   test(`a start on ${start.name}: the page's requests are taken over, and the rows are priced`, async () => {
     if (start.fault !== undefined) await setFault(start.fault);
     await services('/__requests', { method: 'DELETE' });
-    const session = await openWatched(app.browser, { open: false, storage: start.storage });
-    const { page } = session;
-    const log = new RequestLog(page);
-    if (start.resetPagePrices) {
-      let first = true;
-      await page.route('**/portfolio/get_balance_currency', (route) => {
-        if (!first) return route.continue();
-        first = false;
-        return route.abort('connectionreset');
-      });
-    }
-    try {
-      await capturingFailure(page, `prefetch-${start.name}`, async () => {
+    await withSession(
+      () => openWatched(app.browser, { open: false, storage: start.storage }),
+      `prefetch-${start.name}`,
+      async (session) => {
+        const { page } = session;
+        const log = new RequestLog(page);
+        if (start.resetPagePrices) {
+          let first = true;
+          await page.route('**/portfolio/get_balance_currency', (route) => {
+            if (!first) return route.continue();
+            first = false;
+            return route.abort('connectionreset');
+          });
+        }
         await page.goto(appUrl);
         await waitForAmounts(page, start.rows());
         // Both requests of the page were taken; one not taken would still be listed.
@@ -125,10 +125,8 @@ for (const start of STARTS) {
         if (start.fault === undefined && start.resetPagePrices !== true)
           assert.equal(market.length, 3, `the start asked for ${market.join(', ')}; all: ${log.all().join(', ')}`);
         assert.deepEqual(session.problems(start.expected), []);
-      });
-    } finally {
-      await session.context.close();
-    }
+      },
+    );
   });
 }
 

@@ -7,7 +7,8 @@ import {
   clearCollector,
   duePopup,
   named,
-  quietCollector,
+  type EventWatch,
+  watchEvents,
   screenViews,
   servedAds,
   waitForAdCache,
@@ -58,9 +59,9 @@ async function runAgainWithAdsCached(page: Page): Promise<void> {
   await restart(page);
 }
 
-/** Whether this run showed the pop-up: the dialog is up, or the collector stays quiet without an "ad_show". */
-async function popupShown(page: Page): Promise<boolean> {
-  const events = await quietCollector();
+/** Whether this run showed the pop-up: the dialog is up, or the page is done sending and sent no "ad_show". */
+async function popupShown(page: Page, sent: EventWatch): Promise<boolean> {
+  const events = await sent.settled();
   const shown = named(events, 'ad_show').length > 0;
   assert.equal(await page.getByTestId('activity-dialog').isVisible(), shown);
   return shown;
@@ -73,9 +74,10 @@ test("a first run shows no pop-up; the gift page lists the server's entries with
     async (session) => {
       const { page } = session;
       const errors = watchErrors(session);
+      const sent = watchEvents(page);
       await waitForAmounts(page, app.rowsFor(1));
       await waitForAdCache(page, houseAds.length);
-      assert.equal(await popupShown(page), false);
+      assert.equal(await popupShown(page, sent), false);
 
       await tap(page, 'gift-button');
       await page.getByTestId('activity-0').waitFor();
@@ -145,6 +147,7 @@ test("a click on the pop-up's button opens its link and logs operate 1, and the 
 
 test('a tap beside the pop-up closes it without an event', async () => {
   await withApp(app.browser, 'popup-backdrop', async ({ page }) => {
+    const sent = watchEvents(page);
     await runAgainWithAdsCached(page);
     await page.getByTestId('activity-dialog').waitFor();
     await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
@@ -152,7 +155,7 @@ test('a tap beside the pop-up closes it without an event', async () => {
     await page.getByTestId('activity-dialog-backdrop').click({ position: { x: 8, y: 8 } });
     await page.getByTestId('activity-dialog').waitFor({ state: 'detached' });
     assert.deepEqual(
-      named(await quietCollector(), 'ad_show').map((event) => event.parameters.operate),
+      named(await sent.settled(), 'ad_show').map((event) => event.parameters.operate),
       [0],
     );
     assert.equal(await storedPreference(page, popupAd.id), 1);
@@ -165,11 +168,12 @@ const onPopupEntry = (page: Page) =>
 
 test('browser Back closes the pop-up without an event and stays on the calculator', async () => {
   await withApp(app.browser, 'popup-back', async ({ page }) => {
+    const sent = watchEvents(page);
     await runAgainWithAdsCached(page);
     const dialog = page.getByTestId('activity-dialog');
     await dialog.waitFor();
     await waitForCollected((events) => named(events, 'ad_show').length === 1, 'the showing');
-    const viewsBefore = screenViews(await quietCollector());
+    const viewsBefore = screenViews(await sent.settled());
     const address = page.url();
     assert.equal(await onPopupEntry(page), true);
 
@@ -177,7 +181,7 @@ test('browser Back closes the pop-up without an event and stays on the calculato
     await dialog.waitFor({ state: 'detached' });
     assert.equal(page.url(), address);
     assert.equal(await onPopupEntry(page), false);
-    const events = await quietCollector();
+    const events = await sent.settled();
     assert.deepEqual(
       named(events, 'ad_show').map((event) => event.parameters.operate),
       [0],
@@ -216,15 +220,16 @@ test('the pop-up shows on as many runs as its showCount allows, then no more', a
   const showCount = popupAd.showCount ?? 0;
   assert.ok(showCount > 0);
   await withApp(app.browser, 'popup-show-count', async ({ page }) => {
+    const sent = watchEvents(page);
     await waitForAmounts(page, app.rowsFor(1));
     await waitForAdCache(page, houseAds.length);
-    assert.equal(await popupShown(page), false);
+    assert.equal(await popupShown(page, sent), false);
 
     const runs: boolean[] = [];
     for (let run = 0; run < showCount + 1; run++) {
       await clearCollector();
       await restart(page);
-      const shown = await popupShown(page);
+      const shown = await popupShown(page, sent);
       runs.push(shown);
       if (shown) await tap(page, 'activity-close');
     }
@@ -235,6 +240,7 @@ test('the pop-up shows on as many runs as its showCount allows, then no more', a
 
 test('screen views: "/" at the start, "gift" for the gift page, "/" again on the way back', async () => {
   await withApp(app.browser, 'gift-screen-views', async ({ page }) => {
+    const sent = watchEvents(page);
     await waitForAmounts(page, app.rowsFor(1));
     await waitForCollected((events) => screenViews(events).length === 1, "the start's screen view");
     await tap(page, 'gift-button');
@@ -243,7 +249,7 @@ test('screen views: "/" at the start, "gift" for the gift page, "/" again on the
     await tap(page, 'gift-back');
     await page.getByTestId('gift-back').waitFor({ state: 'detached' });
     await waitForCollected((events) => screenViews(events).length === 3, 'the screen view of the way back');
-    const events = await quietCollector();
+    const events = await sent.settled();
     assert.deepEqual(
       events.map(({ name, parameters }) => ({ name, parameters })),
       ['/', 'gift', '/'].map((screen) => ({ name: 'screen_view', parameters: { screen_name: screen } })),
@@ -307,6 +313,7 @@ for (const part of ['button', 'image']) {
       async (session) => {
         const { page, context } = session;
         const errors = watchErrors(session);
+        const sent = watchEvents(page);
         const opened: string[] = [];
         const dialogs: string[] = [];
         context.on('page', (other) => opened.push(other.url()));
@@ -321,7 +328,7 @@ for (const part of ['button', 'image']) {
         await tap(page, `activity-0-${part}`);
 
         await waitForCollected((events) => named(events, 'ad_click').length === 1, 'the click');
-        const events = await quietCollector();
+        const events = await sent.settled();
         assert.deepEqual(
           named(events, 'ad_click').map((event) => event.parameters),
           [{ id: 'evil', source: 'tessaly' }],
@@ -342,13 +349,14 @@ for (const id of ['monitor_coin_list', 'theme_type', 'ad_list']) {
   test(`a pop-up ad with the id "${id}" never shows and leaves the stored preferences alone`, async () => {
     await setFault({ path: '/crypto_ad.json', body: JSON.stringify({ activity: [duePopup(id)] }) });
     await withApp(app.browser, `popup-id-${id}`, async ({ page }) => {
+      const sent = watchEvents(page);
       await waitForAmounts(page, app.rowsFor(1));
       await waitForAdCache(page, 1);
       const stored = await storageSnapshot(page);
-      assert.equal(await popupShown(page), false);
+      assert.equal(await popupShown(page, sent), false);
 
       await restart(page);
-      assert.equal(await popupShown(page), false);
+      assert.equal(await popupShown(page, sent), false);
       await waitForHeaders(page, ['BTC', 'ETH', 'USD']);
       assert.deepEqual(await storageSnapshot(page), stored);
       // The rows still take input.

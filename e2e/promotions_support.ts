@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { RequestLog } from './reliability_support';
 import { pollUntil, services, storedPreference } from './support';
 
 export interface CollectedEvent {
@@ -35,25 +36,53 @@ export async function waitForCollected(
   );
 }
 
-/**
- * The collected events once nothing new has come in for `quietMs`: the way to
- * see that an event was not sent, given that those sent arrive late.
- */
-export async function quietCollector(quietMs = 500, timeout = 10_000): Promise<CollectedEvent[]> {
-  const deadline = Date.now() + timeout;
-  let last = JSON.stringify(await collectedEvents());
-  let since = Date.now();
-  while (Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const now = JSON.stringify(await collectedEvents());
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    } else if (Date.now() - since >= quietMs) {
-      return JSON.parse(now) as CollectedEvent[];
-    }
-  }
-  throw new Error('the collector never went quiet');
+export interface EventWatch {
+  /**
+   * The collected events once the page is done sending: every request it
+   * started to the services since the watch began has ended, so each event
+   * it posted is in the collector, and then a task, a zero-delay timer and a
+   * frame of the page pass with nothing changing in the document and no
+   * request started. The app posts an event where it acts on a tap, a
+   * navigation or an answer, so by then none is on its way: the way to see
+   * that an event was not sent.
+   */
+  settled(timeout?: number): Promise<CollectedEvent[]>;
+}
+
+/** Follows the page's requests from now on; start it before the events in question can be sent. */
+export function watchEvents(page: Page): EventWatch {
+  const log = new RequestLog(page);
+  const stillOneTurn = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => undefined);
+          observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+          const { port1, port2 } = new MessageChannel();
+          port1.onmessage = () => {
+            port1.close();
+            setTimeout(() =>
+              requestAnimationFrame(() => {
+                const changed = observer.takeRecords().length > 0;
+                observer.disconnect();
+                resolve(!changed);
+              }),
+            );
+          };
+          port2.postMessage(null);
+        }),
+    );
+  return {
+    async settled(timeout = 10_000) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        await log.waitForIdle(Math.max(deadline - Date.now(), 0));
+        const started = log.all().length;
+        if ((await stillOneTurn()) && log.all().length === started) return collectedEvents();
+        if (Date.now() >= deadline) throw new Error('the page never stood still with no request under way');
+      }
+    },
+  };
 }
 
 export const screenViews = (events: readonly CollectedEvent[]): string[] =>

@@ -24,7 +24,7 @@ import {
   type RunningNginx,
 } from './proxy_support';
 import { usePopupsUp, waitForControl } from './pwa_support';
-import { capturingFailure, failOnPolicyViolations, shownAs, launchBrowser, tap, waitForAmounts } from './support';
+import { failOnPolicyViolations, shownAs, launchBrowser, tap, waitForAmounts, withApp } from './support';
 
 const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-proxy-'));
 const exportDir = join(dir, 'export');
@@ -78,20 +78,9 @@ after(async () => {
 
 afterEach(() => failOnPolicyViolations());
 
-async function openThroughProxy(): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
+function proxyBrowser(): Browser {
   if (browser === undefined) throw new Error('the browser is used before the set-up ran');
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  return { page, close: () => context.close(), errors };
+  return browser;
 }
 
 /** The proxy's cache status of the rates the page loads as it starts. */
@@ -104,55 +93,47 @@ async function startAndReadRatesCache(page: Page): Promise<string | null> {
 }
 
 test('served by nginx over https, the app converts, starts offline from its worker and recovers when back online', async () => {
-  const { page, close, errors } = await openThroughProxy();
-  try {
-    await capturingFailure(page, 'proxy-offline', async () => {
-      await page.goto(appOrigin);
-      await waitForAmounts(page, rows(1));
-      await tap(page, 'key-2');
-      await waitForAmounts(page, rows(2));
-      await tap(page, 'key-ac');
-      await waitForAmounts(page, rows(1));
-      await waitForControl(page);
-      await usePopupsUp(page);
+  await withApp(proxyBrowser(), 'proxy-offline', { url: null }, async ({ page, errors }) => {
+    await page.goto(appOrigin);
+    await waitForAmounts(page, rows(1));
+    await tap(page, 'key-2');
+    await waitForAmounts(page, rows(2));
+    await tap(page, 'key-ac');
+    await waitForAmounts(page, rows(1));
+    await waitForControl(page);
+    await usePopupsUp(page);
 
-      await page.context().setOffline(true);
-      await page.reload();
-      await page
-        .getByTestId('price-status-text')
-        .filter({ hasText: /^Offline · prices as of / })
-        .waitFor();
-      await waitForAmounts(page, rows(1));
-      await tap(page, 'key-3');
-      await waitForAmounts(page, rows(3));
+    await page.context().setOffline(true);
+    await page.reload();
+    await page
+      .getByTestId('price-status-text')
+      .filter({ hasText: /^Offline · prices as of / })
+      .waitFor();
+    await waitForAmounts(page, rows(1));
+    await tap(page, 'key-3');
+    await waitForAmounts(page, rows(3));
 
-      await page.context().setOffline(false);
-      await page
-        .getByTestId('price-status-text')
-        .filter({ hasText: /^Prices as of / })
-        .waitFor();
-      await waitForAmounts(page, rows(3));
-      assert.deepEqual(
-        errors.filter((error) => error.startsWith('pageerror')),
-        [],
-      );
-    });
-  } finally {
-    await close();
-  }
+    await page.context().setOffline(false);
+    await page
+      .getByTestId('price-status-text')
+      .filter({ hasText: /^Prices as of / })
+      .waitFor();
+    await waitForAmounts(page, rows(3));
+    assert.deepEqual(
+      errors.filter((error) => error.startsWith('pageerror')),
+      [],
+    );
+  });
 });
 
 test("a second load of the rates is answered from the proxy's cache", async () => {
   const statuses: (string | null)[] = [];
   for (let load = 0; load < 2; load += 1) {
     // A fresh context each time: the browser's own cache would answer a second load itself.
-    const { page, close } = await openThroughProxy();
-    try {
+    await withApp(proxyBrowser(), `proxy-cache-${load}`, { url: null }, async ({ page }) => {
       statuses.push(await startAndReadRatesCache(page));
       await waitForAmounts(page, rows(1));
-    } finally {
-      await close();
-    }
+    });
   }
   assert.equal(statuses[1], 'HIT', `cache statuses of the two loads: ${JSON.stringify(statuses)}`);
 });

@@ -17,7 +17,7 @@ import {
   waitForControl,
   waitForShellCaches,
 } from './pwa_support';
-import { appUrl, capturingFailure, openApp, sharedBrowser, waitForAmounts, withApp } from './support';
+import { appUrl, sharedBrowser, waitForAmounts, withApp } from './support';
 
 const app = sharedBrowser();
 
@@ -146,17 +146,15 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
   });
 });
 
-test('a new export deployed over the old one replaces its shell and deletes the old cache', async () => {
+test('a new export deployed over the old one replaces its shell and deletes the old cache', async (t) => {
   // A site of our own whose files can change under the open page: the shell of the export under test.
   const dir = mkdtempSync(join(tmpdir(), 'brimvale-e2e-pwa-'));
-  const probe = await openApp(app.browser);
-  let deployed: Awaited<ReturnType<typeof shellCaches>>;
-  try {
-    await waitForControl(probe.page);
-    deployed = await shellCaches(probe.page);
-  } finally {
-    await probe.context.close();
-  }
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  let deployed: Awaited<ReturnType<typeof shellCaches>> = {};
+  await withApp(app.browser, 'update-deployed', async ({ page }) => {
+    await waitForControl(page);
+    deployed = await shellCaches(page);
+  });
   const [deployedName, shell] = Object.entries(deployed)[0] ?? [];
   assert.ok(deployedName !== undefined && shell !== undefined);
   await mirrorShell(appUrl, shell, dir);
@@ -165,37 +163,29 @@ test('a new export deployed over the old one replaces its shell and deletes the 
   assert.equal(`${CACHE_PREFIX}${first.version}`, deployedName);
 
   const site = await serveStatic(dir, 0);
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  try {
-    await capturingFailure(page, 'update', async () => {
-      await page.goto(site.origin);
-      await waitForControl(page);
-      await usePopupsUp(page);
-      assert.deepEqual(Object.keys(await shellCaches(page)), [`${CACHE_PREFIX}${first.version}`]);
+  t.after(() => site.close());
+  await withApp(app.browser, 'update', { url: site.origin }, async ({ page, context }) => {
+    await waitForControl(page);
+    await usePopupsUp(page);
+    assert.deepEqual(Object.keys(await shellCaches(page)), [`${CACHE_PREFIX}${first.version}`]);
 
-      const indexPath = join(dir, 'index.html');
-      writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- next export --></body>'));
-      const next = writeServiceWorker(dir);
-      assert.notEqual(next.version, first.version);
+    const indexPath = join(dir, 'index.html');
+    writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- next export --></body>'));
+    const next = writeServiceWorker(dir);
+    assert.notEqual(next.version, first.version);
 
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await waitForShellCaches(page, [`${CACHE_PREFIX}${next.version}`]);
-      const cachedIndex = await page.evaluate(
-        async (name) => (await (await caches.open(name)).match('/index.html'))?.text(),
-        `${CACHE_PREFIX}${next.version}`,
-      );
-      assert.match(cachedIndex ?? '', /<!-- next export -->/);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await waitForShellCaches(page, [`${CACHE_PREFIX}${next.version}`]);
+    const cachedIndex = await page.evaluate(
+      async (name) => (await (await caches.open(name)).match('/index.html'))?.text(),
+      `${CACHE_PREFIX}${next.version}`,
+    );
+    assert.match(cachedIndex ?? '', /<!-- next export -->/);
 
-      // The new worker serves the page by itself: offline, the new index.html comes from its cache.
-      await context.setOffline(true);
-      await page.reload();
-      assert.match(await page.content(), /<!-- next export -->/);
-      await page.getByTestId('key-7').waitFor();
-    });
-  } finally {
-    await context.close();
-    await site.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    // The new worker serves the page by itself: offline, the new index.html comes from its cache.
+    await context.setOffline(true);
+    await page.reload();
+    assert.match(await page.content(), /<!-- next export -->/);
+    await page.getByTestId('key-7').waitFor();
+  });
 });

@@ -144,7 +144,9 @@ async function longPress(page: Page, testId: string): Promise<void> {
   assert.ok(box !== null);
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  // Held for 900 ms of the page's own timers, not the test's: the press's long-press timer, set
+  // on the way down and due sooner, has fired before the release however slowly the page runs.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
   await page.mouse.up();
 }
 

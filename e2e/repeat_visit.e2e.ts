@@ -6,12 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 
 import { usePopupsUp } from './pwa_support';
 import { openWatched, RequestLog, settle, waitForStored } from './reliability_support';
 import {
   appUrl,
-  capturingFailure,
   clearFaults,
   shownAs,
   screenshot,
@@ -19,6 +19,7 @@ import {
   setFault,
   sharedBrowser,
   waitForAmounts,
+  withSession,
 } from './support';
 
 const BALANCE = '/portfolio/get_balance_currency';
@@ -54,11 +55,9 @@ interface FirstRows {
   readonly pricesAnswered: boolean;
 }
 
-test('a second visit draws its first rows on the last-known prices, dated, before the services answer; then the fetched prices replace them', async () => {
-  const session = await openWatched(app.browser, { open: false });
-  const { page, context } = session;
-  // On every load: what the rows were when the page first drew them, seen before the browser paints.
-  await context.addInitScript(() => {
+/** On every load: what the rows were when the page first drew them, seen before the browser paints. */
+const recordFirstRows = (context: BrowserContext) =>
+  context.addInitScript(() => {
     const record = window as unknown as { firstRows?: FirstRows };
     const observer = new MutationObserver(() => {
       const amounts = Array.from(
@@ -78,8 +77,13 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
-  try {
-    await capturingFailure(page, 'repeat-visit', async () => {
+
+test('a second visit draws its first rows on the last-known prices, dated, before the services answer; then the fetched prices replace them', async () => {
+  await withSession(
+    () => openWatched(app.browser, { open: false, prepare: recordFirstRows }),
+    'repeat-visit',
+    async (session) => {
+      const { page } = session;
       // The first visit keeps BTC at twice the price the services have now.
       await setFault({ path: BALANCE, body: await answerWithBtcDoubled() });
       await page.goto(appUrl);
@@ -118,8 +122,6 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       };
       assert.equal(stored.coins.find((coin) => coin.symbol === 'BTC')?.price, app.btc);
       assert.deepEqual(session.problems(), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });

@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 
 import {
   appUrl,
-  capturingFailure,
   pollUntil,
   screenshot,
   setFault,
@@ -196,30 +195,24 @@ test("the first screen's rows read the same before the bundle runs and once the 
   await withoutAds();
   // The prices never come, so the hydrated rows are still the drawing's: waiting for their first prices.
   await setFault({ path: '/portfolio/get_balance_currency', hang: true });
-  const context = await app.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await capturingFailure(page, 'spoken-first-screen', async () => {
-      await page.route('**/_expo/static/js/**', (route) => route.abort());
-      await page.goto(appUrl);
-      const served = await rowsTree(page);
-      assert.equal(
-        served,
-        expectedTree(['Bitcoin, price loading', 'Ethereum, price loading', 'US Dollar, price loading'], HEADERS),
-      );
-      await page.unroute('**/_expo/static/js/**');
-      await page.reload();
-      // Taken over by React: its own properties are on the served element.
-      await page.waitForFunction(() => {
-        const row = document.querySelector('[data-testid="monitor-0"]');
-        return row !== null && Object.keys(row).some((key) => key.startsWith('__reactFiber'));
-      });
-      assert.equal(await page.getByTestId('calculator-loading').count(), 1, 'the prices are still on their way');
-      assert.equal(await rowsTree(page), served);
+  await withApp(app.browser, 'spoken-first-screen', { url: null }, async ({ page }) => {
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(appUrl);
+    const served = await rowsTree(page);
+    assert.equal(
+      served,
+      expectedTree(['Bitcoin, price loading', 'Ethereum, price loading', 'US Dollar, price loading'], HEADERS),
+    );
+    await page.unroute('**/_expo/static/js/**');
+    await page.reload();
+    // Taken over by React: its own properties are on the served element.
+    await page.waitForFunction(() => {
+      const row = document.querySelector('[data-testid="monitor-0"]');
+      return row !== null && Object.keys(row).some((key) => key.startsWith('__reactFiber'));
     });
-  } finally {
-    await context.close();
-  }
+    assert.equal(await page.getByTestId('calculator-loading').count(), 1, 'the prices are still on their way');
+    assert.equal(await rowsTree(page), served);
+  });
 });
 
 /**

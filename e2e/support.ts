@@ -62,9 +62,11 @@ export interface SessionOptions {
   readonly locale?: string;
   readonly viewport?: { width: number; height: number };
   readonly deviceScaleFactor?: number;
+  /** The address the page opens; the app's by default, or none at all for a test that opens it itself. */
+  readonly url?: string | null;
 }
 
-/** A fresh browser context (empty storage) with the app loaded. */
+/** A fresh browser context (empty storage) with the app loaded, unless `url` says otherwise. */
 export async function openApp(browser: Browser, options: SessionOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
@@ -77,7 +79,8 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
-  await page.goto(appUrl);
+  const url = options.url === undefined ? appUrl : options.url;
+  if (url !== null) await page.goto(url);
   return { context, page, errors };
 }
 
@@ -101,11 +104,6 @@ export async function capturingFailure(page: Page, name: string, body: () => Pro
 
 type AppTestBody = (session: AppSession) => Promise<void>;
 
-/**
- * The frame of a browser test: the app in a fresh context, a screenshot left
- * behind under `name` when `body` fails, and the context closed however it
- * ends, so that a test states only what it does.
- */
 /** `withApp`'s frame around a session opened some other way: captured when `body` fails, its context closed however it ends. */
 export async function withSession<S extends { readonly page: Page; readonly context: BrowserContext }>(
   open: () => Promise<S>,
@@ -120,6 +118,11 @@ export async function withSession<S extends { readonly page: Page; readonly cont
   }
 }
 
+/**
+ * The frame of a browser test: the app in a fresh context, a screenshot left
+ * behind under `name` when `body` fails, and the context closed however it
+ * ends, so that a test states only what it does.
+ */
 export async function withApp(browser: Browser, name: string, body: AppTestBody): Promise<void>;
 export async function withApp(
   browser: Browser,
@@ -133,12 +136,7 @@ export async function withApp(
   ...[first, second]: [AppTestBody] | [SessionOptions, AppTestBody]
 ): Promise<void> {
   const [options, body] = second === undefined ? [{}, first as AppTestBody] : [first as SessionOptions, second];
-  const session = await openApp(browser, options);
-  try {
-    await capturingFailure(session.page, name, () => body(session));
-  } finally {
-    await session.context.close();
-  }
+  await withSession(() => openApp(browser, options), name, body);
 }
 
 export async function services(path: string, init?: RequestInit): Promise<Response> {

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { usePopupsUp } from './pwa_support';
 import { coinResult, openCoinSearch, waitForHeaders, waitForHome } from './pickers_support';
 import { failedWithNetError, openWatched, RequestLog, storedText, waitForStored } from './reliability_support';
-import { appUrl, capturingFailure, servicesUrl, sharedBrowser, waitForAmounts } from './support';
+import { appUrl, servicesUrl, sharedBrowser, waitForAmounts, withSession } from './support';
 
 const app = sharedBrowser();
 
@@ -24,10 +24,11 @@ const storedSymbols = async (page: Parameters<typeof storedText>[0]) =>
   );
 
 test("a choice made in one tab survives the other tab's retries on last-known prices", async () => {
-  const session = await openWatched(app.browser);
-  const { page: offlineTab, context } = session;
-  try {
-    await capturingFailure(offlineTab, 'two-tabs', async () => {
+  await withSession(
+    () => openWatched(app.browser),
+    'two-tabs',
+    async (session) => {
+      const { page: offlineTab, context } = session;
       await waitForAmounts(offlineTab, app.rowsFor(1));
       await waitForStored(offlineTab, 'last_known_prices');
       await usePopupsUp(offlineTab);
@@ -75,8 +76,6 @@ test("a choice made in one tab survives the other tab's retries on last-known pr
       await nextVisit.goto(appUrl);
       await waitForHeaders(nextVisit, ['BTC', 'SOL', 'USD']);
       assert.deepEqual(session.problems([OFFLINE]), []);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+  );
 });

@@ -52,8 +52,8 @@ const shared = shareDrawings(
   })),
 );
 let drawings: FirstScreens;
-beforeAll(async () => {
-  drawings = { ...shared, script: await firstScreenScript(shared) };
+beforeAll(() => {
+  drawings = { ...shared, script: firstScreenScript(shared) };
 });
 
 interface Visit {

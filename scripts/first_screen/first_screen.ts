@@ -27,7 +27,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { AppLocalizations } from '../../src/i18n/locale';
-import { bundlePageScriptWith } from '../web/page_scripts/bundle';
+import { bundlePageScript } from '../web/page_scripts/bundle';
 import type { FirstScreenChoiceConfig } from '../web/page_scripts/first_screen_choice';
 import { shareDrawing, VariableTable, type AttributeEdit } from './shared_drawing';
 
@@ -169,7 +169,7 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
         await drawLocale(outfile, env, `${locale.languageCode}-${locale.countryCode ?? ''}`.replace(/-$/, '')),
       );
     const shared = shareDrawings(drawn);
-    return { ...shared, script: await firstScreenScript(shared) };
+    return { ...shared, script: firstScreenScript(shared) };
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
@@ -215,23 +215,6 @@ export function shareDrawings(drawn: readonly LocaleDrawings[]): Omit<FirstScree
   };
 }
 
-// The page's script resolves the browser's languages by the app's own rules, in the module that
-// also holds the texts; it never reads a text, so the tables stay out of the page.
-const NO_TEXTS: Plugin = {
-  name: 'no-texts',
-  setup(context) {
-    context.onResolve({ filter: /^\.\/strings$/ }, (args) =>
-      args.importer === join(ROOT_DIR, 'src', 'i18n', 'locale.ts')
-        ? { path: 'strings', namespace: 'no-texts' }
-        : undefined,
-    );
-    context.onLoad({ filter: /.*/, namespace: 'no-texts' }, () => ({
-      contents: 'export const _localizedValues = new Map();',
-      loader: 'js',
-    }));
-  },
-};
-
 /** The edits by locale, those that every locale's drawing has under "*", once. */
 function sharedEdits(screens: FirstScreens['screens']): Record<string, readonly AttributeEdit[]> {
   const text = (edit: AttributeEdit) => JSON.stringify(edit);
@@ -247,13 +230,14 @@ function sharedEdits(screens: FirstScreens['screens']): Record<string, readonly 
 }
 
 /** The inline script that puts the drawing of this visit in the root, or empties it (`page_scripts/first_screen_choice.ts`). */
-export function firstScreenScript(drawn: Omit<FirstScreens, 'script'>): Promise<string> {
+export function firstScreenScript(drawn: Omit<FirstScreens, 'script'>): string {
   const config: FirstScreenChoiceConfig = {
     ...drawn.choice,
+    locales: AppLocalizations.supportedLocale.map((locale) => [locale.languageCode, locale.countryCode ?? ''] as const),
     prefix: TEMPLATE_PREFIX,
     edits: sharedEdits(drawn.screens),
   };
-  return bundlePageScriptWith('first_screen_choice.ts', { FIRST_SCREEN_CONFIG: config }, [NO_TEXTS]);
+  return bundlePageScript('first_screen_choice.ts', { FIRST_SCREEN_CONFIG: config });
 }
 
 const ROOT = /<div id="root"><\/div>/;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { readServiceUrls } from '../../src/network/service_urls';
 import { withPolicy } from './csp';
 import { renderFirstScreens, withFirstScreens } from '../first_screen/first_screen';
-import { withPrefetch } from './prefetch_script';
+import { translationChunks, withPrefetch } from './prefetch_script';
 import { precompress } from './precompress';
 import { startPreconnects, withPreconnects } from './preconnect';
 import { addPwa } from './pwa';
@@ -42,7 +42,7 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   const urls = readServiceUrls(buildEnv);
   const firstScreens = await renderFirstScreens(outputDir, buildEnv);
   const page = withFirstScreens(
-    withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls),
+    withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls, translationChunks(outputDir)),
     firstScreens,
   );
   // The policy last: it allows each inline script, style and style attribute of the page as written by then, by its hash.

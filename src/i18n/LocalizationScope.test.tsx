@@ -73,8 +73,8 @@ test('after the start load, the first render draws the page in the browser langu
   onTheWeb(async ({ scope, testing, loads }) => {
     scope.startLocaleLoad();
     scope.startLocaleLoad();
-    // The load completes in a microtask; React draws the root in a later task.
-    await Promise.resolve();
+    // The root is drawn once the start's texts are in place.
+    await scope.startLocaleLoaded();
     testing.render(title(scope));
     expect(testing.screen.queryByText('選擇匯率')).not.toBeNull();
     expect(loads).toHaveBeenCalledTimes(1);

@@ -44,19 +44,30 @@ const toLocale = (tags: string) => resolveAppLocale(tags === '' ? [] : tags.spli
 /** The start locale's load, once completed, so that the first render can draw the page at once. */
 const startLoad = new Map<string, AppLocalizations>();
 
+let startLoaded: Promise<void> = Promise.resolve();
+
 /**
  * Loads the browser's start locale; the entry point calls it before it
- * registers the root. The load completes in a microtask and React renders
- * the root in a later task, so the first render finds the texts in place and
- * draws the page at once. Elsewhere the device's locales come from a hook,
- * and the scope loads them when it mounts. A second call does nothing.
+ * registers the root, and the root is drawn once `startLocaleLoaded()`
+ * completes: a microtask for English, the table's chunk for another language
+ * (which the page's script before the bundle has asked for already). The
+ * first render then finds the texts in place and draws the page at once.
+ * Elsewhere the device's locales come from a hook, and the scope loads them
+ * when it mounts. A second call does nothing.
  */
 export function startLocaleLoad(): void {
   if (Platform.OS !== 'web' || startTags !== undefined) return;
   const tags = browserLanguageTags();
   startTags = tags;
   const locale = toLocale(tags);
-  void AppLocalizations.delegate.load(locale).then((localizations) => startLoad.set(localeKey(locale), localizations));
+  startLoaded = AppLocalizations.delegate.load(locale).then((localizations) => {
+    startLoad.set(localeKey(locale), localizations);
+  });
+}
+
+/** Completes when the start locale's texts are in place (at once where no start load was begun). */
+export function startLocaleLoaded(): Promise<void> {
+  return startLoaded;
 }
 
 function localeKey(locale: Locale): string {

@@ -1,5 +1,6 @@
 import { AppLocalizations, Locale, resolveAppLocale, type DeviceLocale } from './locale';
 import { _localizedValues, type TextKey } from './strings';
+import { loadTranslation } from './translation_tables';
 
 /** The instance the toolkit would get after resolving these device locales. */
 async function loadFor(...device: (string | DeviceLocale)[]): Promise<AppLocalizations> {
@@ -76,6 +77,8 @@ describe('AppLocalizationsDelegate', () => {
 });
 
 describe('text lookup', () => {
+  beforeAll(() => Promise.all(AppLocalizations.supportedLocale.map((locale) => loadTranslation(locale.toString()))));
+
   const localizationsOf = (key: string) => {
     const [language = '', country] = key.split('_');
     return new AppLocalizations(Locale.of(language, country));

@@ -1,5 +1,5 @@
 /** The texts that the Indonesian table carries in English, as the English table has them. */
-const englishOfBoth = {
+export const englishOfBoth = {
   app_title: 'Brimvale',
   coin_search_title: 'Search coin',
   hint_search_coin: 'Search coin names',
@@ -11,7 +11,7 @@ const englishOfBoth = {
   ad_title: 'IOST Bounty — 1,088 IOST Guarantee (≈ 10 USDT)',
 } as const;
 
-const english = {
+export const english = {
   ...englishOfBoth,
   ad_content: 'First come, first served! Get the guide and be the first 1000.',
   ad_button: 'Send me the Guide >',
@@ -71,180 +71,19 @@ const english = {
 export type TextKey = keyof typeof english;
 
 /** A translation lists only keys that English has; the lookup falls back to English for the rest. */
-type Translation = Readonly<Partial<Record<TextKey, string>>>;
+export type Translation = Readonly<Partial<Record<TextKey, string>>>;
+
+const localizedValues = new Map<string, ReadonlyMap<string, string>>([['en', new Map(Object.entries(english))]]);
 
 /**
- * Every text the app shows, by locale key and text key. Locales list only
- * the texts they translate; the lookup in `AppLocalizations.string` falls
- * back to English for the rest.
+ * The tables in place, by locale key: English from the start, each other
+ * language once its load has completed. Maps rather than plain objects, so
+ * that a key such as "constructor" finds nothing instead of a member of
+ * `Object.prototype`.
  */
-const tables = {
-  en: english,
-  zh_CH: {
-    app_title: 'Brimvale',
-    coin_search_title: '搜索货币',
-    hint_search_coin: '搜索货币名称',
-    coin_search_empty: '未找到货币',
-    coin_search_unavailable: '无法加载货币列表',
-    currency_list_unavailable: '无法加载汇率列表 · 将自动重试',
-    exchange_rate_title: '选择汇率',
-    hint_search_currency: '搜索汇率',
-    currency_search_empty: '未找到汇率',
-    retry_tip: '重试',
-    no_ad: '暂无数据',
-    price_status: '{date}的价格',
-    price_status_offline: '离线 · {date}的价格',
-    price_status_age: '{days}天前',
-    price_status_age_one: '1天前',
-    price_status_unreachable: '无法连接价格服务 · 将自动重试',
-    price_status_unpriced: '部分价格暂缺 · 将自动重试',
-    price_status_refused: '价格服务拒绝了请求 · 将自动重试',
-    price_status_loading: '正在加载价格…',
-    price_status_countdown: '（{seconds}秒后）',
-    a11y_gifts: '礼物',
-    a11y_theme_dark: '切换到深色主题',
-    a11y_theme_light: '切换到浅色主题',
-    a11y_amount_pending: '{name}，价格加载中',
-    a11y_row_amount: '{amount} {name}',
-    a11y_row_rate: '1 {base} 可兑换 {amount} {name}',
-    a11y_row_no_price: '{name}，暂无价格',
-    a11y_row_empty: '{name}，未输入金额',
-    a11y_row_base: '{amount} {name}，尚未输入',
-    a11y_result: '等于 {rows}',
-    a11y_list_separator: '，',
-    a11y_action_copy: '复制',
-    a11y_action_choose_coin: '选择加密货币',
-    a11y_action_choose_currency: '选择汇率',
-    a11y_back: '返回',
-    a11y_search: '搜索',
-    a11y_close: '关闭',
-    a11y_choose_coin: '选择加密货币，当前为 {symbol}',
-    a11y_choose_currency: '选择汇率，当前为 {symbol}',
-    a11y_key_dot: '小数点',
-    a11y_key_delete: '删除',
-    a11y_key_ac: 'AC，全部清除',
-    a11y_key_pow: '10⁻³，除以 1000',
-    a11y_key_sats: '聪换算为币',
-    a11y_ad: '广告',
-    a11y_ad_picture: '广告图片',
-    a11y_open_ad: '打开广告',
-    a11y_dismiss: '关闭弹窗',
-    copied: '已复制',
-    not_a_number: '不是数字',
-    a11y_action_paste: '粘贴',
-    error_message: '出了点问题',
-    error_reload: '重新加载',
-  },
-  zh_TW: {
-    app_title: 'Brimvale',
-    coin_search_title: '搜索貨幣',
-    hint_search_coin: '搜索貨幣名稱',
-    coin_search_empty: '未找到貨幣',
-    coin_search_unavailable: '無法載入貨幣列表',
-    currency_list_unavailable: '無法載入匯率列表 · 將自動重試',
-    exchange_rate_title: '選擇匯率',
-    hint_search_currency: '搜索匯率',
-    currency_search_empty: '未找到匯率',
-    retry_tip: '重試',
-    no_ad: '暫無數據',
-    price_status: '{date}的價格',
-    price_status_offline: '離線 · {date}的價格',
-    price_status_age: '{days}天前',
-    price_status_age_one: '1天前',
-    price_status_unreachable: '無法連線價格服務 · 將自動重試',
-    price_status_unpriced: '部分價格暫缺 · 將自動重試',
-    price_status_refused: '價格服務拒絕了請求 · 將自動重試',
-    price_status_loading: '正在載入價格…',
-    price_status_countdown: '（{seconds}秒後）',
-    a11y_gifts: '禮物',
-    a11y_theme_dark: '切換到深色主題',
-    a11y_theme_light: '切換到淺色主題',
-    a11y_amount_pending: '{name}，價格載入中',
-    a11y_row_amount: '{amount} {name}',
-    a11y_row_rate: '1 {base} 可兌換 {amount} {name}',
-    a11y_row_no_price: '{name}，暫無價格',
-    a11y_row_empty: '{name}，未輸入金額',
-    a11y_row_base: '{amount} {name}，尚未輸入',
-    a11y_result: '等於 {rows}',
-    a11y_list_separator: '，',
-    a11y_action_copy: '複製',
-    a11y_action_choose_coin: '選擇貨幣',
-    a11y_action_choose_currency: '選擇匯率',
-    a11y_back: '返回',
-    a11y_search: '搜索',
-    a11y_close: '關閉',
-    a11y_choose_coin: '選擇貨幣，目前為 {symbol}',
-    a11y_choose_currency: '選擇匯率，目前為 {symbol}',
-    a11y_key_dot: '小數點',
-    a11y_key_delete: '刪除',
-    a11y_key_ac: 'AC，全部清除',
-    a11y_key_pow: '10⁻³，除以 1000',
-    a11y_key_sats: '聰換算為幣',
-    a11y_ad: '廣告',
-    a11y_ad_picture: '廣告圖片',
-    a11y_open_ad: '打開廣告',
-    a11y_dismiss: '關閉彈窗',
-    copied: '已複製',
-    not_a_number: '不是數字',
-    a11y_action_paste: '貼上',
-    error_message: '發生了一些問題',
-    error_reload: '重新載入',
-  },
-  id_ID: {
-    ...englishOfBoth,
-    ad_content: 'Siapa cepat Dia dapat ! Baca panduan dan jadilah 1000 pemenang pertama! First come, first served!.',
-    ad_button: 'Kirimkan saya Panduannya >',
-    coin_search_unavailable: 'Daftar koin tidak dapat dimuat',
-    currency_list_unavailable: 'Daftar mata uang tidak dapat dimuat · mencoba lagi',
-    price_status: 'Harga per {date}',
-    price_status_offline: 'Luring · harga per {date}',
-    price_status_age: '{days} hari lalu',
-    price_status_age_one: '1 hari lalu',
-    price_status_unreachable: 'Layanan harga tidak terjangkau · mencoba lagi',
-    price_status_unpriced: 'Sebagian harga belum tersedia · mencoba lagi',
-    price_status_refused: 'Layanan harga menolak permintaan · mencoba lagi',
-    price_status_loading: 'Memuat harga…',
-    price_status_countdown: ' dalam {seconds} dtk',
-    a11y_gifts: 'Hadiah',
-    a11y_theme_dark: 'Beralih ke tema gelap',
-    a11y_theme_light: 'Beralih ke tema terang',
-    a11y_amount_pending: '{name}, harga sedang dimuat',
-    a11y_row_amount: '{amount} {name}',
-    a11y_row_rate: '{amount} {name} per 1 {base}',
-    a11y_row_no_price: '{name}, tidak ada harga',
-    a11y_row_empty: '{name}, belum ada jumlah',
-    a11y_row_base: '{amount} {name}, belum diketik',
-    a11y_result: 'setara {rows}',
-    a11y_list_separator: ', ',
-    a11y_action_copy: 'Salin',
-    a11y_action_choose_coin: 'Pilih koin',
-    a11y_action_choose_currency: 'Pilih mata uang',
-    a11y_back: 'Kembali',
-    a11y_search: 'Cari',
-    a11y_close: 'Tutup',
-    a11y_choose_coin: 'Pilih koin, sekarang {symbol}',
-    a11y_choose_currency: 'Pilih mata uang, sekarang {symbol}',
-    a11y_key_dot: 'titik desimal',
-    a11y_key_delete: 'hapus',
-    a11y_key_ac: 'AC, hapus semua',
-    a11y_key_pow: '10⁻³, bagi dengan 1000',
-    a11y_key_sats: 'sats ke koin',
-    a11y_ad: 'Iklan',
-    a11y_ad_picture: 'Gambar iklan',
-    a11y_open_ad: 'Buka iklan',
-    a11y_dismiss: 'Tutup jendela',
-    copied: 'Disalin',
-    not_a_number: 'Bukan angka',
-    a11y_action_paste: 'Tempel',
-    error_message: 'Terjadi kesalahan',
-    error_reload: 'Muat ulang',
-  },
-} as const satisfies Readonly<Record<string, Translation>>;
+export const _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> = localizedValues;
 
-/**
- * Maps rather than plain objects, so that a key such as "constructor" finds
- * nothing instead of a member of `Object.prototype`.
- */
-export const _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  Object.entries(tables).map(([locale, texts]) => [locale, new Map(Object.entries(texts))]),
-);
+/** Puts a loaded language's table in place; the lookup finds it from then on. */
+export function addTranslation(localeKey: string, texts: Translation): void {
+  localizedValues.set(localeKey, new Map(Object.entries(texts)));
+}

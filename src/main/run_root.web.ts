@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
-import { startLocaleKey } from '../i18n/LocalizationScope';
+import { startLocaleKey, startLocaleLoaded } from '../i18n/LocalizationScope';
 import { preferencesNow } from '../platform/preferences';
 import { AppTheme } from '../theme/app_theme';
 import { firstScreenLayout } from '../ui/window_width';
@@ -20,6 +20,11 @@ export function runRoot(App: ComponentType): void {
     registerRootComponent(App);
     return;
   }
+  // A start in another language than English waits for its table's chunk.
+  void startLocaleLoaded().then(() => drawRoot(App));
+}
+
+function drawRoot(App: ComponentType): void {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new RangeError('index.html has no element with id "root" to draw the app in');
   const locale = startLocaleKey();

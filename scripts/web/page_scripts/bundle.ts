@@ -1,4 +1,4 @@
-import { build, buildSync, type BuildOptions, type Plugin } from 'esbuild';
+import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 
 /**
@@ -7,24 +7,11 @@ import { join } from 'node:path';
  * into index.html or sw.js, and so what the policy hashes, is this output.
  */
 export function bundlePageScript(entry: string, values: Readonly<Record<string, unknown>>): string {
-  return checked(entry, buildSync(options(entry, values)).outputFiles[0]?.text);
-}
-
-/** The same, with esbuild's plugins, which only its asynchronous build runs. */
-export async function bundlePageScriptWith(
-  entry: string,
-  values: Readonly<Record<string, unknown>>,
-  plugins: Plugin[],
-): Promise<string> {
-  return checked(entry, (await build({ ...options(entry, values), plugins })).outputFiles[0]?.text);
-}
-
-function options(entry: string, values: Readonly<Record<string, unknown>>): BuildOptions & { write: false } {
   const define = Object.fromEntries(
     // "<" as \u003c, so that no configured text can close the script element it is written into.
     Object.entries(values).map(([name, value]) => [name, JSON.stringify(value).replace(/</g, '\\u003c')]),
   );
-  return {
+  const result = buildSync({
     entryPoints: [join(__dirname, entry)],
     bundle: true,
     write: false,
@@ -36,11 +23,8 @@ function options(entry: string, values: Readonly<Record<string, unknown>>): Buil
     charset: 'utf8',
     define,
     logLevel: 'silent',
-  };
-}
-
-function checked(entry: string, output: string | undefined): string {
-  const text = output?.trim();
+  });
+  const text = result.outputFiles[0]?.text.trim();
   if (text === undefined || text === '') throw new Error(`esbuild wrote nothing for the page script ${entry}`);
   if (/<\/script|<!--/i.test(text))
     throw new Error(`the page script ${entry} holds "</script" or "<!--" and cannot be written inline`);

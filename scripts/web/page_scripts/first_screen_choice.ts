@@ -9,7 +9,7 @@
  * render would draw something else it empties the root. It runs while the page is parsed, before the first
  * paint, and never throws. Bundled at export with its configuration written in.
  */
-import { resolveAppLocale } from '../../../src/i18n/locale';
+import { Locale, resolveLocale } from '../../../src/i18n/locale_resolution';
 import { imageScale, uriAtScale } from '../../../src/theme/image_density';
 
 /** What the script is built with, from the app's own modules at export time. */
@@ -22,6 +22,8 @@ export interface FirstScreenChoiceConfig {
   readonly attribute: string;
   /** Wider windows than this take the desk drawing. */
   readonly columnMax: number;
+  /** The app's locales, in the order its resolution takes them: language and country codes. */
+  readonly locales: readonly (readonly [string, string])[];
   /** Each locale's drawing's `<template>` is this and the locale's key. */
   readonly prefix: string;
   /**
@@ -57,11 +59,15 @@ function savedDark(storage: Storage, config: FirstScreenChoiceConfig): boolean |
 }
 
 /** The app's start locale's key ("zh_TW"), from the browser's languages as the app reads them. */
-function localeKey(): string {
+function localeKey(config: FirstScreenChoiceConfig): string {
   // Older engines have no languages list.
   const listed = navigator.languages as readonly string[] | undefined;
   const languages = listed !== undefined && listed.length > 0 ? listed : [navigator.language];
-  const locale = resolveAppLocale(languages.filter((tag) => typeof tag === 'string' && tag !== ''));
+  const supported = config.locales.map(([language, country]) => Locale.of(language, country));
+  const locale = resolveLocale(
+    languages.filter((tag) => typeof tag === 'string' && tag !== ''),
+    supported,
+  );
   return `${locale.languageCode}_${locale.countryCode ?? ''}`;
 }
 
@@ -75,7 +81,7 @@ function drawing(
 ): { key: string; content: DocumentFragment } | null {
   const firstVisit = config.keys.every((key) => storage.getItem(key) === null);
   if (!firstVisit || dark === null) return null;
-  const locale = localeKey();
+  const locale = localeKey(config);
   const template = document.getElementById(`${config.prefix}${locale}`) as HTMLTemplateElement | null;
   if (template === null) return null;
   const variant = `${dark ? 'dark' : 'light'}-${document.documentElement.clientWidth > config.columnMax ? 'desk' : 'phone'}`;

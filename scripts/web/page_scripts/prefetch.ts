@@ -5,11 +5,14 @@
  * options and body text) and leaves them under the configured global for the
  * app's http layer to take over. It never throws: a store it cannot read
  * means the default rows, and any other failure means no requests, so the
- * app simply asks itself. Bundled at export with its configuration written in.
+ * app simply asks itself. It also preloads the text table of a start in
+ * another language than English. Bundled at export with its configuration
+ * written in.
  */
 import type { PrefetchedRequest } from '../../../src/network/navigation_prefetch';
 import type { PrefetchConfig } from './prefetch_config';
 import { storedRows, type StoredRow } from './stored_rows';
+import { preloadTranslation } from './translation_preload';
 
 declare const PREFETCH_CONFIG: PrefetchConfig;
 
@@ -46,4 +49,9 @@ try {
   prefetch(PREFETCH_CONFIG);
 } catch {
   // No requests: the app sends its own.
+}
+try {
+  preloadTranslation(PREFETCH_CONFIG.translations);
+} catch {
+  // The app asks for the table itself, after the bundle.
 }

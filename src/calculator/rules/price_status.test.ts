@@ -1,4 +1,5 @@
 import { AppLocalizations, Locale } from '../../i18n/locale';
+import { loadTranslation } from '../../i18n/translation_tables';
 import {
   dateLocale,
   priceDateText,
@@ -11,6 +12,8 @@ const SNAPSHOT_DAY = Date.UTC(2026, 8, 29);
 const NOW = new Date(2026, 11, 20, 12, 0).getTime();
 const THIS_MORNING = new Date(2026, 11, 20, 10, 31).getTime();
 const HOUR = 3_600_000;
+
+beforeAll(() => Promise.all(AppLocalizations.supportedLocale.map((locale) => loadTranslation(locale.toString()))));
 
 const texts = (localeKey: string) => {
   const [language = '', country] = localeKey.split('_');

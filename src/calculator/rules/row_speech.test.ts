@@ -1,9 +1,12 @@
 import { Coin } from '../../coin/coin';
 import { AppLocalizations } from '../../i18n/locale';
+import { loadTranslation } from '../../i18n/translation_tables';
 import { _CoinMonitor } from '../monitor';
 import { resultAnnouncement, rowSpeech, spokenRow, type RowSpeechTextKey, type SpokenRow } from './row_speech';
 
 const [en, zhHans, zhHant, id] = AppLocalizations.supportedLocale.map((locale) => new AppLocalizations(locale));
+beforeAll(() => Promise.all(AppLocalizations.supportedLocale.map((locale) => loadTranslation(locale.toString()))));
+
 const textsOf = (localizations: AppLocalizations | undefined) => (key: RowSpeechTextKey) =>
   localizations?.string(key) ?? '';
 
