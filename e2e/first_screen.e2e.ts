@@ -58,24 +58,39 @@ async function visitor(
   viewport: { width: number; height: number },
   stored: Record<string, string>,
   javaScriptEnabled = true,
+  locale = 'en-US',
 ): Promise<BrowserContext> {
-  const context = await app.browser.newContext({ locale: 'en-US', viewport, deviceScaleFactor: 2, javaScriptEnabled });
+  const context = await app.browser.newContext({ locale, viewport, deviceScaleFactor: 2, javaScriptEnabled });
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, stored);
   return context;
 }
 
+// Each theme at each width, and each language: the delete key's name says which language is drawn.
 const cases = [
-  ['light', 'a phone', PHONE, {}, ThemeType.light, 'en_-light-phone'],
-  ['light', 'a desk', DESK, { theme_type: '0' }, ThemeType.light, 'en_-light-desk'],
-  ['dark', 'a phone', PHONE, { theme_type: '1' }, ThemeType.dark, 'en_-dark-phone'],
-  ['dark', 'a desk', DESK, { theme_type: '1' }, ThemeType.dark, 'en_-dark-desk'],
+  ['light', 'a phone', PHONE, {}, ThemeType.light, 'en-US', 'en_-light-phone', 'delete'],
+  ['light', 'a desk', DESK, { theme_type: '0' }, ThemeType.light, 'en-US', 'en_-light-desk', 'delete'],
+  ['dark', 'a phone', PHONE, { theme_type: '1' }, ThemeType.dark, 'en-US', 'en_-dark-phone', 'delete'],
+  ['dark', 'a desk', DESK, { theme_type: '1' }, ThemeType.dark, 'en-US', 'en_-dark-desk', 'delete'],
+  [
+    'dark',
+    'a phone in Simplified Chinese',
+    PHONE,
+    { theme_type: '1' },
+    ThemeType.dark,
+    'zh-CN',
+    'zh_CH-dark-phone',
+    '删除',
+  ],
+  ['light', 'a desk in Traditional Chinese', DESK, {}, ThemeType.light, 'zh-TW', 'zh_TW-light-desk', '刪除'],
+  ['dark', 'a desk in Indonesian', DESK, { theme_type: '1' }, ThemeType.dark, 'id-ID', 'id_ID-dark-desk', 'hapus'],
+  ['light', 'a phone in Indonesian', PHONE, {}, ThemeType.light, 'id-ID', 'id_ID-light-phone', 'hapus'],
 ] as const;
 
-for (const [themeName, where, viewport, stored, theme, key] of cases) {
+for (const [themeName, where, viewport, stored, theme, locale, key, deleteKey] of cases) {
   test(`before the bundle runs, a first visit in the ${themeName} theme on ${where} shows the app bar, placeholder rows and keypad`, async () => {
-    const context = await visitor(viewport, stored);
+    const context = await visitor(viewport, stored, true, locale);
     const page = await context.newPage();
     await page.route(BUNDLE, (route) => route.abort());
     await capturingFailure(page, `first-screen-${key}`, async () => {
@@ -89,12 +104,37 @@ for (const [themeName, where, viewport, stored, theme, key] of cases) {
       assert.equal(shown.keys, 15);
       assert.equal(shown.page, rgb(colorValue(theme, 'page')));
       assert.equal(shown.framed, viewport === DESK);
+      assert.equal(await page.getByTestId('key-delete').getAttribute('aria-label'), deleteKey);
+      // The app's icons are drawn too, the theme's own among them, at the screen's density, and load;
+      // the coin icons come with the app, so a row header's first image is its chooser arrow.
+      const icons = await page.evaluate(() =>
+        ['monitor-0-header', 'monitor-2-header', 'gift-button', 'theme-button', 'key-delete'].map((id) => {
+          const image = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+          return image === null ? `${id}: none` : `${id}: ${image.getAttribute('src')!.replace(/^.*\//, '')}`;
+        }),
+      );
+      assert.deepEqual(
+        icons.map((icon) => icon.replace(/\.[0-9a-f]{32}/, '')),
+        [
+          `monitor-0-header: ${themeName}_ic_solid_arrow_down@2x.png`,
+          `monitor-2-header: ${themeName}_ic_solid_arrow_down@2x.png`,
+          'gift-button: gift_icon@2x.png',
+          `theme-button: ${theme === ThemeType.light ? 'ic_theme_night' : 'ic_theme_light'}@2x.png`,
+          'key-delete: ic_delete@2x.png',
+        ],
+      );
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).every(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await screenshot(page, `first-screen-${key}-before-bundle`);
     });
     await context.close();
   });
 
   test(`the ${themeName} first screen on ${where} is hydrated in place, quietly, and the calculator works`, async () => {
-    const context = await visitor(viewport, stored);
+    const context = await visitor(viewport, stored, true, locale);
     const page = await context.newPage();
     const complaints: string[] = [];
     page.on('pageerror', (error) => complaints.push(`pageerror: ${error.message}`));
@@ -154,7 +194,7 @@ const notDrawn = [
     { monitor_coin_list: JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }])) },
   ],
   ['last-known prices', 'en-US', { last_known_prices: JSON.stringify('{}') }],
-  ['a first language other than English', 'zh-CN', {}],
+  ['saved rows, in Chinese', 'zh-TW', { monitor_coin_list: JSON.stringify(JSON.stringify([])) }],
   ['a saved theme that is no integer', 'en-US', { theme_type: '"dark"' }],
 ] as const;
 
@@ -183,3 +223,68 @@ for (const [what, locale, stored] of notDrawn) {
     await context.close();
   });
 }
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+for (const [themeName, theme, stored] of [
+  ['dark', ThemeType.dark, { theme_type: '1' }],
+  ['light', ThemeType.light, {}],
+] as const) {
+  test(`a repeat visit in the ${themeName} theme has its page and browser bar colours before the bundle runs`, async () => {
+    const rows = JSON.stringify(JSON.stringify([{ symbol: 'SOL', name: 'Solana', isCurrency: false }]));
+    const context = await visitor(PHONE, { ...stored, monitor_coin_list: rows });
+    const page = await context.newPage();
+    await capturingFailure(page, `repeat-visit-${themeName}-colours`, async () => {
+      await page.route(BUNDLE, (route) => route.abort());
+      await page.goto(appUrl);
+      const shown = await page.evaluate(() => ({
+        page: getComputedStyle(document.documentElement).backgroundColor,
+        bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        drawn: document.getElementById('root')!.childElementCount,
+      }));
+      assert.deepEqual(shown, {
+        page: rgb(colorValue(theme, 'page')),
+        bar: hex(colorValue(theme, 'nav_bar')),
+        drawn: 0,
+      });
+    });
+    await context.close();
+  });
+}
+
+test('a hydrated dark drawing turns wholly light with the theme, the page and the browser bar too', async () => {
+  const context = await visitor(DESK, { theme_type: '1' });
+  const page = await context.newPage();
+  await capturingFailure(page, 'first-screen-theme-switch', async () => {
+    await page.goto(appUrl);
+    await waitForAmounts(page, app.rowsFor(1));
+    await tap(page, 'theme-button');
+    // Every part the drawing coloured through its variables, as the app colours it now.
+    const light = {
+      desk: rgb(colorValue(ThemeType.light, 'desk')),
+      column: rgb(colorValue(ThemeType.light, 'page')),
+      key: rgb(colorValue(ThemeType.light, 'keyboard_btn')),
+      page: rgb(colorValue(ThemeType.light, 'page')),
+      bar: hex(colorValue(ThemeType.light, 'nav_bar')),
+    };
+    await page.waitForFunction(
+      (expected) => {
+        const [desk, column, key] = ['web-desk', 'web-column', 'key-ac'].map(
+          (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundColor,
+        );
+        const shown = {
+          desk,
+          column,
+          key,
+          page: getComputedStyle(document.documentElement).backgroundColor,
+          bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        };
+        return JSON.stringify(shown) === JSON.stringify(expected);
+      },
+      light,
+      { timeout: 5_000 },
+    );
+    await screenshot(page, 'first-screen-theme-switched');
+  });
+  await context.close();
+});

@@ -1,20 +1,23 @@
 /**
  * The web export's first screen in its HTML: the app bar, the default rows
- * with their placeholders, the status line's place and the keypad, drawn at
- * export time by react-native-web's server rendering with the app's own
- * components and styles, so the page paints them before the bundle has
- * loaded, and the app hydrates them.
+ * with their placeholders, the status line with its loading text and the
+ * keypad, drawn at export time by react-native-web's server rendering with
+ * the app's own components and styles, so the page paints them before the
+ * bundle has loaded, and the app hydrates them.
  *
- * Four drawings: each theme at a phone's and a desk's width, each in a
- * `<template>`. A small inline script after the root, run before the first
- * paint, puts the drawing of the saved theme and the window's width in the
- * root and marks the root with its key; on any visit whose first render would
- * differ (saved rows or prices, a first language other than English, a store
- * it cannot read) it leaves the root empty, so no wrong rows are ever in the
- * page, even for a frame. A browser without scripts shows the light phone
- * drawing from a `<noscript>` in the root, which holds only text where
- * scripts run. The app checks the key again before it hydrates
- * (src/main/first_screen.ts).
+ * One drawing for each app locale, in a `<template>`: its four variants
+ * (each theme at a phone's and a desk's width) differ only in attributes,
+ * so the colours and the desk's frame that differ are CSS variables set by
+ * the drawing's key on the root, and the few other attributes are edits
+ * (shared_drawing.ts). A small inline script after the root, run before the
+ * first paint, resolves the browser's languages as the app does, puts the
+ * drawing of that locale in the root, makes it the saved theme's and the
+ * window's width's and marks the root with its key; on any visit whose
+ * first render would differ (saved rows or prices, a store it cannot read)
+ * it leaves the root empty, so no wrong rows are ever in the page, even for
+ * a frame. A browser without scripts shows the English light phone drawing
+ * from a `<noscript>` in the root, which holds only text where scripts run.
+ * The app checks the key again before it hydrates (src/main/first_screen.ts).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
@@ -23,17 +26,33 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
+import { AppLocalizations } from '../../src/i18n/locale';
 import { bundlePageScript } from '../web/page_scripts/bundle';
 import type { FirstScreenChoiceConfig } from '../web/page_scripts/first_screen_choice';
+import { shareDrawing, VariableTable, type AttributeEdit } from './shared_drawing';
 
 export interface FirstScreens {
-  /** The start locale's key the drawings are in ("en_"). */
-  readonly locale: string;
   /** react-native-web's `<style id="react-native-stylesheet">` with every rule the drawings use. */
   readonly styleElement: string;
-  /** The drawings by key; the first is the one a browser without scripts shows. */
-  readonly screens: readonly { readonly key: string; readonly html: string }[];
+  /** The CSS that sets the drawings' variables by the key on the root. */
+  readonly variables: string;
+  /** One drawing a locale, by the locale's key ("en_"); the first is the one a browser without scripts shows. */
+  readonly screens: readonly {
+    readonly key: string;
+    readonly html: string;
+    readonly edits: readonly AttributeEdit[];
+  }[];
   /** What the page's script needs of the app, from the app's own modules. */
+  readonly choice: FirstScreenChoice;
+  /** The page's script that chooses the drawing (`firstScreenScript`). */
+  readonly script: string;
+}
+
+/** What one drawing process gives: a locale's four drawings, in the shared drawing's order of variants. */
+interface LocaleDrawings {
+  readonly locale: string;
+  readonly styleElement: string;
+  readonly screens: readonly { readonly key: string; readonly html: string }[];
   readonly choice: FirstScreenChoice;
 }
 
@@ -46,10 +65,15 @@ export interface FirstScreenChoice {
   readonly attribute: string;
   /** Wider windows than this take the desk drawing. */
   readonly columnMax: number;
+  /** The page's colour, light and dark, as CSS. */
+  readonly pageColor: readonly [string, string];
+  /** The browser's theme colour, light and dark. */
+  readonly themeColor: readonly [string, string];
 }
 
 const ROOT_DIR = resolve(__dirname, '..', '..');
 const TEMPLATE_PREFIX = 'first-screen-';
+const ROOT_ID = 'root';
 
 /** `{ uri, width, height }` of each image as the exported bundle gives it, by its source path. */
 export function bundledImages(bundle: string): Map<string, { uri: string; width: number; height: number }> {
@@ -138,34 +162,87 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
       define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
       plugins: [webPlugin(images)],
     });
-    const output = await new Promise<string>((resolvePromise, reject) => {
-      const child = spawn(process.execPath, [outfile], {
-        env: { ...env, NODE_ENV: 'production' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const chunks: Buffer[] = [];
-      child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-      child.once('error', reject);
-      child.once('exit', (code) => {
-        if (code === 0) resolvePromise(Buffer.concat(chunks).toString('utf8'));
-        else reject(new Error(`drawing the first screen failed with exit code ${code}`));
-      });
-    });
-    return JSON.parse(output) as FirstScreens;
+    const drawn: LocaleDrawings[] = [];
+    // A process a locale: the app reads its start language once.
+    for (const locale of AppLocalizations.supportedLocale)
+      drawn.push(
+        await drawLocale(outfile, env, `${locale.languageCode}-${locale.countryCode ?? ''}`.replace(/-$/, '')),
+      );
+    const shared = shareDrawings(drawn);
+    return { ...shared, script: firstScreenScript(shared) };
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
 }
 
+function drawLocale(outfile: string, env: NodeJS.ProcessEnv, language: string): Promise<LocaleDrawings> {
+  return new Promise<string>((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [outfile], {
+      env: { ...env, NODE_ENV: 'production', FIRST_SCREEN_LANGUAGE: language },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolvePromise(Buffer.concat(chunks).toString('utf8'));
+      else reject(new Error(`drawing the first screen in ${language} failed with exit code ${code}`));
+    });
+  }).then((output) => JSON.parse(output) as LocaleDrawings);
+}
+
+/** The locales' drawings as the page carries them: one a locale, and the variables of them all. */
+export function shareDrawings(drawn: readonly LocaleDrawings[]): Omit<FirstScreens, 'script'> {
+  const first = drawn[0];
+  if (first === undefined) throw new Error('no first screen was drawn');
+  // Every locale draws the same elements with the same classes; a locale that needs another rule would be unstyled.
+  const other = drawn.find(({ styleElement }) => styleElement !== first.styleElement);
+  if (other !== undefined)
+    throw new Error(`the drawing in ${other.locale} needs another style sheet than in ${first.locale}`);
+  const table = new VariableTable();
+  const screens = drawn.map(({ locale, screens: variants }) => ({
+    key: locale,
+    ...shareDrawing(
+      variants.map(({ html }) => html),
+      table,
+    ),
+  }));
+  return {
+    styleElement: first.styleElement,
+    variables: table.css(ROOT_ID, first.choice.attribute),
+    screens,
+    choice: first.choice,
+  };
+}
+
+/** The edits by locale, those that every locale's drawing has under "*", once. */
+function sharedEdits(screens: FirstScreens['screens']): Record<string, readonly AttributeEdit[]> {
+  const text = (edit: AttributeEdit) => JSON.stringify(edit);
+  const everywhere = new Set(
+    (screens[0]?.edits ?? [])
+      .map(text)
+      .filter((edit) => screens.every(({ edits }) => edits.some((other) => text(other) === edit))),
+  );
+  return Object.fromEntries([
+    ['*', (screens[0]?.edits ?? []).filter((edit) => everywhere.has(text(edit)))],
+    ...screens.map(({ key, edits }) => [key, edits.filter((edit) => !everywhere.has(text(edit)))]),
+  ]);
+}
+
 /** The inline script that puts the drawing of this visit in the root, or empties it (`page_scripts/first_screen_choice.ts`). */
-export function firstScreenScript(choice: FirstScreenChoice, locale: string): string {
-  const config: FirstScreenChoiceConfig = { ...choice, locale, prefix: TEMPLATE_PREFIX };
+export function firstScreenScript(drawn: Omit<FirstScreens, 'script'>): string {
+  const config: FirstScreenChoiceConfig = {
+    ...drawn.choice,
+    locales: AppLocalizations.supportedLocale.map((locale) => [locale.languageCode, locale.countryCode ?? ''] as const),
+    prefix: TEMPLATE_PREFIX,
+    edits: sharedEdits(drawn.screens),
+  };
   return bundlePageScript('first_screen_choice.ts', { FIRST_SCREEN_CONFIG: config });
 }
 
 const ROOT = /<div id="root"><\/div>/;
 
-/** index.html with the drawings, their style sheet and the script that picks one. */
+/** index.html with the drawings, their style sheets and the script that picks one. */
 export function withFirstScreens(html: string, drawn: FirstScreens): string {
   const served = drawn.screens[0];
   if (served === undefined) throw new Error('no first screen was drawn');
@@ -174,7 +251,8 @@ export function withFirstScreens(html: string, drawn: FirstScreens): string {
   const templates = drawn.screens
     .map(({ key, html: drawing }) => `<template id="${TEMPLATE_PREFIX}${key}">${drawing}</template>`)
     .join('\n    ');
-  const root = `${templates}\n    <div id="root"><noscript id="${TEMPLATE_PREFIX}noscript">${served.html}</noscript></div>\n    <script>${firstScreenScript(drawn.choice, drawn.locale)}</script>`;
-  // The style sheet before any drawing, so the first paint has every rule.
-  return html.replace('</head>', () => `${drawn.styleElement}\n</head>`).replace(ROOT, () => root);
+  const root = `${templates}\n    <div id="${ROOT_ID}"><noscript id="${TEMPLATE_PREFIX}noscript">${served.html}</noscript></div>\n    <script>${drawn.script}</script>`;
+  // The style sheets before any drawing, so the first paint has every rule.
+  const sheets = `${drawn.styleElement}\n<style id="first-screen-variables">${drawn.variables}</style>`;
+  return html.replace('</head>', () => `${sheets}\n</head>`).replace(ROOT, () => root);
 }

@@ -118,13 +118,13 @@ describe('text lookup', () => {
     expect(localizationsOf(key).string(textKey as TextKey)).toBeUndefined();
   });
 
-  test('the four tables hold 56, 52, 52 and 54 texts, every key also in English', () => {
+  test('the four tables hold 57, 53, 53 and 55 texts, every key also in English', () => {
     const english = _localizedValues.get('en');
     expect([..._localizedValues].map(([key, texts]) => [key, texts.size])).toEqual([
-      ['en', 56],
-      ['zh_CH', 52],
-      ['zh_TW', 52],
-      ['id_ID', 54],
+      ['en', 57],
+      ['zh_CH', 53],
+      ['zh_TW', 53],
+      ['id_ID', 55],
     ]);
     for (const texts of _localizedValues.values()) {
       for (const key of texts.keys()) expect(english?.has(key)).toBe(true);

@@ -25,6 +25,7 @@ export const english = {
   price_status_unreachable: "Can't reach the price service · retrying",
   price_status_unpriced: 'Some prices are missing · retrying',
   price_status_refused: 'The price service refused the request · retrying',
+  price_status_loading: 'Loading prices…',
   // Follows "retrying" directly, so it brings its own space.
   price_status_countdown: ' in {seconds} s',
   a11y_gifts: 'Gifts',

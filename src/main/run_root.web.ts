@@ -6,6 +6,7 @@ import { startLocaleKey, startLocaleLoaded } from '../i18n/LocalizationScope';
 import { preferencesNow } from '../platform/preferences';
 import { AppTheme } from '../theme/app_theme';
 import { firstScreenLayout } from '../ui/window_width';
+import { takeDrawnImages } from './drawn_images';
 import { FIRST_SCREEN_ATTRIBUTE, firstScreenKey, shouldHydrate } from './first_screen';
 
 /**
@@ -34,6 +35,7 @@ function drawRoot(App: ComponentType): void {
   const hydrate = shouldHydrate(rootTag.getAttribute(FIRST_SCREEN_ATTRIBUTE), expected, preferencesNow);
   // A drawing of another state must not stay on screen, nor be taken for the app's.
   if (!hydrate) rootTag.replaceChildren();
+  else takeDrawnImages(rootTag);
   AppRegistry.registerComponent('main', () => App);
   AppRegistry.runApplication('main', { rootTag, hydrate });
 }

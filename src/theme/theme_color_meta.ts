@@ -1,18 +1,20 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { colorValue } from './colors';
+import { argbToColor, colorValue } from './colors';
 import type { ThemeType } from './theme_type';
 import { useTheme } from './use_theme';
 
 /** The app bar's colour under `type` as "#RRGGBB"; browsers take no alpha there. */
-function themeColorMetaContent(type: ThemeType): string {
+export function themeColorMetaContent(type: ThemeType): string {
   return `#${(colorValue(type, 'nav_bar') & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 /**
  * On the web, keeps the page's theme-color meta (the browser's bar above
- * the app) on the app bar's colour as the theme switches.
+ * the app) on the app bar's colour, and the page's own colour behind the app
+ * on the theme's, as the theme switches; the page's script set both for the
+ * saved theme before the first paint.
  */
 export function useThemeColorMeta(): void {
   const { themeType } = useTheme();
@@ -25,5 +27,6 @@ export function useThemeColorMeta(): void {
       document.head.appendChild(meta);
     }
     meta.content = themeColorMetaContent(themeType);
+    document.documentElement.style.backgroundColor = argbToColor(colorValue(themeType, 'page'));
   }, [themeType]);
 }

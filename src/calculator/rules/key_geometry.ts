@@ -8,6 +8,14 @@ const NATURAL_GAP = 20;
 /** Between key rows when the height is short: less and the rows read as one block. */
 const MIN_ROW_GAP = 12;
 
+/** The rules the keypad's width sizes it by, for a layout that applies them itself (the web's CSS). */
+export const KEY_SIZING = {
+  columns: COLUMNS,
+  minKey: MIN_KEY_SIZE,
+  maxKey: MAX_KEY_SIZE,
+  naturalGap: NATURAL_GAP,
+} as const;
+
 export interface KeypadGeometry {
   /** Width of a key, and its height unless the height is short. */
   keySize: number;
@@ -72,6 +80,11 @@ export function keypadGeometry(width: number, maxHeight = Infinity): KeypadGeome
     width: innerSide + 2 * SIDE_INSET,
     height: innerHeight + 2 * TOP_BOTTOM_INSET,
   };
+}
+
+/** Whether only the width sized this keypad: square keys, and gaps between rows as between keys. */
+export function isWidthBound(geometry: KeypadGeometry): boolean {
+  return geometry.innerHeight === geometry.innerSide && geometry.keyHeight === geometry.keySize;
 }
 
 /** The least height that holds four rows of keys `keyHeight` high: the smallest gaps between them, and the insets. */

@@ -164,7 +164,7 @@ test.each([
     'no prices yet, no failure',
     'en',
     { date: undefined },
-    { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false },
+    { kind: 'none', style: 'plain', text: 'Loading prices…', countdown: undefined, role: 'text', retryButton: false },
   ],
 ])('%s (%s)', (_case, localeKey, over, expected) => {
   expect(priceStatusView(facts(over), texts(localeKey))).toEqual(expected);

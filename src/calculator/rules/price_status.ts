@@ -75,7 +75,7 @@ export type PriceStatusTextKey = Extract<TextKey, `price_status${string}`>;
 
 /**
  * What the line is about: no prices and the services out of reach; last-known
- * prices standing in; prices more than a day old; newer ones; nothing yet.
+ * prices standing in; prices more than a day old; newer ones; none yet, loading.
  */
 export type PriceStatusKind = 'unreachable' | 'offline' | 'old' | 'fresh' | 'none';
 
@@ -136,8 +136,16 @@ export function priceStatusView(facts: PriceStatusFacts, text: (key: PriceStatus
       retryButton: true,
     };
   }
+  // Said from the first frame, so the line is on screen at its size before any price arrives.
   if (date === undefined)
-    return { kind: 'none', style: 'plain', text: '', countdown: undefined, role: 'text', retryButton: false };
+    return {
+      kind: 'none',
+      style: 'plain',
+      text: text('price_status_loading'),
+      countdown: undefined,
+      role: 'text',
+      retryButton: false,
+    };
   const age = now - date;
   const dated = text(facts.offline ? 'price_status_offline' : 'price_status').replace(
     '{date}',

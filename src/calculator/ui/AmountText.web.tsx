@@ -65,8 +65,16 @@ export function AmountText({ text, available, style, testID }: AmountTextProps) 
     flexGrow,
     flexShrink,
   };
+  // Set to the right, the amount flows from the right (its characters still in their own order):
+  // the browser places a new amount from that edge, so a longer one moves no box.
+  const fromRight = textAlign === 'right';
   return (
-    <div ref={readFont} dir="auto" data-testid={testID} style={drawn}>
+    <div
+      ref={readFont}
+      dir={fromRight ? 'rtl' : 'auto'}
+      data-testid={testID}
+      style={fromRight ? { ...drawn, unicodeBidi: 'plaintext' } : drawn}
+    >
       {fit.text}
     </div>
   );

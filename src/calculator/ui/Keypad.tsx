@@ -4,8 +4,9 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useLocalizedString } from '../../i18n/LocalizationScope';
 import { type TextKey } from '../../i18n/strings';
 import { useTheme, type Theme } from '../../theme';
-import type { KeypadGeometry } from '../rules/key_geometry';
+import { isWidthBound, type KeypadGeometry } from '../rules/key_geometry';
 import { type _Keyboard, _KeyboardType, _NumberKeyboard } from '../rules/keyboard';
+import { fluidKeypadStyles } from './keypad_fluid';
 import { useKeyPulse } from './use_key_pulse';
 
 interface KeypadProps {
@@ -72,7 +73,15 @@ function isEditKey(key: _Keyboard): boolean {
   return key instanceof _NumberKeyboard || key.type === _KeyboardType.dot;
 }
 
-/** The calculator's own keypad, drawn at the geometry the screen gives it; it fills its width. */
+/**
+ * The calculator's own keypad, drawn at the geometry the screen gives it; it fills its width.
+ *
+ * On the web a keypad that only its width sizes (the tall layout) is laid
+ * out by the browser from the column's own width, with the same rules as
+ * `keypadGeometry`: the page's first screen, drawn before any window is
+ * known, then has the very boxes the app draws at every width, and hydrating
+ * it moves nothing. A short window's lower keys keep their computed sizes.
+ */
 export const Keypad = memo(function Keypad({
   keyboardList,
   geometry,
@@ -84,23 +93,32 @@ export const Keypad = memo(function Keypad({
   const pulse = useKeyPulse();
   const text = useLocalizedString();
   const { keySize, keyHeight, zeroKeyWidth } = geometry;
+  const fluid = Platform.OS === 'web' && isWidthBound(geometry) ? fluidKeypadStyles : undefined;
   return (
     <View
       testID="keypad"
-      style={{
-        height: geometry.height,
-        paddingHorizontal: geometry.sideInset,
-        paddingVertical: geometry.topBottomInset,
-        justifyContent: 'space-between',
-      }}
+      style={
+        fluid === undefined
+          ? {
+              height: geometry.height,
+              paddingHorizontal: geometry.sideInset,
+              paddingVertical: geometry.topBottomInset,
+              justifyContent: 'space-between',
+            }
+          : { paddingHorizontal: geometry.sideInset, paddingVertical: geometry.topBottomInset }
+      }
     >
       {keyboardList.map((row, rowIndex) => (
         // The free space spread between the keys is `keyGap` wide; no gap of its own, so that a page's
         // scroll bar narrows the gaps instead of pushing the last key out of the column.
-        <View key={rowIndex} style={[styles.row, { height: keyHeight }]}>
+        <View
+          key={rowIndex}
+          style={[styles.row, fluid === undefined ? { height: keyHeight } : rowIndex > 0 && fluid.laterRow]}
+        >
           {row.map((key) => {
             const name = keyName(key);
-            const keyWidth = key instanceof _NumberKeyboard && key.number === 0 ? zeroKeyWidth : keySize;
+            const isZero = key instanceof _NumberKeyboard && key.number === 0;
+            const keyWidth = isZero ? zeroKeyWidth : keySize;
             return (
               <Pressable
                 key={name}
@@ -112,12 +130,12 @@ export const Keypad = memo(function Keypad({
                 onPress={() => onTapKey(key)}
                 style={({ pressed }) => [
                   styles.key,
-                  {
-                    width: keyWidth,
-                    height: keyHeight,
-                    borderRadius: keyHeight / 2,
-                    backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn'),
-                  },
+                  fluid === undefined
+                    ? { width: keyWidth, height: keyHeight, borderRadius: keyHeight / 2 }
+                    : isZero
+                      ? fluid.zeroKey
+                      : fluid.key,
+                  { backgroundColor: theme.color(isEditKey(key) ? 'keyboard_btn_num' : 'keyboard_btn') },
                   pressed && styles.pressed,
                 ]}
               >

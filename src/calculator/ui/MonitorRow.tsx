@@ -213,5 +213,7 @@ const styles = StyleSheet.create({
   symbol: { fontSize: 21, marginLeft: 10, marginRight: 6 },
   amountCell: { flex: 1, alignSelf: 'stretch' },
   amountArea: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  amount: { flexShrink: 1, textAlign: 'right' },
+  // On the web the amount's box fills the area, its text set to the right inside it: a new amount
+  // changes the text, not where the box stands, so the page's drawn first screen never shifts.
+  amount: { flexShrink: 1, flexGrow: Platform.OS === 'web' ? 1 : 0, textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppLocalizations } from '../../i18n/LocalizationScope';
 import { imageSource, useTheme } from '../../theme';
@@ -108,7 +108,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
         accessibilityLabel={text}
         accessibilityHint={view.role === 'button' ? retryLabel : undefined}
         aria-live={Platform.OS === 'web' ? 'polite' : undefined}
-        style={[styles.status, acts ? styles.fill : styles.still]}
+        style={[styles.status, acts ? styles.fill : styles.still, band === undefined && styles.setRight]}
       >
         {icon !== undefined && (
           <Image
@@ -117,7 +117,7 @@ export const PriceStatusLine = memo(function PriceStatusLine({
             style={[styles.icon, { tintColor: iconColor }]}
           />
         )}
-        <Text numberOfLines={2} style={[styles.text, { color: textColor }]}>
+        <Text numberOfLines={2} style={[styles.text, band === undefined && styles.fromRight, { color: textColor }]}>
           <Text testID="price-status-text">{shown}</Text>
           {view.countdown !== undefined && (
             // In the browser's live region, hidden content is never announced.
@@ -247,6 +247,11 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
   fill: { flex: 1 },
   still: { cursor: 'auto' },
+  // On the web the quiet line's box spans the line, its text set to the right inside it: a new
+  // text changes no box's place, so the page's drawn first screen never shifts.
+  setRight: Platform.OS === 'web' ? { flexGrow: 1, justifyContent: 'flex-end' } : {},
+  // Flowing from the right edge, where it is set (its words still in their own order), a longer text moves no box.
+  fromRight: Platform.OS === 'web' ? ({ direction: 'rtl', unicodeBidi: 'plaintext' } as TextStyle) : {},
   icon: { width: 16, height: 16 },
   text: { fontSize: 13, flexShrink: 1 },
   countdown: { fontVariant: ['tabular-nums'] },

@@ -14,6 +14,7 @@ const texts: Translation = {
   price_status_unreachable: 'Layanan harga tidak terjangkau · mencoba lagi',
   price_status_unpriced: 'Sebagian harga belum tersedia · mencoba lagi',
   price_status_refused: 'Layanan harga menolak permintaan · mencoba lagi',
+  price_status_loading: 'Memuat harga…',
   price_status_countdown: ' dalam {seconds} dtk',
   a11y_gifts: 'Hadiah',
   a11y_theme_dark: 'Beralih ke tema gelap',

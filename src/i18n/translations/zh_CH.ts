@@ -20,6 +20,7 @@ const texts: Translation = {
   price_status_unreachable: '无法连接价格服务 · 将自动重试',
   price_status_unpriced: '部分价格暂缺 · 将自动重试',
   price_status_refused: '价格服务拒绝了请求 · 将自动重试',
+  price_status_loading: '正在加载价格…',
   price_status_countdown: '（{seconds}秒后）',
   a11y_gifts: '礼物',
   a11y_theme_dark: '切换到深色主题',

@@ -20,6 +20,7 @@ const texts: Translation = {
   price_status_unreachable: '無法連線價格服務 · 將自動重試',
   price_status_unpriced: '部分價格暫缺 · 將自動重試',
   price_status_refused: '價格服務拒絕了請求 · 將自動重試',
+  price_status_loading: '正在載入價格…',
   price_status_countdown: '（{seconds}秒後）',
   a11y_gifts: '禮物',
   a11y_theme_dark: '切換到深色主題',
