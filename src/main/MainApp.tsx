@@ -6,19 +6,26 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { observer } from '../analytics/observer';
-import { CoinSearchPage } from '../coin_search';
-import { ExchangeRatePage } from '../exchange_rate';
+import type * as CoinSearch from '../coin_search';
+import type * as ExchangeRate from '../exchange_rate';
 import { LocalizationScope, useLocalizedString } from '../i18n/LocalizationScope';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
 import { pathForState, stateForPath } from '../navigation/web_paths';
-import { GiftPage } from '../pages/GiftPage';
-import { AppStore } from '../redux/AppStore';
-import { AppStoreScope } from '../redux/AppStoreScope';
 import { MainHomePage } from './MainHomePage';
+import type * as Gift from './GiftScreen';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { WebColumn } from './WebColumn';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each page is evaluated when first drawn, or after the start */
+// The first screen is the calculator: the other pages are evaluated after its
+// prices (see `evaluateAfterStart` in the entry), or at their first drawing if
+// that comes sooner, synchronously, so a page is drawn without suspending.
+const giftScreen = () => (require('./GiftScreen') as typeof Gift).GiftScreen;
+const coinSearchPage = () => (require('../coin_search') as typeof CoinSearch).CoinSearchPage;
+const exchangeRatePage = () => (require('../exchange_rate') as typeof ExchangeRate).ExchangeRatePage;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // In a browser every page is a history entry, so Back and a reload behave as
 // on any site. Native apps have no address to keep.
@@ -44,9 +51,9 @@ function Routes() {
     >
       <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={HOME_ROUTE} component={MainHomePage} />
-        <Stack.Screen name={GIFT_ROUTE} component={GiftPage} />
-        <Stack.Screen name={COIN_SEARCH_ROUTE} component={CoinSearchPage} />
-        <Stack.Screen name={EXCHANGE_RATE_ROUTE} component={ExchangeRatePage} />
+        <Stack.Screen name={GIFT_ROUTE} getComponent={giftScreen} />
+        <Stack.Screen name={COIN_SEARCH_ROUTE} getComponent={coinSearchPage} />
+        <Stack.Screen name={EXCHANGE_RATE_ROUTE} getComponent={exchangeRatePage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -78,18 +85,16 @@ export function MainApp() {
   );
 }
 
-// Its own component, so that even a store that is not there yet fails inside the boundary.
+// Its own component, so that a provider that fails to start fails inside the boundary.
 function Providers() {
   return (
-    <AppStoreScope store={AppStore.store}>
-      <SafeAreaProvider initialMetrics={webStartMetrics}>
-        <LocalizationScope>
-          <WebColumn>
-            <Routes />
-          </WebColumn>
-        </LocalizationScope>
-        <StatusBar style="light" />
-      </SafeAreaProvider>
-    </AppStoreScope>
+    <SafeAreaProvider initialMetrics={webStartMetrics}>
+      <LocalizationScope>
+        <WebColumn>
+          <Routes />
+        </WebColumn>
+      </LocalizationScope>
+      <StatusBar style="light" />
+    </SafeAreaProvider>
   );
 }

@@ -8,7 +8,12 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
-import { MainPagePopup } from '../pages/widget/MainPagePopup';
+import type * as HomePopupModule from './HomePopup';
+import { AfterStart } from './AfterStart';
+
+// The pop-up and the ads' store it reads are drawn only after the prices: not evaluated before them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first drawn
+const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomePopup;
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {
@@ -50,7 +55,7 @@ export function MainHomePage() {
       <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
-      <MainPagePopup />
+      <AfterStart name="the pop-up" load={loadPopup} />
     </View>
   );
 }

@@ -1,0 +1,39 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+
+import { logFailure } from '../platform/failure_log';
+import { afterStartSettled } from '../platform/start_settled';
+import { AFTER_START_FALLBACK_MS, whenIdle } from './after_start';
+
+export interface AfterStartProps {
+  /** Names the part in a failure's report. */
+  readonly name: string;
+  /** Evaluates the part's module and gives its component; called once. */
+  readonly load: () => ComponentType;
+}
+
+/**
+ * A part the first screen does not draw: nothing until an idle period after
+ * the start's priced frame, then the component `load` gives.
+ */
+export function AfterStart({ name, load }: AfterStartProps) {
+  const [loaded, setLoaded] = useState<ComponentType>();
+  const [first] = useState(() => ({ name, load }));
+  useEffect(() => {
+    let live = true;
+    void afterStartSettled(AFTER_START_FALLBACK_MS)
+      .then(whenIdle)
+      .then(() => {
+        if (!live) return;
+        try {
+          const component = first.load();
+          setLoaded(() => component);
+        } catch (error) {
+          logFailure(`loading ${first.name} after the start`, error);
+        }
+      });
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  return loaded === undefined ? null : createElement(loaded);
+}
