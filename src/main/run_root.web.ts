@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { startLocaleKey } from '../i18n/LocalizationScope';
@@ -30,5 +30,6 @@ export function runRoot(App: ComponentType): void {
   // A drawing of another state must not stay on screen, nor be taken for the app's.
   if (!hydrate) rootTag.replaceChildren();
   AppRegistry.registerComponent('main', () => App);
-  AppRegistry.runApplication('main', { rootTag, hydrate });
+  // In a transition React renders in slices that yield to the browser, so the painted drawing stays responsive.
+  startTransition(() => AppRegistry.runApplication('main', { rootTag, hydrate }));
 }
