@@ -9,18 +9,21 @@ export interface AfterStartProps {
   readonly name: string;
   /** Evaluates the part's module and gives its component; called once. */
   readonly load: () => ComponentType;
+  /** What else the part waits for, after the start. */
+  readonly after?: () => Promise<void>;
 }
 
 /**
  * A part the first screen does not draw: nothing until an idle period after
  * the start's priced frame, then the component `load` gives.
  */
-export function AfterStart({ name, load }: AfterStartProps) {
+export function AfterStart({ name, load, after }: AfterStartProps) {
   const [loaded, setLoaded] = useState<ComponentType>();
-  const [first] = useState(() => ({ name, load }));
+  const [first] = useState(() => ({ name, load, after }));
   useEffect(() => {
     let live = true;
     void afterStartSettled(AFTER_START_FALLBACK_MS)
+      .then(() => first.after?.())
       .then(whenIdle)
       .then(() => {
         if (!live) return;

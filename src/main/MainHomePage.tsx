@@ -10,8 +10,10 @@ import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
 import type * as HomePopupModule from './HomePopup';
 import { AfterStart } from './AfterStart';
+import { navigatorReady } from './navigator_ready';
 
 // The pop-up and the ads' store it reads are drawn only after the prices: not evaluated before them.
+// The pop-up's history entry comes after the navigator's first write of the address, which would replace it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first drawn
 const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomePopup;
 
@@ -55,7 +57,7 @@ export function MainHomePage() {
       <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
-      <AfterStart name="the pop-up" load={loadPopup} />
+      <AfterStart name="the pop-up" load={loadPopup} after={navigatorReady} />
     </View>
   );
 }
