@@ -9,21 +9,22 @@ export interface AfterStartProps {
   readonly name: string;
   /** Evaluates the part's module and gives its component; called once. */
   readonly load: () => ComponentType;
-  /** What else the part waits for, after the start. */
-  readonly after?: () => Promise<void>;
+  /** What the part waits for instead of the start's priced frame. */
+  readonly when?: () => Promise<void>;
 }
 
 /**
  * A part the first screen does not draw: nothing until an idle period after
- * the start's priced frame, then the component `load` gives.
+ * the start's priced frame (or what `when` waits for), then the component
+ * `load` gives.
  */
-export function AfterStart({ name, load, after }: AfterStartProps) {
+export function AfterStart({ name, load, when }: AfterStartProps) {
   const [loaded, setLoaded] = useState<ComponentType>();
-  const [first] = useState(() => ({ name, load, after }));
+  const [first] = useState(() => ({ name, load, when: when ?? (() => afterStartSettled(AFTER_START_FALLBACK_MS)) }));
   useEffect(() => {
     let live = true;
-    void afterStartSettled(AFTER_START_FALLBACK_MS)
-      .then(() => first.after?.())
+    void first
+      .when()
       .then(whenIdle)
       .then(() => {
         if (!live) return;
