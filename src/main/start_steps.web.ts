@@ -1,0 +1,19 @@
+import { runInSteps } from './yielding_steps';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its part of the bundle when it runs */
+// The libraries the first screen needs, largest first, each in a task of its own.
+const LIBRARY_STEPS: readonly (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native'),
+  () => require('@react-navigation/native'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The web: the libraries' steps and then the start, each in a task of its
+ * own, so a tap or a frame can come between two; a step that throws stops
+ * the start and is reported as loudly as a failure while the bundle ran.
+ */
+export function runStartSteps(start: () => void): void {
+  void runInSteps([...LIBRARY_STEPS, start]);
+}
