@@ -33,7 +33,7 @@ async function openWith(browser: Browser, holdIdle: boolean) {
         held.push(args);
         return 0;
       };
-      (window as unknown as Record<string, unknown>).__releaseIdle = () => {
+      (window as unknown as { __releaseIdle: () => void }).__releaseIdle = () => {
         holding = false;
         for (const args of held.splice(0)) request(...args);
       };
@@ -100,7 +100,7 @@ test('a page opened before the navigator is there opens at once, and gives its c
       await page.getByTestId('currency-list').waitFor();
       assert.equal(new URL(page.url()).pathname, '/currency');
       // The list draws its further rows in idle time.
-      await page.evaluate(() => (window as unknown as Record<string, () => void>).__releaseIdle());
+      await page.evaluate(() => (window as unknown as { __releaseIdle: () => void }).__releaseIdle());
       await tap(page, 'currency-EUR');
       await waitForHome(page);
       await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
