@@ -1,19 +1,23 @@
 import { runInSteps } from './yielding_steps';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its part of the bundle when it runs */
-// The libraries the first screen needs, largest first, each in a task of its own.
-const LIBRARY_STEPS: readonly (() => unknown)[] = [
+// The libraries the first screen needs, each in a task of its own
+// (react-native-web in two: its style sheet, then the rest), then the app's
+// root and what it draws.
+const FIRST_STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native'),
   () => require('@react-navigation/native'),
+  () => require('./MainApp'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
- * The web: the libraries' steps and then the start, each in a task of its
+ * The web: the first steps and then the start, each in a task of its
  * own, so a tap or a frame can come between two; a step that throws stops
  * the start and is reported as loudly as a failure while the bundle ran.
  */
 export function runStartSteps(start: () => void): void {
-  void runInSteps([...LIBRARY_STEPS, start]);
+  void runInSteps([...FIRST_STEPS, start]);
 }
