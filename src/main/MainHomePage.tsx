@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CalculatorWidget } from '../calculator/ui/CalculatorWidget';
 import { logFailure } from '../platform/failure_log';
@@ -12,11 +12,11 @@ import type * as HomePopupModule from './HomePopup';
 import { AfterStart } from './AfterStart';
 import { navigatorReady } from './navigator_ready';
 
-// The pop-up and the ads' store it fills are drawn only after the prices: not evaluated before them.
-// On the web they follow the navigator, which comes after the prices or with the first page opened:
-// the pop-up's history entry must come after the navigator's first write of the address, which would
-// replace it, and the gift page shows the ads' cache that the pop-up's start-up pass puts in the store.
-const popupDue = Platform.OS === 'web' ? navigatorReady : undefined;
+// The pop-up and the ads' store it fills follow the navigator: on the web it comes after the prices
+// (or with the first page opened), so they are not evaluated before them; on Android and iOS it is
+// there from the start. The pop-up's history entry must come after the navigator's first write of
+// the address, which would replace it, and the gift page shows the ads' cache that the pop-up's
+// start-up pass puts in the store.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first drawn
 const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomePopup;
 
@@ -60,7 +60,7 @@ export function MainHomePage() {
       <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
-      <AfterStart name="the pop-up" load={loadPopup} when={popupDue} />
+      <AfterStart name="the pop-up" load={loadPopup} when={navigatorReady} />
     </View>
   );
 }
