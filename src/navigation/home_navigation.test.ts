@@ -69,3 +69,22 @@ test('a home screen handed over again (a remount) replaces the first, whose undo
   expect(second.navigated).toEqual([['gift']]);
   expect(first.navigated).toEqual([]);
 });
+
+test.each([
+  ['on the page', true, []],
+  ['on another page (an address of its own)', false, ['blur']],
+])('a stack that opens %s tells the page at once whether it is behind', (_, onHome, expected) => {
+  const home = new HomeNavigation(() => undefined);
+  const heard: string[] = [];
+  home.addListener('focus', () => heard.push('focus'));
+  home.addListener('blur', () => heard.push('blur'));
+  const stack = stackScreen();
+  if (!onHome) stack.fire('blur');
+  const detach = home.attach(stack.screen);
+  expect(heard).toEqual(expected);
+  expect(home.isFocused()).toBe(onHome);
+  // Gone, the stack leaves the page on top again, and says so.
+  detach();
+  expect(home.isFocused()).toBe(true);
+  expect(heard).toEqual(onHome ? [] : ['blur', 'focus']);
+});

@@ -53,16 +53,27 @@ export class HomeNavigation {
    * undoing, for when that screen goes.
    */
   attach(real: ScreenNavigation): () => void {
+    const wasFocused = this.isFocused();
     this.real = real;
-    const stops = (['focus', 'blur'] as const).map((type) =>
-      real.addListener(type, () => {
-        for (const listener of [...this.listeners[type]]) listener();
-      }),
-    );
+    const stops = (['focus', 'blur'] as const).map((type) => real.addListener(type, () => this.emit(type)));
+    // A stack that opens on another page (an address of its own) has the page behind it already.
+    this.emitIfChanged(wasFocused);
     for (const args of this.pending.splice(0)) real.navigate(...args);
     return () => {
       for (const stop of stops) stop();
-      if (this.real === real) this.real = undefined;
+      if (this.real !== real) return;
+      const focused = this.isFocused();
+      this.real = undefined;
+      this.emitIfChanged(focused);
     };
+  }
+
+  private emitIfChanged(wasFocused: boolean): void {
+    const focused = this.isFocused();
+    if (focused !== wasFocused) this.emit(focused ? 'focus' : 'blur');
+  }
+
+  private emit(type: FocusEvent): void {
+    for (const listener of [...this.listeners[type]]) listener();
   }
 }
