@@ -116,6 +116,8 @@ for (const start of STARTS) {
           [],
         );
         assert.equal(await page.getByTestId('retry-button').count(), 0);
+        // The ads are asked for after the rows are priced.
+        await log.waitForEnded(page, ADS, 1);
         const refresh = [...start.refresh].sort();
         const served = [...(start.served ?? start.refresh)].sort();
         assert.deepEqual((await servicesSaw()).filter((request) => request !== ADS).sort(), served);
@@ -149,6 +151,8 @@ test('a start from the service worker: the page comes from its cache, and its re
       assert.equal((await navigation).fromServiceWorker(), true);
       await log.waitForEnded(page, PRICES, 1);
       await waitForPricedRows(page);
+      // The ads are asked for after the rows are priced.
+      await log.waitForEnded(page, ADS, 1);
       await settle(page, log);
       assert.deepEqual(
         await page.evaluate(() => (window as unknown as Record<string, unknown>).__brimvalePrefetch),

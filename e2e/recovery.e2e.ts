@@ -127,6 +127,8 @@ async function repeatVisitWhileDown(page: Page, context: BrowserContext): Promis
   await setFault({ path: '/fiatmap.json', body: await someRates(KEPT_CODES) });
   await page.goto(appUrl);
   await waitForStored(page, 'last_known_prices');
+  // The ads are asked for, and kept, after the rows are priced.
+  await waitForStored(page, 'ad_list');
   await spendPopups(page);
   await goDown(context);
   await page.reload();

@@ -109,6 +109,8 @@ test('a second visit draws its first rows on the last-known prices, dated, befor
       await waitForAmounts(page, app.rowsFor(1), 20_000);
       await page.getByTestId('price-status-text').filter({ hasText: SNAPSHOT_STATUS }).waitFor();
       await log.waitForEnded(page, `POST ${BALANCE}`, 1);
+      // The ads are asked for after the rows are priced.
+      await log.waitForEnded(page, 'GET /crypto_ad.json', 1);
       await settle(page, log);
       // The start still asks the services three times: the ads, the rates and the prices.
       assert.deepEqual(log.startedTo(MARKET_PATHS).sort(), [

@@ -53,15 +53,15 @@ export class AppLocalizations {
     return AppLocalizations.currentLocale?.countryCode ?? '';
   }
 
-  /** The number format is always US English, whatever the app locale: amounts are typed and shown with ".". */
-  readonly numberFormat = new Intl.NumberFormat('en-US');
-
   constructor(readonly locale: Locale) {}
 
+  /**
+   * Amounts are typed and shown in US English form, whatever the app locale,
+   * so the separator is "." without asking an `Intl` format: the first one a
+   * page makes pays for loading the locale data, and the start need not.
+   */
   decimalSeparator(): string {
-    const part = this.numberFormat.formatToParts(1.5).find((piece) => piece.type === 'decimal');
-    if (part === undefined) throw new RangeError('The en-US number format has no decimal separator');
-    return part.value;
+    return '.';
   }
 
   /**

@@ -1,56 +1,98 @@
-import { NavigationContainer, useNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, StrictMode } from 'react';
-import { Platform } from 'react-native';
+import {
+  Fragment,
+  StrictMode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { observer } from '../analytics/observer';
-import { CoinSearchPage } from '../coin_search';
-import { ExchangeRatePage } from '../exchange_rate';
-import { LocalizationScope, useLocalizedString } from '../i18n/LocalizationScope';
-import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
-import { pathForState, stateForPath } from '../navigation/web_paths';
-import { GiftPage } from '../pages/GiftPage';
-import { AppStore } from '../redux/AppStore';
-import { AppStoreScope } from '../redux/AppStoreScope';
+import { LocalizationScope } from '../i18n/LocalizationScope';
+import { HomeNavigation } from '../navigation/home_navigation';
+import { WEB_PATHS } from '../navigation/web_paths';
+import { HOME_ROUTE } from '../navigation/routes';
+import { afterStartSettled } from '../platform/start_settled';
+import { AFTER_START_FALLBACK_MS, whenIdle } from './after_start';
+import type * as Navigator from './AppNavigator';
 import { MainHomePage } from './MainHomePage';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { WebColumn } from './WebColumn';
 
-const Stack = createNativeStackNavigator<RootRoutes>();
+type AppNavigatorType = ComponentType<Navigator.AppNavigatorProps>;
+type ScreenNavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
 
-// In a browser every page is a history entry, so Back and a reload behave as
-// on any site. Native apps have no address to keep.
-const linking: LinkingOptions<RootRoutes> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        getStateFromPath: (path) => stateForPath(path),
-        getPathFromState: (state) => pathForState(state),
-      }
-    : undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the stack is evaluated after the start's prices
+const loadNavigator = (): AppNavigatorType => (require('./AppNavigator') as typeof Navigator).AppNavigator;
 
-function Routes() {
-  const text = useLocalizedString();
-  const navigation = useNavigationContainerRef<RootRoutes>();
+/** A visit that opens on the calculator alone: any other address needs the navigator to draw its page. */
+function startsAtHome(): boolean {
+  return typeof window === 'undefined' || window.location?.pathname === WEB_PATHS[HOME_ROUTE];
+}
+
+/**
+ * The web: the calculator is drawn at once, outside the stack, and the stack
+ * is mounted in an idle period after its prices (or at the first tap that
+ * opens a page), with a home screen that stands in for the page, so the page
+ * is not drawn again and keeps its state. The page shows while the stack's
+ * home screen is on top, as the stack shows only its top screen.
+ */
+function WebRoutes() {
+  const [AppNavigator, setAppNavigator] = useState<AppNavigatorType | undefined>(() =>
+    startsAtHome() ? undefined : loadNavigator(),
+  );
+  const mountNavigator = useCallback(
+    () => setAppNavigator((current: AppNavigatorType | undefined) => current ?? loadNavigator()),
+    [],
+  );
+  const [home] = useState(() => new HomeNavigation(mountNavigator));
+  useEffect(() => {
+    let live = true;
+    void afterStartSettled(AFTER_START_FALLBACK_MS)
+      .then(whenIdle)
+      .then(() => {
+        if (live) mountNavigator();
+      });
+    return () => {
+      live = false;
+    };
+  }, [mountNavigator]);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const stops = [home.addListener('focus', changed), home.addListener('blur', changed)];
+      return () => stops.forEach((stop) => stop());
+    },
+    [home],
+  );
+  const homeShown = useSyncExternalStore(subscribe, home.isFocused, home.isFocused);
   return (
-    <NavigationContainer
-      ref={navigation}
-      linking={linking}
-      documentTitle={{ formatter: () => text('app_title') }}
-      onReady={() => observer.onReady(navigation.getRootState())}
-      onStateChange={(state) => observer.onStateChange(state)}
-    >
-      <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={HOME_ROUTE} component={MainHomePage} />
-        <Stack.Screen name={GIFT_ROUTE} component={GiftPage} />
-        <Stack.Screen name={COIN_SEARCH_ROUTE} component={CoinSearchPage} />
-        <Stack.Screen name={EXCHANGE_RATE_ROUTE} component={ExchangeRatePage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <View style={[styles.layer, !homeShown && styles.hidden]}>
+        <NavigationContext.Provider value={home as unknown as ScreenNavigationValue}>
+          <MainHomePage />
+        </NavigationContext.Provider>
+      </View>
+      {AppNavigator !== undefined && (
+        <View style={[styles.layer, homeShown && styles.hidden]}>
+          <AppNavigator home={home} />
+        </View>
+      )}
+    </>
   );
 }
+
+/** Android and iOS: the stack from the start, its home screen the page, so its pushes animate over the page. */
+function NativeRoutes() {
+  const [AppNavigator] = useState(loadNavigator);
+  return <AppNavigator />;
+}
+
+const Routes = Platform.OS === 'web' ? WebRoutes : NativeRoutes;
 
 // On the web the page starts from the export's HTML of the first screen
 // (scripts/first_screen/first_screen.ts), which the first render must reproduce: without
@@ -67,7 +109,7 @@ const webStartMetrics: Metrics | undefined =
 // that cannot start, stop and start again shows it there first.
 const Strictness = __DEV__ ? StrictMode : Fragment;
 
-/** The application root: store, locale, safe area and the four routes, under one error boundary. */
+/** The application root: locale, safe area and the four routes, under one error boundary. */
 export function MainApp() {
   return (
     <Strictness>
@@ -78,18 +120,21 @@ export function MainApp() {
   );
 }
 
-// Its own component, so that even a store that is not there yet fails inside the boundary.
+// Its own component, so that a provider that fails to start fails inside the boundary.
 function Providers() {
   return (
-    <AppStoreScope store={AppStore.store}>
-      <SafeAreaProvider initialMetrics={webStartMetrics}>
-        <LocalizationScope>
-          <WebColumn>
-            <Routes />
-          </WebColumn>
-        </LocalizationScope>
-        <StatusBar style="light" />
-      </SafeAreaProvider>
-    </AppStoreScope>
+    <SafeAreaProvider initialMetrics={webStartMetrics}>
+      <LocalizationScope>
+        <WebColumn>
+          <Routes />
+        </WebColumn>
+      </LocalizationScope>
+      <StatusBar style="light" />
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  hidden: { display: 'none' },
+});

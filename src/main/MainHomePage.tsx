@@ -8,7 +8,17 @@ import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
-import { MainPagePopup } from '../pages/widget/MainPagePopup';
+import type * as HomePopupModule from './HomePopup';
+import { AfterStart } from './AfterStart';
+import { navigatorReady } from './navigator_ready';
+
+// The pop-up and the ads' store it fills follow the navigator: on the web it comes after the prices
+// (or with the first page opened), so they are not evaluated before them; on Android and iOS it is
+// there from the start. The pop-up's history entry must come after the navigator's first write of
+// the address, which would replace it, and the gift page shows the ads' cache that the pop-up's
+// start-up pass puts in the store.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first drawn
+const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomePopup;
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {
@@ -50,7 +60,7 @@ export function MainHomePage() {
       <View style={[styles.body, { backgroundColor: theme.color('page') }]}>
         <CalculatorWidget />
       </View>
-      <MainPagePopup />
+      <AfterStart name="the pop-up" load={loadPopup} when={navigatorReady} />
     </View>
   );
 }

@@ -26,14 +26,20 @@ function Fragile() {
   return <Text testID="fragile">drawn</Text>;
 }
 
-test('the root shows the error screen, not a blank window, when a provider fails while drawing', () => {
-  // No AppStore.init in this file: the store's getter throws inside the root.
+// The column around the routes fails as any provider might while it draws.
+jest.mock('./WebColumn', () => ({
+  WebColumn: () => {
+    throw new RangeError('The window has no width to lay the column out in');
+  },
+}));
+
+test('the root shows the error screen, not a blank window, when a provider fails while drawing', async () => {
   render(<MainApp />);
-  expect(screen.getByTestId('error-message')).toHaveTextContent('Something went wrong');
+  expect(await screen.findByTestId('error-message')).toHaveTextContent('Something went wrong');
   expect(screen.getByTestId('error-reload')).toHaveTextContent('Reload');
   expect(warned).toHaveBeenCalledWith(
     expect.stringContaining('drawing the app'),
-    expect.objectContaining({ message: 'AppStore.init must run before the store is used' }),
+    expect.objectContaining({ message: 'The window has no width to lay the column out in' }),
   );
 });
 

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { startLocaleKey, startLocaleLoaded } from '../i18n/LocalizationScope';
@@ -37,5 +37,6 @@ function drawRoot(App: ComponentType): void {
   if (!hydrate) rootTag.replaceChildren();
   else takeDrawnImages(rootTag);
   AppRegistry.registerComponent('main', () => App);
-  AppRegistry.runApplication('main', { rootTag, hydrate });
+  // In a transition React renders in slices that yield to the browser, so the painted drawing stays responsive.
+  startTransition(() => AppRegistry.runApplication('main', { rootTag, hydrate }));
 }
