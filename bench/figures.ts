@@ -371,9 +371,9 @@ export const FIGURES: readonly Figure[] = [
     label: 'requests until priced, worst load',
     unit: 'count',
     phases: ['cold'],
-    // The worst load: every one of them must make exactly the start's requests.
+    // The worst load: every one of them must make exactly the requests the priced frame needs; the ad list follows it.
     measure: (s) => Math.max(...requestCounts(s)),
-    goal: { bound: '=', limit: 3, note: '(rates, prices, ads)' },
+    goal: { bound: '=', limit: 2, note: '(rates, prices)' },
   },
   {
     key: 'start_beacons',
