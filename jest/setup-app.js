@@ -6,15 +6,4 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { name: 'Brimvale', slug: 'brimvale' } },
 }));
-// The network state module has no native side under jest: listeners are kept,
-// and a test tells them of a change with `__setNetworkState`.
-jest.mock('expo-network', () => {
-  const listeners = new Set();
-  return {
-    addNetworkStateListener: (listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-    __setNetworkState: (state) => listeners.forEach((listener) => listener(state)),
-  };
-});
+jest.mock('expo-network', () => require('./network_state_mock'));
