@@ -88,6 +88,7 @@ const MAY_IMPORT = {
   ui: [
     'theme',
     'i18n',
+    'navigation', // the bar's back button goes back in its screen's navigation
     'network', // the coin icon is a file of the resource service
   ],
   theme: ['platform'], // the theme choice is a stored preference, published through a Store
@@ -227,6 +228,27 @@ module.exports = defineConfig([
               regex: DEVICE_PACKAGES.source,
               message:
                 'device packages are imported only by platform/ and the screens (DEVICE_ACCESS in eslint.config.js)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // On the web the first screen is drawn before the navigator is loaded, so
+    // what it draws must not evaluate the navigation library: screens read
+    // their navigation through navigation/screen_navigation.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/main/AppNavigator.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@react-navigation/*'],
+              allowTypeImports: true,
+              message: 'only the navigator loads React Navigation; screens use navigation/screen_navigation',
             },
           ],
         },

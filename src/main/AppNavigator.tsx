@@ -1,9 +1,4 @@
-import {
-  NavigationContainer,
-  useNavigation,
-  useNavigationContainerRef,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -14,6 +9,7 @@ import type * as ExchangeRate from '../exchange_rate';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import type { HomeNavigation } from '../navigation/home_navigation';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, GIFT_ROUTE, HOME_ROUTE, type RootRoutes } from '../navigation/routes';
+import { provideScreenNavigation, useScreenNavigation } from '../navigation/screen_navigation';
 import { pathForState, stateForPath } from '../navigation/web_paths';
 import type * as Gift from './GiftScreen';
 import { MainHomePage } from './MainHomePage';
@@ -46,7 +42,7 @@ const HomeNavigationContext = createContext<HomeNavigation | undefined>(undefine
 /** The stack's home screen where the page is drawn outside it: it hands its navigation to the page and draws nothing. */
 function HomeStandIn() {
   const home = useContext(HomeNavigationContext);
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   useEffect(() => home?.attach(navigation), [home, navigation]);
   return null;
 }
@@ -72,7 +68,11 @@ export function AppNavigator({ home }: AppNavigatorProps) {
         }}
         onStateChange={(state) => observer.onStateChange(state)}
       >
-        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={HOME_ROUTE}
+          screenOptions={{ headerShown: false }}
+          screenLayout={provideScreenNavigation}
+        >
           <Stack.Screen name={HOME_ROUTE} component={home === undefined ? MainHomePage : HomeStandIn} />
           <Stack.Screen name={GIFT_ROUTE} getComponent={giftScreen} />
           <Stack.Screen name={COIN_SEARCH_ROUTE} getComponent={coinSearchPage} />

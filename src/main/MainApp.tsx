@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import {
   Fragment,
@@ -17,6 +16,7 @@ import { LocalizationScope } from '../i18n/LocalizationScope';
 import { HomeNavigation } from '../navigation/home_navigation';
 import { WEB_PATHS } from '../navigation/web_paths';
 import { HOME_ROUTE } from '../navigation/routes';
+import { ScreenNavigationProvider } from '../navigation/screen_navigation';
 import { afterStartSettled } from '../platform/start_settled';
 import { AFTER_START_FALLBACK_MS, whenIdle } from './after_start';
 import type * as Navigator from './AppNavigator';
@@ -25,7 +25,7 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 import { WebColumn } from './WebColumn';
 
 type AppNavigatorType = ComponentType<Navigator.AppNavigatorProps>;
-type ScreenNavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+type ScreenNavigationValue = NonNullable<ComponentProps<typeof ScreenNavigationProvider>['value']>;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stack is evaluated after the start's prices
 const loadNavigator = (): AppNavigatorType => (require('./AppNavigator') as typeof Navigator).AppNavigator;
@@ -73,9 +73,9 @@ function WebRoutes() {
   return (
     <>
       <View style={[styles.layer, !homeShown && styles.hidden]}>
-        <NavigationContext.Provider value={home as unknown as ScreenNavigationValue}>
+        <ScreenNavigationProvider value={home as unknown as ScreenNavigationValue}>
           <MainHomePage />
-        </NavigationContext.Provider>
+        </ScreenNavigationProvider>
       </View>
       {AppNavigator !== undefined && (
         <View style={[styles.layer, homeShown && styles.hidden]}>

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { CalculatorWidget } from '../calculator/ui/CalculatorWidget';
 import { logFailure } from '../platform/failure_log';
 import { useLocalizedString } from '../i18n/LocalizationScope';
 import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
+import { useScreenNavigation } from '../navigation/screen_navigation';
 import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
 import type * as HomePopupModule from './HomePopup';
@@ -24,7 +24,7 @@ const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomeP
 export function MainHomePage() {
   const theme = useTheme();
   const text = useLocalizedString();
-  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+  const navigation = useScreenNavigation<RootRoutes>();
 
   useEffect(() => {
     // Light shows until the saved theme arrives; a failed read keeps light.

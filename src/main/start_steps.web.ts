@@ -12,7 +12,6 @@ const FIRST_STEPS: readonly (() => unknown)[] = [
     require('react-native-web/dist/exports/View');
     require('react-native-web/dist/exports/Text');
   },
-  () => require('@react-navigation/native'),
   () => require('./MainApp'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */

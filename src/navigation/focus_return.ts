@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { AccessibilityInfo, Platform, type View } from 'react-native';
+
+import { useScreenNavigation } from './screen_navigation';
 
 function focusOn(target: View | null | undefined): void {
   if (target === null || target === undefined) return;
@@ -20,7 +21,7 @@ function focusOn(target: View | null | undefined): void {
  * it may name a view that was drawn again meanwhile.
  */
 export function useFocusReturn(): (target: () => View | null | undefined) => void {
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   return useCallback(
     (target: () => View | null | undefined) => {
       // A frame later: the stack shows the screen again only as it settles.

@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+
+import { useScreenFocused } from './screen_navigation';
 
 // The pop-up is a modal dialog over the page; its own Escape is the dialog's.
 function dialogOpen(): boolean {
@@ -12,7 +13,7 @@ function dialogOpen(): boolean {
  * page is on top and no dialog covers it.
  */
 export function useEscapeKey(onEscape: () => void): void {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const latest = useRef(onEscape);
   useEffect(() => {
     latest.current = onEscape;

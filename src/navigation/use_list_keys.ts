@@ -1,8 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { listKeyAction, SEARCH_FIELD } from './list_keys';
+import { useScreenFocused } from './screen_navigation';
 
 /** The attribute that gives a picker's result row its place in the results, on the web. */
 export const RESULT_INDEX_ATTRIBUTE = 'data-result-index';
@@ -39,7 +39,7 @@ export interface ListKeysOptions {
  * page's own Escape acts, so a cleared list never leaves it on the page.
  */
 export function useListKeys(options: ListKeysOptions): void {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;

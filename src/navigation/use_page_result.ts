@@ -1,14 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { isPageResultPending, settlePageResult } from './page_results';
+import { useScreenNavigation } from './screen_navigation';
 
 /**
  * For a page pushed with `awaitPageResult`: returns `close(result)`. Leaving
  * the page any other way settles the request with no result.
  */
 export function usePageResult<R>(requestId: string): (result?: R) => void {
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   useEffect(() => {
     // Browser Forward can bring back a page whose caller has long had its
     // answer; a choice made there would go nowhere, so the page steps aside.

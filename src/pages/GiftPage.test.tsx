@@ -14,6 +14,7 @@ import { memoryConfig } from '../testing/storage';
 import { AppTheme, ThemeType } from '../theme';
 import { openUrl } from './widget/open_browser';
 import { GiftPage } from './GiftPage';
+import { provideScreenNavigation } from '../navigation/screen_navigation';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -54,7 +55,11 @@ async function openGiftPage(initial: readonly AdInfo[] = []): Promise<AppStoreTy
     <AppStoreScope store={store}>
       <LocalizationScope>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            screenLayout={provideScreenNavigation}
+            initialRouteName={HOME_ROUTE}
+            screenOptions={{ headerShown: false }}
+          >
             <Stack.Screen name={HOME_ROUTE} component={HomeStub} />
             <Stack.Screen name={GIFT_ROUTE} component={GiftPage} />
           </Stack.Navigator>

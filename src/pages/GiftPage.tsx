@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocalizedString } from '../i18n/LocalizationScope';
+import { useScreenNavigation } from '../navigation/screen_navigation';
 import { useEscapeKey } from '../navigation/use_escape_key';
 import { type AppState } from '../redux/AppReducer';
 import { useAppState } from '../redux/AppStoreScope';
@@ -24,7 +24,7 @@ export function GiftPage() {
   const text = useLocalizedString();
   const insets = useSafeAreaInsets();
   const adList = useAppState((state: AppState) => state.adConfig.adList);
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   useEscapeKey(() => navigation.goBack());
 
   const renderItem = useCallback<ListRenderItem<AdInfo>>(

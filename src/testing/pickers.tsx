@@ -14,6 +14,7 @@ import type { CurrencySource } from '../exchange_rate/exchange_rate_state';
 import { LocalizationScope } from '../i18n/LocalizationScope';
 import { awaitPageResult } from '../navigation/page_results';
 import type { RootRoutes } from '../navigation/routes';
+import { provideScreenNavigation } from '../navigation/screen_navigation';
 
 export type PickerOpening =
   | { page: 'CoinSearch'; dataSource: CoinListSource }
@@ -55,7 +56,11 @@ export async function openPicker(opening: PickerOpening) {
       <SafeAreaProvider>
         <LocalizationScope>
           <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator
+              screenLayout={provideScreenNavigation}
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
               <Stack.Screen name="/" component={Home} />
               <Stack.Screen name="CoinSearch">
                 {(props) => (

@@ -1,20 +1,20 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ScreenNavigationProvider } from '../navigation/screen_navigation';
 import { AppTheme } from '../theme/app_theme';
 import { AppBarAction, AppBarCustom } from './AppBar';
 import { ThemeType } from '../theme/theme_type';
 
-type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+type Navigation = NonNullable<ComponentProps<typeof ScreenNavigationProvider>['value']>;
 
 /** A navigator stand-in: whether there is a page below, and a spy for going back. */
 function navigator(canGoBack: boolean) {
   const goBack = jest.fn();
   const value = { canGoBack: () => canGoBack, goBack } as unknown as Navigation;
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>
+    <ScreenNavigationProvider value={value}>{children}</ScreenNavigationProvider>
   );
   return { goBack, wrapper };
 }

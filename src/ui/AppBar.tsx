@@ -1,8 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
-import { Children, useContext, type ReactElement, type ReactNode } from 'react';
+import { Children, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalScreenNavigation } from '../navigation/screen_navigation';
 import { imageSource, type ImagePath } from '../theme/images';
 import { APP_BAR_HEIGHT as BAR_HEIGHT } from './layout';
 import { useTheme } from '../theme/use_theme';
@@ -69,8 +69,8 @@ export function AppBarCustom({
 }: AppBarCustomProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  // The context rather than useNavigation: outside a navigator there is simply no way back.
-  const navigation = useContext(NavigationContext);
+  // Outside a screen there is simply no way back.
+  const navigation = useOptionalScreenNavigation();
   let leadingControl: ReactNode = null;
   if (automaticallyImplyLeading) {
     if (leading !== undefined && leading !== null) {

@@ -16,6 +16,7 @@ import { AppTheme, ThemeType } from '../../theme';
 import { fakeMarket, type FakeMarket } from '../../testing/calculator';
 import { memoryPreferences } from '../../testing/storage';
 import { CalculatorWidget } from './CalculatorWidget';
+import { provideScreenNavigation } from '../../navigation/screen_navigation';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -65,7 +66,10 @@ async function renderCalculator(market: FakeMarket = pricedMarket()) {
     <StrictMode>
       <LocalizationScope>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator
+            screenLayout={provideScreenNavigation}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             <Stack.Screen name="/">
               {() => (
                 <CalculatorWidget

@@ -8,6 +8,7 @@ import { LocalizationScope } from '../../i18n/LocalizationScope';
 import { fakeMarket } from '../../testing/calculator';
 import { memoryPreferences } from '../../testing/storage';
 import { CalculatorWidget } from './CalculatorWidget';
+import { provideScreenNavigation } from '../../navigation/screen_navigation';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -33,7 +34,7 @@ async function renderCalculator(insets = NO_INSETS) {
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 0, height: 0 } }}>
       <LocalizationScope>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenLayout={provideScreenNavigation} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/">
               {() => (
                 <CalculatorWidget

@@ -15,6 +15,7 @@ import { HttpError } from '../../network/http_error';
 import { LAST_KNOWN_PRICES_KEY, encodeLastKnownPrices, makeLastKnownPrices } from '../storage/last_known_prices';
 import { fakeMarket, MARKET_DATE, type FakeMarket } from '../../testing/calculator';
 import { memoryPreferences, preferencesNowOf } from '../../testing/storage';
+import { provideScreenNavigation } from '../../navigation/screen_navigation';
 
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
@@ -39,7 +40,7 @@ async function renderCalculator(
     <StrictMode>
       <LocalizationScope>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenLayout={provideScreenNavigation} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/">
               {() => (
                 <CalculatorWidget

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -19,6 +18,7 @@ import { useWindowHeight, useWindowWidth } from '../../ui/window_width';
 import { useFocusReturn } from '../../navigation/focus_return';
 import { awaitPageResult } from '../../navigation/page_results';
 import { COIN_SEARCH_ROUTE, EXCHANGE_RATE_ROUTE, type RootRoutes } from '../../navigation/routes';
+import { useScreenNavigation } from '../../navigation/screen_navigation';
 import { readClipboardText } from '../../platform/clipboard';
 import { logFailure } from '../../platform/failure_log';
 import { preferences, preferencesNow } from '../../platform/preferences';
@@ -64,7 +64,7 @@ export function CalculatorWidget({
 }: CalculatorWidgetProps) {
   const theme = useTheme();
   const localizations = useAppLocalizations();
-  const navigation = useNavigation<NavigationProp<RootRoutes>>();
+  const navigation = useScreenNavigation<RootRoutes>();
   const [state] = useState(
     () =>
       new _CalculatorState({

@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+
+import { useScreenFocused } from '../../navigation/screen_navigation';
 
 function typingInAField(target: EventTarget | null): boolean {
   const element = target as { tagName?: string; isContentEditable?: boolean } | null;
@@ -14,7 +15,7 @@ function typingInAField(target: EventTarget | null): boolean {
  * browser's own copy.
  */
 export function useCopyShortcut(amount: () => string | undefined, copy: (text: string | undefined) => void): void {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const latest = useRef({ amount, copy });
   useEffect(() => {
     latest.current = { amount, copy };

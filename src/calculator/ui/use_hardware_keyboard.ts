@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+
+import { useScreenFocused } from '../../navigation/screen_navigation';
 
 import { keypadKeyFor, rowFocusFor } from '../rules/hardware_keys';
 import type { _Keyboard } from '../rules/keyboard';
@@ -30,7 +31,7 @@ export interface ArrowRows {
  * The latest `handle` is called, so the listener is added once per focus.
  */
 function usePageEvent<K extends 'keydown' | 'paste'>(type: K, handle: (event: DocumentEventMap[K]) => void): void {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const latest = useRef(handle);
   useEffect(() => {
     latest.current = handle;
