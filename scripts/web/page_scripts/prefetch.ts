@@ -6,11 +6,13 @@
  * app's http layer to take over. It never throws: a store it cannot read
  * means the default rows, and any other failure means no requests, so the
  * app simply asks itself. It also preloads the text table of a start in
- * another language than English. Bundled at export with its configuration
+ * another language than English, and has the engine load its locale data
+ * while the bundle is on its way. Bundled at export with its configuration
  * written in.
  */
 import type { PrefetchedRequest } from '../../../src/network/navigation_prefetch';
 import type { PrefetchConfig } from './prefetch_config';
+import { warmLocaleData } from './locale_data_warmup';
 import { storedRows, type StoredRow } from './stored_rows';
 import { preloadTranslation } from './translation_preload';
 
@@ -54,4 +56,9 @@ try {
   preloadTranslation(PREFETCH_CONFIG.translations);
 } catch {
   // The app asks for the table itself, after the bundle.
+}
+try {
+  warmLocaleData();
+} catch {
+  // The status line's first date loads the locale data instead.
 }
