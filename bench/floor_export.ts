@@ -10,14 +10,28 @@ export const BARE_DIR = join(__dirname, 'bare');
 
 /**
  * The production web export of a floor app (`FLOOR_DIR` or `BARE_DIR`),
- * built with a Metro cache of its own. Its output is kept back unless the
- * build fails, so that it does not run through the app's own build log.
+ * built with a Metro cache of its own, with source maps where a profile is to
+ * name its sources. Its output is kept back unless the build fails, so that
+ * it does not run through the app's own build log.
  */
-export function buildFloorExport(outputDir: string, appDir: string = FLOOR_DIR): Promise<void> {
+export function buildFloorExport(
+  outputDir: string,
+  appDir: string = FLOOR_DIR,
+  { sourceMaps = false }: { readonly sourceMaps?: boolean } = {},
+): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'brimvale-floor-metro-'));
   const env = { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1' };
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const args = [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      ...(sourceMaps ? ['--source-maps'] : []),
+      '--output-dir',
+      outputDir,
+    ];
+    const child = spawn('npx', args, {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,9 +17,11 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/system/chromium';
 import { serveStatic } from '../scripts/web/static_server';
 import { buildWebExport } from '../scripts/web/web_export';
+import { buildFloorExport, FLOOR_DIR } from './floor_export';
 import { startServices } from '../services/server';
 import { assertNoPageErrors, launchBrowser, openBenchPage, type BenchPage } from './browser';
 import { keystrokeTexts, keystrokeTimes, openCoinSearch } from './measure_search';
+import { median } from './stats';
 
 const PROFILES_DIR = join(__dirname, 'profiles');
 const BENCH_COINS = 20_000;
@@ -28,6 +30,7 @@ const KEYSTROKES = 120;
 const SEARCH_WORDS = ['bitcoin', 'eth', 'usdt', 'solana', 'doge'];
 const PRICED_TIMEOUT_MS = 30_000;
 const TOP = 14;
+const SIDE_BY_SIDE_RUNS = 5;
 
 interface ProfileNode {
   readonly id: number;
@@ -84,7 +87,14 @@ function attribute(node: ProfileNode, maps: ReadonlyMap<string, SourceMap>): Att
   return { group: groupOf(original.originalSource), place: `${name} ${file}:${original.originalLine + 1}` };
 }
 
-function summarise(title: string, profile: CpuProfile, maps: ReadonlyMap<string, SourceMap>): void {
+interface SelfTimes {
+  /** Microseconds of the main thread not idle. */
+  readonly total: number;
+  readonly groups: ReadonlyMap<string, number>;
+  readonly places: ReadonlyMap<string, number>;
+}
+
+function selfTimes(profile: CpuProfile, maps: ReadonlyMap<string, SourceMap>): SelfTimes {
   const byId = new Map(profile.nodes.map((node) => [node.id, attribute(node, maps)]));
   const groups = new Map<string, number>();
   const places = new Map<string, number>();
@@ -97,7 +107,12 @@ function summarise(title: string, profile: CpuProfile, maps: ReadonlyMap<string,
     groups.set(at.group, (groups.get(at.group) ?? 0) + us);
     places.set(at.place, (places.get(at.place) ?? 0) + us);
   });
-  const print = (heading: string, table: Map<string, number>) => {
+  return { total, groups, places };
+}
+
+function summarise(title: string, profile: CpuProfile, maps: ReadonlyMap<string, SourceMap>): void {
+  const { total, groups, places } = selfTimes(profile, maps);
+  const print = (heading: string, table: ReadonlyMap<string, number>) => {
     console.log(`  ${heading}`);
     for (const [key, us] of [...table].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
       console.log(
@@ -171,35 +186,82 @@ async function traced(browser: Browser, page: Page, work: () => Promise<void>): 
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
-async function waitForPriced(session: BenchPage): Promise<void> {
-  await session.page.waitForFunction(() => window.__bench.calculatorPricedAt !== undefined, undefined, {
+type ShownMark = 'calculatorPricedAt' | 'floorShownAt';
+
+async function waitForPriced(session: BenchPage, mark: ShownMark = 'calculatorPricedAt'): Promise<void> {
+  await session.page.waitForFunction((name) => window.__bench[name] !== undefined, mark, {
     timeout: PRICED_TIMEOUT_MS,
     polling: 50,
   });
+}
+
+async function coldStartProfile(browser: Browser, origin: string, mark: ShownMark): Promise<CpuProfile> {
+  const session = await openBenchPage(browser);
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const profile = await profiled(session.cdp, async () => {
+    await session.page.goto(origin, { waitUntil: 'commit' });
+    await waitForPriced(session, mark);
+  });
+  assertNoPageErrors(session, mark);
+  await session.close();
+  return profile;
+}
+
+/**
+ * The app's cold start beside the floor's, package by package (medians of
+ * interleaved runs): what the app spends over the floor in a library it
+ * shares with it is the app's use of it; what the floor spends too is the
+ * stack's own cost.
+ */
+function summariseSideBySide(apps: readonly SelfTimes[], floors: readonly SelfTimes[]): void {
+  const groupMedian = (runs: readonly SelfTimes[], group: string) =>
+    median(runs.map((run) => run.groups.get(group) ?? 0));
+  const groups = new Set([...apps, ...floors].flatMap((run) => [...run.groups.keys()]));
+  const rows = [...groups]
+    .map((group) => ({ group, app: groupMedian(apps, group), floor: groupMedian(floors, group) }))
+    .sort((a, b) => b.app - b.floor - (a.app - a.floor));
+  const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`.padStart(10);
+  const total = (runs: readonly SelfTimes[]) => median(runs.map((run) => run.total));
+  console.log(
+    `\nCold start at 4x CPU, app (to the priced frame) beside the floor (to its text), medians of ${apps.length} runs each: ` +
+      `${ms(total(apps)).trim()} against ${ms(total(floors)).trim()} on the main thread, not idle`,
+  );
+  console.log(
+    `  ${'app'.padStart(10)}${'floor'.padStart(10)}${'over'.padStart(10)}  package or app folder (self time)`,
+  );
+  for (const { group, app, floor } of rows.slice(0, TOP + 4))
+    console.log(`  ${ms(app)}${ms(floor)}${ms(app - floor)}  ${group}`);
 }
 
 async function run(): Promise<void> {
   const chromiumPath = ensureChromium();
   const services = await startServices({ port: 0, host: '127.0.0.1', faults: false, benchCoins: BENCH_COINS });
   const appExport = mkdtempSync(join(tmpdir(), 'brimvale-profile-'));
+  const floorExport = mkdtempSync(join(tmpdir(), 'brimvale-profile-floor-'));
   try {
-    console.log('profile: building the web export…');
-    await buildWebExport(appExport, services.origin);
+    console.log('profile: building the web exports of the app and the floor…');
+    await Promise.all([
+      buildWebExport(appExport, services.origin),
+      buildFloorExport(floorExport, FLOOR_DIR, { sourceMaps: true }),
+    ]);
     const maps = sourceMaps(appExport);
+    const floorMaps = sourceMaps(floorExport);
     const app = await serveStatic(appExport, 0);
+    const floor = await serveStatic(floorExport, 0);
     const browser = await launchBrowser(chromiumPath);
     mkdirSync(PROFILES_DIR, { recursive: true });
     try {
-      const starter = await openBenchPage(browser);
-      await starter.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const start = await profiled(starter.cdp, async () => {
-        await starter.page.goto(app.origin, { waitUntil: 'commit' });
-        await waitForPriced(starter);
-      });
-      assertNoPageErrors(starter, 'start');
-      await starter.close();
+      const start = await coldStartProfile(browser, app.origin, 'calculatorPricedAt');
       writeFileSync(join(PROFILES_DIR, 'start_4x.cpuprofile'), JSON.stringify(start));
       summarise('Cold start at 4x CPU, navigation to the priced frame', start, maps);
+
+      const apps: SelfTimes[] = [];
+      const floors: SelfTimes[] = [];
+      for (let run = 0; run < SIDE_BY_SIDE_RUNS; run++) {
+        apps.push(selfTimes(await coldStartProfile(browser, app.origin, 'calculatorPricedAt'), maps));
+        floors.push(selfTimes(await coldStartProfile(browser, floor.origin, 'floorShownAt'), floorMaps));
+      }
+      summariseSideBySide(apps, floors);
 
       const searcher = await openBenchPage(browser);
       await searcher.page.goto(app.origin, { waitUntil: 'commit' });
@@ -235,10 +297,12 @@ async function run(): Promise<void> {
     } finally {
       await browser.close();
       await app.close();
+      await floor.close();
     }
   } finally {
     await services.close();
     rmSync(appExport, { recursive: true, force: true });
+    rmSync(floorExport, { recursive: true, force: true });
   }
 }
 
