@@ -45,9 +45,7 @@ function startsAtHome(): boolean {
  * home screen is on top, as the stack shows only its top screen.
  */
 function WebRoutes() {
-  const [AppNavigator, setAppNavigator] = useState<AppNavigatorType | undefined>(() =>
-    LATER_PARTS.navigator.current(),
-  );
+  const [AppNavigator, setAppNavigator] = useState<AppNavigatorType | undefined>(() => LATER_PARTS.navigator.current());
   // A failed fetch is tried again by the next tap that opens a page.
   const mountNavigator = useCallback(
     () =>
