@@ -86,3 +86,28 @@ export async function restartWithRows(page: Page, rows: readonly StoredRow[]): P
   );
   await page.reload();
 }
+
+/**
+ * Holds the page's idle callbacks from its start until `release` is called,
+ * so that nothing the app does in idle time (the pages' chunk after the
+ * prices) happens unless a tap asks for it.
+ */
+export async function holdIdleCallbacks(page: Page): Promise<{ release: () => Promise<void> }> {
+  await page.addInitScript(() => {
+    const held: Parameters<typeof requestIdleCallback>[] = [];
+    const request = window.requestIdleCallback.bind(window);
+    let holding = true;
+    window.requestIdleCallback = (...args) => {
+      if (!holding) return request(...args);
+      held.push(args);
+      return 0;
+    };
+    (window as unknown as { __releaseIdle: () => void }).__releaseIdle = () => {
+      holding = false;
+      for (const args of held.splice(0)) request(...args);
+    };
+  });
+  return {
+    release: () => page.evaluate(() => (window as unknown as { __releaseIdle: () => void }).__releaseIdle()),
+  };
+}

@@ -17,7 +17,7 @@ import {
   waitForControl,
   waitForShellCaches,
 } from './pwa_support';
-import { appUrl, sharedBrowser, waitForAmounts, withApp } from './support';
+import { appUrl, sharedBrowser, tap, waitForAmounts, withApp } from './support';
 
 const app = sharedBrowser();
 
@@ -139,6 +139,23 @@ test('offline, a reload starts the app from the cache on the last-known prices; 
       traffic.answered.filter((answer) => answer.fromServiceWorker),
       [],
     );
+    assert.deepEqual(
+      errors.filter((error) => error.startsWith('pageerror')),
+      [],
+    );
+  });
+});
+
+test('offline, a page opened from a reload comes from the cache: the chunk of the pages is part of the shell', async () => {
+  await withApp(app.browser, 'offline-page', async ({ page, context, errors }) => {
+    await waitForAmounts(page, app.rowsFor(1));
+    await waitForControl(page);
+    await usePopupsUp(page);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForAmounts(page, app.rowsFor(1));
+    await tap(page, 'monitor-2-header');
+    await page.getByTestId('currency-USD-name').waitFor();
     assert.deepEqual(
       errors.filter((error) => error.startsWith('pageerror')),
       [],

@@ -140,7 +140,13 @@ export async function renderFirstScreens(outputDir: string, env: NodeJS.ProcessE
   const scriptsDir = join(outputDir, '_expo', 'static', 'js', 'web');
   const entry = readdirSync(scriptsDir).find((name) => /^index-[0-9a-f]+\.js$/.test(name));
   if (entry === undefined) throw new Error(`the export has no index bundle in ${scriptsDir}`);
-  const images = bundledImages(readFileSync(join(scriptsDir, entry), 'utf8'));
+  // The drawing's code reaches the chunks too (the pages after the start), so their images are named as well.
+  const images = bundledImages(
+    readdirSync(scriptsDir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(join(scriptsDir, name), 'utf8'))
+      .join('\n'),
+  );
   const workDir = mkdtempSync(join(tmpdir(), 'brimvale-first-screen-'));
   try {
     const outfile = join(workDir, 'first_screen.cjs');

@@ -62,3 +62,15 @@ test('unmounted before its moment, it loads nothing', async () => {
   await moment.idle();
   expect(load).not.toHaveBeenCalled();
 });
+
+test('a part whose code is fetched is drawn once it came', async () => {
+  const moment = heldMoment();
+  let arrive: (component: typeof Part) => void = () => undefined;
+  const fetched = new Promise<typeof Part>((resolve) => (arrive = resolve));
+  render(<AfterStart name="the part" load={() => fetched} when={moment.when} />);
+  await moment.come();
+  await moment.idle();
+  expect(screen.queryByTestId('part')).toBeNull();
+  await act(async () => arrive(Part));
+  expect(screen.getByTestId('part')).toHaveTextContent('drawn');
+});

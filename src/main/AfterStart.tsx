@@ -7,8 +7,8 @@ import { AFTER_START_FALLBACK_MS, whenIdle } from './after_start';
 export interface AfterStartProps {
   /** Names the part in a failure's report. */
   readonly name: string;
-  /** Evaluates the part's module and gives its component; called once. */
-  readonly load: () => ComponentType;
+  /** Evaluates the part's module (fetching it first where it is split off) and gives its component; called once. */
+  readonly load: () => ComponentType | Promise<ComponentType>;
   /** What the part waits for instead of the start's priced frame. */
   readonly when?: () => Promise<void>;
 }
@@ -26,11 +26,11 @@ export function AfterStart({ name, load, when }: AfterStartProps) {
     void first
       .when()
       .then(whenIdle)
-      .then(() => {
+      .then(async () => {
         if (!live) return;
         try {
-          const component = first.load();
-          setLoaded(() => component);
+          const component = await first.load();
+          if (live) setLoaded(() => component);
         } catch (error) {
           logFailure(`loading ${first.name} after the start`, error);
         }

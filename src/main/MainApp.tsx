@@ -17,8 +17,10 @@ import { HomeNavigation } from '../navigation/home_navigation';
 import { WEB_PATHS } from '../navigation/web_paths';
 import { HOME_ROUTE } from '../navigation/routes';
 import { ScreenNavigationProvider } from '../navigation/screen_navigation';
+import { logFailure } from '../platform/failure_log';
 import { afterStartSettled } from '../platform/start_settled';
 import { AFTER_START_FALLBACK_MS, whenIdle } from './after_start';
+import { LATER_PARTS } from './later_parts';
 import type * as Navigator from './AppNavigator';
 import { MainHomePage } from './MainHomePage';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -27,8 +29,8 @@ import { WebColumn } from './WebColumn';
 type AppNavigatorType = ComponentType<Navigator.AppNavigatorProps>;
 type ScreenNavigationValue = NonNullable<ComponentProps<typeof ScreenNavigationProvider>['value']>;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the stack is evaluated after the start's prices
-const loadNavigator = (): AppNavigatorType => (require('./AppNavigator') as typeof Navigator).AppNavigator;
+// On the web the stack's code is fetched after the start's prices; Android and iOS have it at once.
+const loadNavigator = (): Promise<AppNavigatorType> => LATER_PARTS.navigator.load();
 
 /** A visit that opens on the calculator alone: any other address needs the navigator to draw its page. */
 function startsAtHome(): boolean {
@@ -43,15 +45,23 @@ function startsAtHome(): boolean {
  * home screen is on top, as the stack shows only its top screen.
  */
 function WebRoutes() {
-  const [AppNavigator, setAppNavigator] = useState<AppNavigatorType | undefined>(() =>
-    startsAtHome() ? undefined : loadNavigator(),
-  );
+  const [AppNavigator, setAppNavigator] = useState<AppNavigatorType | undefined>(() => LATER_PARTS.navigator.current());
+  // A failed fetch is tried again by the next tap that opens a page.
   const mountNavigator = useCallback(
-    () => setAppNavigator((current: AppNavigatorType | undefined) => current ?? loadNavigator()),
+    () =>
+      void loadNavigator().then(
+        (loaded) => setAppNavigator(() => loaded),
+        (error: unknown) => logFailure('loading the navigator', error),
+      ),
     [],
   );
   const [home] = useState(() => new HomeNavigation(mountNavigator));
   useEffect(() => {
+    // Another address needs the stack to draw its page: no waiting for the prices.
+    if (!startsAtHome()) {
+      mountNavigator();
+      return;
+    }
     let live = true;
     void afterStartSettled(AFTER_START_FALLBACK_MS)
       .then(whenIdle)
@@ -88,7 +98,7 @@ function WebRoutes() {
 
 /** Android and iOS: the stack from the start, its home screen the page, so its pushes animate over the page. */
 function NativeRoutes() {
-  const [AppNavigator] = useState(loadNavigator);
+  const [AppNavigator] = useState(() => LATER_PARTS.navigator.now());
   return <AppNavigator />;
 }
 

@@ -8,8 +8,8 @@ import { GIFT_ROUTE, type RootRoutes } from '../navigation/routes';
 import { useScreenNavigation } from '../navigation/screen_navigation';
 import { AppTheme, ThemeType, useTheme } from '../theme';
 import { AppBarAction, AppBarCustom } from '../ui/AppBar';
-import type * as HomePopupModule from './HomePopup';
 import { AfterStart } from './AfterStart';
+import { LATER_PARTS } from './later_parts';
 import { navigatorReady } from './navigator_ready';
 
 // The pop-up and the ads' store it fills follow the navigator: on the web it comes after the prices
@@ -17,8 +17,7 @@ import { navigatorReady } from './navigator_ready';
 // there from the start. The pop-up's history entry must come after the navigator's first write of
 // the address, which would replace it, and the gift page shows the ads' cache that the pop-up's
 // start-up pass puts in the store.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first drawn
-const loadPopup = () => (require('./HomePopup') as typeof HomePopupModule).HomePopup;
+const loadPopup = () => LATER_PARTS.popup.load();
 
 /** The page at "/": the app bar with the gift and theme buttons over the calculator. */
 export function MainHomePage() {

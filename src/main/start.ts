@@ -1,11 +1,9 @@
 import { readLastKnownPrices } from '../calculator/storage/last_known_prices';
 import { DataManager } from '../data_manager';
 import { startLocaleLoad } from '../i18n/LocalizationScope';
-import type * as CoinSearch from '../coin_search';
-import type * as ExchangeRate from '../exchange_rate';
 import { serviceUrls } from '../network/service_urls';
 import { evaluateAfterStart } from './after_start';
-import type * as Gift from './GiftScreen';
+import { LATER_PARTS } from './later_parts';
 import { MainApp } from './MainApp';
 import { runRoot } from './run_root';
 import { registerServiceWorker } from './service_worker';
@@ -30,11 +28,7 @@ export function main(): void {
   // The precache downloads the whole shell again: not while the start waits for its prices.
   void afterStartSettled(SERVICE_WORKER_FALLBACK_MS).then(() => registerServiceWorker());
   // The pages a tap opens, ready before the tap, so their first open costs no more than the drawing.
-  /* eslint-disable @typescript-eslint/no-require-imports -- evaluated after the start */
-  void evaluateAfterStart([
-    ['the currency page', () => require('../exchange_rate') as typeof ExchangeRate],
-    ['the coin search', () => require('../coin_search') as typeof CoinSearch],
-    ['the gift page', () => require('./GiftScreen') as typeof Gift],
-  ]);
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  void evaluateAfterStart(
+    [LATER_PARTS.exchangeRate, LATER_PARTS.coinSearch, LATER_PARTS.gift].map((part) => [part.name, () => part.load()]),
+  );
 }
