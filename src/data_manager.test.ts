@@ -277,6 +277,24 @@ describe('the coin list', () => {
     expect(fetcher.calls).toEqual(['tickers']);
   });
 
+  test('the list at hand is none before and during a load, none after a failed one, and the loaded list after', async () => {
+    let answer: (tickers: SearchTicker[]) => void = () => undefined;
+    const answers = [
+      () => Promise.reject(new Error('Fetch search ticker faild.(502)')),
+      () => new Promise<SearchTicker[]>((resolve) => (answer = resolve)),
+    ];
+    const { manager } = managerWith({ tickers: () => (answers.shift() as () => Promise<SearchTicker[]>)() });
+    expect(manager.searchCoinListNow()).toBeUndefined();
+    await manager.fetchSearchCoinList().catch(() => undefined);
+    expect(manager.searchCoinListNow()).toBeUndefined();
+    const loading = manager.fetchSearchCoinList();
+    expect(manager.searchCoinListNow()).toBeUndefined();
+    answer([ticker('ETH', 'Ethereum'), ticker('BTC', 'Bitcoin')]);
+    const loaded = await loading;
+    expect(manager.searchCoinListNow()).toBe(loaded);
+    expect(names(loaded)).toEqual(['BTC/Bitcoin', 'ETH/Ethereum']);
+  });
+
   test('two calls during one load share it: one request, one list, no coin twice', async () => {
     let answer: (tickers: SearchTicker[]) => void = () => undefined;
     const { fetcher, manager } = managerWith({ tickers: () => new Promise((resolve) => (answer = resolve)) });

@@ -247,6 +247,11 @@ export class DataManager {
     return load;
   }
 
+  /** The searchable coins as `fetchSearchCoinList` would give them now, when no load is needed; else undefined. */
+  searchCoinListNow(): Coin[] | undefined {
+    return this._searchCoinLoad === undefined && this._searchCoinList.length > 0 ? this._searchCoinList : undefined;
+  }
+
   /**
    * Starts the coin list's load ahead of the search that will want it (on
    * the press-in of the tap that opens it): the search then takes over this

@@ -1,4 +1,11 @@
-import { isJsonObject, market, MAX_STORED_TEXT_LENGTH, type FieldLimits } from '../platform/json_fields';
+import {
+  isJsonObject,
+  market,
+  MAX_STORED_TEXT_LENGTH,
+  NOT_PLAIN_TEXT,
+  plainText,
+  type FieldLimits,
+} from '../platform/json_fields';
 
 /**
  * A coin, or the fiat currency of a calculator row. Two records are the same
@@ -105,6 +112,20 @@ export class SearchTicker {
         tickers[i] = previous;
         continue;
       }
+      if (isJsonObject(entry)) {
+        const base = plainText(entry, 'base');
+        const fullName = plainText(entry, 'full_name');
+        if (
+          base !== NOT_PLAIN_TEXT &&
+          fullName !== NOT_PLAIN_TEXT &&
+          plainText(entry, 'quote') !== NOT_PLAIN_TEXT &&
+          plainText(entry, 'market') !== NOT_PLAIN_TEXT
+        ) {
+          previous = new SearchTicker(base, fullName);
+          tickers[i] = previous;
+          continue;
+        }
+      }
       // Every element before this one is an object, so a non-object here is the list's fault.
       const object = market.object(entry, `${where}[${i}]`);
       try {
@@ -120,28 +141,13 @@ export class SearchTicker {
   }
 }
 
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-
-/** A member `fromJson` would read as `expected`: that very text, or absent when `expected` is. */
-function readsAs(entry: Readonly<Record<string, unknown>>, key: string, expected: string | undefined): boolean {
-  const value = entry[key];
-  if (expected === undefined) return value === undefined || value === null || !hasOwn(entry, key);
-  return value === expected && hasOwn(entry, key);
-}
-
-/** A member `fromJson` checks but does not keep, here of a type it takes; anything else goes to `fromJson` to be reported. */
-function passesUnkept(entry: Readonly<Record<string, unknown>>, key: string): boolean {
-  const value = entry[key];
-  return value === undefined || value === null || typeof value === 'string' || !hasOwn(entry, key);
-}
-
 /** Whether `fromJson` would read `entry` as the same coin as `previous`, with no fault. */
 function repeats(entry: Readonly<Record<string, unknown>>, previous: SearchTicker): boolean {
   return (
-    readsAs(entry, 'base', previous.base) &&
-    readsAs(entry, 'full_name', previous.fullName) &&
-    passesUnkept(entry, 'quote') &&
-    passesUnkept(entry, 'market')
+    plainText(entry, 'base') === previous.base &&
+    plainText(entry, 'full_name') === previous.fullName &&
+    plainText(entry, 'quote') !== NOT_PLAIN_TEXT &&
+    plainText(entry, 'market') !== NOT_PLAIN_TEXT
   );
 }
 

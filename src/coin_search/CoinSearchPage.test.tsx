@@ -83,6 +83,20 @@ test('loading first shows the title and a back button, which closes with no resu
   expect(screen.getByTestId('home-open')).toBeOnTheScreen();
 });
 
+test('opened on a list already loaded, the page draws its field and searches without asking for the list', async () => {
+  const fetchSearchCoinList = jest.fn(() => new Promise<Coin[]>(() => {}));
+  await openPicker({ page: 'CoinSearch', dataSource: { fetchSearchCoinList, searchCoinListNow: coins } });
+  // The request never answers, so a page that had gone through its loading form would still be in it.
+  expect(screen.getByTestId('coin-search-field')).toBeOnTheScreen();
+  expect(screen.queryByTestId('coin-search-loading')).toBeNull();
+  await type('bitcoin');
+  expect(screen.getAllByTestId(/^coin-result-\d+$/).map((row) => row.props.accessibilityLabel)).toEqual([
+    'BTC (Bitcoin)',
+    'BCH (Bitcoin Cash)',
+  ]);
+  expect(fetchSearchCoinList).not.toHaveBeenCalled();
+});
+
 test('after a failed load the field is shown, focused, with its hint', async () => {
   await openPicker({
     page: 'CoinSearch',

@@ -180,6 +180,26 @@ describe('loading and failures', () => {
     expect(state.getSnapshot().loading).toBe(false);
   });
 
+  test.each<[string, Coin[] | undefined, boolean]>([
+    ['a loaded list', coins(), false],
+    ['an empty list', [], true],
+    ['no list', undefined, true],
+  ])(
+    'opened with %s at hand, the page draws its loading form first only when it must load',
+    async (_, atHand, loads) => {
+      const { source, waiting, settleAll } = pendingSource();
+      const state = new _CoinSearchState({ ...source, searchCoinListNow: () => atHand });
+      const bodies = [searchBodyOf(state.getSnapshot())];
+      state.subscribe(() => bodies.push(searchBodyOf(state.getSnapshot())));
+      state.initState();
+      expect(waiting).toHaveLength(loads ? 1 : 0);
+      await settleAll(coins());
+      expect(new Set(bodies)).toEqual(new Set(loads ? ['loading', 'none'] : ['none']));
+      state.setFieldText('eth');
+      expect(symbols(state)).toEqual(['ETH']);
+    },
+  );
+
   test('a failed search keeps its keyword and the shown results, and says the list cannot be loaded; a later search works', async () => {
     const { source, settleAll } = pendingSource();
     const state = new _CoinSearchState(source);

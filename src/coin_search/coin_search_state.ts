@@ -6,6 +6,8 @@ import { Store } from '../platform/store';
 /** Where the page gets its searchable coins; the data manager in the app, a stub in tests. */
 export interface CoinListSource {
   fetchSearchCoinList(): Promise<Coin[]>;
+  /** The list when a load has already completed, so that the page can open on it without drawing its loading form first. */
+  searchCoinListNow?(): readonly Coin[] | undefined;
 }
 
 /** What the page draws; a new object after every change, so it can be a `useSyncExternalStore` snapshot. */
@@ -168,6 +170,10 @@ export class _CoinSearchState {
   private _recentLength = 0;
 
   constructor(private readonly _dataSource: CoinListSource = DataManager.instance) {
+    // The list is usually in by the time the page opens (it is asked for on the press-in of the tap that opens
+    // it): the page's first render is then its loaded form, instead of the loading form redrawn at once.
+    const atHand = _dataSource.searchCoinListNow?.();
+    if (atHand !== undefined && atHand.length > 0) this._loadedList = atHand;
     this._store = new Store(this._buildSnapshot());
   }
 
@@ -352,7 +358,7 @@ export class _CoinSearchState {
   private _buildSnapshot(): CoinSearchSnapshot {
     return {
       // Before the opening load has even started, the page already shows its loading form.
-      loading: !this._started || this._loadingValue,
+      loading: this._loadedList === undefined && (!this._started || this._loadingValue),
       fieldText: this._fieldText,
       keyword: this._keyword,
       resultList: this._resultList,

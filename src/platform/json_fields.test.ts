@@ -1,4 +1,13 @@
-import { DecodeError, JsonReader, market, MAX_STORED_TEXT_LENGTH, type DecodeFault } from './json_fields';
+import {
+  DecodeError,
+  JsonReader,
+  market,
+  MAX_STORED_TEXT_LENGTH,
+  NOT_PLAIN_TEXT,
+  plainText,
+  type DecodeFault,
+} from './json_fields';
+import { decodeError } from '../testing/errors';
 
 const rows = new JsonReader('monitor');
 
@@ -131,4 +140,24 @@ test('the stored text limit is inclusive', () => {
   );
   expect(fields.text('at', { maxLength: MAX_STORED_TEXT_LENGTH })).toHaveLength(MAX_STORED_TEXT_LENGTH);
   expect(() => fields.text('over', { maxLength: MAX_STORED_TEXT_LENGTH })).toThrow('monitor: row.over: too long');
+});
+
+describe('a plain text member reads as the field reader reads it, or is left to it for the fault', () => {
+  const inherited = Object.create({ key: 'from the prototype' }) as Record<string, unknown>;
+  test.each<[string, Record<string, unknown>, string | undefined | typeof NOT_PLAIN_TEXT]>([
+    ['a text', { key: 'BTC' }, 'BTC'],
+    ['the empty text', { key: '' }, ''],
+    ['a missing member', {}, undefined],
+    ['null', { key: null }, undefined],
+    ['a text it only inherits', inherited, undefined],
+    ['a number', { key: 1 }, NOT_PLAIN_TEXT],
+    ['true', { key: true }, NOT_PLAIN_TEXT],
+    ['an object', { key: {} }, NOT_PLAIN_TEXT],
+    ['an array', { key: ['BTC'] }, NOT_PLAIN_TEXT],
+  ])('%s', (_case, object, expected) => {
+    expect(plainText(object, 'key')).toBe(expected);
+    const read = () => market.fields(object, 'entry').text('key');
+    if (expected === NOT_PLAIN_TEXT) expect(read).toThrow(decodeError('market', 'type'));
+    else expect(read()).toBe(expected);
+  });
 });

@@ -127,6 +127,23 @@ function hasType(value: unknown, type: JsonType): boolean {
   }
 }
 
+/** What `plainText` gives for a member that `JsonFields.text` would refuse. */
+export const NOT_PLAIN_TEXT: unique symbol = Symbol('not plain text');
+
+/**
+ * The member `key` of `object` as `JsonFields.text` reads it when no limit
+ * applies (its text, or undefined when absent), or `NOT_PLAIN_TEXT` where
+ * that read would fail: the caller then reads it with `JsonFields` for the
+ * fault. For lists of tens of thousands of records, which this reads without
+ * making a `JsonFields` for each.
+ */
+export function plainText(object: JsonObject, key: string): string | undefined | typeof NOT_PLAIN_TEXT {
+  const value = object[key];
+  const own = Object.prototype.hasOwnProperty.call(object, key);
+  if (typeof value === 'string') return own ? value : undefined;
+  return value === undefined || value === null || !own ? undefined : NOT_PLAIN_TEXT;
+}
+
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
 /** Every field kind takes it: absent (missing or null) is then a type fault instead of undefined. */
