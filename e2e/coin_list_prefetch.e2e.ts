@@ -58,6 +58,35 @@ for (const release of ['while the list is on its way', 'once the list is in'] as
     }));
 }
 
+test("with a mouse, the header's press-in asks for the list in the button's own task, before any timer", () =>
+  startedApp('coin-list-prefetch-at-once', async (page) => {
+    const order = await page.evaluate((listUrl) => {
+      const header = document.querySelector('[data-testid="monitor-1-header"]');
+      if (header === null) throw new Error('no header');
+      const seen: string[] = [];
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url === listUrl) seen.push('list asked');
+        return fetchOf(input, init);
+      };
+      const box = header.getBoundingClientRect();
+      const at = { bubbles: true, cancelable: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      // A timer of no delay, set before the button goes down: a press-in held
+      // back by a timer of its own comes after it.
+      return new Promise<string[]>((resolve) => {
+        setTimeout(() => {
+          seen.push('first timer');
+          window.fetch = fetchOf;
+          header.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
+          resolve(seen);
+        }, 0);
+        header.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
+      });
+    }, `${servicesUrl}/full.json`);
+    assert.deepEqual(order, ['list asked', 'first timer']);
+  }));
+
 test("the currency row's header opens the currency page and asks for no coin list", () =>
   startedApp('coin-list-currency-row', async (page, log) => {
     await page.getByTestId('monitor-2-header').click();

@@ -58,6 +58,14 @@ interface MonitorHeaderProps {
 const onWeb = Platform.OS === 'web';
 const gridCell = onWeb ? ({ role: 'cell' } as const) : {};
 
+// The header's press-in asks for the coin list, ahead of the tap's release.
+// react-native-web holds a press-in 50 ms, in case the finger starts a scroll
+// over the rows; a mouse button going down starts no scroll, so with a mouse
+// (or a pen) as the main pointer the list is asked for at once. The delay is
+// react-native-web's own prop, which React Native's types do not name.
+const headerPressDelay: object =
+  onWeb && typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches ? { delayPressIn: 0 } : {};
+
 /** What a screen reader may do on a row without moving to its header or holding it down. */
 type RowActionName = 'copy' | 'choose' | 'paste';
 
@@ -88,6 +96,7 @@ const MonitorHeader = memo(function MonitorHeader({
         accessibilityRole="button"
         accessibilityLabel={fillText(text(isCurrency ? 'a11y_choose_currency' : 'a11y_choose_coin'), { symbol })}
         onPressIn={isCurrency ? undefined : prefetchCoinList}
+        {...headerPressDelay}
         onPress={() => onTapHeader(index)}
         style={styles.header}
       >
