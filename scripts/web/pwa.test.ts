@@ -138,6 +138,7 @@ describe('worker', () => {
   function startWorker(
     network: (request: Request) => Promise<Response>,
     cacheNames = ['brimvale-shell-v1', 'other-app'],
+    navigationPreload: { enable: () => Promise<void> } | undefined = { enable: jest.fn(async () => undefined) },
   ) {
     const listeners = new Map<string, Listener>();
     const stored = new Map<string, Map<string, Response>>(cacheNames.map((name) => [name, new Map()]));
@@ -161,6 +162,7 @@ describe('worker', () => {
       addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
       skipWaiting: jest.fn(async () => undefined),
       clients: { claim: jest.fn(async () => undefined) },
+      registration: navigationPreload === undefined ? {} : { navigationPreload },
     };
     // Request resolves relative paths against the worker's location, as in a browser.
     const RelativeRequest = class extends Request {
@@ -168,10 +170,11 @@ describe('worker', () => {
         super(new URL(input, ORIGIN), init);
       }
     };
+    let current = network;
     new Function('self', 'caches', 'fetch', 'Request', 'Response', serviceWorkerSource('v2', SHELL))(
       self,
       caches,
-      network,
+      (request: Request) => current(request),
       RelativeRequest,
       Response,
     );
@@ -183,14 +186,22 @@ describe('worker', () => {
     }
 
     /** What the worker answers for a request: undefined when it leaves it to the network. */
-    async function answer(url: string, init: { method?: string; mode?: RequestMode } = {}) {
+    async function answer(
+      url: string,
+      init: { method?: string; mode?: RequestMode; preloadResponse?: Promise<Response | undefined> } = {},
+    ) {
       let responded: Promise<Response> | undefined;
       const request = { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors' };
-      listeners.get('fetch')?.({ request, respondWith: (promise: Promise<Response>) => (responded = promise) });
+      listeners.get('fetch')?.({
+        request,
+        preloadResponse: init.preloadResponse,
+        respondWith: (promise: Promise<Response>) => (responded = promise),
+      });
       return responded === undefined ? undefined : await responded;
     }
 
-    return { self, stored, lifecycle, answer };
+    const setNetwork = (next: (request: Request) => Promise<Response>) => (current = next);
+    return { self, stored, lifecycle, answer, setNetwork };
   }
 
   const serverAnswer = (request: Request) => Promise.resolve(new Response(`server ${new URL(request.url).pathname}`));
@@ -237,5 +248,42 @@ describe('worker', () => {
     expect((await worker.answer(`${ORIGIN}/`, { mode: 'navigate' }))?.status).toBe(404);
     network = offline;
     expect(await (await worker.answer(`${ORIGIN}/gift`, { mode: 'navigate' }))?.text()).toBe('deployed page');
+  });
+
+  test('activate turns navigation preload on where the browser has it, and takes over where it has none or refuses it', async () => {
+    const enable = jest.fn(async () => undefined);
+    const withPreload = startWorker(serverAnswer, [], { enable });
+    await withPreload.lifecycle('activate');
+    expect(enable).toHaveBeenCalled();
+    const refused = startWorker(serverAnswer, [], {
+      enable: () => Promise.reject(new DOMException('no', 'InvalidStateError')),
+    });
+    const without = startWorker(serverAnswer, [], undefined);
+    for (const worker of [refused, without]) {
+      await worker.lifecycle('activate');
+      expect(worker.self.clients.claim).toHaveBeenCalled();
+    }
+  });
+
+  // The network is offline when the preload failed: the fallback must not hide behind a second request.
+  test.each<[string, () => Promise<Response | undefined>, boolean, string | number, number]>([
+    ['the preloaded answer, asking no more', () => Promise.resolve(new Response('preloaded')), true, 'preloaded', 0],
+    ['a preloaded error status as it came', () => Promise.resolve(new Response('', { status: 410 })), true, 410, 0],
+    ['the network when no preload was made for it', () => Promise.resolve(undefined), true, 'network page', 1],
+    [
+      'the cached page when the preload failed',
+      () => Promise.reject(new TypeError('offline')),
+      false,
+      'server /index.html',
+      0,
+    ],
+  ])('a navigation with a preload takes %s', async (_label, preloadResponse, online, expected, requests) => {
+    const worker = startWorker(serverAnswer);
+    await worker.lifecycle('install');
+    const network = jest.fn(() => (online ? Promise.resolve(new Response('network page')) : offline()));
+    worker.setNetwork(network);
+    const answered = await worker.answer(`${ORIGIN}/`, { mode: 'navigate', preloadResponse: preloadResponse() });
+    expect(typeof expected === 'number' ? answered?.status : await answered?.text()).toBe(expected);
+    expect(network).toHaveBeenCalledTimes(requests);
   });
 });

@@ -6,6 +6,9 @@
  *   cache version, so a cached file is never out of date for its worker.
  * - Navigations go to the network first, and fall back to the cached
  *   index.html only when the network fails, so a deploy is seen at once.
+ *   Where the browser can, the page is asked for while the worker starts
+ *   (navigation preload): a visit that finds the worker stopped, as on
+ *   another day, does not wait for it before the request goes out.
  * - Everything else (the services' prices, rates, coin lists, icons and ads,
  *   every other origin, every method but GET) is left to the network: a price
  *   must never come back stale without anyone noticing.
@@ -43,9 +46,16 @@ self.addEventListener('activate', (event) => {
           names.filter((name) => name.startsWith(cachePrefix) && name !== CACHE).map((name) => caches.delete(name)),
         ),
       )
+      // A browser without navigation preload, or one that refuses it, asks once the worker runs.
+      .then(() => enableNavigationPreload().catch(() => undefined))
       .then(() => self.clients.claim()),
   );
 });
+
+function enableNavigationPreload(): Promise<void> {
+  const preload = (self.registration as Partial<ServiceWorkerRegistration> | undefined)?.navigationPreload;
+  return preload === undefined ? Promise.resolve() : preload.enable();
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -53,7 +63,13 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => fromShell(index).then((cached) => cached ?? Response.error())));
+    // Undefined where there is no preload for this navigation; a preload that failed rejects, as the fetch would.
+    const preloaded = Promise.resolve(event.preloadResponse as Promise<Response | undefined> | undefined);
+    event.respondWith(
+      preloaded
+        .then((response) => response ?? fetch(request))
+        .catch(() => fromShell(index).then((cached) => cached ?? Response.error())),
+    );
     return;
   }
   if (url.search !== '' || !shell.has(url.pathname)) return;
