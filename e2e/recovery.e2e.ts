@@ -16,7 +16,7 @@ import {
   waitForHome,
 } from './pickers_support';
 // Not a React hook: it spends the pop-up's showings, so the repeat visit opens on the rows.
-import { usePopupsUp as spendPopups } from './pwa_support';
+import { usePopupsUp as spendPopups, waitForControl } from './pwa_support';
 import {
   failedWithNetError,
   openWatched,
@@ -277,6 +277,8 @@ test("the browser's own network back: a coin search result's icon that failed wh
         return images.length === 2 && images.every((image) => (image as HTMLImageElement).complete);
       });
       await page.getByTestId('coin-search-field').fill('');
+      // The placeholder a failed icon falls back on is an app file no row has drawn yet: offline, only the worker's precache has it.
+      await waitForControl(page);
       await context.setOffline(true);
       // A coin no row shows, so its icon is in no cache of the page.
       await page.getByTestId('coin-search-field').fill('solana');
