@@ -7,9 +7,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { builtCurrencyCodes, coinResult, openCoinSearch, waitForBuiltCodes, waitForHome } from './pickers_support';
+import {
+  builtCurrencyCodes,
+  coinResult,
+  openCoinSearch,
+  waitForBuiltCodes,
+  waitForHeaders,
+  waitForHome,
+} from './pickers_support';
 // Not a React hook: it spends the pop-up's showings, so the repeat visit opens on the rows.
-import { usePopupsUp as spendPopups } from './pwa_support';
+import { usePopupsUp as spendPopups, waitForControl } from './pwa_support';
 import {
   failedWithNetError,
   openWatched,
@@ -119,6 +126,29 @@ async function someRates(codes: readonly string[]): Promise<string> {
 const KEPT_CODES = ['USD', 'EUR', 'JPY'];
 
 /**
+ * The page as on a main thread that is never idle: an idle callback with a
+ * timeout runs at its timeout, one without never runs. react-native-web's
+ * lists build the rows past the first screen only in idle callbacks without
+ * one, which a busy browser may hold back for as long as it likes; the rows
+ * a user scrolls to are built at once.
+ */
+const withoutIdlePeriods = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    window.requestIdleCallback = (callback, options) =>
+      window.setTimeout(
+        () =>
+          callback({
+            didTimeout: true,
+            timeRemaining() {
+              return 0;
+            },
+          }),
+        options?.timeout ?? 2 ** 31 - 1,
+      );
+    window.cancelIdleCallback = (handle) => window.clearTimeout(handle);
+  });
+
+/**
  * A first visit priced on a rate list of `KEPT_CODES` alone, so the kept
  * document holds those; then the services go down and the app starts again
  * on what it kept.
@@ -143,10 +173,13 @@ async function repeatVisitWhileDown(page: Page, context: BrowserContext): Promis
 
 test('a repeat visit while the services are down: the currency page lists the kept currencies, and the full list in place once they answer', async () => {
   await withSession(
-    () => openWatched(app.browser, { open: false }),
+    () => openWatched(app.browser, { open: false, prepare: withoutIdlePeriods }),
     'recovery-currency-page',
     async (session) => {
       const { page, context } = session;
+      const served = (await (await services('/fiatmap.json')).json()) as { base: string }[];
+      const last = served.at(-1)?.base ?? '';
+      assert.ok(!KEPT_CODES.includes(last), `the services' last code, ${last}, is not kept`);
       await repeatVisitWhileDown(page, context);
       await tap(page, 'monitor-2-header');
       await waitForBuiltCodes(page, (codes) => codes.length === KEPT_CODES.length, 'the kept codes');
@@ -157,8 +190,13 @@ test('a repeat visit while the services are down: the currency page lists the ke
       // The calculator's own retry brings the rates; the open page lists them where it stands.
       const full = await waitForBuiltCodes(page, (codes) => codes.length > KEPT_CODES.length, 'the served list');
       assert.ok(full.includes('AUD'), `the page lists ${JSON.stringify(full)}`);
-      await page.getByTestId('currency-EUR').click();
+      // A code only the served list has, at its far end: reached as a user reaches it, by scrolling there.
+      await page.getByTestId('currency-list').hover();
+      // Further than the whole list is long (a row is 55 px high): the scroll stops at its end.
+      await page.mouse.wheel(0, served.length * 100);
+      await page.getByTestId(`currency-${last}`).click();
       await waitForHome(page);
+      await waitForHeaders(page, ['BTC', 'ETH', last]);
       assert.ok(await isSameDocument(page), 'the page was not loaded again');
       assert.deepEqual(session.problems([DOWN]), []);
     },
@@ -239,6 +277,8 @@ test("the browser's own network back: a coin search result's icon that failed wh
         return images.length === 2 && images.every((image) => (image as HTMLImageElement).complete);
       });
       await page.getByTestId('coin-search-field').fill('');
+      // The placeholder a failed icon falls back on is an app file no row has drawn yet: offline, only the worker's precache has it.
+      await waitForControl(page);
       await context.setOffline(true);
       // A coin no row shows, so its icon is in no cache of the page.
       await page.getByTestId('coin-search-field').fill('solana');
