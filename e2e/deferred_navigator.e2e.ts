@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { waitForHeaders, waitForHome } from './pickers_support';
+import { scrollToCurrency, waitForHeaders, waitForHome } from './pickers_support';
 import { appUrl, sharedBrowser, shownAs, tap, waitForAmounts, withSession } from './support';
 
 const app = sharedBrowser();
@@ -78,7 +78,8 @@ test('the navigator arrives after the prices without drawing the calculator agai
       await waitForAmounts(page, app.rowsFor(2));
 
       // A page opened and closed over it leaves the same calculator in place.
-      await tap(page, 'monitor-2-header', 'currency-EUR');
+      await tap(page, 'monitor-2-header');
+      await (await scrollToCurrency(page, 'EUR')).click();
       await waitForHome(page);
       await waitForHeaders(page, ['BTC', 'ETH', 'EUR']);
       assert.deepEqual(await stillKept(page), KEPT);
@@ -101,7 +102,7 @@ test('a page opened before the navigator is there opens at once, and gives its c
       assert.equal(new URL(page.url()).pathname, '/currency');
       // The list draws its further rows in idle time.
       await page.evaluate(() => (window as unknown as { __releaseIdle: () => void }).__releaseIdle());
-      await tap(page, 'currency-EUR');
+      await (await scrollToCurrency(page, 'EUR')).click();
       await waitForHome(page);
       await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'monitor-2-header');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { holdIdleCallbacks, waitForHome } from './pickers_support';
+import { holdIdleCallbacks, scrollToCurrency, waitForHome } from './pickers_support';
 import { appUrl, sharedBrowser, shownAs, tap, waitForAmounts, withApp } from './support';
 
 const app = sharedBrowser();
@@ -76,7 +76,7 @@ test('a chunk that cannot be fetched leaves the calculator as it is, and the nex
     await page.getByTestId('currency-list').waitFor();
     // The list draws its further rows in idle time.
     await idle.release();
-    await tap(page, 'currency-EUR');
+    await (await scrollToCurrency(page, 'EUR')).click();
     await waitForHome(page);
     await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
     // The failed tap left no page in the history: one Back leaves the app.

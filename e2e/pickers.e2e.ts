@@ -8,6 +8,7 @@ import {
   isShownWithin,
   openCoinSearch,
   restartWithRows,
+  scrollToCurrency,
   waitForBuiltCodes,
   waitForHeaders,
   waitForHome,
@@ -85,7 +86,8 @@ test('choosing EUR on the currency page applies its rate', async () => {
       const { page } = session;
       const errors = watchErrors(session);
       await waitForAmounts(page, app.rowsFor(1));
-      await tap(page, 'monitor-2-header', 'currency-EUR');
+      await tap(page, 'monitor-2-header');
+      await (await scrollToCurrency(page, 'EUR')).click();
       await waitForHome(page);
       await waitForHeaders(page, ['BTC', 'ETH', 'EUR']);
       await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);

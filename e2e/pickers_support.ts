@@ -1,5 +1,5 @@
 /** Helpers for the browser tests of the coin search and currency pages. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { pollUntil } from './support';
 
@@ -22,6 +22,31 @@ export async function openCoinSearch(page: Page, row: number): Promise<void> {
   await page.getByTestId(`monitor-${row}-header`).click();
   await page.getByTestId('coin-search-field').waitFor();
 }
+
+/**
+ * The currency page's row of `code`, scrolled to as a user scrolls to a row
+ * below the first screen. The list builds the rows past its first screen in
+ * the page's idle time, which the browser may hold back for as long as it
+ * likes, and at once as it is scrolled; so a test that waited for a far row
+ * to be built would wait on the browser's idleness.
+ */
+export async function scrollToCurrency(page: Page, code: string): Promise<Locator> {
+  const row = page.getByTestId(`currency-${code}`);
+  await page.getByTestId('currency-list').hover();
+  for (let turn = 0; turn < MAX_SCROLL_TURNS; turn++) {
+    if ((await row.count()) > 0) {
+      await row.scrollIntoViewIfNeeded();
+      return row;
+    }
+    await page.mouse.wheel(0, SCROLL_STEP_PX);
+    // The list takes the scroll in the next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  throw new Error(`the currency list never built the row of ${code}`);
+}
+const SCROLL_STEP_PX = 400;
+// Further than the whole list of codes is long, at 55 px a row.
+const MAX_SCROLL_TURNS = 60;
 
 /** The result row whose label is exactly `label`, such as "SOL (Solana)". */
 export const coinResult = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
