@@ -4,8 +4,18 @@ import type { Page } from 'playwright-core';
 
 import { colorValue } from '../src/theme/colors';
 import { ThemeType } from '../src/theme/theme_type';
-import { waitForHome } from './pickers_support';
-import { appUrl, sharedBrowser, shownAmounts, shownAs, tap, waitForAmounts, withApp, withoutAds } from './support';
+import { scrollToCurrency, waitForHome } from './pickers_support';
+import {
+  afterPaintedLayout,
+  appUrl,
+  sharedBrowser,
+  shownAmounts,
+  shownAs,
+  tap,
+  waitForAmounts,
+  withApp,
+  withoutAds,
+} from './support';
 
 const app = sharedBrowser();
 
@@ -23,8 +33,7 @@ test('the currency page names each code in the secondary text colour, and finds 
   await withApp(app.browser, 'currency-names', async ({ page }) => {
     await waitForAmounts(page, app.rowsFor(1));
     await tap(page, 'monitor-2-header');
-    const eur = page.getByTestId('currency-EUR');
-    await eur.waitFor();
+    const eur = await scrollToCurrency(page, 'EUR');
     assert.equal(await page.getByTestId('currency-EUR-name').innerText(), 'Euro');
     assert.equal(
       await page.getByTestId('currency-EUR-name').evaluate((element) => getComputedStyle(element).color),
@@ -77,8 +86,9 @@ test('a currency search that matches nothing says so, centred as on the coin sea
   });
 });
 
-/** What each row's amount element shows, and whether any of it is hidden. */
-function drawnAmounts(page: Page) {
+/** What each row's amount element shows in the next painted frame, and whether any of it is hidden. */
+async function drawnAmounts(page: Page) {
+  await afterPaintedLayout(page);
   return page.evaluate(() =>
     [0, 1, 2].map((row) => {
       const text = document.querySelector<HTMLElement>(`[data-testid="monitor-${row}-amount"]`)!;

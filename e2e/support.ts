@@ -277,6 +277,22 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
   return raw === null ? undefined : (JSON.parse(raw) as unknown);
 }
 
+/**
+ * Waits for a painted frame after the layout reports of the frame before it:
+ * react-native-web reports a view's layout from a ResizeObserver, which only a
+ * rendered frame delivers, and a task later. A busy browser may hold a page's
+ * frames back for a while; the DOM changes meanwhile are never seen, so a test
+ * that reads a layout reads it here, as the user sees it.
+ */
+export async function afterPaintedLayout(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve()), 0)),
+      ),
+  );
+}
+
 /** Taps the controls with these test IDs, one after another. */
 export async function tap(page: Page, ...testIds: string[]): Promise<void> {
   for (const id of testIds) await page.getByTestId(id).click();
