@@ -8,7 +8,6 @@ import { withPolicy } from './csp';
 import { renderFirstScreens, withFirstScreens } from '../first_screen/first_screen';
 import { translationChunks, withPrefetch } from './prefetch_script';
 import { precompress } from './precompress';
-import { withScriptsInHead } from './head_scripts';
 import { startPreconnects, withPreconnects } from './preconnect';
 import { addPwa } from './pwa';
 
@@ -43,11 +42,7 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
   const urls = readServiceUrls(buildEnv);
   const firstScreens = await renderFirstScreens(outputDir, buildEnv);
   const page = withFirstScreens(
-    withPrefetch(
-      withScriptsInHead(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects)),
-      urls,
-      translationChunks(outputDir),
-    ),
+    withPrefetch(withPreconnects(readFileSync(indexPath, 'utf8'), preconnects), urls, translationChunks(outputDir)),
     firstScreens,
   );
   // The policy last: it allows each inline script, style and style attribute of the page as written by then, by its hash.
