@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import {
   bundledImages,
   bundlePathOf,
-  DRAWING_BLOCK_TYPE,
   firstScreenScript,
   shareDrawings,
   withFirstScreens,
@@ -227,19 +226,14 @@ describe("a locale's drawings shared", () => {
 describe('the page', () => {
   const page = '<html><head><title>x</title></head><body><div id="root"></div></body></html>';
 
-  test("serves each locale's drawing as a block of data, the first also in the root for browsers without scripts, the sheets in the head, the script after the root", () => {
+  test("serves each locale's drawing as a template, the first also in the root for browsers without scripts, the sheets in the head, the script after the root", () => {
     const html = withFirstScreens(page, drawings);
     expect(html).toContain(
       `<div id="root"><noscript id="first-screen-noscript">${shared.screens[0]!.html}</noscript></div>\n    <script>`,
     );
-    expect(html.match(/<script type="[^"]+" id="first-screen-[^"]+">/g)).toEqual(
-      Object.keys(TITLES).map((key) => `<script type="${DRAWING_BLOCK_TYPE}" id="first-screen-${key}">`),
+    expect(html.match(/<template id="first-screen-[^"]+">/g)).toEqual(
+      Object.keys(TITLES).map((key) => `<template id="first-screen-${key}">`),
     );
-    // Only the chosen drawing is ever built: the parser makes no element of the others. (jsdom builds a
-    // noscript's content, which a browser that runs scripts keeps as text.)
-    const parsed = new JSDOM(html.replace(/<noscript[\s\S]*<\/noscript>/, '')).window.document;
-    expect(parsed.querySelectorAll('template, h1')).toHaveLength(0);
-    expect(parsed.getElementById('first-screen-zh_TW')?.textContent).toBe(shared.screens[2]!.html);
     expect(html.indexOf(drawings.styleElement)).toBeLessThan(html.indexOf('</head>'));
     expect(html.indexOf(`<style id="first-screen-variables">${drawings.variables}</style>`)).toBeLessThan(
       html.indexOf('</head>'),
@@ -248,14 +242,6 @@ describe('the page', () => {
 
   test("carries none of the app's texts in its script but the drawings' edits", () => {
     expect(drawings.script).not.toMatch(/Prices as of|Loading prices/);
-  });
-
-  test.each([
-    ['a drawing that holds a script end tag', '</SCRIPT >'],
-    ['a drawing that holds a script start tag', '<script>'],
-  ])('is refused with %s, which would end or keep open its block', (_, inner) => {
-    const screens = [{ key: 'en_', html: `<p>${inner}</p>`, edits: [] }];
-    expect(() => withFirstScreens(page, { ...drawings, screens })).toThrow(/the drawing in en_ holds a script tag/);
   });
 
   test.each([

@@ -5,9 +5,7 @@
  * the app's own components and styles, so the page paints them before the
  * bundle has loaded, and the app hydrates them.
  *
- * One drawing for each app locale, as the text of an inert `<script>`
- * block, which the parser passes over without building it (a repeat visit
- * draws afresh and needs none, a first visit only one): its four variants
+ * One drawing for each app locale, in a `<template>`: its four variants
  * (each theme at a phone's and a desk's width) differ only in attributes,
  * so the colours and the desk's frame that differ are CSS variables set by
  * the drawing's key on the root, and the few other attributes are edits
@@ -75,8 +73,6 @@ export interface FirstScreenChoice {
 
 const ROOT_DIR = resolve(__dirname, '..', '..');
 const TEMPLATE_PREFIX = 'first-screen-';
-/** The type of the blocks the drawings travel in: not a script type, so the browser never runs them. */
-export const DRAWING_BLOCK_TYPE = 'text/x-first-screen';
 const ROOT_ID = 'root';
 
 /** `{ uri, width, height }` of each image as the exported bundle gives it, by its source path. */
@@ -258,14 +254,10 @@ export function withFirstScreens(html: string, drawn: FirstScreens): string {
   if (served === undefined) throw new Error('no first screen was drawn');
   if (!ROOT.test(html)) throw new Error('the exported index.html has no empty <div id="root"></div>');
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
-  const blocks = drawn.screens
-    .map(({ key, html: drawing }) => {
-      // Either would end the block early, or keep it open past its end tag.
-      if (/<\/?script/i.test(drawing)) throw new Error(`the drawing in ${key} holds a script tag`);
-      return `<script type="${DRAWING_BLOCK_TYPE}" id="${TEMPLATE_PREFIX}${key}">${drawing}</script>`;
-    })
+  const templates = drawn.screens
+    .map(({ key, html: drawing }) => `<template id="${TEMPLATE_PREFIX}${key}">${drawing}</template>`)
     .join('\n    ');
-  const root = `${blocks}\n    <div id="${ROOT_ID}"><noscript id="${TEMPLATE_PREFIX}noscript">${served.html}</noscript></div>\n    <script>${drawn.script}</script>`;
+  const root = `${templates}\n    <div id="${ROOT_ID}"><noscript id="${TEMPLATE_PREFIX}noscript">${served.html}</noscript></div>\n    <script>${drawn.script}</script>`;
   // The style sheets before any drawing, so the first paint has every rule.
   const sheets = `${drawn.styleElement}\n<style id="first-screen-variables">${drawn.variables}</style>`;
   return html.replace('</head>', () => `${sheets}\n</head>`).replace(ROOT, () => root);

@@ -84,15 +84,6 @@ describe('index.html', () => {
     });
   });
 
-  test('hashes every script that runs, and no block of data', () => {
-    const page =
-      '<script type="module">m()</script><script type=" Text/JavaScript ">j()</script>' +
-      '<script type="text/x-first-screen" id="d"><p style="color:red"></p></script>';
-    expect(inlineBlocks(page).scripts).toEqual(['m()', 'j()']);
-    // The data's markup is drawn into the page later, so its style attributes are still allowed.
-    expect(policyOf(withPolicy(`<meta charset="utf-8">${page}`, urls))).toContain(sourceHash('color:red'));
-  });
-
   test('without a charset tag the export is refused', () => {
     expect(() => withPolicy('<html><head></head></html>', urls)).toThrow(/meta charset/);
   });

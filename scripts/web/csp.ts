@@ -69,20 +69,11 @@ export function headerPolicy(policy: string): string {
   return `${policy}; frame-ancestors 'none'`;
 }
 
-const SCRIPT_TYPES = new Set(['', 'module', 'text/javascript', 'application/javascript', 'text/ecmascript']);
-
-/** Whether a `<script>` of this `type` attribute runs, as a browser decides it. */
-function isScriptType(type: string | undefined): boolean {
-  return type === undefined || SCRIPT_TYPES.has(type.trim().toLowerCase());
-}
-
-/** The texts of the inline `<script>` and `<style>` elements of a page, data blocks apart. */
+/** The texts of the inline `<script>` and `<style>` elements of a page. */
 export function inlineBlocks(html: string): { scripts: string[]; styles: string[] } {
   const blocks = (tag: 'script' | 'style') =>
     [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
       .filter((match) => !/\ssrc\s*=/i.test(match[1] ?? ''))
-      // A block of data (a type that is no script's) never runs, so it needs no hash.
-      .filter((match) => tag === 'style' || isScriptType(/\stype\s*=\s*"([^"]*)"/i.exec(match[1] ?? '')?.[1]))
       .map((match) => match[2] ?? '');
   return { scripts: blocks('script'), styles: blocks('style') };
 }

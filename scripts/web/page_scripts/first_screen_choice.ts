@@ -24,7 +24,7 @@ export interface FirstScreenChoiceConfig {
   readonly columnMax: number;
   /** The app's locales, in the order its resolution takes them: language and country codes. */
   readonly locales: readonly (readonly [string, string])[];
-  /** The id of each locale's drawing's block is this and the locale's key. */
+  /** Each locale's drawing's `<template>` is this and the locale's key. */
   readonly prefix: string;
   /**
    * By locale key, the attributes other than styles that differ between the
@@ -82,13 +82,10 @@ function drawing(
   const firstVisit = config.keys.every((key) => storage.getItem(key) === null);
   if (!firstVisit || dark === null) return null;
   const locale = localeKey(config);
-  const block = document.getElementById(`${config.prefix}${locale}`);
-  if (block === null) return null;
+  const template = document.getElementById(`${config.prefix}${locale}`) as HTMLTemplateElement | null;
+  if (template === null) return null;
   const variant = `${dark ? 'dark' : 'light'}-${document.documentElement.clientWidth > config.columnMax ? 'desk' : 'phone'}`;
-  // Parsed into a template's inert document, as the parser would have: nothing loads or runs until it is in the page.
-  const template = document.createElement('template');
-  template.innerHTML = block.textContent ?? '';
-  const content = template.content;
+  const content = template.content.cloneNode(true) as DocumentFragment;
   const at = VARIANTS.indexOf(variant);
   if (at > 0) {
     const elements = content.querySelectorAll('*');
