@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { scrollToCurrency, waitForHeaders, waitForHome } from './pickers_support';
+import { holdIdleCallbacks, scrollToCurrency, waitForHeaders, waitForHome } from './pickers_support';
 import { appUrl, sharedBrowser, shownAs, tap, waitForAmounts, withSession } from './support';
 
 const app = sharedBrowser();
@@ -23,23 +23,9 @@ async function openWith(browser: Browser, holdIdle: boolean) {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
-  if (holdIdle)
-    await page.addInitScript(() => {
-      const held: Parameters<typeof requestIdleCallback>[] = [];
-      const request = window.requestIdleCallback.bind(window);
-      let holding = true;
-      window.requestIdleCallback = (...args) => {
-        if (!holding) return request(...args);
-        held.push(args);
-        return 0;
-      };
-      (window as unknown as { __releaseIdle: () => void }).__releaseIdle = () => {
-        holding = false;
-        for (const args of held.splice(0)) request(...args);
-      };
-    });
+  const idle = holdIdle ? await holdIdleCallbacks(page) : undefined;
   await page.goto(appUrl);
-  return { context, page, errors };
+  return { context, page, errors, releaseIdle: () => idle?.release() };
 }
 
 /** Marks elements of the drawn calculator, so that an element drawn again in their place shows. */
@@ -93,7 +79,7 @@ test('a page opened before the navigator is there opens at once, and gives its c
   await withSession(
     () => openWith(app.browser, true),
     'deferred-navigator-first-tap',
-    async ({ page, errors }) => {
+    async ({ page, errors, releaseIdle }) => {
       await waitForAmounts(page, app.rowsFor(1));
       await markKept(page);
       assert.equal(await navigatorMounted(page), false);
@@ -101,7 +87,7 @@ test('a page opened before the navigator is there opens at once, and gives its c
       await page.getByTestId('currency-list').waitFor();
       assert.equal(new URL(page.url()).pathname, '/currency');
       // The list draws its further rows in idle time.
-      await page.evaluate(() => (window as unknown as { __releaseIdle: () => void }).__releaseIdle());
+      await releaseIdle();
       await (await scrollToCurrency(page, 'EUR')).click();
       await waitForHome(page);
       await waitForAmounts(page, [shownAs(1, 'EUR', 'BTC'), shownAs(1, 'EUR', 'ETH'), '1']);
